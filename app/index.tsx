@@ -1,0 +1,197 @@
+import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { createMainServices } from './index_services';
+import { Icon, type IconName } from './lib/icons';
+import type { EventDetail, Screen } from './lib/screen';
+import { isLoggedIn, LocalStore } from './lib/store';
+
+/** The five tabs in tab-bar order. */
+export const TABS: readonly { label: string; screen: string; icon: IconName; top: number }[] = [
+  { label: '首页', screen: 'home', icon: 'home', top: 44 },
+  { label: '找家政', screen: 'page/find/find_list', icon: 'find', top: 44 },
+  { label: '消息', screen: 'page/message/msg', icon: 'msg', top: 44 },
+  { label: '附近', screen: 'page/nearby/map', icon: 'nearby', top: 0 },
+  { label: '我的', screen: 'page/my/my', icon: 'my', top: 44 },
+];
+
+export const HEADER_HEIGHT = 44;
+export const TABBAR_HEIGHT = 51;
+const STATUS_BAR_COLOR = '#1789df';
+
+/** An index naming one of the five tabs, or null ("", "5" and the like name none). */
+export function tabIndexOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : null;
+}
+
+export function start(s: Screen) {
+  LocalStore.set('bar_index', '0');
+  const services = createMainServices(s);
+  const windows = s.host.windows;
+  const ios = s.host.device.info().os === 'ios';
+
+  const header = signal(0);
+  const highlight = signal(0);
+  let activeTab = TABS[0]?.screen ?? 'home';
+  const shownBefore = new Set<string>([activeTab]);
+
+  LocalStore.set('firstMap', '1');
+  services.start();
+  windows.setStatusBarColor(STATUS_BAR_COLOR);
+  TABS.forEach((tab, i) => {
+    const win = windows.create({
+      id: tab.screen,
+      screen: tab.screen,
+      top: tab.top,
+      bottom: TABBAR_HEIGHT,
+      parent: s.window.id,
+      lazy: i !== 0,
+    });
+    if (i === 0) win.show('none');
+  });
+
+  s.host.push.onMessage((message) => {
+    if (message.kind !== 'receive') return;
+    s.fire(s.window.id, 'select_bar', { bar_index: 2 });
+    s.later(50, () => s.show(s.window.id));
+  });
+
+  s.on('select_bar', (d: EventDetail) => {
+    const i = tabIndexOf(d.bar_index);
+    if (i !== null) tapTab(i);
+  });
+
+  function tapTab(i: number) {
+    const tab = TABS[i];
+    if (!tab) return;
+    if (i === 2 && !isLoggedIn()) {
+      s.tonext1('login', 'login', 0, 0, { flag: '2' });
+      return;
+    }
+    services.tab(i);
+    header.value = i;
+    const before = Number(LocalStore.get('bar_index'));
+    if (i === 0 && before === 0) s.fire(tab.screen, 'window_top');
+    if (i === 2) s.fire(tab.screen, 'refresh_msg');
+    if (i === 3 && before === 3) s.fire(tab.screen, 'refresh_map');
+    if (i === 4) s.fire(tab.screen, 'refresh');
+    LocalStore.set('bar_index', String(i));
+
+    const win = windows.get(tab.screen);
+    if (win) {
+      if (ios || shownBefore.has(tab.screen)) win.show('none');
+      else {
+        win.show('fade-in', 300);
+        shownBefore.add(tab.screen);
+      }
+    }
+    if (tab.screen !== activeTab) windows.get(activeTab)?.hide('none');
+    activeTab = tab.screen;
+    highlight.value = i;
+  }
+
+  function scan() {
+    if (isLoggedIn()) s.tonext('scanning');
+    else s.tonext1('login', 'login', 0, 0, { flag: '0' });
+  }
+
+  function searchDone(e: Event) {
+    const text = (e.currentTarget as HTMLInputElement).value;
+    s.fire('page/find/find_list', 'find_list', { type: '2', search: text });
+    s.fire(s.window.id, 'select_bar', { bar_index: 1 });
+    s.later(50, () => s.show(s.window.id));
+  }
+
+  const ScanButton = () => (
+    <button type="button" class="bar-btn bar-left" aria-label="扫一扫" onClick={scan}>
+      <Icon name="scan" />
+    </button>
+  );
+  const ChatButton = () => (
+    <button
+      type="button"
+      class="bar-btn bar-right"
+      aria-label="在线沟通"
+      onClick={() => services.chatButton()}
+    >
+      <Icon name="chat" />
+      {services.unread.value && <span class="dot" />}
+    </button>
+  );
+
+  // All four headers stay mounted and only one shows, so the search box keeps its text.
+  function MainHeader() {
+    const shown = header.value;
+    return (
+      <>
+        <header class="bar main-bar" hidden={shown !== 0}>
+          <ScanButton />
+          <label class="main-search">
+            <Icon name="search" size={16} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              placeholder="请输入从业人员、机构关键字"
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+              }}
+              onBlur={searchDone}
+            />
+          </label>
+          <ChatButton />
+        </header>
+        <header class="bar main-bar" hidden={shown !== 1}>
+          <ScanButton />
+          <h1 class="bar-title">找家政</h1>
+          <ChatButton />
+        </header>
+        <header class="bar main-bar" hidden={shown !== 2}>
+          <h1 class="bar-title">消息中心</h1>
+        </header>
+        <header class="bar main-bar" hidden={shown !== 4}>
+          <h1 class="bar-title">个人中心</h1>
+          <button
+            type="button"
+            class="bar-btn bar-right"
+            aria-label="设置"
+            onClick={() => s.tonext('page/my/my_setting')}
+          >
+            <Icon name="gear" />
+          </button>
+        </header>
+      </>
+    );
+  }
+
+  function TabBar() {
+    useEffect(() => {
+      performance.mark?.('tavoli:tabbar');
+    }, []);
+    return (
+      <nav class="tabbar">
+        {TABS.map((tab, i) => (
+          <button
+            type="button"
+            key={tab.screen}
+            class={highlight.value === i ? 'tab active' : 'tab'}
+            aria-current={highlight.value === i ? 'page' : undefined}
+            onClick={() => tapTab(i)}
+          >
+            <Icon name={tab.icon} size={24} />
+            <span class="tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    );
+  }
+
+  s.render(() => (
+    <div class="main">
+      <div class="main-header">
+        <MainHeader />
+      </div>
+      <TabBar />
+    </div>
+  ));
+}

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../../test/kit';
+import { ApiClient, ajaxerror, wainshow } from './api';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const STORE = {
+  serial_number: 'visit-1',
+  clientid: 'dev-1',
+  device_type: '1',
+  app_version: '1.0.0',
+  lngitude: '108.366',
+  latitude: '22.817',
+  now_adds: '广西壮族自治区南宁市青秀区民族大道',
+  now_province: '广西壮族自治区',
+  now_city: '南宁市',
+  now_area: '青秀区',
+  mobile_version: '14',
+  access_source: '2',
+  device_model: 'TestPhone',
+  loginname: '13800138000',
+  token: 'tok',
+};
+
+describe('ApiClient', () => {
+  it('posts form fields with the thirteen common headers, the address headers in Base64 of UTF-8', async () => {
+    const t = await startApp({ main: false, store: STORE });
+    t.platform.on('ZhaoListData', { code: 1000, msg: '', data: { list: [] } });
+    const api = new ApiClient();
+    const r = await api.post('ZhaoListData', { curPage: 1, keyword: '保姆', jd: null }, { login: true });
+    expect(r).toEqual({ code: 1000, msg: '', data: { list: [] } });
+    const sent = t.platform.last('ZhaoListData');
+    expect(sent?.url).toBe('http://localhost:3000/kasvel/app/visit/ZhaoListData');
+    expect(sent?.fields).toEqual({
+      curPage: '1',
+      keyword: '保姆',
+      jd: '',
+      loginname: '13800138000',
+      token: 'tok',
+    });
+    expect(sent?.timeout).toBe(6000);
+    expect(sent?.headers).toEqual({
+      serialnumber: 'visit-1',
+      clientid: 'dev-1',
+      sblx: '1',
+      appversion: '1.0.0',
+      nowjd: '108.366',
+      nowwd: '22.817',
+      nowadds: Buffer.from(STORE.now_adds).toString('base64'),
+      nowprovince: Buffer.from('广西壮族自治区').toString('base64'),
+      nowcity: Buffer.from('南宁市').toString('base64'),
+      nowarea: Buffer.from('青秀区').toString('base64'),
+      mobileversion: '14',
+      accesssource: '2',
+      mobilemodel: 'TestPhone',
+    });
+  });
+
+  it('sends before the first visit has stored the address, and without headers when asked', async () => {
+    const t = await startApp({ main: false });
+    t.platform.on('appUpdate', { code: 1000, data: {} });
+    await new ApiClient().post('ZhaoListData', {});
+    expect(t.platform.last('ZhaoListData')?.headers.nowadds).toBe('');
+    await new ApiClient().post('appUpdate', { version: '1' }, { headers: false, timeout: null });
+    expect(t.platform.last('appUpdate')?.headers).toEqual({});
+    expect(t.platform.last('appUpdate')?.timeout).toBe(null);
+  });
+
+  it.each([
+    [{ fail: 'timeout' }, '哎呀，网络不给力呢(>,<)'],
+    [{ fail: 'error' }, '哎呀，服务器开个小差(>,<)'],
+    [{ fail: 'abort' }, '哎呀，服务器开个小差(>,<)'],
+    [{ status: 500 }, '哎呀，服务器开个小差(>,<)'],
+    [{ text: '<html>oops</html>' }, '哎呀，服务器开个小差(>,<)'],
+    [{ json: [1, 2] }, '哎呀，服务器开个小差(>,<)'],
+    [{ json: { msg: 'no code' } }, '哎呀，服务器开个小差(>,<)'],
+  ])('a failed request %j gives null, closes the mask and shows %s', async (reply, toast) => {
+    const t = await startApp({ main: false });
+    t.platform.on('getOrgInfo', reply);
+    const mask = { dialog: t.host.dialogs.showWaiting('正在加载') };
+    const r = await new ApiClient().post('getOrgInfo', {}, { mask });
+    expect(r).toBeNull();
+    expect(t.toasts).toEqual([toast]);
+    expect(t.dialogs.openWaiting()).toEqual([]);
+  });
+
+  it('background requests fail silently; refusals come back to the screen', async () => {
+    const t = await startApp({ main: false });
+    t.platform.on('getToken', { fail: 'timeout' });
+    t.platform.on('login', { code: 2001, msg: '密码错误' });
+    expect(await new ApiClient().post('getToken', {}, { quiet: true })).toBeNull();
+    expect(await new ApiClient().post('login', {})).toEqual({ code: 2001, msg: '密码错误', data: undefined });
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('reads bare words, a JSON true among them', async () => {
+    const t = await startApp({ main: false });
+    t.platform.on('fsyzm', { text: 'wxSjhm' });
+    t.platform.on('doRegister', { json: true });
+    expect(await new ApiClient().postText('fsyzm', { sjhm: '1' })).toBe('wxSjhm');
+    expect(await new ApiClient().postText('doRegister', {})).toBe('true');
+    expect(t.platform.last('fsyzm')?.responseType).toBe('text');
+  });
+
+  it('a screen that has closed gets no reply', async () => {
+    const t = await startApp({ main: false });
+    t.platform.on('getOrgInfo', { fail: 'error', delay: 100 });
+    let closed = false;
+    let settled = false;
+    void new ApiClient(() => closed).post('getOrgInfo', {}).then(() => {
+      settled = true;
+    });
+    closed = true;
+    await t.advance(200);
+    expect(settled).toBe(false);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('ajaxerror shows nothing for other kinds; wainshow follows the network', async () => {
+    const t = await startApp({ main: false });
+    ajaxerror(null, 'null');
+    ajaxerror(null, 'something');
+    expect(t.toasts).toEqual(['哎呀，服务器开个小差(>,<)']);
+    expect(wainshow()).toBe(true);
+    t.host.setNetwork('none');
+    expect(wainshow()).toBe(false);
+  });
+});

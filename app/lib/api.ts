@@ -1,0 +1,164 @@
+import type { ApiResponse } from '../../contract';
+import type { FailureKind, HttpRequest } from '../../host/runtime';
+import { common, type EndpointKey, endpointUrl } from './common';
+import { host } from './host';
+import { closeMask, type Mask } from './mask';
+import { LocalStore, loginFields } from './store';
+
+export type { ApiResponse };
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  /** Adds the common headers (the rule; some requests go without). */
+  headers?: boolean;
+  /** Adds `loginname` and `token` from the store. */
+  login?: boolean;
+  /** Milliseconds; null for none. Defaults to `common.timeout`. */
+  timeout?: number | null;
+  /** Closed on the reply and on a failure. */
+  mask?: Mask | null;
+  /** Background requests show nothing on failure. */
+  quiet?: boolean;
+}
+
+// Header → store key; the four address headers carry Chinese text and go as Base64 of UTF-8.
+const COMMON_HEADERS = [
+  ['serialnumber', 'serial_number', false],
+  ['clientid', 'clientid', false],
+  ['sblx', 'device_type', false],
+  ['appversion', 'app_version', false],
+  ['nowjd', 'lngitude', false],
+  ['nowwd', 'latitude', false],
+  ['nowadds', 'now_adds', true],
+  ['nowprovince', 'now_province', true],
+  ['nowcity', 'now_city', true],
+  ['nowarea', 'now_area', true],
+  ['mobileversion', 'mobile_version', false],
+  ['accesssource', 'access_source', false],
+  ['mobilemodel', 'device_model', false],
+] as const;
+
+/** Adds the common headers, read from the store at the moment of sending. */
+export function beforeSendRequest(headers: Record<string, string>): Record<string, string> {
+  const ids = host().ids;
+  for (const [name, key, encoded] of COMMON_HEADERS) {
+    const v = LocalStore.get(key) ?? '';
+    headers[name] = encoded ? ids.base64(v) : v;
+  }
+  return headers;
+}
+
+/** Reports a failed request with the toast of its kind. */
+export function ajaxerror(
+  _request: unknown,
+  kind: FailureKind | 'null' | null | undefined | string,
+  _detail?: unknown,
+) {
+  if (kind === 'timeout') host().dialogs.toast(common.netword_timout);
+  else if (kind === 'error' || kind === 'abort' || kind === 'parse' || kind === 'null' || kind == null)
+    host().dialogs.toast(common.netword_error);
+}
+
+/** True when the device has a network connection of any kind. */
+export function wainshow(): boolean {
+  return host().device.networkType() !== 'none';
+}
+
+export function formFields(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = v === null || v === undefined ? '' : String(v);
+  return out;
+}
+
+function asEnvelope(data: unknown): ApiResponse | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const r = data as Record<string, unknown>;
+  const code = typeof r.code === 'number' ? r.code : typeof r.code === 'string' ? Number(r.code) : Number.NaN;
+  if (!Number.isFinite(code)) return null;
+  return { code, msg: typeof r.msg === 'string' ? r.msg : r.msg == null ? '' : String(r.msg), data: r.data };
+}
+
+const pending: Promise<never> = new Promise(() => {});
+
+/**
+ * Requests to the platform API. Failures are reported (unless quiet) and come back as null; a
+ * screen that has closed gets no reply at all, so nothing runs after it is gone.
+ */
+export class ApiClient {
+  constructor(private closed: () => boolean = () => false) {}
+
+  /** JSON reply in the `ApiResponse` envelope. */
+  async post<T = unknown>(endpoint: EndpointKey, fields: Fields = {}, options: RequestOptions = {}) {
+    const r = await this.send(endpoint, fields, options, 'json');
+    if (r === null) return null;
+    const env = asEnvelope(r);
+    if (!env) {
+      this.fail(endpoint, 'parse', options);
+      return null;
+    }
+    return env as ApiResponse<T>;
+  }
+
+  /** Bare-word reply (a JSON `true` reads as "true"). */
+  async postText(
+    endpoint: EndpointKey,
+    fields: Fields = {},
+    options: RequestOptions = {},
+  ): Promise<string | null> {
+    const r = await this.send(endpoint, fields, options, 'text');
+    return r === null ? null : String(r).trim();
+  }
+
+  /** Any address (the chat service): JSON or text, without the envelope. */
+  async raw(
+    url: string,
+    init: {
+      method?: 'GET' | 'POST';
+      fields?: Fields;
+      timeout?: number | null;
+      reply?: 'json' | 'text';
+      quiet?: boolean;
+    },
+  ): Promise<unknown | null> {
+    const result = await host().http.request({
+      method: init.method ?? 'POST',
+      url,
+      fields: formFields(init.fields ?? {}),
+      timeout: init.timeout === undefined ? common.timeout : init.timeout,
+      responseType: init.reply ?? 'json',
+    });
+    if (this.closed()) return pending;
+    if (!result.ok) {
+      if (!init.quiet) ajaxerror(url, result.kind, result.message);
+      return null;
+    }
+    return result.data;
+  }
+
+  private async send(endpoint: EndpointKey, fields: Fields, options: RequestOptions, kind: 'json' | 'text') {
+    const all = options.login ? { ...fields, ...loginFields() } : fields;
+    const request: HttpRequest = {
+      method: 'POST',
+      url: endpointUrl(endpoint),
+      fields: formFields(all),
+      headers: options.headers === false ? {} : beforeSendRequest({}),
+      timeout: options.timeout === undefined ? common.timeout : options.timeout,
+      responseType: kind,
+    };
+    const result = await host().http.request(request);
+    if (this.closed()) return pending;
+    if (!result.ok) {
+      this.fail(endpoint, result.kind, options, result.message);
+      return null;
+    }
+    if (options.mask) closeMask(options.mask);
+    return result.data;
+  }
+
+  private fail(endpoint: string, kind: FailureKind, options: RequestOptions, detail?: string) {
+    if (options.mask) closeMask(options.mask);
+    if (!options.quiet) ajaxerror(endpoint, kind, detail);
+  }
+}

@@ -1,0 +1,12 @@
+import { common } from './common';
+
+/**
+ * Address of a file the server names by a path: server base, "/", the application path, then
+ * the path (a bare path after a "/"). Backslashes count as "/".
+ */
+export function mediaUrl(path: unknown): string {
+  if (typeof path !== 'string' || path === '' || path === 'undefined' || path === 'null') return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  const p = path.replace(/\\/g, '/');
+  return `${common.ip}/${common.app_name}${p.startsWith('/') ? p : `/${p}`}`;
+}

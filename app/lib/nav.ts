@@ -1,0 +1,124 @@
+import type { HideAnimation, HostWindow, PlainRecord, PlainValue, ShowAnimation } from '../../host/runtime';
+import { common } from './common';
+import { host } from './host';
+import type { Screen } from './screen';
+import { isLoggedIn } from './store';
+
+/** The launch window's id. */
+export const LAUNCH = 'index';
+
+/** Screens handed the extras of every opening, not only the first (they get them as `reopen`). */
+const REOPEN_WITH_EXTRAS = new Set(['page/find/scan_person_info']);
+
+/** Keeps only literal values: extras and event details are data, never code. */
+export function plain(record: Record<string, unknown> | null | undefined): PlainRecord {
+  const out: PlainRecord = {};
+  if (!record) return out;
+  for (const [k, v] of Object.entries(record)) {
+    if (
+      v === null ||
+      typeof v === 'string' ||
+      typeof v === 'boolean' ||
+      (typeof v === 'number' && Number.isFinite(v))
+    )
+      out[k] = v as PlainValue;
+  }
+  return out;
+}
+
+function animationOf(animation: string | undefined): ShowAnimation {
+  return (animation || common.aniShow) as ShowAnimation;
+}
+
+function durationOf(duration: string | number | undefined): number {
+  const n = Number(duration === '' || duration === undefined ? common.duration : duration);
+  return Number.isFinite(n) && n >= 0 ? n : Number(common.duration);
+}
+
+/** Opens a screen in a new window, or shows its existing window. */
+export function tonext(page: string, id = page, top = 0, bottom = 0): HostWindow {
+  return tonext1(page, id, top, bottom, {});
+}
+
+/** As `tonext`, handing the new window its extras. */
+export function tonext1(
+  page: string,
+  id: string,
+  top: number,
+  bottom: number,
+  extras: PlainRecord,
+  animation?: string,
+  duration?: string | number,
+): HostWindow {
+  const windows = host().windows;
+  const existing = windows.get(id || page);
+  if (existing) {
+    if (REOPEN_WITH_EXTRAS.has(existing.screen)) windows.fire(existing.id, 'reopen', plain(extras));
+    existing.show(animationOf(animation), durationOf(duration));
+    return existing;
+  }
+  const win = windows.create({ id: id || page, screen: page, top, bottom, extras: plain(extras) });
+  win.show(animationOf(animation), durationOf(duration));
+  return win;
+}
+
+/** Creates a screen's window in advance, hidden; it renders while hidden and back only hides it. */
+export function preload(page: string, extras: PlainRecord = {}, id = page): HostWindow {
+  const windows = host().windows;
+  return windows.get(id) ?? windows.create({ id, screen: page, extras: plain(extras), preload: true });
+}
+
+export function show(id: string, animation: ShowAnimation = 'auto', duration?: number): void {
+  host().windows.get(id)?.show(animation, duration);
+}
+
+export function fire(id: string, event: string, detail: PlainRecord = {}): void {
+  host().windows.fire(id, event, plain(detail));
+}
+
+export function getWindow(id: string): HostWindow | null {
+  return host().windows.get(id);
+}
+
+export function backFrom(win: HostWindow): void {
+  win.back();
+}
+
+/** Hides first so that the closing window does not flash. */
+export function hideAndClose(id: string, animation: HideAnimation = 'none'): void {
+  const w = host().windows.get(id);
+  if (!w) return;
+  w.hide(animation);
+  w.close('none');
+}
+
+/** True when logged in; otherwise opens `login` with the tab to return to and gives false. */
+export function loginGate(flag: string): boolean {
+  if (isLoggedIn()) return true;
+  tonext1('login', 'login', 0, 0, { flag });
+  return false;
+}
+
+export interface ToIndexOptions {
+  /** Show the launch window 50 ms after selecting the tab. */
+  show?: boolean;
+  /** Runs with the show (or at once without it). */
+  afterShow?: () => void;
+  /** Windows of the flow under this screen, closed with it. */
+  close?: string[];
+}
+
+/** Ends a flow on the main window: select the tab, show it, then close the flow's windows. */
+export function toindex(s: Screen, barIndex: PlainValue | undefined, options: ToIndexOptions = {}): void {
+  fire(LAUNCH, 'select_bar', { bar_index: barIndex ?? '' });
+  if (options.show) {
+    s.later(50, () => {
+      show(LAUNCH);
+      options.afterShow?.();
+    });
+  } else options.afterShow?.();
+  s.later(1000, () => {
+    for (const id of options.close ?? []) hideAndClose(id);
+    hideAndClose(s.window.id);
+  });
+}

@@ -1,0 +1,2 @@
+// Built by a later change; until then the screen shows its title.
+export { start } from './lib/placeholder';

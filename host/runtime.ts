@@ -1,0 +1,381 @@
+// The device and window services the app runs on. Types only: host/web and host/test implement it,
+// a native wrapper can implement it one facility per adapter file.
+
+/** Plain data handed to a screen or carried by an event: never evaluated. */
+export type PlainValue = string | number | boolean | null;
+export type PlainRecord = Record<string, PlainValue | undefined>;
+
+// ---------------------------------------------------------------- windows
+
+export type ShowAnimation = 'pop-in' | 'fade-in' | 'slide-in-right' | 'none' | 'auto';
+export type HideAnimation = 'slide-out-right' | 'fade-out' | 'none' | 'auto';
+
+export interface WindowOptions {
+  /** Window id; the app uses the screen name. */
+  id: string;
+  /** Screen name shown in the window (usually the id). */
+  screen: string;
+  /** Offsets in CSS pixels within the display (or within the parent for child windows). */
+  top?: number;
+  bottom?: number;
+  /** Id of the parent window: child windows sit inside it (the tab screens of the launch window). */
+  parent?: string;
+  extras?: PlainRecord;
+  /** Preloaded windows are hidden, not closed, by the back action and the swipe-back gesture. */
+  preload?: boolean;
+  /** Load the screen only when the window is first shown (tab screens not shown at start). */
+  lazy?: boolean;
+}
+
+export type HostMoment = 'back' | 'resume' | 'pause';
+
+export interface HostWindow {
+  readonly id: string;
+  readonly screen: string;
+  readonly parent: string | null;
+  readonly preload: boolean;
+  /** The element the screen renders into. */
+  readonly element: HTMLElement;
+  readonly extras: PlainRecord;
+  isVisible(): boolean;
+  isClosed(): boolean;
+  show(animation?: ShowAnimation, duration?: number): void;
+  hide(animation?: HideAnimation, duration?: number): void;
+  close(animation?: HideAnimation, duration?: number): void;
+  /** The standard back action on this window: its back handler, or hide (preloaded) or close. */
+  back(): void;
+  /** Runs the window's screen again from scratch. */
+  reload(): void;
+  /** Scrolls every scroll area of the window back to the top over the given time. */
+  scrollToTop(duration?: number): void;
+  setSwipeBack(enabled: boolean): void;
+  /** When set, the host's back action on this window calls it instead of leaving the window. */
+  setBackHandler(handler: (() => void) | null): void;
+  /** Events fired at this window, in the order they were fired; events fired before anyone
+   *  listened are kept and delivered to the first listener. */
+  onEvent(handler: (name: string, detail: PlainRecord) => void): () => void;
+  onClose(handler: () => void): () => void;
+}
+
+export interface WindowHost {
+  /** The launch window: the host creates it and the launch screen owns it. */
+  launch(): HostWindow;
+  create(options: WindowOptions): HostWindow;
+  get(id: string): HostWindow | null;
+  all(): HostWindow[];
+  /** The window a back action would leave (the top-most shown window above the launch window). */
+  top(): HostWindow | null;
+  /** The standard back action. */
+  back(): void;
+  /** Delivers an event to a window; a window that does not exist gets nothing. */
+  fire(id: string, name: string, detail?: PlainRecord): void;
+  /** Status-bar colour. */
+  setStatusBarColor(color: string): void;
+  /** Asked by the host to show a window's screen: the app mounts its screen into the element. */
+  setScreenLoader(loader: (win: HostWindow) => Promise<void>): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: string[];
+}
+
+export interface DialogHost {
+  toast(message: string, options?: { duration?: 'short' | 'long'; align?: 'center' | 'bottom' }): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Resolves with the index of the chosen button, -1 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Resolves with the index of the chosen button, -1 for cancel or dismissal. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** A waiting dialog whose mask blocks taps on everything beneath it. */
+  showWaiting(title: string): WaitingDialog;
+}
+
+// ---------------------------------------------------------------- HTTP and sockets
+
+export type FailureKind = 'timeout' | 'error' | 'abort' | 'parse';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form fields: form-encoded body for POST, query for GET. */
+  fields?: Record<string, string>;
+  /** Multipart body (file uploads); replaces `fields`. */
+  multipart?: { fields: Record<string, string>; files: { name: string; file: Blob; filename: string }[] };
+  headers?: Record<string, string>;
+  /** Milliseconds; absent or null means no time-out. */
+  timeout?: number | null;
+  responseType: 'json' | 'text';
+  signal?: AbortSignal;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; data: unknown }
+  | { ok: false; kind: FailureKind; status?: number; message: string };
+
+export interface HttpHost {
+  /** Never rejects: failures come back as results. */
+  request(request: HttpRequest): Promise<HttpResult>;
+}
+
+export interface HostSocket {
+  send(text: string): void;
+  close(): void;
+  readonly readyState: number;
+  onOpen(handler: () => void): void;
+  onMessage(handler: (text: string) => void): void;
+  onClose(handler: (code: number) => void): void;
+  onError(handler: (message: string) => void): void;
+}
+
+export interface SocketHost {
+  open(url: string): HostSocket;
+}
+
+// ---------------------------------------------------------------- store, ids, device
+
+export interface StoreHost {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface IdHost {
+  uuid(): string;
+  /** Standard Base64 of the UTF-8 bytes of the text. */
+  base64(text: string): string;
+}
+
+export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+
+export interface DeviceInfo {
+  /** Stable id of this installation. */
+  uuid: string;
+  model: string;
+  os: 'android' | 'ios' | 'other';
+  osVersion: string;
+  appName: string;
+  appVersion: string;
+  userAgent: string;
+}
+
+export interface DeviceHost {
+  info(): DeviceInfo;
+  networkType(): NetworkType;
+  onNetworkChange(handler: (type: NetworkType) => void): () => void;
+  /** Size of the app's cache in bytes. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+export interface AppHost {
+  onResume(handler: () => void): () => void;
+  onPause(handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- system, position, map
+
+export type SettingsPage = 'app' | 'location' | 'wifi';
+
+export interface SystemHost {
+  /** Hands an address to the system so that another app opens it (tel:, sms:, maps, store page). */
+  openURI(uri: string): Promise<boolean>;
+  openSettings(page: SettingsPage): void;
+  /** Navigates the window to an address whose file the host takes over (downloads). */
+  openDownload(url: string): void;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+  /** Coordinate system of the reported point. */
+  coordsType: 'wgs84' | 'gcj02' | 'bd09';
+}
+
+export type PermissionState = 'authorized' | 'notdeny' | 'denied' | 'undetermined' | 'unknown' | string;
+
+export interface PositionHost {
+  current(): Promise<Position>;
+  permission(): Promise<PermissionState>;
+}
+
+export interface MapPoint {
+  lng: number;
+  lat: number;
+}
+
+export interface MapMarker {
+  id: string;
+  point: MapPoint;
+  label?: string;
+  icon?: string;
+}
+
+export interface HostMap {
+  setCenter(point: MapPoint, zoom?: number): void;
+  center(): MapPoint;
+  setMarkers(markers: MapMarker[]): void;
+  onMarkerTap(handler: (id: string) => void): void;
+  onMoveEnd(handler: (center: MapPoint) => void): void;
+  destroy(): void;
+}
+
+export interface Place {
+  name: string;
+  address: string;
+  point: MapPoint;
+}
+
+export interface MapHost {
+  create(element: HTMLElement, center: MapPoint, zoom: number): HostMap;
+  reverseGeocode(point: MapPoint): Promise<Place | null>;
+  search(keyword: string, city: string): Promise<Place[]>;
+  suggest(keyword: string, city: string): Promise<Place[]>;
+  /** GPS (wgs84) or Google (gcj02) to BD-09. */
+  toBD09(point: MapPoint, from: 'wgs84' | 'gcj02'): Promise<MapPoint>;
+  toGCJ02(point: MapPoint): MapPoint;
+}
+
+// ---------------------------------------------------------------- media, files, scanning
+
+export interface PickedFile {
+  name: string;
+  file: Blob;
+  /** An address the page can show the file by. */
+  url: string;
+  /** Seconds, for videos. */
+  duration?: number;
+}
+
+export interface FileHost {
+  pickImages(max: number): Promise<PickedFile[]>;
+  pickVideo(): Promise<PickedFile | null>;
+  /** Downloads to the public download folder; resolves with the HTTP status. */
+  download(url: string, filename: string): Promise<{ status: number; path: string }>;
+  install(path: string): Promise<boolean>;
+}
+
+export interface MediaHost {
+  /** Full-screen picture viewer over a group of pictures. */
+  previewImages(urls: string[], index: number): void;
+  /** Plays a video full screen from its start; leaving full screen pauses it. */
+  playVideo(url: string, poster?: string): void;
+}
+
+export interface ScanResult {
+  type: 'qr' | string;
+  text: string;
+}
+
+export interface ScannerSession {
+  start(): void;
+  stop(): void;
+  setTorch(on: boolean): void;
+  close(): void;
+}
+
+export interface ScannerHost {
+  open(
+    element: HTMLElement,
+    onResult: (result: ScanResult) => void,
+    onError: (message: string) => void,
+  ): Promise<ScannerSession>;
+  decodeImage(file: Blob): Promise<ScanResult | null>;
+}
+
+// ---------------------------------------------------------------- push, sign-in, share, chat panel
+
+export interface PushHost {
+  clientId(): string;
+  /** Pass-through messages; taps on tray notifications are reported with kind 'click'. */
+  onMessage(handler: (message: { kind: 'receive' | 'click'; content: string }) => void): () => void;
+}
+
+export interface OAuthFailure {
+  code: number;
+  message: string;
+}
+
+export interface OAuthService {
+  readonly id: 'weixin' | 'qq' | 'sinaweibo' | string;
+  /** The authorisation result once authorised, else null. */
+  readonly authResult: Record<string, string> | null;
+  authorize(): Promise<{ ok: true } | ({ ok: false } & OAuthFailure)>;
+  userInfo(): Promise<{ ok: true; profile: Record<string, string> } | ({ ok: false } & OAuthFailure)>;
+  logout(): Promise<void>;
+}
+
+export interface ShareMessage {
+  href?: string;
+  title?: string;
+  thumbs?: string[];
+  content?: string;
+  type?: 'text' | 'web' | 'image';
+  extra?: { scene: 'WXSceneSession' | 'WXSceneTimeline' };
+}
+
+export interface ShareService {
+  readonly id: 'weixin' | 'qq' | 'sinaweibo' | string;
+  readonly authenticated: boolean;
+  authorize(): Promise<boolean>;
+  send(message: ShareMessage): Promise<boolean>;
+}
+
+export interface AccountHost {
+  signInServices(): Promise<OAuthService[]>;
+  shareServices(): Promise<ShareService[]>;
+  /** Signs out of every outside sign-in service. */
+  authLogout(): Promise<void>;
+}
+
+export interface ChatPanelRecord {
+  [key: string]: unknown;
+}
+
+export interface ChatPanel {
+  configure(options: { mine: ChatPanelRecord; title: string; notices: boolean }): void;
+  deliver(message: ChatPanelRecord): void;
+  addContact(record: ChatPanelRecord): void;
+  markNotice(text: string): void;
+  openConversation(record: { name: string; type: 'friend' | 'group'; id: string; avatar: string }): void;
+  onSend(handler: (record: ChatPanelRecord) => void): void;
+  onBack(handler: () => void): void;
+  /** The panel's persistent per-user cache. */
+  cache(userId: string): ChatPanelRecord | null;
+  setCache(userId: string, record: ChatPanelRecord): void;
+}
+
+export interface ChatHost {
+  createPanel(element: HTMLElement): ChatPanel;
+}
+
+// ---------------------------------------------------------------- the runtime
+
+export interface HostRuntime {
+  readonly windows: WindowHost;
+  readonly dialogs: DialogHost;
+  readonly http: HttpHost;
+  readonly sockets: SocketHost;
+  readonly store: StoreHost;
+  readonly ids: IdHost;
+  readonly device: DeviceHost;
+  readonly app: AppHost;
+  readonly system: SystemHost;
+  readonly position: PositionHost;
+  readonly map: MapHost;
+  readonly files: FileHost;
+  readonly media: MediaHost;
+  readonly scanner: ScannerHost;
+  readonly push: PushHost;
+  readonly accounts: AccountHost;
+  readonly chat: ChatHost;
+}

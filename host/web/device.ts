@@ -1,0 +1,145 @@
+import type { AppHost, DeviceHost, DeviceInfo, IdHost, NetworkType, StoreHost } from '../runtime';
+
+const PREFIX = 'tavoli:';
+const DEVICE_KEY = 'tavoli-host:device';
+
+/** The store on localStorage, in memory when the browser refuses storage. */
+export function webStore(): StoreHost {
+  const memory = new Map<string, string>();
+  let ls: Storage | null = null;
+  try {
+    ls = window.localStorage;
+    ls.setItem(`${PREFIX}probe`, '1');
+    ls.removeItem(`${PREFIX}probe`);
+  } catch {
+    ls = null;
+  }
+  return {
+    get: (k) => (ls ? ls.getItem(PREFIX + k) : (memory.get(k) ?? null)),
+    set: (k, v) => {
+      if (!ls) return void memory.set(k, v);
+      try {
+        ls.setItem(PREFIX + k, v);
+      } catch {
+        memory.set(k, v);
+      }
+    },
+    remove: (k) => (ls ? ls.removeItem(PREFIX + k) : void memory.delete(k)),
+    keys: () =>
+      ls
+        ? Object.keys(ls)
+            .filter((k) => k.startsWith(PREFIX))
+            .map((k) => k.slice(PREFIX.length))
+        : [...memory.keys()],
+  };
+}
+
+function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Pages served over plain HTTP on a LAN have no randomUUID: build a version-4 id by hand.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+export const webIds: IdHost = { uuid: randomUuid, base64: base64Utf8 };
+
+/** OS, version and model as a browser's user-agent text gives them. */
+export function parseUserAgent(ua: string): Pick<DeviceInfo, 'os' | 'osVersion' | 'model'> {
+  const android = /Android\s+([\d.]+)?(?:;\s*([^;)]+?))?(?:\s+Build\/[^;)]*)?[;)]/.exec(ua);
+  if (android) {
+    const model = (android[2] ?? '').trim();
+    return { os: 'android', osVersion: android[1] ?? '', model: model && model !== 'K' ? model : 'Android' };
+  }
+  const ios = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua);
+  if (ios) return { os: 'ios', osVersion: (ios[2] ?? '').replace(/_/g, '.'), model: ios[1] ?? 'iPhone' };
+  const desktop = /(Windows NT|Mac OS X|Linux|CrOS)\s*([\d._]*)/.exec(ua);
+  return {
+    os: 'other',
+    osVersion: (desktop?.[2] ?? '').replace(/_/g, '.'),
+    model: desktop?.[1] ?? 'Browser',
+  };
+}
+
+interface NetworkInformation extends EventTarget {
+  type?: string;
+}
+
+function connection(): NetworkInformation | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformation }).connection;
+}
+
+export function webDevice(appName: string, appVersion: string): DeviceHost {
+  let id: string | null = null;
+  try {
+    id = localStorage.getItem(DEVICE_KEY);
+    if (!id) {
+      id = randomUuid();
+      localStorage.setItem(DEVICE_KEY, id);
+    }
+  } catch {
+    id = id ?? randomUuid();
+  }
+  const ua = navigator.userAgent;
+  const info: DeviceInfo = { uuid: id, ...parseUserAgent(ua), appName, appVersion, userAgent: ua };
+  const networkType = (): NetworkType => {
+    if (!navigator.onLine) return 'none';
+    const t = connection()?.type;
+    if (t === 'wifi') return 'wifi';
+    if (t === 'cellular') return 'cellular';
+    if (t === 'ethernet') return 'ethernet';
+    if (t === 'none') return 'none';
+    return 'unknown';
+  };
+  return {
+    info: () => ({ ...info }),
+    networkType,
+    onNetworkChange(handler) {
+      const fn = () => handler(networkType());
+      window.addEventListener('online', fn);
+      window.addEventListener('offline', fn);
+      connection()?.addEventListener('change', fn);
+      return () => {
+        window.removeEventListener('online', fn);
+        window.removeEventListener('offline', fn);
+        connection()?.removeEventListener('change', fn);
+      };
+    },
+    async cacheSize() {
+      if (typeof caches === 'undefined' || !navigator.storage?.estimate) return 0;
+      const est = await navigator.storage.estimate();
+      return Math.max(0, Math.floor(est.usage ?? 0));
+    },
+    async clearCache() {
+      if (typeof caches === 'undefined') return;
+      for (const k of await caches.keys()) await caches.delete(k);
+    },
+  };
+}
+
+export function webApp(): AppHost {
+  const resume = new Set<() => void>();
+  const pause = new Set<() => void>();
+  document.addEventListener('visibilitychange', () => {
+    for (const h of document.visibilityState === 'hidden' ? pause : resume) h();
+  });
+  return {
+    onResume: (h) => {
+      resume.add(h);
+      return () => resume.delete(h);
+    },
+    onPause: (h) => {
+      pause.add(h);
+      return () => pause.delete(h);
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import './app/styles/app.css';
+import { boot } from './app/boot';
+import { appDisplayName } from './app/lib/common';
+import { createWebHost } from './host/web';
+
+const root = document.getElementById('tavoli');
+if (root) boot(createWebHost(root, { appName: appDisplayName, appVersion: __APP_VERSION__ }));

@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiResponse } from '../contract';
+import { type Consumer, checkLogin } from './auth';
+import type { Config } from './config';
+import type { DB } from './db';
+import type { MediaStore } from './media/store';
+
+export type Fields = Record<string, string>;
+
+/** A bare-word reply ("true", "wxSjhm", ...), sent as text. */
+export interface Word {
+  word: string;
+}
+
+export type Reply = ApiResponse | Word;
+
+export interface EndpointContext {
+  fields: Fields;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** The logged-in consumer, on endpoints that need one. */
+  user: Consumer;
+}
+
+export interface EndpointOptions {
+  /** Needs `loginname` + `token` of a logged-in consumer. */
+  auth?: boolean;
+}
+
+export const CODE = {
+  OK: 1000,
+  REFUSED: 1001,
+  BAD_REQUEST: 1400,
+  RELOGIN: 1401,
+  NOT_FOUND: 1404,
+  SERVER_ERROR: 1500,
+} as const;
+
+export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
+  return { code: CODE.OK, msg, data };
+}
+
+export function refuse(msg: string, code: number = CODE.REFUSED): ApiResponse<null> {
+  return { code, msg, data: null };
+}
+
+export function word(text: string): Word {
+  return { word: text };
+}
+
+/** Form fields as single texts: repeated keys keep the last value, other shapes are dropped. */
+export function fieldsOf(body: unknown): Fields {
+  const out: Fields = {};
+  if (!body || typeof body !== 'object') return out;
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    const value = Array.isArray(v) ? v[v.length - 1] : v;
+    if (typeof value === 'string') out[k] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[k] = String(value);
+  }
+  return out;
+}
+
+/** What every route module is handed: the database, the settings, the media and the endpoint maker. */
+export interface Platform {
+  readonly app: FastifyInstance;
+  readonly db: DB;
+  readonly config: Config;
+  readonly media: MediaStore;
+  /** A POST endpoint of the platform API at /kasvel + path. */
+  endpoint(
+    path: string,
+    handler: (ctx: EndpointContext) => Reply | Promise<Reply>,
+    options?: EndpointOptions,
+  ): void;
+}
+
+export function createPlatform(app: FastifyInstance, db: DB, config: Config, media: MediaStore): Platform {
+  return {
+    app,
+    db,
+    config,
+    media,
+    endpoint(path, handler, options = {}) {
+      app.post(`/kasvel${path}`, async (request, reply) => {
+        const fields = fieldsOf(request.body);
+        let user: Consumer | null = null;
+        if (options.auth) {
+          user = checkLogin(db, fields.loginname, fields.token);
+          if (!user) return reply.send(refuse('登录已失效，请重新登录', CODE.RELOGIN));
+        }
+        const out = await handler({ fields, request, reply, user: user as Consumer });
+        if (reply.sent) return reply;
+        if ('word' in out) return reply.type('text/plain; charset=utf-8').send(out.word);
+        return reply.send(out);
+      });
+    },
+  };
+}

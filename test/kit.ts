@@ -1,0 +1,170 @@
+// Drives the app on the test host: open screens, tap by text, advance time, read what was sent
+// and shown.
+import { vi } from 'vitest';
+import { boot, installScreens } from '../app/boot';
+import { request_path, socket_request_path } from '../app/lib/common';
+import { fire, tonext1 } from '../app/lib/nav';
+import { screens } from '../app/screens';
+import type { PlainRecord } from '../host/runtime';
+import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
+
+/** Catalogue names by full path: `kasvel` endpoints by key, chat endpoints as `chat.<key>`. */
+export function catalogue(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, p] of Object.entries(request_path)) out[k] = `/kasvel${p}`;
+  for (const [k, p] of Object.entries(socket_request_path)) out[`chat.${k}`] = `/chat${p}`;
+  return out;
+}
+
+export interface AppOptions extends Omit<TestHostOptions, 'catalogue'> {
+  /** Start the real launch screen (default) or leave the main window empty. */
+  main?: boolean;
+  /** Program the fake platform before anything starts. */
+  platform?: (p: TestHost['platform']) => void;
+}
+
+export class AppDriver {
+  constructor(readonly host: TestHost) {}
+
+  get platform() {
+    return this.host.platform;
+  }
+  get dialogs() {
+    return this.host.dialogs;
+  }
+  get toasts() {
+    return this.host.dialogs.toasts;
+  }
+  get fired() {
+    return this.host.windows.fired;
+  }
+  store(key: string): string | null {
+    return this.host.store.get(key);
+  }
+
+  /** Lets timers of the given length run, and every reply and event that they release. */
+  async advance(ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  async flush(): Promise<void> {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  }
+
+  window(id: string): TestWindow {
+    const w = this.host.windows.get(id);
+    if (!w)
+      throw new Error(
+        `no window ${id}; open: ${this.host.windows
+          .all()
+          .map((x) => x.id)
+          .join(', ')}`,
+      );
+    return w;
+  }
+
+  has(id: string): boolean {
+    return this.host.windows.get(id) !== null;
+  }
+
+  visible(): string[] {
+    return this.host.windows
+      .all()
+      .filter((w) => w.isVisible())
+      .map((w) => w.id);
+  }
+
+  /** Opens a screen as `tonext1` would and waits until it has started. */
+  async open(screen: string, extras: PlainRecord = {}): Promise<TestWindow> {
+    tonext1(screen, screen, 0, 0, extras);
+    await this.flush();
+    return this.window(screen);
+  }
+
+  async fire(id: string, event: string, detail: PlainRecord = {}): Promise<void> {
+    fire(id, event, detail);
+    await this.flush();
+  }
+
+  async back(): Promise<void> {
+    this.host.windows.back();
+    await this.flush();
+  }
+
+  text(id: string): string {
+    return this.window(id).element.textContent ?? '';
+  }
+
+  /** Elements of a window matching a selector. */
+  all<E extends Element = HTMLElement>(id: string, selector: string): E[] {
+    return [...this.window(id).element.querySelectorAll<E>(selector)];
+  }
+
+  $<E extends Element = HTMLElement>(id: string, selector: string): E {
+    const e = this.window(id).element.querySelector<E>(selector);
+    if (!e) throw new Error(`nothing matches ${selector} in ${id}`);
+    return e;
+  }
+
+  /** The innermost element whose own text (or aria-label) is exactly the text. */
+  byText(id: string, text: string): HTMLElement {
+    const root = this.window(id).element;
+    const hits = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (e) => e.getAttribute('aria-label') === text || e.textContent?.trim() === text,
+    );
+    const inner = hits.filter((e) => !hits.some((o) => o !== e && e.contains(o)));
+    const el = inner[0];
+    if (!el) throw new Error(`no "${text}" in ${id}`);
+    return el;
+  }
+
+  async tap(id: string, target: string | Element): Promise<void> {
+    const el = typeof target === 'string' ? this.byText(id, target) : target;
+    (el as HTMLElement).click();
+    await this.flush();
+  }
+
+  /** Types into a field found by its placeholder or a selector. */
+  async type(id: string, field: string, value: string): Promise<HTMLInputElement> {
+    const root = this.window(id).element;
+    const el =
+      root.querySelector<HTMLInputElement>(`[placeholder="${field}"]`) ??
+      root.querySelector<HTMLInputElement>(field);
+    if (!el) throw new Error(`no field ${field} in ${id}`);
+    el.focus();
+    el.value = value;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+    await this.flush();
+    return el;
+  }
+
+  async blur(el: HTMLElement): Promise<void> {
+    el.blur();
+    await this.flush();
+  }
+}
+
+let modulesReady: Promise<unknown> | null = null;
+
+/** Boots the app on a fresh test host under fake timers. */
+export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
+  // Screen code loads with real module I/O; load it all once so that opening a screen under fake
+  // timers costs only the microtasks of an already-resolved import.
+  vi.useRealTimers();
+  modulesReady ??= Promise.all(Object.values(screens).map((e) => e.load()));
+  await modulesReady;
+  vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0, 0) });
+  document.body.innerHTML = '';
+  const { main = true, platform, ...hostOptions } = options;
+  const host = createTestHost({ ...hostOptions, catalogue: catalogue(), launchScreen: main ? 'index' : '' });
+  platform?.(host.platform);
+  if (main) boot(host);
+  else {
+    installScreens(host);
+    host.windows.launch();
+  }
+  const t = new AppDriver(host);
+  await t.flush();
+  return t;
+}

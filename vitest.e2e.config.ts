@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser roads: the built app in Chromium against a demo platform each file starts itself.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    maxWorkers: 4,
+  },
+});
