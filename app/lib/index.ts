@@ -57,6 +57,7 @@ export {
   type ScreenExtras,
   type ScreenModule,
 } from './screen';
+export { doShare, shared, shareServices } from './share';
 export { initScore, type StarKind, Stars, starParts } from './stars';
 export {
   isLoggedIn,

@@ -23,6 +23,7 @@ import type {
   NetworkType,
   OAuthService,
   PermissionState,
+  PickedFile,
   PlainRecord,
   Position,
   PositionHost,
@@ -548,6 +549,16 @@ export interface TestHost extends HostRuntime {
   shareServices: ShareService[];
   pushClientId: string;
   cacheBytes: number;
+  /** Pictures the picture viewer was asked to show, and videos played. */
+  previewed: { urls: string[]; index: number }[];
+  played: { url: string; poster?: string }[];
+  /** What the file pickers hand over next. */
+  pickedImages: PickedFile[];
+  pickedVideo: PickedFile | null;
+  downloads: { url: string; filename: string }[];
+  downloadStatus: number;
+  installed: string[];
+  installOk: boolean;
 }
 
 function notProgrammed(facility: string): Error {
@@ -608,6 +619,14 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     shareServices: [],
     pushClientId: 'test-client-id',
     cacheBytes: 0,
+    previewed: [],
+    played: [],
+    pickedImages: [],
+    pickedVideo: null,
+    downloads: [],
+    downloadStatus: 200,
+    installed: [],
+    installOk: true,
     sockets: {
       opened: [] as TestSocket[],
       open(url: string) {
@@ -672,17 +691,23 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       },
     } satisfies MapHost,
     files: {
-      pickImages: () => Promise.reject(notProgrammed('file picker')),
-      pickVideo: () => Promise.reject(notProgrammed('file picker')),
-      download: () => Promise.reject(notProgrammed('downloads')),
-      install: () => Promise.reject(notProgrammed('installer')),
+      pickImages: async (max) => host.pickedImages.splice(0, max),
+      pickVideo: async () => host.pickedVideo,
+      download: async (url, filename) => {
+        host.downloads.push({ url, filename });
+        return { status: host.downloadStatus, path: `/downloads/${filename}` };
+      },
+      install: async (path) => {
+        host.installed.push(path);
+        return host.installOk;
+      },
     } satisfies FileHost,
     media: {
-      previewImages() {
-        throw notProgrammed('picture viewer');
+      previewImages(urls, index) {
+        host.previewed.push({ urls: [...urls], index });
       },
-      playVideo() {
-        throw notProgrammed('video player');
+      playVideo(url, poster) {
+        host.played.push({ url, poster });
       },
     } satisfies MediaHost,
     scanner: {

@@ -1,25 +1,23 @@
 import './host.css';
 import type { HostRuntime } from '../runtime';
+import { webAccounts } from './accounts';
+import { webChat } from './chat';
 import { webApp, webDevice, webIds, webStore } from './device';
 import { WebDialogHost } from './dialogs';
+import { webFiles } from './files';
 import { webHttp, webSockets } from './http';
-import {
-  webAccounts,
-  webChat,
-  webFiles,
-  webMap,
-  webMedia,
-  webPosition,
-  webPush,
-  webScanner,
-  webSystem,
-} from './services';
+import { webMap } from './map';
+import { webMedia } from './media';
+import { webScanner } from './scanner';
+import { webPosition, webPush, webSystem } from './system';
 import { WebWindowHost } from './windows';
 
 export interface WebHostOptions {
   appName: string;
   appVersion: string;
   launchId?: string;
+  /** Offer the demo sign-in and share services (no outside apps on this machine). */
+  demoServices?: boolean;
 }
 
 /** The host for a phone (or desktop) browser: every window a container in this one page. */
@@ -54,7 +52,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     media: webMedia,
     scanner: webScanner,
     push: webPush,
-    accounts: webAccounts,
+    accounts: webAccounts(dialogs, !!options.demoServices),
     chat: webChat,
   };
 }

@@ -53,6 +53,8 @@ class WebWindow implements HostWindow {
   z = 0;
   swipeBack = true;
   backHandler: (() => void) | null = null;
+  /** The launch window loads without the waiting dialog: it is the page itself. */
+  quietLoad = false;
   private visible = false;
   private closed = false;
   private loaded = false;
@@ -112,7 +114,7 @@ class WebWindow implements HostWindow {
     if (!this.loaded) {
       // The window shows by itself once its page has loaded; meanwhile the host's waiting dialog.
       this.pendingShow = { animation, duration };
-      if (!this.stopLoading) this.stopLoading = this.host.hooks.loading();
+      if (!this.stopLoading && !this.quietLoad) this.stopLoading = this.host.hooks.loading();
       void this.load();
       return;
     }
@@ -291,6 +293,7 @@ export class WebWindowHost implements WindowHost {
       );
       this.windows.set(win.id, win);
       this.launchWindow = win;
+      win.quietLoad = true;
       win.show('none');
     }
     return this.launchWindow;

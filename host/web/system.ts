@@ -1,19 +1,4 @@
-import type {
-  AccountHost,
-  ChatHost,
-  FileHost,
-  MapHost,
-  MediaHost,
-  PermissionState,
-  PositionHost,
-  PushHost,
-  ScannerHost,
-  SystemHost,
-} from '../runtime';
-
-function unavailable(facility: string): Error {
-  return new Error(`${facility} is not available on this host`);
-}
+import type { PermissionState, PositionHost, PushHost, SystemHost } from '../runtime';
 
 export const webSystem: SystemHost = {
   async openURI(uri: string) {
@@ -60,55 +45,10 @@ export const webPosition: PositionHost = {
 };
 
 /** A browser has no push service: no client id and no messages. */
+
 export const webPush: PushHost = {
   clientId: () => '',
   onMessage: () => () => {},
 };
 
 /** No outside sign-in or share services in a plain browser. */
-export const webAccounts: AccountHost = {
-  signInServices: async () => [],
-  shareServices: async () => [],
-  authLogout: async () => {},
-};
-
-// Facilities whose screens come later; they report themselves as unavailable until then.
-export const webMap: MapHost = {
-  create() {
-    throw unavailable('map');
-  },
-  reverseGeocode: () => Promise.reject(unavailable('map')),
-  search: () => Promise.reject(unavailable('map')),
-  suggest: () => Promise.reject(unavailable('map')),
-  toBD09: () => Promise.reject(unavailable('map')),
-  toGCJ02() {
-    throw unavailable('map');
-  },
-};
-
-export const webFiles: FileHost = {
-  pickImages: () => Promise.reject(unavailable('file picker')),
-  pickVideo: () => Promise.reject(unavailable('file picker')),
-  download: () => Promise.reject(unavailable('downloads')),
-  install: () => Promise.reject(unavailable('installer')),
-};
-
-export const webMedia: MediaHost = {
-  previewImages() {
-    throw unavailable('picture viewer');
-  },
-  playVideo() {
-    throw unavailable('video player');
-  },
-};
-
-export const webScanner: ScannerHost = {
-  open: () => Promise.reject(unavailable('scanner')),
-  decodeImage: () => Promise.reject(unavailable('scanner')),
-};
-
-export const webChat: ChatHost = {
-  createPanel() {
-    throw unavailable('chat panel');
-  },
-};

@@ -1,0 +1,101 @@
+// Shared pieces of the benchmarks: a demo platform on loopback, throttled cold loads in Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium, PHONE_UA } from '../e2e/harness';
+import { buildServer, type Server } from '../server/app';
+import { type Config, testConfig } from '../server/config';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+  /** "max": the value must stay at or under the budget. */
+  kind?: 'max';
+}
+
+export interface BenchPlatform {
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startPlatform(overrides: Partial<Config> = {}): Promise<BenchPlatform> {
+  const media = mkdtempSync(join(tmpdir(), 'tavoli-bench-'));
+  const server = await buildServer(testConfig({ mediaDir: media, distDir: resolve('dist'), ...overrides }));
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    server,
+    url: `http://localhost:${port}/`,
+    async close() {
+      await server.close();
+      rmSync(media, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+}
+
+export interface ColdLoad {
+  page: Page;
+  /** Scripts loaded so far: address and gzipped size. */
+  scripts: { url: string; gzip: number }[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone context (empty cache) with the CPU throttled 4×. */
+export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const scripts: { url: string; gzip: number }[] = [];
+  page.on('response', async (res) => {
+    if (res.request().resourceType() !== 'script') return;
+    try {
+      scripts.push({ url: res.url(), gzip: gzipSync(await res.body(), { level: 9 }).length });
+    } catch {
+      // a script whose body went away with its page
+    }
+  });
+  return {
+    page,
+    scripts,
+    async close() {
+      await context.close();
+    },
+  };
+}
+
+/** JS heap in use after a garbage collection. */
+export async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** The start time of a performance mark, once the page has set it. */
+export async function markTime(page: Page, mark: string, timeout = 30_000): Promise<number> {
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout });
+  return page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? -1, mark);
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseUserAgent } from './device';
+import { WebDialogHost } from './dialogs';
+import { webHttp } from './http';
+import { WebWindowHost } from './windows';
+
+let root: HTMLElement;
+beforeEach(() => {
+  document.body.innerHTML = '<div id="tavoli"></div>';
+  root = document.getElementById('tavoli') as HTMLElement;
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('web dialogs', () => {
+  it('shows server texts as text and reports the chosen button, -1 when dismissed', async () => {
+    const d = new WebDialogHost(root);
+    const chosen = d.confirm('<img src=x onerror=alert(1)>', '提示', ['取消', '确定']);
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('.hd-message')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    (root.querySelectorAll('.hd-button')[1] as HTMLElement).click();
+    expect(await chosen).toBe(1);
+    const dismissed = d.confirm('?', '', ['a', 'b']);
+    (root.querySelector('.hd-backdrop') as HTMLElement).click();
+    expect(await dismissed).toBe(-1);
+    const sheet = d.actionSheet({ buttons: ['微信好友'], cancel: '取消' });
+    expect(d.dismissTop()).toBe(true);
+    expect(await sheet).toBe(-1);
+    expect(root.querySelector('.hd-backdrop')).toBeNull();
+  });
+
+  it('a waiting dialog masks the screen until closed', () => {
+    const d = new WebDialogHost(root);
+    const w = d.showWaiting('正在加载');
+    expect(root.querySelector('.hd-waiting')?.textContent).toBe('正在加载');
+    w.setTitle('');
+    expect((root.querySelector('.hd-waiting-title') as HTMLElement).hidden).toBe(true);
+    w.close();
+    expect(root.querySelector('.hd-waiting')).toBeNull();
+  });
+});
+
+describe('web windows', () => {
+  function host() {
+    const d = new WebDialogHost(root);
+    let loadingShown = 0;
+    const w = new WebWindowHost(root, {
+      loading: () => {
+        loadingShown += 1;
+        const x = d.showWaiting('正在加载...');
+        return () => x.close();
+      },
+      dismissDialog: () => d.dismissTop(),
+      hasDialog: () => d.hasDialog(),
+      onDialogsChange: (fn) => d.onChange(fn),
+    });
+    const loaded: string[] = [];
+    w.setScreenLoader(async (win) => {
+      loaded.push(win.id);
+      win.element.textContent = win.screen;
+    });
+    return { w, loaded, loadingShown: () => loadingShown };
+  }
+
+  it('keeps one window per id, loads lazy windows at their first show behind the waiting dialog', async () => {
+    const { w, loaded, loadingShown } = host();
+    w.launch();
+    const tab = w.create({
+      id: 'page/my/my',
+      screen: 'page/my/my',
+      top: 44,
+      bottom: 51,
+      parent: 'index',
+      lazy: true,
+    });
+    expect(w.create({ id: 'page/my/my', screen: 'other' })).toBe(tab);
+    await settle();
+    expect(loaded).toEqual(['index']);
+    tab.show('fade-in', 300);
+    expect(loadingShown()).toBe(1);
+    await settle();
+    expect(loaded).toEqual(['index', 'page/my/my']);
+    expect(tab.isVisible()).toBe(true);
+    expect(root.querySelector('.hd-waiting')).toBeNull();
+    const frame = root.querySelector<HTMLElement>('[data-window="page/my/my"]');
+    expect([frame?.style.top, frame?.style.bottom]).toEqual(['44px', '51px']);
+    expect(frame?.parentElement?.dataset.window).toBe('index');
+  });
+
+  it('buffers events until someone listens; back closes, or hides a preloaded window', async () => {
+    const { w } = host();
+    w.launch();
+    const a = w.create({ id: 'a', screen: 'a' });
+    w.fire('a', 'get_detail', { id: '1' });
+    const got: string[] = [];
+    a.onEvent((n, d) => got.push(`${n}:${d.id}`));
+    await settle();
+    expect(got).toEqual(['get_detail:1']);
+    a.show('none');
+    const p = w.create({ id: 'p', screen: 'p', preload: true });
+    await settle();
+    p.show('none');
+    expect(w.top()).toBe(p);
+    w.back();
+    expect([p.isVisible(), p.isClosed()]).toEqual([false, false]);
+    w.back();
+    expect(a.isClosed()).toBe(true);
+    expect(w.get('a')).toBeNull();
+    expect(w.top()).toBeNull();
+  });
+});
+
+describe('web device and http', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile',
+      'android',
+      '14',
+      'Pixel 7',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_1_2 like Mac OS X) AppleWebKit/605.1.15',
+      'ios',
+      '17.1.2',
+      'iPhone',
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120', 'other', '', 'Linux'],
+  ])('reads %s', (ua, os, version, model) => {
+    expect(parseUserAgent(ua)).toEqual({ os, osVersion: version, model });
+  });
+
+  it.each([
+    ['a JSON reply', () => new Response('{"code":1000}'), 'json', { ok: true, data: { code: 1000 } }],
+    ['a bare word', () => new Response('true'), 'text', { ok: true, data: 'true' }],
+    ['an unreadable reply', () => new Response('<html>'), 'json', { ok: false, kind: 'parse' }],
+    [
+      'a server error',
+      () => new Response('x', { status: 502 }),
+      'json',
+      { ok: false, kind: 'error', status: 502 },
+    ],
+    [
+      'a dropped connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'json',
+      { ok: false, kind: 'error' },
+    ],
+    ['a slow server', 'hang', 'json', { ok: false, kind: 'timeout' }],
+  ] as const)('turns %s into a result, never throwing', async (_what, answer, type, expected) => {
+    const real = globalThis.fetch;
+    globalThis.fetch = ((_url: string, init: RequestInit) =>
+      answer === 'hang'
+        ? new Promise((_, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
+          )
+        : Promise.resolve().then(answer)) as typeof fetch;
+    try {
+      const r = await webHttp.request({
+        method: 'POST',
+        url: '/x',
+        fields: { a: '1' },
+        responseType: type,
+        timeout: 30,
+      });
+      expect(r).toMatchObject(expected);
+    } finally {
+      globalThis.fetch = real;
+    }
+  });
+});
