@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer, type Server } from '../server/app';
+import { consumerByPhone, issueToken } from '../server/auth';
 import { testConfig } from '../server/config';
 
 export const RESULTS = resolve('test-results');
@@ -38,6 +39,9 @@ export const CHROMIUM_FLAGS = [
 export const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
+/** The store key a value of the app's LocalStore has in the browser's localStorage. */
+export const storeKey = (key: string) => `tavoli:${key}`;
+
 export interface Road {
   server: Server;
   url: string;
@@ -46,6 +50,8 @@ export interface Road {
   page: Page;
   /** Saves a screenshot under test-results/. */
   shot(name: string): Promise<string>;
+  /** Logs the account in for every page loaded afterwards, as a successful login would. */
+  loginAs(phone: string): Promise<{ token: string }>;
   close(): Promise<void>;
 }
 
@@ -82,6 +88,28 @@ export async function startRoad(name: string): Promise<Road> {
     browser,
     context,
     page,
+    async loginAs(phone) {
+      const user = consumerByPhone(server.db, phone);
+      if (!user) throw new Error(`no account ${phone}`);
+      const token = issueToken(server.db, user.id);
+      const values: Record<string, string> = {
+        loginFlag: '1',
+        loginname: phone,
+        token,
+        nc: user.nc,
+        headerImg: user.zplj,
+        imid: user.imid,
+      };
+      const entries = Object.entries(values).map(([k, v]) => [storeKey(k), v]);
+      // Once per browser context: a later logout in the app must stay a logout.
+      await context.addInitScript((pairs: string[][]) => {
+        const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === 'tavoli:token')?.[1]}`;
+        if (localStorage.getItem(marker)) return;
+        for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
+        localStorage.setItem(marker, '1');
+      }, entries);
+      return { token };
+    },
     async shot(label) {
       const file = join(RESULTS, `${name}-${label}.png`);
       await page.screenshot({ path: file });

@@ -66,6 +66,8 @@ export interface Platform {
   readonly db: DB;
   readonly config: Config;
   readonly media: MediaStore;
+  /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
+  provideInitData(lx: string, provider: (ctx: EndpointContext) => unknown): void;
   /** A POST endpoint of the platform API at /kasvel + path. */
   endpoint(
     path: string,
@@ -75,11 +77,15 @@ export interface Platform {
 }
 
 export function createPlatform(app: FastifyInstance, db: DB, config: Config, media: MediaStore): Platform {
-  return {
+  const initData = new Map<string, (ctx: EndpointContext) => unknown>();
+  const platform: Platform = {
     app,
     db,
     config,
     media,
+    provideInitData(lx, provider) {
+      initData.set(lx, provider);
+    },
     endpoint(path, handler, options = {}) {
       app.post(`/kasvel${path}`, async (request, reply) => {
         const fields = fieldsOf(request.body);
@@ -95,4 +101,10 @@ export function createPlatform(app: FastifyInstance, db: DB, config: Config, med
       });
     },
   };
+  // Start-up data of a screen, by `lx`; each endpoint group provides its own.
+  platform.endpoint('/app/consumer/getInitData', (ctx) => {
+    const provider = initData.get(ctx.fields.lx ?? '');
+    return provider ? ok(provider(ctx)) : refuse('未知的数据类型');
+  });
+  return platform;
 }

@@ -1,6 +1,7 @@
 // The core library `Com`: every screen reaches its shared names from here.
 export type { ApiResponse, Fields, FieldValue, RequestOptions } from './api';
 export { ApiClient, ajaxerror, beforeSendRequest, formFields, wainshow } from './api';
+export { Carousel, type CarouselOptions } from './carousel';
 export { isnull, isValiCardid, isValiTel, notNull, pwdRegex } from './checks';
 export {
   appDisplayName,

@@ -1,0 +1,74 @@
+import { type ComponentChildren, render } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { SwiperHandle } from './swiper';
+
+export interface CarouselOptions {
+  loop?: boolean;
+  /** Milliseconds between automatic advances; none when absent. */
+  autoplay?: number;
+  /** Stop advancing once the user has touched it. */
+  stopOnTouch?: boolean;
+  initialSlide?: number;
+  centered?: boolean;
+  slidesPerView?: number | 'auto';
+  spaceBetween?: number;
+  effect?: 'slide' | 'coverflow';
+  coverflow?: { rotate: number; depth: number };
+  /** One position dot per slide. */
+  dots?: boolean;
+  onChange?: (index: number) => void;
+}
+
+/**
+ * A picture carousel. Each slide renders into a root of its own, so Swiper may move the slide
+ * elements (looping) without disturbing the screen's view. Until Swiper has loaded (after the first
+ * paint) the first slide shows as a still picture.
+ */
+export function Carousel(props: {
+  slides: ComponentChildren[];
+  options: CarouselOptions;
+  class?: string;
+  /** Rebuild when this changes (new data); the slides array itself changes on every render. */
+  version: string | number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { slides, options, version } = props;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.replaceChildren();
+    const wrapper = document.createElement('div');
+    wrapper.className = 'swiper-wrapper';
+    const roots: HTMLElement[] = slides.map((content, i) => {
+      const slide = document.createElement('div');
+      slide.className = 'swiper-slide';
+      slide.dataset.index = String(i);
+      render(content, slide);
+      wrapper.appendChild(slide);
+      return slide;
+    });
+    el.appendChild(wrapper);
+    if (options.dots) {
+      const dots = document.createElement('div');
+      dots.className = 'swiper-pagination';
+      el.appendChild(dots);
+    }
+    let handle: SwiperHandle | null = null;
+    let gone = false;
+    if (slides.length > 0) {
+      import('./swiper')
+        .then(({ createSwiper }) => {
+          if (!gone) handle = createSwiper(el, options);
+        })
+        .catch((e) => console.error('carousel:', e));
+    }
+    return () => {
+      gone = true;
+      handle?.destroy();
+      for (const r of roots) render(null, r);
+    };
+  }, [version, slides.length]);
+
+  return <div ref={ref} class={`swiper carousel ${props.class ?? ''}`} />;
+}

@@ -1,0 +1,35 @@
+// Swiper with the modules the app uses; a chunk of its own, loaded after the first paint.
+import Swiper from 'swiper';
+import { Autoplay, EffectCoverflow, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-coverflow';
+import 'swiper/css/pagination';
+import type { CarouselOptions } from './carousel';
+
+export interface SwiperHandle {
+  destroy(): void;
+}
+
+export function createSwiper(el: HTMLElement, o: CarouselOptions): SwiperHandle {
+  const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
+  const s = new Swiper(el, {
+    modules: [Autoplay, EffectCoverflow, Pagination],
+    loop: o.loop ?? false,
+    initialSlide: o.initialSlide ?? 0,
+    centeredSlides: o.centered ?? false,
+    slidesPerView: o.slidesPerView ?? 1,
+    spaceBetween: o.spaceBetween ?? 0,
+    effect: o.effect ?? 'slide',
+    coverflowEffect: o.coverflow
+      ? { rotate: o.coverflow.rotate, depth: o.coverflow.depth, stretch: 0, modifier: 1, slideShadows: false }
+      : undefined,
+    autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: o.stopOnTouch ?? true } : false,
+    pagination: o.dots && pagination ? { el: pagination, clickable: false } : false,
+    on: {
+      slideChange(sw) {
+        o.onChange?.(sw.realIndex);
+      },
+    },
+  });
+  return { destroy: () => s.destroy(true, true) };
+}
