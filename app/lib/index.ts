@@ -50,6 +50,7 @@ export {
   PULL_TRIGGER,
   rowsOf,
 } from './paged';
+export { RichText, sanitize } from './richtext';
 export {
   type EventDetail,
   guard,
@@ -72,3 +73,4 @@ export {
   storeLogin,
 } from './store';
 export { Header, NoData } from './ui';
+export { saveLog } from './visit';
