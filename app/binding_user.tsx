@@ -1,2 +1,153 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from './lib/placeholder';
+import { signal } from '@preact/signals';
+import { SMS_WORD } from '../contract/account';
+import {
+  bindText,
+  createSmsButton,
+  finishLogin,
+  flagOf,
+  loginReplyData,
+  revealLater,
+  SEND_FAILED,
+  SmsCodeButton,
+} from './lib/account';
+import { isnull, isValiTel } from './lib/checks';
+import { mediaUrl } from './lib/media';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { Header } from './lib/ui';
+import './styles/account.css';
+
+const SERVICE_NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '微博' };
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Binds an outside identity that no account has yet to a mobile number, then logs in. */
+export function start(s: Screen) {
+  const flag = flagOf(s.extras);
+  const identity = {
+    type: text(s.extras.type),
+    key: text(s.extras.key),
+    nickname: text(s.extras.nickname),
+    headimgurl: text(s.extras.headimgurl),
+  };
+  const phone = signal(LocalStore.text('loginname'));
+  const code = signal('');
+  const sms = createSmsButton(s);
+  const mask = s.getMask();
+  const reveal = revealLater(s);
+  let asking = false;
+  let sending = false;
+  let done = false;
+
+  s.onBack(ask);
+
+  async function ask() {
+    if (asking) return;
+    asking = true;
+    const chosen = await s.confirm('登录尚未完成，是否继续绑定？', '', ['退出登录', '继续绑定']);
+    asking = false;
+    if (chosen === 1) return;
+    s.onBack(null);
+    s.back();
+  }
+
+  function getSmsCode() {
+    const number = phone.value;
+    void sms.tap(
+      () => isnull('手机号码', number) && isValiTel(number),
+      async () => {
+        s.showMask(mask, '正在发送');
+        const word = await s.api.postText('fsyzm', { sjhm: number, code: '0095' }, { headers: false, mask });
+        if (word === null) return 'retry';
+        if (word === SMS_WORD.sent) return 'sent';
+        s.toast(SEND_FAILED);
+        return 'retry';
+      },
+    );
+  }
+
+  async function bind() {
+    if (sending || done) return;
+    const number = phone.value;
+    const verif = code.value;
+    if (!isnull('手机号码', number) || !isValiTel(number) || !isnull('验证码', verif)) return;
+    sending = true;
+    s.showMask(mask, '正在请求中');
+    const r = await s.api.post(
+      'bindingUser',
+      {
+        loginname: number,
+        verifcode: verif,
+        type: identity.type,
+        key: identity.key,
+        nickname: identity.nickname,
+        headimgurl: identity.headimgurl,
+      },
+      { headers: false, mask },
+    );
+    sending = false;
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const data = loginReplyData(s, r.data);
+    if (!data) return;
+    done = true;
+    finishLogin(s, number, data, flag, { showMain: false, close: ['login'] });
+  }
+
+  const avatar = mediaUrl(identity.headimgurl);
+  const service = SERVICE_NAMES[identity.type] ?? '第三方';
+
+  s.render(() => (
+    <div class="page acc">
+      <Header title="绑定手机" onBack={() => void ask()} />
+      <div class="scroll acc-body">
+        <div class="acc-identity">
+          {avatar ? (
+            <img class="acc-avatar" src={avatar} alt="" width={64} height={64} />
+          ) : (
+            <span class="acc-avatar acc-avatar-none" aria-hidden="true" />
+          )}
+          {identity.nickname && <p class="acc-nickname">{identity.nickname}</p>}
+          <p class="acc-hint">{`您的${service}账号尚未绑定手机号码，绑定后即可直接登录`}</p>
+        </div>
+        <div class="acc-card acc-labelled">
+          <label class="acc-row">
+            <span class="acc-label">手机号码</span>
+            <input
+              class="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="tel"
+              placeholder="请输入手机号码"
+              maxLength={11}
+              value={phone.value}
+              onInput={bindText(phone, 11, true)}
+              onClick={reveal}
+            />
+          </label>
+          <div class="acc-row">
+            <span class="acc-label">短信验证码</span>
+            <input
+              class="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="one-time-code"
+              placeholder="6位验证码"
+              maxLength={6}
+              value={code.value}
+              onInput={bindText(code, 6, true)}
+              onClick={reveal}
+            />
+            <SmsCodeButton button={sms} onTap={getSmsCode} />
+          </div>
+        </div>
+        <button type="button" class="acc-submit" onClick={() => void bind()}>
+          完成
+        </button>
+      </div>
+    </div>
+  ));
+}

@@ -1,2 +1,142 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from './lib/placeholder';
+import { signal } from '@preact/signals';
+import { CODE_PHONE_EXISTS, SMS_WORD } from '../contract/account';
+import {
+  bindText,
+  createSmsButton,
+  finishLogin,
+  flagOf,
+  loginReplyData,
+  PASSWORD_HINT,
+  PasswordInput,
+  revealLater,
+  SEND_FAILED,
+  SmsCodeButton,
+} from './lib/account';
+import { isnull, isValiTel, pwdRegex } from './lib/checks';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { Header } from './lib/ui';
+import { saveLog } from './lib/visit';
+import './styles/account.css';
+
+export function start(s: Screen) {
+  void saveLog('00010035', s.api);
+  const flag = flagOf(s.extras);
+  const phone = signal(LocalStore.text('loginname'));
+  const password = signal('');
+  const code = signal('');
+  const sms = createSmsButton(s);
+  const mask = s.getMask();
+  const reveal = revealLater(s);
+  let sending = false;
+  let done = false;
+
+  const formChecks = (number: string, pw: string) =>
+    isnull('手机号码', number) && isValiTel(number) && isnull('密码', pw) && pwdRegex(pw);
+
+  /** Only a number that has an account can have its password reset. */
+  async function hasAccount(number: string): Promise<boolean> {
+    const r = await s.api.post('decidePhoneExiste', { phone: number }, { headers: false });
+    if (!r) return false;
+    if (r.code === CODE_PHONE_EXISTS) return true;
+    s.toast(r.code === 1000 ? '该手机未绑定' : r.msg);
+    return false;
+  }
+
+  function getSmsCode() {
+    const number = phone.value;
+    const pw = password.value;
+    void sms.tap(
+      async () => formChecks(number, pw) && (await hasAccount(number)),
+      async () => {
+        s.showMask(mask, '正在发送');
+        const word = await s.api.postText(
+          'fsyzm',
+          { sjhm: number, code: '0098', lmbm: '000100350002' },
+          { mask },
+        );
+        if (word === null) return 'retry';
+        if (word === SMS_WORD.sent) return 'sent';
+        s.toast(SEND_FAILED);
+        return 'retry';
+      },
+    );
+  }
+
+  async function reset() {
+    if (sending || done) return;
+    const number = phone.value;
+    const pw = password.value;
+    const verif = code.value;
+    if (!formChecks(number, pw) || !isnull('验证码', verif)) return;
+    sending = true;
+    s.showMask(mask, '正在请求中');
+    const r = await s.api.post(
+      'updatePassword',
+      { loginname: number, new_password: pw, verifcode: verif, lmbm: '000100350001' },
+      { mask },
+    );
+    sending = false;
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const data = loginReplyData(s, r.data);
+    if (!data) return;
+    done = true;
+    finishLogin(s, number, data, flag, { showMain: false, close: ['login'] });
+  }
+
+  s.render(() => (
+    <div class="page acc">
+      <Header title="找回密码" onBack={() => s.back()} />
+      <div class="scroll acc-body">
+        <div class="acc-card acc-labelled">
+          <label class="acc-row">
+            <span class="acc-label">手机号码</span>
+            <input
+              class="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="tel"
+              placeholder="请输入手机号码"
+              maxLength={11}
+              value={phone.value}
+              onInput={bindText(phone, 11, true)}
+              onClick={reveal}
+            />
+          </label>
+          <div class="acc-row">
+            <span class="acc-label">密码</span>
+            <PasswordInput
+              value={password}
+              placeholder={PASSWORD_HINT}
+              maxLength={20}
+              onTap={reveal}
+              autocomplete="new-password"
+            />
+          </div>
+          <div class="acc-row">
+            <span class="acc-label">短信验证码</span>
+            <input
+              class="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="one-time-code"
+              placeholder="6位验证码"
+              maxLength={6}
+              value={code.value}
+              onInput={bindText(code, 6, true)}
+              onClick={reveal}
+            />
+            <SmsCodeButton button={sms} onTap={getSmsCode} />
+          </div>
+        </div>
+        <button type="button" class="acc-submit" onClick={() => void reset()}>
+          重置密码
+        </button>
+      </div>
+    </div>
+  ));
+}

@@ -1,2 +1,202 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from './lib/placeholder';
+import { signal } from '@preact/signals';
+import { type Agreement, REGISTER_WORD, SMS_WORD } from '../contract/account';
+import {
+  AgreementLinks,
+  agreementsOf,
+  bindText,
+  createSmsButton,
+  finishLogin,
+  flagOf,
+  isWrongKind,
+  loginReplyData,
+  openAgreement,
+  PASSWORD_HINT,
+  PasswordInput,
+  revealLater,
+  SmsCodeButton,
+} from './lib/account';
+import { isnull, isValiTel, notNull, pwdRegex } from './lib/checks';
+import { common } from './lib/common';
+import { deviceType, getClientId } from './lib/helpers';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { Header } from './lib/ui';
+import './styles/account.css';
+
+const REFUSALS: Record<string, string> = {
+  [REGISTER_WORD.failed]: '系统出现错误，注册失败！',
+  [REGISTER_WORD.registered]: '您的手机号已注册过，请勿重复注册！',
+  [REGISTER_WORD.badCode]: '手机验证码有误！',
+};
+
+export function start(s: Screen) {
+  s.preload('reg_agreement');
+  const flag = flagOf(s.extras);
+  const phone = signal(notNull(s.extras.phone) ? String(s.extras.phone) : '');
+  const password = signal('');
+  const code = signal('');
+  const agreed = signal(false);
+  const agreements = signal<Agreement[] | null>(null);
+  const sms = createSmsButton(s);
+  const mask = s.getMask();
+  const reveal = revealLater(s);
+  let sending = false;
+  let done = false;
+
+  void loadAgreements();
+
+  async function loadAgreements() {
+    const r = await s.api.post('getInitData', { lx: 'login', lmbm: '00010034' });
+    if (!r) return;
+    if (r.code === 1000) agreements.value = agreementsOf(r.data);
+    else void s.alert(r.msg);
+  }
+
+  /** Number and password first: the password is tested before a code is sent. */
+  const accountChecks = (number: string, pw: string) =>
+    isnull('手机号码', number) && isValiTel(number) && isnull('密码', pw) && pwdRegex(pw);
+
+  function getSmsCode() {
+    const number = phone.value;
+    const pw = password.value;
+    void sms.tap(
+      () => accountChecks(number, pw),
+      async () => {
+        s.showMask(mask, '正在发送');
+        const word = await s.api.postText(
+          'fsyzm',
+          { sjhm: number, code: '0001', lmbm: '000100340002' },
+          { mask },
+        );
+        if (word === null) return 'retry';
+        if (word === SMS_WORD.sent) return 'sent';
+        if (word === SMS_WORD.registered) void offerLogin(number);
+        else s.toast(common.netword_error);
+        return 'retry';
+      },
+    );
+  }
+
+  async function offerLogin(number: string) {
+    const chosen = await s.confirm('您的手机已注册，是否去登录？', '', ['否', '是']);
+    if (chosen !== 1) return;
+    LocalStore.set('loginname', number);
+    s.tonext1('login', 'login', 0, 0, {});
+  }
+
+  async function submit() {
+    if (!agreed.value || sending || done) return;
+    const number = phone.value;
+    const pw = password.value;
+    const verif = code.value;
+    if (!accountChecks(number, pw) || !isnull('验证码', verif)) return;
+    sending = true;
+    s.showMask(mask, '正在请求中..');
+    const word = await s.api.postText(
+      'doRegister',
+      { sjhm: number, mm: pw, sjverifcode: verif, lmbm: '000100340001' },
+      { mask },
+    );
+    sending = false;
+    if (word === null) return;
+    if (word === REGISTER_WORD.ok) {
+      done = true;
+      await loginAfterRegistration(number, pw);
+      return;
+    }
+    const refusal = REFUSALS[word];
+    if (refusal) s.toast(refusal);
+    else if (isWrongKind(word)) s.toast(common.netword_error);
+  }
+
+  async function loginAfterRegistration(number: string, pw: string) {
+    const r = await s.api.post('login', {
+      loginname: number,
+      dlm: number,
+      password: pw,
+      dlfs: 1,
+      yhlx: 1,
+      sblx: deviceType(),
+      zcly: 1,
+      clientid: getClientId(),
+      lmbm: '000100340003',
+    });
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const data = loginReplyData(s, r.data);
+    if (data) finishLogin(s, number, data, flag, { showMain: false, close: ['login'] });
+  }
+
+  s.render(() => (
+    <div class="page acc">
+      <Header title="用户注册" onBack={() => s.back()} />
+      <div class="scroll acc-body">
+        <div class="acc-card acc-labelled">
+          <label class="acc-row">
+            <span class="acc-label">手机号码</span>
+            <input
+              class="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="tel"
+              placeholder="请输入手机号码"
+              maxLength={11}
+              value={phone.value}
+              onInput={bindText(phone, 11, true)}
+              onClick={reveal}
+            />
+          </label>
+          <div class="acc-row">
+            <span class="acc-label">密码</span>
+            <PasswordInput
+              value={password}
+              placeholder={PASSWORD_HINT}
+              maxLength={20}
+              onTap={reveal}
+              autocomplete="new-password"
+            />
+          </div>
+          <div class="acc-row">
+            <span class="acc-label">短信验证码</span>
+            <input
+              class="acc-input"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="one-time-code"
+              placeholder="6位验证码"
+              maxLength={6}
+              value={code.value}
+              onInput={bindText(code, 6, true)}
+              onClick={reveal}
+            />
+            <SmsCodeButton button={sms} onTap={getSmsCode} />
+          </div>
+        </div>
+        <label class="acc-agree-row">
+          <input
+            class="acc-tick-input"
+            type="checkbox"
+            checked={agreed.value}
+            onChange={(e) => {
+              agreed.value = (e.currentTarget as HTMLInputElement).checked;
+            }}
+          />
+          <span class={agreed.value ? 'acc-tick acc-ticked' : 'acc-tick'} aria-hidden="true" />
+          <span class="acc-agree-text">
+            {agreements.value && (
+              <>
+                同意并接受 <AgreementLinks list={agreements.value} onOpen={(id) => openAgreement(s, id)} />
+              </>
+            )}
+          </span>
+        </label>
+        <button type="button" class="acc-submit" disabled={!agreed.value} onClick={() => void submit()}>
+          提交注册
+        </button>
+      </div>
+    </div>
+  ));
+}

@@ -1,2 +1,73 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from './lib/placeholder';
+import { signal } from '@preact/signals';
+import { createRef } from 'preact';
+import { notNull } from './lib/checks';
+import { RichText } from './lib/richtext';
+import type { EventDetail, Screen } from './lib/screen';
+import { Header } from './lib/ui';
+import './styles/account.css';
+
+interface Article {
+  bt: string;
+  nr: string;
+}
+
+/** One article by id: the user agreements, and the answers of the online consultation. */
+export function start(s: Screen) {
+  const article = signal<Article | null>(null);
+  const loading = signal(false);
+  // Once a consultation answer has hidden the accept bar, it stays hidden in this window.
+  const barHidden = signal(false);
+  const scroller = createRef<HTMLDivElement>();
+  let latest = 0;
+
+  s.on('agreement_detail', (d: EventDetail) => {
+    if (!notNull(d.id)) return;
+    if (notNull(d.flag)) barHidden.value = true;
+    void load(d.id as string | number);
+  });
+
+  async function load(id: string | number) {
+    const mine = ++latest;
+    loading.value = true;
+    const r = await s.api.post<Partial<Record<keyof Article, unknown>>>(
+      'zxDetail',
+      { id },
+      { headers: false, timeout: null },
+    );
+    // Only the article asked for last is shown.
+    if (mine !== latest) return;
+    loading.value = false;
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    article.value = { bt: text(r.data?.bt), nr: text(r.data?.nr) };
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }
+
+  s.render(() => {
+    const a = article.value;
+    return (
+      <div class="page acc-article">
+        <Header title={a?.bt ?? ''} onBack={() => s.back()} />
+        <div class="scroll" ref={scroller}>
+          {a ? (
+            <article class="acc-article-body">
+              <h2 class="acc-article-title">{a.bt}</h2>
+              <RichText html={a.nr} class="acc-article-text" />
+            </article>
+          ) : (
+            loading.value && <p class="acc-loading">正在加载...</p>
+          )}
+        </div>
+        <div class="acc-accept-bar" hidden={barHidden.value}>
+          <button type="button" class="acc-submit" onClick={() => s.back()}>
+            已认真阅读，并同意
+          </button>
+        </div>
+      </div>
+    );
+  });
+}

@@ -1,2 +1,76 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+import { signal } from '@preact/signals';
+import { PASSWORD_HINT, PasswordInput } from '../../lib/account';
+import { isnull, pwdRegex } from '../../lib/checks';
+import type { Screen } from '../../lib/screen';
+import { LocalStore } from '../../lib/store';
+import { Header } from '../../lib/ui';
+import '../../styles/account.css';
+
+/** Changes the logged-in user's password, given the old one; the login stays as it is. */
+export function start(s: Screen) {
+  const oldPassword = signal('');
+  const newPassword = signal('');
+  const mask = s.getMask();
+  let sending = false;
+  let done = false;
+
+  async function submit() {
+    if (sending || done) return;
+    const old = oldPassword.value;
+    const next = newPassword.value;
+    if (
+      !isnull('旧密码', old) ||
+      !pwdRegex(old, '旧密码') ||
+      !isnull('新密码', next) ||
+      !pwdRegex(next, '新密码')
+    )
+      return;
+    sending = true;
+    s.showMask(mask, '正在请求中..');
+    const r = await s.api.post(
+      'updatePassword',
+      {
+        loginname: LocalStore.text('loginname'),
+        new_password: next,
+        old_password: old,
+        token: LocalStore.text('token'),
+        lmbm: '00010021',
+      },
+      { mask },
+    );
+    sending = false;
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    done = true;
+    s.toast('密码已修改');
+    s.later(50, () => s.close('auto'));
+  }
+
+  s.render(() => (
+    <div class="page acc">
+      <Header title="修改密码" onBack={() => s.back()} />
+      <div class="scroll acc-body">
+        <div class="acc-card">
+          <div class="acc-row">
+            <PasswordInput value={oldPassword} placeholder="请填写旧密码" maxLength={20} />
+          </div>
+          <div class="acc-row">
+            <PasswordInput
+              value={newPassword}
+              placeholder="请填写新密码"
+              maxLength={20}
+              autocomplete="new-password"
+            />
+          </div>
+        </div>
+        <p class="acc-note">{PASSWORD_HINT}</p>
+        <button type="button" class="acc-submit" onClick={() => void submit()}>
+          确认提交
+        </button>
+      </div>
+    </div>
+  ));
+}

@@ -1,0 +1,205 @@
+// Accounts: SMS codes, login, registration, passwords, token renewal, outside sign-in and binding.
+import {
+  CODE_PHONE_EXISTS,
+  CODE_UNBOUND,
+  DEMO_OAUTH_PATH,
+  isSignInType,
+  LOGIN_BY,
+  REGISTER_WORD,
+  SMS_PURPOSE,
+  SMS_WORD,
+  type SmsPurpose,
+} from '../../contract/account';
+import { AGREEMENT_FLBM } from '../account/agreements';
+import {
+  consumerById,
+  createConsumer,
+  loginData,
+  revokeAllTokens,
+  safeAvatar,
+  setPassword,
+} from '../account/consumers';
+import {
+  bindIdentity,
+  boundConsumerId,
+  demoAuthorize,
+  markVerified,
+  recentlyVerified,
+  verifyOutsideToken,
+} from '../account/outside';
+import { isMobile, lockedMessage, PasswordLimiter, passwordOk } from '../account/rules';
+import { SmsCodes } from '../account/sms';
+import { checkLogin, consumerByPhone, issueToken, revokeToken, verifyPassword } from '../auth';
+import { CODE, ok, type Platform, refuse, word } from '../platform';
+
+const PURPOSES = new Set<string>(Object.values(SMS_PURPOSE));
+const PASSWORD_RULE = '格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上';
+const BAD_CODE = '验证码有误或已失效，请重新获取';
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function register(p: Platform): void {
+  const { db, config } = p;
+  // No SMS gateway: outside production the last code per number is kept for the developer; in
+  // production no code can be sent, and fsyzm says so instead of claiming it was.
+  const lastCode = new Map<string, string>();
+  const sms = new SmsCodes(db, {
+    deliver: config.production
+      ? undefined
+      : (sjhm, purpose, code) => {
+          lastCode.set(sjhm, code);
+          if (config.logLevel !== 'silent') console.info(`[sms] ${sjhm} (${purpose}) code ${code}`);
+        },
+  });
+  const limiter = new PasswordLimiter();
+
+  p.provideInitData('login', () => ({
+    xyList: db.prepare('SELECT id, bt FROM article WHERE flbm = ? ORDER BY id').all(AGREEMENT_FLBM),
+  }));
+
+  p.endpoint('/public/zc/fsyzm', ({ fields }) => {
+    const { sjhm, code } = fields;
+    if (!isMobile(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
+    const exists = consumerByPhone(db, sjhm) !== null;
+    if (code === SMS_PURPOSE.register && exists) return word(SMS_WORD.registered);
+    if ((code === SMS_PURPOSE.login || code === SMS_PURPOSE.reset) && !exists)
+      return word(SMS_WORD.notRegistered);
+    return word(sms.send(sjhm, code as SmsPurpose) === 'sent' ? SMS_WORD.sent : SMS_WORD.failed);
+  });
+
+  p.endpoint('/app/consumer/login', ({ fields }) => {
+    const sjhm = fields.loginname || fields.dlm;
+    if (!isMobile(sjhm)) return refuse('请输入正确的手机号码');
+    if (fields.dlfs === LOGIN_BY.password) {
+      const wait = limiter.waitSeconds(sjhm);
+      if (wait) return refuse(lockedMessage(wait));
+      const c = consumerByPhone(db, sjhm);
+      if (!c || !verifyPassword(fields.password ?? '', c.password_hash, c.password_salt)) {
+        limiter.failed(sjhm);
+        return refuse('手机号码或密码错误');
+      }
+      limiter.succeeded(sjhm);
+      return ok(loginData(db, c), '登录成功');
+    }
+    if (fields.dlfs === LOGIN_BY.code) {
+      const c = consumerByPhone(db, sjhm);
+      if (!c) return refuse('该手机号码尚未注册');
+      if (!sms.verify(sjhm, SMS_PURPOSE.login, fields.verifcode ?? '')) return refuse(BAD_CODE);
+      return ok(loginData(db, c), '登录成功');
+    }
+    return refuse('登录方式有误');
+  });
+
+  p.endpoint('/public/zc/doRegister', ({ fields }) => {
+    const { sjhm, mm, sjverifcode } = fields;
+    if (!isMobile(sjhm) || !passwordOk(mm)) return word(REGISTER_WORD.failed);
+    if (consumerByPhone(db, sjhm)) return word(REGISTER_WORD.registered);
+    if (!sms.verify(sjhm, SMS_PURPOSE.register, sjverifcode ?? '')) return word(REGISTER_WORD.badCode);
+    try {
+      createConsumer(db, { sjhm, password: mm });
+    } catch (e) {
+      // Two registrations of one number at once: the second finds it taken.
+      if (String(e).includes('UNIQUE')) return word(REGISTER_WORD.registered);
+      throw e;
+    }
+    return word(REGISTER_WORD.ok);
+  });
+
+  p.endpoint('/app/consumer/decidePhoneExiste', ({ fields }) => {
+    if (!isMobile(fields.phone)) return refuse('手机号码不合法');
+    return consumerByPhone(db, fields.phone)
+      ? refuse('该手机号码已注册', CODE_PHONE_EXISTS)
+      : ok(null, '该手机号码未注册');
+  });
+
+  p.endpoint('/app/consumer/updatePassword', ({ fields }) => {
+    const sjhm = fields.loginname;
+    const next = fields.new_password;
+    // Changing it with the old password, for the logged-in user.
+    if (fields.old_password !== undefined || fields.token !== undefined) {
+      const user = checkLogin(db, sjhm, fields.token);
+      if (!user) return refuse('登录已失效，请重新登录', CODE.RELOGIN);
+      const wait = limiter.waitSeconds(user.sjhm);
+      if (wait) return refuse(lockedMessage(wait));
+      const c = consumerByPhone(db, user.sjhm);
+      if (!c || !verifyPassword(fields.old_password ?? '', c.password_hash, c.password_salt)) {
+        limiter.failed(user.sjhm);
+        return refuse('旧密码错误');
+      }
+      limiter.succeeded(user.sjhm);
+      if (!passwordOk(next)) return refuse(`新密码${PASSWORD_RULE}`);
+      if (next === fields.old_password) return refuse('新密码不能与旧密码相同');
+      setPassword(db, c.id, next);
+      return ok(null, '密码已修改');
+    }
+    // Resetting it by an SMS code, which also logs in.
+    if (!isMobile(sjhm)) return refuse('手机号码不合法');
+    const c = consumerByPhone(db, sjhm);
+    if (!c) return refuse('该手机未绑定');
+    if (!passwordOk(next)) return refuse(`密码${PASSWORD_RULE}`);
+    if (!sms.verify(sjhm, SMS_PURPOSE.reset, fields.verifcode ?? '')) return refuse(BAD_CODE);
+    setPassword(db, c.id, next);
+    // Whoever knew the old password is logged out everywhere.
+    revokeAllTokens(db, c.id);
+    limiter.succeeded(sjhm);
+    return ok(loginData(db, c), '密码已重置');
+  });
+
+  p.endpoint(
+    '/app/consumer/getToken',
+    ({ fields, user }) => {
+      const token = issueToken(db, user.id);
+      revokeToken(db, fields.token ?? '');
+      return ok(token);
+    },
+    { auth: true },
+  );
+
+  p.endpoint('/app/consumer/otherLoginCheck', ({ fields }) => {
+    const { type, key, token } = fields;
+    if (!isSignInType(type) || !key) return refuse('登录参数有误');
+    if (!verifyOutsideToken(db, config.production, type, key, token ?? ''))
+      return refuse('第三方授权已失效，请重新授权登录');
+    const id = boundConsumerId(db, type, key);
+    const c = id === null ? null : consumerById(db, id);
+    if (c) return ok(loginData(db, c), '登录成功');
+    markVerified(db, type, key);
+    return refuse('该账号尚未绑定手机号码', CODE_UNBOUND);
+  });
+
+  p.endpoint('/app/consumer/bindingUser', ({ fields }) => {
+    const { loginname: sjhm, verifcode, type, key } = fields;
+    if (!isMobile(sjhm)) return refuse('手机号码不合法');
+    if (!isSignInType(type) || !key) return refuse('绑定参数有误');
+    if (!recentlyVerified(db, type, key)) return refuse('授权已过期，请重新授权登录');
+    if (boundConsumerId(db, type, key) !== null) return refuse('该账号已绑定手机号码，请直接登录');
+    const existing = consumerByPhone(db, sjhm);
+    if (
+      existing &&
+      db.prepare('SELECT 1 FROM consumer_identity WHERE consumer_id = ? AND type = ?').get(existing.id, type)
+    )
+      return refuse('该手机号码已绑定其他同类账号');
+    if (!sms.verify(sjhm, SMS_PURPOSE.bind, verifcode ?? '')) return refuse(BAD_CODE);
+    const nickname = (fields.nickname ?? '').trim().slice(0, 20);
+    const headimgurl = safeAvatar(fields.headimgurl);
+    const c = db.transaction(() => {
+      const c = existing ?? createConsumer(db, { sjhm, nc: nickname, zplj: headimgurl });
+      bindIdentity(db, c.id, { type, key, nickname, headimgurl });
+      return c;
+    })();
+    return ok(loginData(db, c), '绑定成功');
+  });
+
+  if (!config.production) {
+    // The demo sign-in provider: stands in for WeChat, QQ and Weibo with fixed identities.
+    p.endpoint(DEMO_OAUTH_PATH, ({ fields }) =>
+      isSignInType(fields.type) ? ok(demoAuthorize(db, fields.type)) : refuse('未知的登录服务'),
+    );
+    // The last SMS code of a number, for the developer and the tests on this machine only.
+    p.app.get('/dev/sms/last', async (request, reply) => {
+      if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: null });
+      const sjhm = (request.query as Record<string, unknown>).sjhm;
+      const code = typeof sjhm === 'string' ? lastCode.get(sjhm) : undefined;
+      return code ? reply.send({ code }) : reply.status(404).send({ code: null });
+    });
+  }
+}
