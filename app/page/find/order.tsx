@@ -1,2 +1,459 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+import { signal } from '@preact/signals';
+import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
+import pinPicture from '../../img/my/pin.svg';
+import { isnull, isValiTel, notNull } from '../../lib/checks';
+import { common } from '../../lib/common';
+import { FormRow, PickerField, Switch } from '../../lib/form';
+import { compareTime, dateText } from '../../lib/format';
+import { textOf } from '../../lib/orders';
+import type { Screen } from '../../lib/screen';
+import { LocalStore } from '../../lib/store';
+import { Header } from '../../lib/ui';
+
+interface Option {
+  value: string;
+  label: string;
+}
+
+interface Booking {
+  fwlxbm: string;
+  yxcyryxm: string;
+  yxcyryid: string;
+  loginname: string;
+  ddid: string;
+  yxfwjgid: string;
+  /** The company's name, shown only. */
+  jgmc: string;
+  sfzj: '1' | '2';
+  fwsd: '1' | '2';
+  ksrq: string;
+  jsrq: string;
+  kssj: string;
+  jssj: string;
+  fwqybm: string;
+  xzdz: string;
+  fwdzjd: string;
+  fwdzwd: string;
+  xxdz: string;
+  lxr: string;
+  lxdh: string;
+  xqms: string;
+  bz: string;
+}
+
+/** The fields an earlier order fills, by the same names. */
+const COPIED = [
+  'yxcyryxm',
+  'yxcyryid',
+  'jgmc',
+  'yxfwjgid',
+  'ksrq',
+  'jsrq',
+  'kssj',
+  'jssj',
+  'xzdz',
+  'fwdzjd',
+  'fwdzwd',
+  'xxdz',
+  'lxr',
+  'lxdh',
+  'xqms',
+  'bz',
+] as const;
+
+export function start(s: Screen) {
+  const extra = (key: string) => (notNull(s.extras[key]) ? String(s.extras[key]) : '');
+  const orderId = extra('orderId');
+  const jgid = extra('jgid');
+  const jgmc = extra('jgmc');
+  const ryid = extra('ryid');
+  const ryxm = extra('ryxm');
+
+  const form = signal<Booking>({
+    fwlxbm: '',
+    yxcyryxm: '',
+    yxcyryid: '',
+    loginname: LocalStore.text('loginname'),
+    ddid: orderId,
+    yxfwjgid: '',
+    jgmc: '',
+    sfzj: '2',
+    fwsd: '2',
+    ksrq: '',
+    jsrq: '',
+    kssj: '',
+    jssj: '',
+    fwqybm: '',
+    xzdz: '',
+    fwdzjd: '',
+    fwdzwd: '',
+    xxdz: '',
+    lxr: LocalStore.text('nc'),
+    lxdh: LocalStore.text('loginname'),
+    xqms: '',
+    bz: '',
+  });
+  const types = signal<Option[]>([]);
+  const areas = signal<Option[]>([]);
+  const pinHidden = signal(false);
+  let busy = false;
+
+  const set = (patch: Partial<Booking>) => {
+    form.value = { ...form.value, ...patch };
+  };
+  // The opener's company and worker are fixed: they win over whatever an earlier order says.
+  const applyExtras = () => {
+    const patch: Partial<Booking> = {};
+    if (ryid) patch.yxcyryid = ryid;
+    if (ryxm) patch.yxcyryxm = ryxm;
+    if (jgid) patch.yxfwjgid = jgid;
+    if (jgmc) patch.jgmc = jgmc;
+    set(patch);
+  };
+  applyExtras();
+
+  s.on('address_list', (d) => {
+    const szdq = textOf(d.szdq);
+    set({
+      ...(areas.value.some((a) => a.value === szdq) ? { fwqybm: szdq } : {}),
+      fwdzjd: textOf(d.lng),
+      fwdzwd: textOf(d.lat),
+      xzdz: textOf(d.xzdz),
+      xxdz: textOf(d.xxdz),
+      lxr: textOf(d.lxr),
+      lxdh: textOf(d.lxdh),
+    });
+    pinHidden.value = true;
+  });
+  s.on('map_select', (d) => {
+    set({ fwdzjd: textOf(d.lng), fwdzwd: textOf(d.lat), xzdz: textOf(d.address) });
+    pinHidden.value = true;
+  });
+
+  const loginname = LocalStore.text('loginname');
+  s.later(common.delay_time, () => void load());
+
+  async function load() {
+    const r = await s.api.post<DdxxDetailData>(
+      'ddxxDetail',
+      {
+        loginname,
+        id: orderId || 0,
+        jgid: jgid || 0,
+        ryid: ryid || 0,
+        token: LocalStore.text('token'),
+        lmbm: '00010015',
+      },
+      { timeout: null },
+    );
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const data = (r.data ?? {}) as DdxxDetailData;
+    const codes = textOf(data.fwfl?.fwflbm).split(',');
+    const names = textOf(data.fwfl?.fwflmc).split(',');
+    const typeOptions: Option[] = [];
+    codes.forEach((code, i) => {
+      const name = names[i] ?? '';
+      if (code !== '' && name !== '') typeOptions.push({ value: code, label: name });
+    });
+    const areaOptions: Option[] = (Array.isArray(data.fwqyList) ? data.fwqyList : []).map((a) => ({
+      value: textOf(a?.bm),
+      label: textOf(a?.mc),
+    }));
+    types.value = typeOptions;
+    areas.value = areaOptions;
+    set({
+      fwlxbm: typeOptions[0]?.value ?? '',
+      fwqybm: areaOptions[0]?.value ?? '',
+      lxr: LocalStore.text('nc'),
+      lxdh: LocalStore.text('loginname'),
+      ddid: orderId,
+    });
+    const ddxx = data.ddxx;
+    if (ddxx && typeof ddxx === 'object' && notNull(ddxx)) fillFrom(ddxx, typeOptions, areaOptions);
+    applyExtras();
+  }
+
+  function fillFrom(ddxx: BookingOrder, typeOptions: Option[], areaOptions: Option[]) {
+    const patch: Partial<Booking> = { sfzj: textOf(ddxx.sfzj) === '1' ? '1' : '2' };
+    for (const key of COPIED) patch[key] = textOf(ddxx[key]);
+    const period = textOf(ddxx.fwsjlxbm);
+    if (period === '1' || period === '2') patch.fwsd = period;
+    const today = dateText(new Date());
+    // Past days cannot be booked again; today itself still can.
+    if (patch.ksrq && !compareTime(today, patch.ksrq)) patch.ksrq = '';
+    if (patch.jsrq && !compareTime(today, patch.jsrq)) patch.jsrq = '';
+    const area = textOf(ddxx.fwqybm);
+    if (areaOptions.some((a) => a.value === area)) patch.fwqybm = area;
+    const type = textOf(ddxx.fwlxbm);
+    if (type !== '' && typeOptions.some((t) => t.value === type)) patch.fwlxbm = type;
+    set(patch);
+    pinHidden.value = true;
+  }
+
+  function valid(f: Booking): boolean {
+    return (
+      isnull('意向服务机构', f.yxfwjgid) &&
+      isnull('开始日期', f.ksrq) &&
+      isnull('结束日期', f.jsrq) &&
+      isnull('服务地址', f.xzdz) &&
+      isnull('详细地址', f.xxdz) &&
+      isnull('联系人', f.lxr) &&
+      isnull('联系电话', f.lxdh) &&
+      isValiTel(f.lxdh) &&
+      isnull('需求描述', f.xqms) &&
+      (f.fwsd !== '1' || (isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj)))
+    );
+  }
+
+  async function submit() {
+    if (busy) return;
+    const f = form.value;
+    if (!valid(f)) return;
+    busy = true;
+    let done = false;
+    try {
+      if (ryid) {
+        const v = await s.api.post('orderValidation', { id: ryid }, { headers: false, timeout: null });
+        if (!v) return;
+        if (v.code !== 1000) {
+          s.toast(v.msg);
+          return;
+        }
+      }
+      const mask = s.getMask();
+      s.showMask(mask, '正在预约');
+      const r = await s.api.post('zxyy', bookingFields(f), { mask, timeout: null });
+      if (!r) return;
+      if (r.code !== 1000) {
+        s.toast(r.msg);
+        return;
+      }
+      s.toast('预约成功！');
+      // A changed or re-booked order is listed at once by a bookings list left open beneath.
+      if (orderId) s.fire('page/my/my_order', 'refresh_order');
+      done = true;
+      s.close('auto');
+    } finally {
+      // After a success the screen is going: further taps send nothing.
+      if (!done) busy = false;
+    }
+  }
+
+  function bookingFields(f: Booking): Record<string, string> {
+    const out: Record<string, string> = {
+      token: LocalStore.text('token'),
+      wlddly: '2',
+      lmbm: '000100150001',
+    };
+    // A select without options has no value and is left out, as a form leaves it out.
+    if (types.value.length && f.fwlxbm) out.fwlxbm = f.fwlxbm;
+    Object.assign(out, {
+      yxcyryxm: f.yxcyryxm,
+      yxcyryid: f.yxcyryid,
+      loginname: f.loginname,
+      ddid: f.ddid,
+      yxfwjgid: f.yxfwjgid,
+      sfzj: f.sfzj,
+      fwsd: f.fwsd,
+      fwsjlxbm: f.fwsd,
+      fwsjlxmc: f.fwsd === '1' ? '小时' : '全天',
+      ksrq: f.ksrq,
+      jsrq: f.jsrq,
+      kssj: f.kssj,
+      jssj: f.jssj,
+    });
+    if (areas.value.length && f.fwqybm) out.fwqybm = f.fwqybm;
+    Object.assign(out, {
+      xzdz: f.xzdz,
+      fwdzjd: f.fwdzjd,
+      fwdzwd: f.fwdzwd,
+      xxdz: f.xxdz,
+      lxr: f.lxr,
+      lxdh: f.lxdh,
+      xqms: f.xqms,
+      bz: f.bz,
+    });
+    return out;
+  }
+
+  function pickPlace() {
+    const f = form.value;
+    s.tonext1('page/nearby/map_select', 'page/nearby/map_select', 0, 0, {
+      lng: f.fwdzjd,
+      lat: f.fwdzwd,
+      type: 2,
+    });
+  }
+
+  function fromAddressBook() {
+    s.tonext1('page/my/my_address_list', 'page/my/my_address_list', 0, 0, { flag: 1 });
+  }
+
+  const text = (key: 'xxdz' | 'lxr' | 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
+    <input
+      type="text"
+      placeholder={placeholder}
+      value={form.value[key]}
+      onInput={(e) => set({ [key]: e.currentTarget.value })}
+      {...extra}
+    />
+  );
+  const area = (key: 'xqms' | 'bz', placeholder: string) => (
+    <textarea
+      rows={3}
+      placeholder={placeholder}
+      value={form.value[key]}
+      onInput={(e) => set({ [key]: e.currentTarget.value })}
+    />
+  );
+
+  s.render(() => {
+    const f = form.value;
+    const today = dateText(new Date());
+    return (
+      <div class="page booking">
+        <Header title="网上预约" onBack={() => s.back()} />
+        <div class="scroll form">
+          <div class="form-group">
+            <FormRow label="服务类型">
+              <select
+                aria-label="服务类型"
+                value={f.fwlxbm}
+                onChange={(e) => set({ fwlxbm: e.currentTarget.value })}
+              >
+                {types.value.map((o) => (
+                  <option key={o.value} value={o.value}>
+                    {o.label}
+                  </option>
+                ))}
+              </select>
+            </FormRow>
+            <FormRow label="服务人员" hidden={f.yxcyryid === ''}>
+              <input type="text" readOnly placeholder="选择意向人员" value={f.yxcyryxm} />
+            </FormRow>
+            <FormRow label="服务机构">
+              <input type="text" readOnly placeholder="选择意向机构" value={f.jgmc} />
+            </FormRow>
+            <FormRow label="是否住家">
+              <Switch
+                label="是否住家"
+                checked={f.sfzj === '1'}
+                onChange={(on) => set({ sfzj: on ? '1' : '2' })}
+              />
+            </FormRow>
+            <FormRow label="服务时段">
+              <div class="form-radios" role="radiogroup" aria-label="服务时段">
+                <label class="form-radio">
+                  <input
+                    type="radio"
+                    name="fwsd"
+                    value="2"
+                    checked={f.fwsd === '2'}
+                    onChange={() => set({ fwsd: '2' })}
+                  />
+                  全天
+                </label>
+                <label class="form-radio">
+                  <input
+                    type="radio"
+                    name="fwsd"
+                    value="1"
+                    checked={f.fwsd === '1'}
+                    onChange={() => set({ fwsd: '1' })}
+                  />
+                  小时
+                </label>
+              </div>
+            </FormRow>
+            <FormRow label="服务日期">
+              <div class="form-pair">
+                <PickerField
+                  kind="date"
+                  name="ksrq"
+                  placeholder="开始日期"
+                  min={today}
+                  value={f.ksrq}
+                  onPick={(v) => set({ ksrq: v })}
+                />
+                <span class="form-pair-dash">-</span>
+                <PickerField
+                  kind="date"
+                  name="jsrq"
+                  placeholder="结束日期"
+                  min={today}
+                  value={f.jsrq}
+                  onPick={(v) => set({ jsrq: v })}
+                />
+              </div>
+            </FormRow>
+            <FormRow label="服务时间" class="booking-times" hidden={f.fwsd !== '1'}>
+              <div class="form-pair">
+                <PickerField
+                  kind="time"
+                  name="kssj"
+                  placeholder="开始时间"
+                  value={f.kssj}
+                  onPick={(v) => set({ kssj: v })}
+                />
+                <span class="form-pair-dash">-</span>
+                <PickerField
+                  kind="time"
+                  name="jssj"
+                  placeholder="结束时间"
+                  value={f.jssj}
+                  onPick={(v) => set({ jssj: v })}
+                />
+              </div>
+            </FormRow>
+          </div>
+          <div class="form-group">
+            <FormRow label="所属区域">
+              <select
+                aria-label="所属区域"
+                value={f.fwqybm}
+                onChange={(e) => set({ fwqybm: e.currentTarget.value })}
+              >
+                {areas.value.map((o) => (
+                  <option key={o.value} value={o.value}>
+                    {o.label}
+                  </option>
+                ))}
+              </select>
+              <button type="button" class="form-link" onClick={fromAddressBook}>
+                从地址簿选择
+              </button>
+            </FormRow>
+            <FormRow label="服务地址">
+              <div class="form-address" onClick={pickPlace}>
+                {!pinHidden.value && <img class="form-pin" src={pinPicture} alt="" />}
+                <input type="text" readOnly placeholder="   点击选择" value={f.xzdz} />
+              </div>
+            </FormRow>
+            <FormRow label="详细地址">{text('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="联系人">{text('lxr', '请输入联系人姓名')}</FormRow>
+            <FormRow label="联系电话">
+              {text('lxdh', '请输入联系电话', { type: 'tel', maxLength: 11, inputMode: 'tel' })}
+            </FormRow>
+          </div>
+          <div class="form-group">
+            <FormRow label="需求描述" class="form-area">
+              {area('xqms', '请输入需求描述')}
+            </FormRow>
+            <FormRow label="备注" class="form-area">
+              {area('bz', '请输入备注')}
+            </FormRow>
+          </div>
+        </div>
+        <div class="form-submit-bar">
+          <button type="button" class="submit-btn" onClick={() => void submit()}>
+            确认提交
+          </button>
+        </div>
+      </div>
+    );
+  });
+}

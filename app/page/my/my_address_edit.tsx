@@ -1,2 +1,250 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+import { signal } from '@preact/signals';
+import type { DzxxData } from '../../../contract/orders';
+import pinPicture from '../../img/my/pin.svg';
+import '../../styles/my.css';
+import { isnull, isValiTel, notNull } from '../../lib/checks';
+import { common } from '../../lib/common';
+import { FormRow, Switch } from '../../lib/form';
+import { textOf } from '../../lib/orders';
+import type { Screen } from '../../lib/screen';
+import { LocalStore, loginFields } from '../../lib/store';
+import { Header } from '../../lib/ui';
+
+interface Address {
+  id: string;
+  lxr: string;
+  lxdh: string;
+  szdq: string;
+  xzdz: string;
+  dzjd: string;
+  dzwd: string;
+  xxdz: string;
+  sfcydz: '0' | '1';
+}
+
+export function start(s: Screen) {
+  const addressId = notNull(s.extras.addressId) ? String(s.extras.addressId) : '';
+  const form = signal<Address>({
+    id: '',
+    lxr: '',
+    lxdh: '',
+    szdq: '',
+    xzdz: '',
+    dzjd: '',
+    dzwd: '',
+    xxdz: '',
+    sfcydz: '1',
+  });
+  const areas = signal<{ value: string; label: string }[]>([]);
+  const pinHidden = signal(false);
+  const existing = signal(false);
+  const loginname = LocalStore.text('loginname');
+  let busy = false;
+
+  const set = (patch: Partial<Address>) => {
+    form.value = { ...form.value, ...patch };
+  };
+
+  s.on('map_select', (d) => {
+    set({ xzdz: textOf(d.address), dzjd: textOf(d.lng), dzwd: textOf(d.lat) });
+    pinHidden.value = true;
+  });
+
+  s.later(common.delay_time, () => void load());
+
+  async function load() {
+    const { token } = loginFields();
+    const r = await s.api.post<DzxxData>('getDzxx', { loginname, id: addressId, token, lmbm: '00010031' });
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Partial<DzxxData>;
+    const options = (Array.isArray(d.fwqyList) ? d.fwqyList : []).map((a) => ({
+      value: textOf(a?.bm),
+      label: textOf(a?.mc),
+    }));
+    areas.value = options;
+    const o = d.obj && typeof d.obj === 'object' ? d.obj : null;
+    if (!o) {
+      set({ szdq: options[0]?.value ?? '' });
+      return;
+    }
+    const szdq = textOf(o.szdq);
+    set({
+      id: textOf(o.id),
+      lxr: textOf(o.lxr),
+      lxdh: textOf(o.lxdh),
+      xzdz: textOf(o.xzdz),
+      dzjd: textOf(o.dzjd),
+      dzwd: textOf(o.dzwd),
+      xxdz: textOf(o.xxdz),
+      sfcydz: textOf(o.sfcydz) === '0' ? '0' : '1',
+      szdq: options.some((a) => a.value === szdq) ? szdq : (options[0]?.value ?? ''),
+    });
+    pinHidden.value = true;
+    existing.value = true;
+  }
+
+  function valid(f: Address): boolean {
+    return (
+      isnull('联系人', f.lxr) &&
+      isnull('联系电话', f.lxdh) &&
+      isValiTel(f.lxdh) &&
+      isnull('服务地址', f.xzdz) &&
+      isnull('详细地址', f.xxdz) &&
+      isnull('准确的服务地址进行定位', f.dzjd) &&
+      isnull('准确的服务地址进行定位', f.dzwd)
+    );
+  }
+
+  function back() {
+    s.fire('page/my/my_address_list', 'refresh_address');
+    s.hide('auto');
+    s.close('none');
+  }
+
+  async function save() {
+    if (busy) return;
+    const f = form.value;
+    if (!valid(f)) return;
+    busy = true;
+    let done = false;
+    try {
+      const mask = s.getMask();
+      s.showMask(mask, '正在提交');
+      const r = await s.api.post(
+        'addUpdateDzxx',
+        {
+          token: LocalStore.text('token'),
+          id: f.id,
+          loginname,
+          lxr: f.lxr,
+          lxdh: f.lxdh,
+          szdq: f.szdq,
+          xzdz: f.xzdz,
+          dzjd: f.dzjd,
+          dzwd: f.dzwd,
+          xxdz: f.xxdz,
+          sfcydz: f.sfcydz,
+        },
+        { mask, headers: false, timeout: null },
+      );
+      if (!r) return;
+      if (r.code !== 1000) {
+        s.toast(r.msg);
+        return;
+      }
+      done = true;
+      back();
+    } finally {
+      if (!done) busy = false;
+    }
+  }
+
+  async function remove() {
+    if (busy) return;
+    busy = true;
+    let done = false;
+    try {
+      const choice = await s.confirm('确认删除？', ' ', ['确认', '取消']);
+      if (choice !== 0) return;
+      const mask = s.getMask();
+      s.showMask(mask, '正在删除');
+      const { token } = loginFields();
+      const r = await s.api.post(
+        'delDzxx',
+        { loginname, id: addressId, token, lmbm: '000100310002' },
+        { mask, timeout: 2000 },
+      );
+      if (!r) return;
+      if (r.code !== 1000) {
+        s.toast(r.msg);
+        return;
+      }
+      done = true;
+      back();
+    } finally {
+      if (!done) busy = false;
+    }
+  }
+
+  function pickPlace() {
+    const f = form.value;
+    s.tonext1('page/nearby/map_select', 'page/nearby/map_select', 0, 0, {
+      lng: f.dzjd,
+      lat: f.dzwd,
+      type: 1,
+    });
+  }
+
+  const text = (key: 'lxr' | 'lxdh' | 'xxdz', placeholder: string, extra: Record<string, unknown> = {}) => (
+    <input
+      type="text"
+      placeholder={placeholder}
+      value={form.value[key]}
+      onInput={(e) => set({ [key]: e.currentTarget.value })}
+      {...extra}
+    />
+  );
+
+  s.render(() => {
+    const f = form.value;
+    return (
+      <div class="page address-form">
+        <Header
+          title="编辑地址"
+          onBack={() => s.back()}
+          right={
+            existing.value ? (
+              <button type="button" class="bar-text-btn" onClick={() => void remove()}>
+                删除
+              </button>
+            ) : undefined
+          }
+        />
+        <div class="scroll form">
+          <div class="form-group">
+            <FormRow label="联系人">{text('lxr', '请输入联系人', { maxLength: 50 })}</FormRow>
+            <FormRow label="手机号">
+              {text('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
+            </FormRow>
+            <FormRow label="所属地区">
+              <select
+                aria-label="所属地区"
+                value={f.szdq}
+                onChange={(e) => set({ szdq: e.currentTarget.value })}
+              >
+                {areas.value.map((o) => (
+                  <option key={o.value} value={o.value}>
+                    {o.label}
+                  </option>
+                ))}
+              </select>
+            </FormRow>
+            <FormRow label="服务地址">
+              <div class="form-address" onClick={pickPlace}>
+                {!pinHidden.value && <img class="form-pin" src={pinPicture} alt="" />}
+                <input type="text" readOnly placeholder="   点击选择" value={f.xzdz} />
+              </div>
+            </FormRow>
+            <FormRow label="详细地址">{text('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="设为默认">
+              <Switch
+                label="设为默认"
+                checked={f.sfcydz === '0'}
+                onChange={(on) => set({ sfcydz: on ? '0' : '1' })}
+              />
+            </FormRow>
+          </div>
+        </div>
+        <div class="form-submit-bar">
+          <button type="button" class="submit-btn" onClick={() => void save()}>
+            保存
+          </button>
+        </div>
+      </div>
+    );
+  });
+}

@@ -1,2 +1,238 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+import { signal } from '@preact/signals';
+import type { OrderRow } from '../../../contract/orders';
+import '../../styles/order.css';
+import { notNull } from '../../lib/checks';
+import {
+  ACTION_LABEL,
+  badgeColor,
+  groupOfIndex,
+  liveInText,
+  type OrderAction,
+  orderActions,
+  orderIdOf,
+  STATUS_TABS,
+  type StatusGroup,
+  textOf,
+} from '../../lib/orders';
+import { isLastPage, PagedList, PagedListView, rowsOf } from '../../lib/paged';
+import type { Screen } from '../../lib/screen';
+import { loginFields } from '../../lib/store';
+import { Header, NoData } from '../../lib/ui';
+
+type Load = (page: number, mode: 'replace' | 'append') => Promise<{ rows: OrderRow[]; last: boolean } | null>;
+
+/**
+ * A list whose pull-ups lock the status tabs until their page arrives. When it starts again from
+ * page 1, a pull-up still waiting brings that page, and one already on its way brings nothing.
+ */
+class OrderList extends PagedList<OrderRow> {
+  private appendWaiting = false;
+  private generation = 0;
+
+  constructor(
+    s: Screen,
+    load: Load,
+    private readonly onPullUp: () => void,
+  ) {
+    super(s, {
+      load: async (page, mode) => {
+        if (mode === 'append') this.appendWaiting = false;
+        const started = this.generation;
+        const result = await load(page, mode);
+        if (mode === 'append' && started !== this.generation) return { rows: [], last: false };
+        // The empty-list notice follows every page received, appended ones too.
+        if (result) this.empty.value = result.rows.length === 0;
+        return result;
+      },
+    });
+  }
+
+  override pullUp(): void {
+    const before = this.footer.value;
+    super.pullUp();
+    if (before !== 'loading' && this.footer.value === 'loading') {
+      this.appendWaiting = true;
+      this.onPullUp();
+    }
+  }
+
+  /** Page 1 into an empty list. */
+  restart(): void {
+    this.generation += 1;
+    this.clear();
+    if (this.appendWaiting) {
+      this.page = 1;
+      this.footer.value = 'loading';
+    } else this.reload();
+  }
+}
+
+export function start(s: Screen) {
+  const group = signal<StatusGroup>(groupOfIndex(s.extras.index));
+  const fwry = notNull(s.extras.fwry) ? String(s.extras.fwry) : '';
+  // Locked at first, and again while a page loads; a failed load leaves them locked.
+  const tabsEnabled = signal(false);
+  let acting = false;
+
+  const list = new OrderList(
+    s,
+    async (page) => {
+      tabsEnabled.value = false;
+      const { loginname, token } = loginFields();
+      const r = await s.api.post('getUserInfoList', {
+        loginname,
+        token,
+        curPage: page,
+        pageSize: 8,
+        flbm: '',
+        ddzt: group.value,
+        fwry,
+        lmbm: '00010023',
+      });
+      if (!r) return null;
+      tabsEnabled.value = true;
+      if (r.code !== 1000) {
+        s.toast(r.msg);
+        return null;
+      }
+      return { rows: rowsOf<OrderRow>(r.data), last: isLastPage(r.data, page) };
+    },
+    () => {
+      tabsEnabled.value = false;
+    },
+  );
+
+  function reload() {
+    list.restart();
+  }
+
+  function chooseTab(next: StatusGroup) {
+    if (!tabsEnabled.value || next === group.value) return;
+    group.value = next;
+    reload();
+  }
+
+  s.on('refresh_order', () => reload());
+
+  function run(action: OrderAction, row: OrderRow) {
+    const id = orderIdOf(row.id);
+    switch (action) {
+      case 'ckxq':
+        s.tonext1('page/my/my_order_detail', 'page/my/my_order_detail', 0, 0, { orderId: id });
+        return;
+      case 'xgdd':
+      case 'cxyy':
+        // Both fill the booking form from this order: the platform changes an order still waiting
+        // (status 0) in place and books anew from any other.
+        s.tonext1('page/find/order', 'page/find/order', 0, 0, { orderId: id });
+        return;
+      case 'qdht':
+        s.tonext1('page/my/my_confirm_contract', 'page/my/my_confirm_contract', 0, 0, { pjddid: id });
+        return;
+      case 'pj':
+        s.tonext1('page/my/my_evaluation', 'page/my/my_evaluation', 0, 0, { pjddid: id, type: 1 });
+        return;
+      case 'zjpj':
+        s.tonext1('page/my/my_additional_evaluation', 'page/my/my_additional_evaluation', 0, 0, {
+          pjddid: id,
+        });
+        return;
+      case 'qxdd':
+        void change(id, '您确定要撤销订单吗？', 'doQxOrder', '000100230002', (r) =>
+          r.code === 1000 ? '订单已取消' : r.msg,
+        );
+        return;
+      case 'qdfw':
+        void change(id, '您确定服务已结束了吗？', 'doQdfwjsOrder', '000100230003', (r) =>
+          r.code === 1000 ? '操作成功' : '操作失败',
+        );
+        return;
+    }
+  }
+
+  async function change(
+    id: number | string,
+    question: string,
+    endpoint: 'doQxOrder' | 'doQdfwjsOrder',
+    lmbm: string,
+    toastOf: (r: { code: number; msg: string }) => string,
+  ) {
+    if (acting) return;
+    acting = true;
+    try {
+      const choice = await s.confirm(question, '提示', ['确认', '取消']);
+      if (choice !== 0) return;
+      const { loginname, token } = loginFields();
+      const r = await s.api.post(endpoint, { id, loginname, token, lmbm });
+      if (!r) return;
+      s.toast(toastOf(r));
+      if (r.code === 1000) reload();
+    } finally {
+      acting = false;
+    }
+  }
+
+  const Row = (row: OrderRow) => {
+    const colour = badgeColor(row.ddzt);
+    const open = () => run('ckxq', row);
+    return (
+      <article class="order-row" key={textOf(row.id)}>
+        <div class="order-body" onClick={open}>
+          <div class="order-head">
+            <span class="order-type">{textOf(row.fwlxmc)}</span>
+            <span class="live-tag">{liveInText(row.sfzj)}</span>
+            <span class={colour ? `order-status status-${colour}` : 'order-status'}>
+              {textOf(row.ddztmc)}
+            </span>
+          </div>
+          <p class="order-line">
+            <span class="order-label">下单时间：</span>
+            {textOf(row.cjsj)}
+          </p>
+          <p class="order-line">
+            <span class="order-label">服务时段：</span>
+            {textOf(row.fwsjms)}
+          </p>
+          <p class="order-line">
+            <span class="order-label">服务地址：</span>
+            {textOf(row.fwdz)}
+          </p>
+        </div>
+        <div class="order-actions">
+          {orderActions(row.ddzt, row.kzp).map((a) => (
+            <button
+              type="button"
+              key={a}
+              class={a === 'ckxq' ? 'order-btn' : 'order-btn order-btn-main'}
+              data-action={a}
+              onClick={() => run(a, row)}
+            >
+              {ACTION_LABEL[a]}
+            </button>
+          ))}
+        </div>
+      </article>
+    );
+  };
+
+  s.render(() => (
+    <div class="page my-order">
+      <Header title="我的预约" onBack={() => s.back()} />
+      <div class="status-tabs" role="tablist" aria-disabled={!tabsEnabled.value}>
+        {STATUS_TABS.map((tab) => (
+          <button
+            type="button"
+            role="tab"
+            key={tab.group}
+            aria-selected={tab.group === group.value}
+            class={tab.group === group.value ? 'status-tab active' : 'status-tab'}
+            onClick={() => chooseTab(tab.group)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+      <PagedListView list={list} row={Row} empty={<NoData />} hideListWhenEmpty listClass="order-rows" />
+    </div>
+  ));
+}

@@ -1,2 +1,274 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+import { signal } from '@preact/signals';
+import type { ContractFile, HistoryStep, OrderHistoryData, OrderRecord } from '../../../contract/orders';
+import '../../styles/order.css';
+import '../../styles/order_detail.css';
+import { common } from '../../lib/common';
+import { mediaUrl } from '../../lib/media';
+import {
+  ContractFiles,
+  evaluationPictures,
+  Nothing,
+  OrderFields,
+  OwnEvaluation,
+  PartyEvaluation,
+  shownOwn,
+} from '../../lib/order_view';
+import { contractDownloadUrl, liveInText, textOf } from '../../lib/orders';
+import type { Screen } from '../../lib/screen';
+import { loginFields } from '../../lib/store';
+import { Header } from '../../lib/ui';
+
+/** Design width and base size of this screen's scale. */
+const DESIGN_WIDTH = 750;
+const BASE_SIZE = 100;
+
+/** Base size of this screen for a content width: width / 750 of 100 px, never above 100 px. */
+export function scaledSize(width: number): number {
+  const p = Number.isFinite(width) ? Math.min(1, Math.max(0, width / DESIGN_WIDTH)) : 0;
+  return p * BASE_SIZE;
+}
+
+type Marker = 'green' | 'blue' | 'grey' | 'orange';
+
+export interface TimelineEntry {
+  title: string;
+  date: string;
+  who: string;
+  marker: Marker;
+  /** The joining segments above and below the marker (all but the order's own entry). */
+  joined: boolean;
+}
+
+const WORKER_TITLE: Record<string, string> = { '90': '人员不接单', '100': '人员接单' };
+const COMPANY_TITLE: Record<string, string> = {
+  '40': '机构不接单',
+  '50': '消费者取消订单',
+  '60': '机构取消订单',
+  '70': '机构接单',
+};
+
+/** The history steps present, newest first, in their fixed order. */
+export function timeline(h: OrderHistoryData): TimelineEntry[] {
+  const out: TimelineEntry[] = [];
+  const step = (rec: HistoryStep | null | undefined, title: (r: HistoryStep) => string, marker: Marker) => {
+    if (!rec || typeof rec !== 'object') return;
+    out.push({ title: title(rec), date: textOf(rec.cjsj), who: textOf(rec.slrxm), marker, joined: true });
+  };
+  step(h.qdjslcxx, () => '服务结束', 'green');
+  step(h.fwzlcxx, () => '人员打卡', 'blue');
+  step(h.qdhtlcxx, () => '合同确定', 'green');
+  step(h.schtlcxx, () => '合同上传', 'grey');
+  step(h.ryjdlcxx, (r) => WORKER_TITLE[textOf(r.lczt)] ?? '', 'orange');
+  step(h.jgjdlcxx, (r) => COMPANY_TITLE[textOf(r.lczt)] ?? '', 'orange');
+  const item = h.item;
+  if (item && typeof item === 'object' && textOf(item.ddzt) !== '' && Number(item.ddzt) >= 30)
+    out.push({
+      title: '提交订单',
+      date: textOf(item.cjsj),
+      who: textOf(item.xm),
+      marker: 'green',
+      joined: false,
+    });
+  return out;
+}
+
+const TABS = ['操作历史', '合同信息', '评价信息'] as const;
+
+export function start(s: Screen) {
+  const orderId = textOf(s.extras.orderId);
+  const { loginname, token } = loginFields();
+  const record = signal<OrderRecord | null>(null);
+  const history = signal<OrderHistoryData | null>(null);
+  const tab = signal(0);
+
+  scaleToWindow(s);
+
+  const mask = s.getMask();
+  s.showMask(mask, '');
+  s.later(common.delay_time, () => {
+    void loadRecord();
+    void loadHistory();
+    // The screen shows at once; each part fills when its reply comes.
+    s.closeMask(mask);
+  });
+
+  async function loadRecord() {
+    const r = await s.api.post<OrderRecord>('orderData', { loginname, token, id: orderId, lmbm: '00010024' });
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    record.value = (r.data && typeof r.data === 'object' ? r.data : {}) as OrderRecord;
+  }
+
+  async function loadHistory() {
+    const r = await s.api.post<OrderHistoryData>(
+      'orderHandHistory',
+      { loginname, token, id: orderId },
+      { headers: false },
+    );
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    history.value = (r.data && typeof r.data === 'object' ? r.data : {}) as OrderHistoryData;
+  }
+
+  function download(file: ContractFile) {
+    s.host.system.openDownload(contractDownloadUrl(file.id));
+  }
+
+  const media = {
+    onPicture(index: number) {
+      const urls = evaluationPictures(history.value?.customEvaluate).map(mediaUrl);
+      if (urls.length) s.host.media.previewImages(urls, Math.min(index, urls.length - 1));
+    },
+    onVideo(video: string, cover: string) {
+      s.host.media.playVideo(mediaUrl(video), cover ? mediaUrl(cover) : undefined);
+    },
+  };
+
+  const OrderCard = () => {
+    const o = record.value;
+    return (
+      <section class="order-card od-card">
+        <div class="order-card-head">
+          <h2 class="order-card-title">{textOf(o?.fwlxmc)}</h2>
+          {o && <span class="live-tag">{liveInText(o.sfzj)}</span>}
+          <span class="od-status">{textOf(o?.lcztmc)}</span>
+        </div>
+        <p class="order-no">订单号：{textOf(o?.ddh)}</p>
+        <OrderFields
+          lines={[
+            ['联系人：', o?.lxr],
+            ['服务时段：', o?.fwsjms],
+            ['服务地址：', o?.fwdz],
+            ['服务要求：', o?.xqms],
+            ['备注说明：', o?.bz],
+            ['提交时间：', o?.cjsj],
+            ['意向人员：', o?.yxryxm, o ? '暂无' : ''],
+            ['服务人员：', o?.zpryxm, o ? '暂无' : ''],
+          ]}
+        />
+      </section>
+    );
+  };
+
+  const History = () => {
+    const h = history.value;
+    if (!h) return null;
+    const entries = timeline(h);
+    if (!entries.length)
+      return (
+        <div class="od-timeline od-timeline-none">
+          <Nothing />
+        </div>
+      );
+    return (
+      <ol class="od-timeline">
+        {entries.map((e, i) => (
+          <li class={`od-step${e.joined ? ' od-joined' : ''}`} key={i}>
+            <span class="od-when">{e.date}</span>
+            <span class={`od-marker od-${e.marker}`} aria-hidden="true" />
+            <div class="od-what">
+              <p class="od-title">{e.title}</p>
+              <p class="od-who">{e.who}</p>
+            </div>
+          </li>
+        ))}
+      </ol>
+    );
+  };
+
+  const Contract = () => {
+    const h = history.value;
+    if (!h) return null;
+    const files = Array.isArray(h.contract) ? h.contract : [];
+    return (
+      <div class="od-contract">
+        {files.length ? <ContractFiles files={files} onDownload={download} /> : <Nothing />}
+      </div>
+    );
+  };
+
+  const Evaluations = () => {
+    const h = history.value;
+    if (!h) return null;
+    const own = shownOwn(h.customEvaluate) ? h.customEvaluate : null;
+    const org = h.orgEvaluate && typeof h.orgEvaluate === 'object' ? h.orgEvaluate : null;
+    const staff = h.staffEvaluate && typeof h.staffEvaluate === 'object' ? h.staffEvaluate : null;
+    if (!own && !org && !staff) return <Nothing />;
+    return (
+      <div class="od-evaluations">
+        {own && <OwnEvaluation e={own} media={media} />}
+        {org && <PartyEvaluation kind="org" e={org} />}
+        {staff && <PartyEvaluation kind="staff" e={staff} />}
+      </div>
+    );
+  };
+
+  s.render(() => (
+    <div class="page od">
+      <Header title="订单详情" onBack={() => s.back()} />
+      <div class="scroll">
+        <OrderCard />
+        <div class="od-tabs" role="tablist">
+          {TABS.map((label, i) => (
+            <button
+              type="button"
+              role="tab"
+              key={label}
+              aria-selected={tab.value === i}
+              class={tab.value === i ? 'od-tab active' : 'od-tab'}
+              onClick={() => {
+                tab.value = i;
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div class="od-panel" role="tabpanel" hidden={tab.value !== 0}>
+          <History />
+        </div>
+        <div class="od-panel" role="tabpanel" hidden={tab.value !== 1}>
+          <Contract />
+        </div>
+        <div class="od-panel" role="tabpanel" hidden={tab.value !== 2}>
+          <Evaluations />
+        </div>
+      </div>
+    </div>
+  ));
+}
+
+/**
+ * This screen alone scales with the window: its base size goes on its own window element with
+ * the highest priority, and its styles size themselves from it.
+ */
+function scaleToWindow(s: Screen) {
+  const el = s.window.element;
+  const apply = () => {
+    // A window not laid out yet (hidden while it loads) has no width: the page's stands in.
+    const width = el.clientWidth || document.documentElement.clientWidth || document.body?.clientWidth || 0;
+    const px = `${scaledSize(width)}px`;
+    el.style.setProperty('font-size', px, 'important');
+    el.style.setProperty('--od-rem', px);
+  };
+  apply();
+  let observer: ResizeObserver | null = null;
+  const stop = () => {
+    window.removeEventListener('resize', onResize);
+    observer?.disconnect();
+  };
+  // A reloaded screen starts its own listener; this one ends with the screen that made it.
+  const onResize = () => (s.alive() ? apply() : stop());
+  window.addEventListener('resize', onResize);
+  if (typeof ResizeObserver === 'function') {
+    observer = new ResizeObserver(onResize);
+    observer.observe(el);
+  }
+  s.window.onClose(stop);
+}

@@ -1,0 +1,98 @@
+import type { ComponentChildren } from 'preact';
+import '../styles/form.css';
+
+/** A labelled line of a form. */
+export function FormRow(props: {
+  label: string;
+  children: ComponentChildren;
+  class?: string;
+  hidden?: boolean;
+}) {
+  return (
+    <div class={`form-row ${props.class ?? ''}`} hidden={props.hidden}>
+      <span class="form-label">{props.label}</span>
+      <div class="form-control">{props.children}</div>
+    </div>
+  );
+}
+
+/** An on/off switch over a checkbox, so it answers taps, keys and screen readers alike. */
+export function Switch(props: { checked: boolean; label: string; onChange: (on: boolean) => void }) {
+  return (
+    <label class="toggle">
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={props.checked}
+        aria-label={props.label}
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.currentTarget.checked)}
+      />
+      <span class="toggle-track" aria-hidden="true" />
+    </label>
+  );
+}
+
+type PickerInput = HTMLInputElement & { showPicker?: () => void };
+
+/**
+ * A read-only text that opens the device's own date or time picker: the native input lies over
+ * the text, invisible, so a tap reaches it directly on every phone; desktops are asked to open it.
+ */
+export function PickerField(props: {
+  kind: 'date' | 'time';
+  name: string;
+  value: string;
+  placeholder: string;
+  /** Earliest date (yyyy-MM-dd) the picker offers. */
+  min?: string;
+  onPick: (value: string) => void;
+}) {
+  const native = props.kind === 'date' ? dateValue(props.value) : timeValue(props.value);
+  return (
+    <span class="form-picker">
+      <input
+        class="form-picker-text"
+        readOnly
+        tabIndex={-1}
+        placeholder={props.placeholder}
+        value={props.value}
+      />
+      <input
+        class="form-picker-native"
+        type={props.kind}
+        name={props.name}
+        aria-label={props.placeholder}
+        value={native}
+        min={props.min}
+        onClick={(e) => {
+          try {
+            (e.currentTarget as PickerInput).showPicker?.();
+          } catch {
+            // Some browsers allow the picker only on a direct tap, which has happened already.
+          }
+        }}
+        onChange={(e) => {
+          const input = e.currentTarget;
+          const v = input.value;
+          if (props.kind === 'date' && props.min && v !== '' && v < props.min) {
+            input.value = native;
+            return;
+          }
+          props.onPick(v);
+        }}
+      />
+    </span>
+  );
+}
+
+function dateValue(text: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text);
+  if (!m) return '';
+  return `${m[1]}-${(m[2] ?? '').padStart(2, '0')}-${(m[3] ?? '').padStart(2, '0')}`;
+}
+
+function timeValue(text: string): string {
+  const m = /^(\d{1,2}):(\d{2})/.exec(text);
+  return m ? `${(m[1] ?? '').padStart(2, '0')}:${m[2]}` : '';
+}

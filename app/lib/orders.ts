@@ -1,0 +1,120 @@
+import { CONTRACT_DOWNLOAD_PATH, type StatusGroup } from '../../contract/orders';
+import { common } from './common';
+
+export type { StatusGroup };
+
+/** The bookings list's tabs, left to right. */
+export const STATUS_TABS: readonly { group: StatusGroup; label: string }[] = [
+  { group: 'dsl', label: '预约中' },
+  { group: 'dfw', label: '待服务' },
+  { group: 'dpj', label: '待评价' },
+  { group: 'all', label: '全部' },
+];
+
+/** The `index` extra → status group; the two without a tab come from the notification centre. */
+const GROUP_BY_INDEX: Record<string, StatusGroup> = {
+  '0': 'dqd',
+  '1': 'djsfw',
+  '2': 'dpj',
+  '3': 'all',
+  '4': 'dfw',
+};
+
+export function groupOfIndex(index: unknown): StatusGroup {
+  if (typeof index !== 'string' && typeof index !== 'number') return 'dsl';
+  return GROUP_BY_INDEX[String(index).trim()] ?? 'dsl';
+}
+
+export type BadgeColor = 'blue' | 'orange' | 'green' | '';
+
+/** Badge colour by range: 150–170 green, 70–149 orange, 30 and below blue except 10, else none. */
+export function badgeColor(ddzt: unknown): BadgeColor {
+  const n = statusOf(ddzt);
+  if (n === null) return '';
+  if (n >= 150 && n <= 170) return 'green';
+  if (n >= 70 && n <= 149) return 'orange';
+  if (n <= 30 && n !== 10) return 'blue';
+  return '';
+}
+
+/** The actions a row button can run; nothing else can be run from a button. */
+export type OrderAction = 'ckxq' | 'xgdd' | 'qxdd' | 'cxyy' | 'qdht' | 'qdfw' | 'pj' | 'zjpj';
+
+export const ACTION_LABEL: Record<OrderAction, string> = {
+  ckxq: '查看详情',
+  xgdd: '修改订单',
+  qxdd: '取消订单',
+  cxyy: '重新预约',
+  qdht: '确定合同',
+  qdfw: '服务结束',
+  pj: '评价',
+  zjpj: '追加评价',
+};
+
+const SECOND_ACTION: Record<number, OrderAction> = {
+  0: 'xgdd',
+  30: 'qxdd',
+  40: 'cxyy',
+  120: 'qdht',
+  140: 'qdfw',
+  150: 'pj',
+  160: 'pj',
+};
+
+/** The button after "查看详情", by exact status; "追加评价" only when an addition is allowed. */
+export function secondAction(ddzt: unknown, kzp: unknown): OrderAction | null {
+  const n = statusOf(ddzt);
+  if (n === null) return null;
+  if (n === 170) return Number(kzp) === 1 ? 'zjpj' : null;
+  return SECOND_ACTION[n] ?? null;
+}
+
+/** Every button of a row, in order. */
+export function orderActions(ddzt: unknown, kzp: unknown): OrderAction[] {
+  const second = secondAction(ddzt, kzp);
+  return second ? ['ckxq', second] : ['ckxq'];
+}
+
+function statusOf(ddzt: unknown): number | null {
+  if (ddzt === null || ddzt === undefined || ddzt === '') return null;
+  const n = Number(ddzt);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** An order id as the screens hand it on: a number when it reads as one. */
+export function orderIdOf(id: unknown): number | string {
+  if (typeof id === 'number') return id;
+  const text = id === null || id === undefined ? '' : String(id).trim();
+  const n = Number(text);
+  return text !== '' && Number.isSafeInteger(n) ? n : text;
+}
+
+/** "住家" for the live-in flag 1, else "不住家". */
+export function liveInText(sfzj: unknown): string {
+  return Number(sfzj) === 1 ? '住家' : '不住家';
+}
+
+/** Contract attachments stored under the pictures folder are shown, the others downloaded. */
+export function isPictureFile(fjlj: unknown): boolean {
+  return typeof fjlj === 'string' && fjlj.includes('images');
+}
+
+/** Address of a contract file's download. */
+export function contractDownloadUrl(fjid: unknown): string {
+  const id = fjid === null || fjid === undefined ? '' : String(fjid);
+  return `${common.ip}/${common.app_name}${CONTRACT_DOWNLOAD_PATH}?fjid=${encodeURIComponent(id)}`;
+}
+
+/** The parts of a ","-joined list, blanks dropped. */
+export function splitList(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  return text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+/** A reply value as text: absent and null read as ''. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

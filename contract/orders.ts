@@ -1,0 +1,402 @@
+// Requests and replies of the booking, order, profile and address endpoints, shared by the app
+// and the demo platform. Request fields are sent form-encoded, so every value is text on the wire.
+
+import type { CodeName, ListPage } from './index';
+
+/** A value as the server may send it: a number or its text. */
+export type NumText = number | string;
+
+// ---------------------------------------------------------------- booking form
+
+export interface DdxxDetailRequest {
+  loginname: string;
+  /** The order being re-booked or changed, else "0". */
+  id: string;
+  /** The company, else "0". */
+  jgid: string;
+  /** The worker, else "0". */
+  ryid: string;
+  token: string;
+  lmbm: '00010015';
+}
+
+/** An earlier order, one value per booking-form field. */
+export interface BookingOrder {
+  yxcyryxm?: string;
+  yxcyryid?: NumText;
+  jgmc?: string;
+  yxfwjgid?: NumText;
+  sfzj?: NumText;
+  fwsjlxbm?: NumText;
+  fwsjlxmc?: string;
+  ksrq?: string;
+  jsrq?: string;
+  kssj?: string;
+  jssj?: string;
+  xzdz?: string;
+  fwdzjd?: NumText;
+  fwdzwd?: NumText;
+  xxdz?: string;
+  lxr?: string;
+  lxdh?: string;
+  xqms?: string;
+  bz?: string;
+  fwqybm?: string;
+  fwlxbm?: string;
+}
+
+export interface DdxxDetailData {
+  /** Service items as two lists joined by ",", codes and names at the same positions. */
+  fwfl?: { fwflbm?: string; fwflmc?: string } | null;
+  fwqyList?: CodeName[] | null;
+  /** Present for a re-booking or a change. */
+  ddxx?: BookingOrder | null;
+}
+
+export interface OrderValidationRequest {
+  /** The worker. */
+  id: string;
+}
+
+/**
+ * The booking, in form order. A `ddid` naming an order in status 0 changes that order in place;
+ * one naming any other order books again from it; an empty one books anew.
+ */
+export interface ZxyyRequest {
+  token: string;
+  wlddly: '2';
+  lmbm: '000100150001';
+  /** Left out when the form has no service types. */
+  fwlxbm?: string;
+  yxcyryxm: string;
+  yxcyryid: string;
+  loginname: string;
+  ddid: string;
+  yxfwjgid: string;
+  /** "1" live-in, "2" not. */
+  sfzj: '1' | '2';
+  /** "2" whole days, "1" hours. */
+  fwsd: '1' | '2';
+  fwsjlxbm: '1' | '2';
+  fwsjlxmc: '小时' | '全天';
+  ksrq: string;
+  jsrq: string;
+  kssj: string;
+  jssj: string;
+  /** Left out when the form has no areas. */
+  fwqybm?: string;
+  xzdz: string;
+  fwdzjd: string;
+  fwdzwd: string;
+  xxdz: string;
+  lxr: string;
+  lxdh: string;
+  xqms: string;
+  bz: string;
+}
+
+// ---------------------------------------------------------------- personal lists
+
+/** The three lists of `getUserInfoList`, chosen by `orderfl`. */
+export interface BookingListRequest {
+  loginname: string;
+  token: string;
+  curPage: string;
+  pageSize: '8';
+  flbm: '';
+  /** Status group. */
+  ddzt: StatusGroup;
+  /** A worker the list is limited to, or "". */
+  fwry: string;
+  lmbm: '00010023';
+}
+
+export interface AddressListRequest {
+  loginname: string;
+  curPage: string;
+  pageSize: '8';
+  orderfl: 'account';
+  token: string;
+  lmbm: '00010030';
+}
+
+/** Status groups of the bookings list: sets of `ddzt` codes on the server. */
+export type StatusGroup = 'dsl' | 'dfw' | 'dpj' | 'all' | 'dqd' | 'djsfw';
+
+export interface OrderRow {
+  id: NumText;
+  ddzt: NumText;
+  ddztmc: string;
+  fwlxmc: string;
+  sfzj: NumText;
+  cjsj: string;
+  fwsjms: string;
+  fwdz: string;
+  /** 1 when an additional evaluation may be added. */
+  kzp: NumText;
+}
+
+export type BookingListData = ListPage<OrderRow> & { pageCount: number };
+
+export interface AddressRecord {
+  id: NumText;
+  lxr: string;
+  lxdh: string;
+  szdq: string;
+  xzdz: string;
+  dzjd: NumText;
+  dzwd: NumText;
+  xxdz: string;
+  /** "0" default address, "1" not. */
+  sfcydz: NumText;
+  /** The whole address in one text (list only). */
+  dz?: string;
+}
+
+export type AddressListData = ListPage<AddressRecord> & { pageCount: number };
+
+// ---------------------------------------------------------------- order actions
+
+/** `doQxOrder` (lmbm "000100230002") and `doQdfwjsOrder` (lmbm "000100230003"). */
+export interface OrderActionRequest {
+  id: string;
+  loginname: string;
+  token: string;
+  lmbm: '000100230002' | '000100230003';
+}
+
+// ---------------------------------------------------------------- order detail
+
+export interface OrderDataRequest {
+  loginname: string;
+  token: string;
+  id: string;
+  lmbm: '00010024';
+}
+
+export interface OrderRecord {
+  fwlxmc: string;
+  sfzj: NumText;
+  ddh: string;
+  lcztmc: string;
+  lxr: string;
+  fwsjms: string;
+  fwdz: string;
+  xqms: string;
+  bz: string;
+  cjsj: string;
+  yxryxm: string;
+  zpryxm: string;
+}
+
+/** No `lmbm`, no common headers. */
+export interface OrderHandHistoryRequest {
+  loginname: string;
+  token: string;
+  id: string;
+}
+
+export interface HistoryStep {
+  cjsj: string;
+  slrxm: string;
+  /** The two acceptance steps only: the process status code. */
+  lczt?: string;
+}
+
+export interface ContractFile {
+  id: NumText;
+  fjmc: string;
+  fjlj: string;
+  cjsj: string;
+}
+
+export interface ScoreItem {
+  name: string;
+  points: NumText;
+}
+
+export interface CustomEvaluate {
+  imgsrc?: string;
+  nicname?: string;
+  gzpjjgsj?: string;
+  fwlxmc?: string;
+  customevaluatestaffpoints?: ScoreItem[];
+  gzpjrynr?: string;
+  dcyrypjcyymc?: string;
+  customevaluateorgpoints?: ScoreItem[];
+  gzpjjgnr?: string;
+  dfwjgpjcyymc?: string;
+  /** Picture paths joined by ",". */
+  files?: string;
+  videos?: string;
+  videosfm?: string;
+  /** Days between the evaluation and the additional one; only when there is one. */
+  diffdate?: NumText | null;
+  additional?: string;
+  additionalfiles?: string;
+  additionalvideo?: string;
+  additionalvidefm?: string;
+}
+
+export interface OrgEvaluate {
+  imgsrc?: string;
+  nicname?: string;
+  fwlxmc?: string;
+  jgpjgzsj?: string;
+  orgevaluatecustompoints?: ScoreItem[];
+  jgpjgznr?: string;
+  jgdxfzpjcyymc?: string;
+}
+
+export interface StaffEvaluate {
+  imgsrc?: string;
+  nicname?: string;
+  fwlxmc?: string;
+  rypjgzsj?: string;
+  staffevaluatecustompoints?: ScoreItem[];
+  rypjgznr?: string;
+  rydxfzpjcyymc?: string;
+}
+
+export interface OrderHistoryData {
+  /** Service ended. */
+  qdjslcxx?: HistoryStep | null;
+  /** Worker clocked in. */
+  fwzlcxx?: HistoryStep | null;
+  /** Contract confirmed. */
+  qdhtlcxx?: HistoryStep | null;
+  /** Contract uploaded. */
+  schtlcxx?: HistoryStep | null;
+  /** Worker accepted ("100") or refused ("90"). */
+  ryjdlcxx?: HistoryStep | null;
+  /** Company accepted ("70"), refused ("40"), cancelled ("60"), or the consumer cancelled ("50"). */
+  jgjdlcxx?: HistoryStep | null;
+  item?: { ddzt: NumText; cjsj: string; xm: string } | null;
+  contract?: ContractFile[] | null;
+  customEvaluate?: CustomEvaluate | null;
+  orgEvaluate?: OrgEvaluate | null;
+  staffEvaluate?: StaffEvaluate | null;
+}
+
+// ---------------------------------------------------------------- contract
+
+export interface GetOrderInfoRequest {
+  loginname: string;
+  id: string;
+  token: string;
+  lmbm: '00010025';
+}
+
+export interface ContractOrder {
+  fwlxmc: string;
+  sfzj: NumText;
+  lxr: string;
+  fwsjms: string;
+  fwdz: string;
+  xqms: string;
+  bz: string;
+  cjsj: string;
+  yxcyryxm: string;
+  zpcyryxm: string;
+}
+
+export interface GetOrderInfoData {
+  obj: ContractOrder;
+  fjList: ContractFile[];
+}
+
+/** No `lmbm`, no common headers. */
+export interface DoqdHtRequest {
+  id: string;
+  loginname: string;
+  token: string;
+}
+
+/** The contract file: GET /kasvel/weixin/cons/fileDownLoad?fjid=<attachment id>. */
+export const CONTRACT_DOWNLOAD_PATH = '/weixin/cons/fileDownLoad';
+
+// ---------------------------------------------------------------- personal centre and profile
+
+export interface GetKhxxRequest {
+  loginname: string;
+  token: string;
+  lmbm: '000100190001';
+}
+
+export interface KhxxData {
+  dlm: string;
+  nc: string;
+  zplj: string;
+  imid: NumText;
+}
+
+export interface GetKhInfoRequest {
+  loginname: string;
+  token: string;
+  lmbm: '00010022';
+}
+
+export interface KhInfoData {
+  zplj: string;
+  nc: string;
+  xm: string;
+  sfzhm: string;
+}
+
+export interface UpdateKhInfoRequest {
+  loginname: string;
+  sfzhm: string;
+  xm: string;
+  nc: string;
+  zplj: string;
+  token: string;
+  lmbm: '000100220001';
+}
+
+/**
+ * `uploadOneSave`: multipart, one file part `f` (a video adds `coverFlag` "1" and
+ * `compressionFlag` "1"). The reply is a plain object, not the envelope.
+ */
+export interface UploadOneReply {
+  /** Empty on success, else the message to show. */
+  error: string;
+  msg?: { filepath: string; coverPath?: string } | null;
+}
+
+// ---------------------------------------------------------------- service addresses
+
+export interface GetDzxxRequest {
+  loginname: string;
+  /** Empty for a new address. */
+  id: string;
+  token: string;
+  lmbm: '00010031';
+}
+
+export interface DzxxData {
+  fwqyList: CodeName[];
+  /** Absent for a new address. */
+  obj?: AddressRecord | null;
+}
+
+/** In this order; an empty `id` adds, a value updates. No `lmbm`, no common headers. */
+export interface AddUpdateDzxxRequest {
+  token: string;
+  id: string;
+  loginname: string;
+  lxr: string;
+  lxdh: string;
+  szdq: string;
+  xzdz: string;
+  dzjd: string;
+  dzwd: string;
+  xxdz: string;
+  sfcydz: '0' | '1';
+}
+
+export interface DelDzxxRequest {
+  loginname: string;
+  id: string;
+  token: string;
+  lmbm: '000100310002';
+}

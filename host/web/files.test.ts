@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { videoDuration, webFiles } from './files';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+const file = (name: string, type = 'image/png') => new File(['x'], name, { type });
+
+/** Plays the user at the chooser: picks these files, or dismisses it when given none. */
+function chooser(files: File[] | null) {
+  const opened: HTMLInputElement[] = [];
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    opened.push(this);
+    queueMicrotask(() => {
+      if (files === null) this.dispatchEvent(new Event('cancel'));
+      else {
+        Object.defineProperty(this, 'files', { configurable: true, value: files });
+        this.dispatchEvent(new Event('change'));
+      }
+    });
+  });
+  return opened;
+}
+
+describe('web file pickers', () => {
+  it('hands over at most the asked number of pictures and removes its input', async () => {
+    const opened = chooser([file('a.png'), file('b.png'), file('c.png')]);
+    const got = await webFiles.pickImages(2);
+    expect(got.map((f) => f.name)).toEqual(['a.png', 'b.png']);
+    expect(got[0]?.url).toMatch(/^blob:/);
+    expect(opened[0]?.accept).toBe('image/*');
+    expect(opened[0]?.multiple).toBe(true);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+
+    chooser([file('d.png')]);
+    const one = await webFiles.pickImages(1);
+    expect(one.map((f) => f.name)).toEqual(['d.png']);
+  });
+
+  it('a dismissed chooser gives nothing', async () => {
+    chooser(null);
+    expect(await webFiles.pickImages(5)).toEqual([]);
+    chooser(null);
+    expect(await webFiles.pickVideo()).toBeNull();
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('a picked video comes with its length in seconds', async () => {
+    const opened = chooser([file('v.mp4', 'video/mp4')]);
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (tag === 'video') {
+        Object.defineProperty(el, 'duration', { configurable: true, value: 10.5 });
+        queueMicrotask(() => el.dispatchEvent(new Event('loadedmetadata')));
+      }
+      return el;
+    });
+    const v = await webFiles.pickVideo();
+    expect(opened[0]?.accept).toBe('video/*');
+    expect(opened[0]?.multiple).toBe(false);
+    expect(v).toMatchObject({ name: 'v.mp4', duration: 10.5 });
+  });
+
+  it('a video whose length never comes is handed over without one', async () => {
+    vi.useFakeTimers();
+    const pending = videoDuration('blob:none', 1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await pending).toBeUndefined();
+  });
+
+  it('downloads report the HTTP status and save through a link; installing is not possible', async () => {
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.endsWith('ok.apk') ? new Response('pkg', { status: 200 }) : new Response('', { status: 404 }),
+      ),
+    );
+    expect(await webFiles.download('http://x/ok.apk', 'Tavoli.apk')).toEqual({
+      status: 200,
+      path: 'Tavoli.apk',
+    });
+    expect(clicked.map((a) => a.download)).toEqual(['Tavoli.apk']);
+    expect(await webFiles.download('http://x/missing.apk', 'Tavoli.apk')).toEqual({ status: 404, path: '' });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('offline');
+      }),
+    );
+    expect(await webFiles.download('http://x/ok.apk', 'Tavoli.apk')).toEqual({ status: 0, path: '' });
+    expect(clicked).toHaveLength(1);
+    expect(await webFiles.install('Tavoli.apk')).toBe(false);
+    vi.unstubAllGlobals();
+  });
+});
