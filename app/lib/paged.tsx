@@ -44,8 +44,9 @@ export function rowsOf<T>(data: unknown): T[] {
 }
 
 /**
- * A list loaded page by page with pull-down refresh and pull-up loading. Requests are not
- * cancelled or sequenced: each reply is applied when it arrives.
+ * A list loaded page by page with pull-down refresh and pull-up loading. Starting again from page 1
+ * (a pull-down or a new filter) outdates what was under way: a pull-up still waiting is dropped, and
+ * a reply to an older start is not applied, so the list never mixes old pages into the new one.
  */
 export class PagedList<T> {
   readonly rows = signal<T[]>([]);
@@ -59,6 +60,8 @@ export class PagedList<T> {
   private more = true;
   private busy = false;
   private started = false;
+  /** Raised by every start from page 1. */
+  private generation = 0;
 
   constructor(
     private readonly s: Screen,
@@ -81,6 +84,7 @@ export class PagedList<T> {
     if (this.refreshing.value) return;
     this.refreshing.value = true;
     this.s.later(this.options.pullDownDelay ?? 1000, () => {
+      this.generation += 1;
       this.page = 1;
       void this.fetch('replace');
       if (!this.options.endPullDownOnReply) this.refreshing.value = false;
@@ -93,17 +97,24 @@ export class PagedList<T> {
     this.busy = true;
     this.footer.value = 'loading';
     this.page += 1;
-    this.s.later(this.options.pullUpDelay ?? 1000, () => void this.fetch('append'));
+    const generation = this.generation;
+    this.s.later(this.options.pullUpDelay ?? 1000, () => {
+      if (generation === this.generation) void this.fetch('append');
+      else this.busy = false;
+    });
   }
 
   /** Page 1 at once, replacing the list (a filter or search changed). */
   reload(): void {
+    this.generation += 1;
     this.page = 1;
     void this.fetch('replace');
   }
 
   /** Empties the list and starts again from nothing. */
   clear(): void {
+    this.generation += 1;
+    this.busy = false;
     this.rows.value = [];
     this.page = 0;
     this.more = true;
@@ -113,11 +124,17 @@ export class PagedList<T> {
 
   private async fetch(mode: LoadMode): Promise<void> {
     const page = this.page;
+    const generation = this.generation;
     let result: PageResult<T> | null = null;
     try {
       result = await this.options.load(page, mode);
     } catch (e) {
       console.error(`[${this.s.name}] list:`, e);
+    }
+    if (generation !== this.generation) {
+      // Outdated by a newer start from page 1; that start's reply decides the list.
+      if (mode === 'append') this.busy = false;
+      return;
     }
     if (mode === 'append') this.busy = false;
     if (this.options.endPullDownOnReply && mode === 'replace') this.refreshing.value = false;

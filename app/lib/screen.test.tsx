@@ -213,6 +213,43 @@ describe('PagedList', () => {
     expect(requested.at(-1)).toEqual([2, 'append']);
   });
 
+  it('a new start from page 1 outdates a waiting pull-up and older replies', async () => {
+    let delay = 0;
+    const t0 = await startApp({ main: false });
+    const requested: [number, string][] = [];
+    let list: PagedList<Row> | null = null;
+    probe('test/race', (s) => {
+      list = new PagedList<Row>(s, {
+        load: async (p, mode) => {
+          requested.push([p, mode]);
+          const wait = delay;
+          await new Promise((r) => setTimeout(r, wait));
+          return { rows: page(p + (wait ? 7 : 0)), last: false };
+        },
+      });
+      const l = list;
+      s.render(() => <PagedListView list={l} row={(r) => <p key={r.id}>{r.id}</p>} />);
+    });
+    await t0.open('test/race');
+    await t0.advance(1000);
+    const l = list as unknown as PagedList<Row>;
+    l.pullUp();
+    await t0.advance(500);
+    l.reload();
+    await t0.advance(1000);
+    expect(requested).toEqual([
+      [1, 'append'],
+      [1, 'replace'],
+    ]);
+    // A slow reply to an older start arrives after the newer one: the newer one stays.
+    delay = 300;
+    l.reload();
+    delay = 0;
+    l.reload();
+    await t0.advance(400);
+    expect(t0.all('test/race', '.paged-rows p').map((p) => p.textContent)).toEqual(['10', '11']);
+  });
+
   it('an empty first page shows the notice; a failed page keeps the list and is asked again', async () => {
     let fail = false;
     let rows = 0;
