@@ -21,14 +21,8 @@ import { Header, NoData } from '../../lib/ui';
 
 type Load = (page: number, mode: 'replace' | 'append') => Promise<{ rows: OrderRow[]; last: boolean } | null>;
 
-/**
- * A list whose pull-ups lock the status tabs until their page arrives. When it starts again from
- * page 1, a pull-up still waiting brings that page, and one already on its way brings nothing.
- */
+/** A list whose pull-ups lock the status tabs until their page arrives. */
 class OrderList extends PagedList<OrderRow> {
-  private appendWaiting = false;
-  private generation = 0;
-
   constructor(
     s: Screen,
     load: Load,
@@ -36,10 +30,7 @@ class OrderList extends PagedList<OrderRow> {
   ) {
     super(s, {
       load: async (page, mode) => {
-        if (mode === 'append') this.appendWaiting = false;
-        const started = this.generation;
         const result = await load(page, mode);
-        if (mode === 'append' && started !== this.generation) return { rows: [], last: false };
         // The empty-list notice follows every page received, appended ones too.
         if (result) this.empty.value = result.rows.length === 0;
         return result;
@@ -50,20 +41,13 @@ class OrderList extends PagedList<OrderRow> {
   override pullUp(): void {
     const before = this.footer.value;
     super.pullUp();
-    if (before !== 'loading' && this.footer.value === 'loading') {
-      this.appendWaiting = true;
-      this.onPullUp();
-    }
+    if (before !== 'loading' && this.footer.value === 'loading') this.onPullUp();
   }
 
-  /** Page 1 into an empty list. */
+  /** Page 1 into an empty list; whatever was under way is outdated. */
   restart(): void {
-    this.generation += 1;
     this.clear();
-    if (this.appendWaiting) {
-      this.page = 1;
-      this.footer.value = 'loading';
-    } else this.reload();
+    this.reload();
   }
 }
 
