@@ -1,2 +1,232 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+// A company's record: header, basic facts, promotions, introduction, rewards, evaluations with
+// scores and tags, and its staff page by page; favourite, consult, booking and evaluation.
+import { signal } from '@preact/signals';
+import { consult, Favourite, FavouriteButton, Section, truthy } from '../../lib/detail';
+import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../lib/evaluations';
+import { mediaUrl } from '../../lib/media';
+import { type Loose, listOf, recordOf, Seal, text, WorkerRow } from '../../lib/rows';
+import type { EventDetail, Screen } from '../../lib/screen';
+import { Stars } from '../../lib/stars';
+import { loginFields } from '../../lib/store';
+import { Header } from '../../lib/ui';
+import '../../styles/find.css';
+
+const BASIC: [string, string][] = [
+  ['统一社会信用代码：', 'tyshxydm'],
+  ['官方网站：', 'wzdz'],
+  ['电子邮箱：', 'yx'],
+  ['负责人：', 'fddbr'],
+  ['地址：', 'jydz'],
+  ['服务范围：', 'jyfw'],
+];
+
+export function start(s: Screen) {
+  const mask = s.getMask();
+  let id = '';
+  const company = signal({ jgmc: '', clsfrz: '', imid: '', avatar: '' });
+  const data = signal<Loose | null>(null);
+  const count = signal('');
+  const staff = signal<Loose[]>([]);
+  const staffShown = signal(true);
+  const staffMore = signal(false);
+  let staffPage = 1;
+  let generation = 0;
+  const favourite = new Favourite(s);
+  const evaluations = new Evaluations(s, {
+    kind: '2',
+    fields: (page) => ({
+      type: '2',
+      pageSize: 4,
+      curPage: page,
+      id,
+      token: s.store.text('token'),
+      lmbm: '000100160002',
+    }),
+  });
+
+  s.on('get_detail', (d: EventDetail) => {
+    s.window.scrollToTop(0);
+    const next = text(d.id);
+    if (next === '') return;
+    id = next;
+    generation += 1;
+    staffPage = 1;
+    void load();
+    void evaluations.first();
+    void loadStaff(1);
+  });
+
+  async function load() {
+    s.showMask(mask, '');
+    const { loginname, token } = loginFields();
+    const r = await s.api.post('getOrgInfo', { id, loginname, token, lmbm: '00010016' }, { mask });
+    if (r?.code !== 1000) {
+      if (r) s.toast(r.msg);
+      s.later(500, () => s.back());
+      return;
+    }
+    const d = recordOf(r.data);
+    const c = recordOf(d.jgxx);
+    favourite.on.value = truthy(d.sfsc);
+    company.value = {
+      jgmc: text(c.jgmc),
+      clsfrz: text(c.clsfrz),
+      imid: text(c.imid),
+      avatar: mediaUrl(text(c.zplj)),
+    };
+    count.value = text(c.scrs);
+    data.value = d;
+  }
+
+  async function loadStaff(page: number) {
+    const mine = generation;
+    const r = await s.api.post('ZhaoListData', {
+      curPage: page,
+      pageSize: 4,
+      type: 2,
+      jd: s.store.text('lngitude'),
+      wd: s.store.text('latitude'),
+      jgid: id,
+      lmbm: '000100140004',
+    });
+    if (!r || mine !== generation) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const rows = listOf(recordOf(r.data).list);
+    staffPage = page;
+    if (page === 1) staffShown.value = rows.length > 0;
+    staff.value = page === 1 ? rows : [...staff.value, ...rows];
+    const pages = Number(recordOf(recordOf(r.data).pager).pageCount);
+    staffMore.value = Number.isFinite(pages) && pages > page;
+  }
+
+  function openWorker(row: Loose) {
+    s.tonext('page/find/find_person_info');
+    s.later(50, () => s.fire('page/find/find_person_info', 'get_detail', { id: text(row.id) }));
+  }
+
+  async function toggleFavourite() {
+    const { loginname, token } = loginFields();
+    const r = await favourite.toggle({ loginname, token, sclx: 1, jgid: id, lmbm: '000100160003' });
+    if (r) count.value = text(r.data);
+  }
+
+  function book() {
+    if (company.value.clsfrz !== '1') {
+      s.toast('该服务企业材料未认证，暂不能预约');
+      return;
+    }
+    s.tonext1('page/find/order', 'page/find/order', 0, 0, { jgid: id, jgmc: company.value.jgmc });
+  }
+
+  function evaluate() {
+    s.tonext1('page/find/scan_organ_evaluation', 'page/find/scan_organ_evaluation', 0, 0, { jgid: id });
+  }
+
+  function View() {
+    const d = data.value;
+    const c = recordOf(d?.jgxx);
+    const promotions = listOf(d?.yhxxList);
+    const rewards = listOf(d?.jcxxList);
+    const photo = mediaUrl(text(c.zplj));
+    return (
+      <div class="page detail organ">
+        <Header transparent title="家政企业详情" onBack={() => s.back()} />
+        <div class="scroll">
+          <div class="org-header">
+            {text(c.clsfrz) === '1' && <Seal class="seal header-seal" />}
+            <div class="org-card">
+              <button
+                type="button"
+                class="org-photo"
+                aria-label="查看照片"
+                onClick={() => photo && s.host.media.previewImages([photo], 0)}
+              >
+                {photo && <img src={photo} alt="" />}
+              </button>
+              <div class="org-main">
+                <h3 class="org-name">{text(c.jgmc)}</h3>
+                <Stars score={c.pjf} source="server" />
+              </div>
+            </div>
+            {d && (
+              <div class="org-counts">
+                <span>{`${text(c.ckrs)}人持卡`}</span>
+                <span>{`${count.value}人收藏`}</span>
+              </div>
+            )}
+          </div>
+          {d && (
+            <>
+              <Section title="基本信息" class="basic-lines">
+                {BASIC.map(([label, key]) => (
+                  <p key={key}>
+                    <span class="line-label">{label}</span>
+                    <span>{text(c[key])}</span>
+                  </p>
+                ))}
+              </Section>
+              <Section title="优惠活动" hidden={promotions.length === 0}>
+                {promotions.map((p, i) => (
+                  <p key={i}>{`${i + 1}、${text(p.yhnr)}`}</p>
+                ))}
+              </Section>
+              <Section title="企业介绍" hidden={text(c.jgjs) === ''}>
+                <p>{text(c.jgjs)}</p>
+              </Section>
+              <Section title="奖惩信息" hidden={rewards.length === 0}>
+                {rewards.map((r, i) => (
+                  <p key={i}>{text(r.ms)}</p>
+                ))}
+              </Section>
+            </>
+          )}
+          <Section
+            title="评价信息"
+            right={
+              <button type="button" class="eval-btn" onClick={evaluate}>
+                我要评价
+              </button>
+            }
+          >
+            <ScoreItems items={listOf(d?.pjxxList)} />
+            <Tags tags={listOf(d?.bqList)} />
+            <EvaluationList s={s} list={evaluations} kind="2" />
+          </Section>
+          <Section title="人员列表" hidden={!staffShown.value}>
+            {staff.value.map((row, i) => (
+              <WorkerRow key={`${text(row.id)}-${i}`} row={row} stars="server" onTap={openWorker} />
+            ))}
+            {staffMore.value && (
+              <button type="button" class="load-more" onClick={() => void loadStaff(staffPage + 1)}>
+                加载更多...
+              </button>
+            )}
+          </Section>
+        </div>
+        <div class="bottom-bar">
+          <FavouriteButton favourite={favourite} onTap={() => void toggleFavourite()} />
+          <button type="button" class="bottom-btn" onClick={() => consult(s, company.value)}>
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M4 5h16v11H9l-5 4z"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="1.6"
+                stroke-linejoin="round"
+              />
+            </svg>
+            <span>咨询</span>
+          </button>
+          <button type="button" class="bottom-main" onClick={book}>
+            立即预约
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  s.render(() => <View />);
+}

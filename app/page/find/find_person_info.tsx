@@ -1,2 +1,315 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+// A worker's record: header card or gallery, skills, certificates, health checks, profile,
+// photos, rewards, scores, tags, evaluations and related workers; favourite, share and consult.
+import { signal } from '@preact/signals';
+import type { ShareMessage, ShareService } from '../../../host/runtime';
+import { common } from '../../lib/common';
+import { Certificate, HealthBadge } from '../../lib/credentials';
+import {
+  consult,
+  Favourite,
+  FavouriteButton,
+  openDetail,
+  PhotoCarousel,
+  Section,
+  Thumbs,
+  truthy,
+} from '../../lib/detail';
+import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../lib/evaluations';
+import { Icon } from '../../lib/icons';
+import { mediaUrl } from '../../lib/media';
+import { availability, type Loose, listOf, recordOf, Seal, text, WorkerRow } from '../../lib/rows';
+import type { EventDetail, Screen } from '../../lib/screen';
+import { shared, shareServices } from '../../lib/share';
+import { Stars } from '../../lib/stars';
+import { loginFields } from '../../lib/store';
+import { Header } from '../../lib/ui';
+import '../../styles/find.css';
+
+const SELF = 'page/find/find_person_info';
+
+/** "期望薪资：" text: monthly and hourly pay, either, or nothing. */
+export function expectedPay(qwyx: unknown, qwsx: unknown): string {
+  const month = text(qwyx);
+  const hour = text(qwsx);
+  if (month && hour) return `${month}元/月，${hour}元/时`;
+  if (month) return `${month}元/月`;
+  if (hour) return `${hour}元/时`;
+  return '';
+}
+
+/** The share message of a worker. */
+export function shareMessage(user: Loose): ShareMessage {
+  return {
+    type: 'web',
+    href: `${common.ip}/${common.app_name}/weixin/cons/personInfo?personId=${encodeURIComponent(text(user.id))}`,
+    title: `家政员：${text(user.ptxsxm)}`,
+    thumbs: [mediaUrl(text(user.zplj))].filter(Boolean),
+    content: `${text(user.nl)}岁，${text(user.cysj)}年工作经验，服务项目有${text(user.fwflmc)}`,
+  };
+}
+
+export function start(s: Screen) {
+  const mask = s.getMask();
+  let id = '0';
+  let sfzhm = '';
+  let company = { jgid: '', jgmc: '', imid: '', avatar: '' };
+  let message: ShareMessage | null = null;
+  let services = new Map<string, ShareService>();
+  const data = signal<Loose | null>(null);
+  const version = signal(0);
+  const related = signal<Loose[]>([]);
+  const favourite = new Favourite(s);
+  const evaluations = new Evaluations(s, {
+    kind: '1',
+    fields: (page) => ({
+      type: '1',
+      pageSize: 4,
+      curPage: page,
+      sfzhm,
+      id,
+      token: s.store.text('token'),
+      lmbm: '000100140002',
+    }),
+  });
+
+  void shareServices().then((m) => {
+    services = m;
+  });
+
+  s.on('get_detail', (d: EventDetail) => {
+    s.window.scrollToTop(0);
+    id = text(d.id) || '0';
+    sfzhm = text(d.sfzhm);
+    evaluations.page = 1;
+    s.later(50, () => void load());
+  });
+
+  async function load() {
+    s.showMask(mask, '正在加载');
+    const { loginname, token } = loginFields();
+    const r = await s.api.post('getUserInfo', { id, sfzhm, loginname, token, lmbm: '00010014' }, { mask });
+    if (r?.code !== 1000) {
+      if (r) s.toast(r.msg);
+      s.later(500, () => s.back());
+      return;
+    }
+    const d = recordOf(r.data);
+    const user = recordOf(d.user);
+    favourite.on.value = truthy(d.sfsc);
+    id = text(user.id) || id;
+    sfzhm = text(user.sfzhm) || sfzhm;
+    company = {
+      jgid: text(user.jgid),
+      jgmc: text(user.ssjgmc),
+      imid: text(user.imid),
+      avatar: mediaUrl(text(user.avatar)),
+    };
+    message = shareMessage(user);
+    data.value = d;
+    version.value += 1;
+    void evaluations.first();
+    void loadRelated();
+  }
+
+  async function loadRelated() {
+    const r = await s.api.post('ZhaoListData', {
+      curPage: 1,
+      pageSize: 4,
+      type: 2,
+      jd: s.store.text('lngitude'),
+      wd: s.store.text('latitude'),
+      ryid: id,
+      lmbm: '000100140004',
+    });
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    related.value = listOf(recordOf(r.data).list);
+  }
+
+  function openRelated(row: Loose) {
+    if (!s.loginGate('1')) return;
+    s.later(50, () => {
+      s.fire(SELF, 'get_detail', { id: text(row.id), sfzhm: text(row.sfzhm) });
+      s.show(SELF);
+    });
+  }
+
+  async function toggleFavourite() {
+    const { loginname, token } = loginFields();
+    await favourite.toggle({ loginname, token, sclx: 2, sfzhm, lmbm: '000100140003' });
+  }
+
+  async function share() {
+    const chosen = await s.actionSheet({ buttons: ['微信好友'], cancel: '取消' });
+    if (chosen !== 0) return;
+    const weixin = services.get('weixin');
+    if (!weixin || !message) return;
+    await shared(weixin, { ...message, extra: { scene: 'WXSceneSession' } });
+  }
+
+  function InfoCard({ d }: { d: Loose }) {
+    const u = recordOf(d.user);
+    const photo = mediaUrl(text(u.zplj));
+    const state = availability(u);
+    const pay = expectedPay(u.qwyx, u.qwsx);
+    return (
+      <div class="info">
+        <div class="info-card">
+          <button
+            type="button"
+            class="info-photo"
+            aria-label="查看照片"
+            onClick={() => photo && s.host.media.previewImages([photo], 0)}
+          >
+            {photo && <img src={photo} alt="" />}
+          </button>
+          {truthy(d.jzkyxq) && text(u.jzkjbmc) && <span class="card-badge">{text(u.jzkjbmc)}</span>}
+          <div class="info-main">
+            <h3 class="info-name">
+              {text(u.ptxsxm)}
+              <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
+            </h3>
+            <Stars score={u.pjf} source="server" />
+          </div>
+        </div>
+        <div class="facts">
+          <span>{`性别：${text(u.xbmc)}`}</span>
+          <span>{`年龄：${text(u.nl)}岁`}</span>
+          <span>{`学历：${text(u.whcdmc)}`}</span>
+          <span>{`经验：${text(u.cysj)}年`}</span>
+          <span>{`服务次数：${text(u.fwcs)}`}</span>
+          <span>{`民族：${text(u.mz)}`}</span>
+          <span class="wide">{`期望薪资：${pay}`}</span>
+        </div>
+      </div>
+    );
+  }
+
+  function View() {
+    const d = data.value;
+    const u = recordOf(d?.user);
+    const photos = listOf(d?.grtplList)
+      .map((p) => text(p.tplj))
+      .filter(Boolean);
+    const skills = [
+      ['服务项目：', text(u.fwflmc)],
+      ['普通话：', text(u.pthmc)],
+      ['饭菜口味：', text(u.fckw)],
+    ].filter(([, v]) => v !== '');
+    const valid = truthy(d?.jzkyxq);
+    const certs: { code: string; caption: string }[] = [
+      ...(valid ? [{ code: '01', caption: `${text(u.jzkjbmc)}家政卡` }] : []),
+      ...(text(u.sfds) === '1' ? [{ code: '01', caption: '导师证' }] : []),
+      ...listOf(d?.zgzzList).map((q) => ({ code: text(q.zzlxbm), caption: text(q.zzlxmc) })),
+    ];
+    const checks = [
+      ...(truthy(u.jkzyxq) ? [{ name: '健康证申领', when: `${text(u.jkzlqrq)}领取` }] : []),
+      ...listOf(d?.zxtjList).map((c) => ({ name: text(c.mc), when: `${text(c.ksrq)}检查` })),
+    ];
+    const rewards = listOf(d?.jcxxList);
+    const scores = listOf(d?.pjxxList);
+    const card = d ? <InfoCard d={d} /> : null;
+    return (
+      <div class="page detail person">
+        <Header
+          transparent
+          title="家政人员详情"
+          onBack={() => s.back()}
+          right={
+            <button type="button" class="bar-btn" aria-label="分享" onClick={() => void share()}>
+              <Icon name="share" />
+            </button>
+          }
+        />
+        <div class="scroll">
+          <div class="detail-header">
+            {text(u.clsfrz) === '1' && <Seal class="seal header-seal" />}
+            {d && photos.length > 0 ? (
+              <PhotoCarousel s={s} first={card} photos={photos} version={version.value} />
+            ) : (
+              card
+            )}
+          </div>
+          {d && (
+            <>
+              <Section title="技能信息" hidden={skills.length === 0}>
+                {skills.map(([label, value]) => (
+                  <p key={label}>
+                    <span class="line-label">{label}</span>
+                    {value}
+                  </p>
+                ))}
+              </Section>
+              <Section title="证件证书" hidden={certs.length === 0}>
+                <div class="certs">
+                  {certs.map((c, i) => (
+                    <div class="cert" key={i}>
+                      <Certificate code={c.code} />
+                      <span>{c.caption}</span>
+                    </div>
+                  ))}
+                </div>
+              </Section>
+              <Section title="体检信息" hidden={checks.length === 0}>
+                <div class="checks">
+                  {checks.map((c, i) => (
+                    <div class="check" key={i}>
+                      <HealthBadge />
+                      <span>
+                        {c.name}
+                        <small>{c.when}</small>
+                      </span>
+                    </div>
+                  ))}
+                </div>
+              </Section>
+              <Section title="个人简介">
+                {text(u.jj) && <p>{text(u.jj)}</p>}
+                <button
+                  type="button"
+                  class="company-line"
+                  onClick={() => openDetail(s, 'page/find/find_organ_info', { id: company.jgid })}
+                >
+                  <span>
+                    <span class="line-label">所在机构：</span>
+                    {company.jgmc}
+                  </span>
+                  <Icon name="arrow" size={16} />
+                </button>
+              </Section>
+              <Section title="个人展示" hidden={photos.length === 0}>
+                <Thumbs s={s} paths={photos} />
+              </Section>
+              <Section title="奖惩信息" hidden={rewards.length === 0}>
+                {rewards.map((r, i) => (
+                  <p key={i}>{text(r.ms)}</p>
+                ))}
+              </Section>
+              <Section title="评价信息" hidden={scores.length === 0}>
+                <ScoreItems items={scores} />
+                <Tags tags={listOf(d.bqList)} />
+                <EvaluationList s={s} list={evaluations} kind="1" />
+              </Section>
+              <Section title="相关推荐" hidden={related.value.length === 0}>
+                {related.value.map((row, i) => (
+                  <WorkerRow key={`${text(row.id)}-${i}`} row={row} stars="server" onTap={openRelated} />
+                ))}
+              </Section>
+            </>
+          )}
+        </div>
+        <div class="bottom-bar">
+          <FavouriteButton favourite={favourite} onTap={() => void toggleFavourite()} />
+          <button type="button" class="bottom-main" onClick={() => consult(s, company)}>
+            咨询
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  s.render(() => <View />);
+}
