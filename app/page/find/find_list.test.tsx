@@ -372,7 +372,19 @@ describe('find list', () => {
   it.each([
     ['no data', { code: 1000, msg: '', data: null }, 0, true],
     ['a list that is null', { code: 1000, msg: '', data: { list: null, pager: null } }, 0, true],
-    ['rows that are no records, and a row of nulls', { code: 1000, msg: '', data: { list: [null, 'x', { id: 1, jgmc: null, pjf: null, fwflmc: null, zplj: null }], pager: { pageCount: 1 } } }, 1, false],
+    [
+      'rows that are no records, and a row of nulls',
+      {
+        code: 1000,
+        msg: '',
+        data: {
+          list: [null, 'x', { id: 1, jgmc: null, pjf: null, fwflmc: null, zplj: null }],
+          pager: { pageCount: 1 },
+        },
+      },
+      1,
+      false,
+    ],
   ])('a reply with %s still renders', async (_n, reply, count, empty) => {
     const t = await open({ list: () => reply });
     await t.advance(1000);
