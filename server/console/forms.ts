@@ -1,0 +1,70 @@
+// Reading form fields: every value arrives as text and is checked before it reaches a table.
+import type { Fields } from '../platform';
+
+/** A positive whole number from a text, else null ("", "0", "abc", "1.5" give null). */
+export function idOf(text: string | undefined): number | null {
+  const t = (text ?? '').trim();
+  if (!/^\d{1,15}$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 ? n : null;
+}
+
+/** The page asked for: `curPage` from 1, `pageSize` 1 to 50; null when either is no number. */
+export function pageOf(fields: Fields, size = 8): { page: number; size: number } | null {
+  const read = (key: string, fallback: number, max: number) => {
+    const t = (fields[key] ?? '').trim();
+    if (t === '') return fallback;
+    if (!/^\d{1,9}$/.test(t)) return null;
+    return Math.min(max, Math.max(1, Number(t)));
+  };
+  const page = read('curPage', 1, 1_000_000);
+  const pageSize = read('pageSize', size, 50);
+  return page === null || pageSize === null ? null : { page, size: pageSize };
+}
+
+export const isMobile = (t: string) => /^1[3-9]\d{9}$/.test(t);
+
+/** yyyy-MM-dd naming a real day. */
+export function isDate(t: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  if (!m) return false;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return (
+    d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
+  );
+}
+
+/** A time of day as the pickers give it ("9:05", "09:05", "09:05:00") → "09:05"; else null. */
+export function timeOfDay(t: string): string | null {
+  const m = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(t.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 23 || min > 59) return null;
+  return `${String(h).padStart(2, '0')}:${m[2]}`;
+}
+
+/** A decimal coordinate within bounds, else null. */
+export function coordinate(t: string | undefined, limit: number): number | null {
+  const s = (t ?? '').trim();
+  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(s)) return null;
+  const n = Number(s);
+  return Math.abs(n) <= limit ? n : null;
+}
+
+/** Resident identity number in its 15- or 18-character form. */
+export function isIdentityNumber(t: string): boolean {
+  return (
+    /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/.test(t) ||
+    /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dX]$/.test(t)
+  );
+}
+
+/** The field trimmed; null when longer than allowed. */
+export function textField(fields: Fields, key: string, max: number): string | null {
+  const t = (fields[key] ?? '').trim();
+  return [...t].length > max ? null : t;
+}
+
+/** "null" and "NULL" are what an empty form field may read as. */
+export const isBlank = (t: string) => t === '' || t === 'null' || t === 'NULL' || t === 'undefined';

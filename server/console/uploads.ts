@@ -1,0 +1,139 @@
+// Files sent to the platform: told apart by their content, never by their name alone, received
+// under a size limit and stored under the media folder with generated names.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MediaStore } from '../media/store';
+
+export type FileKind = 'image' | 'video' | 'document';
+
+export interface FileType {
+  kind: FileKind;
+  ext: string;
+  mime: string;
+}
+
+const IMAGE = (ext: string, mime: string): FileType => ({ kind: 'image', ext, mime });
+const VIDEO = (ext: string, mime: string): FileType => ({ kind: 'video', ext, mime });
+
+const starts = (head: Buffer, bytes: number[], at = 0) =>
+  head.length >= at + bytes.length && bytes.every((b, i) => head[at + i] === b);
+const ascii = (head: Buffer, from: number, to: number) => head.subarray(from, to).toString('latin1');
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1', 'avif']);
+
+/**
+ * The type of a file from its first bytes. Word documents share their container with other
+ * formats, so those also need the matching name.
+ */
+export function sniff(head: Buffer, name = ''): FileType | null {
+  const lower = name.toLowerCase();
+  if (starts(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return IMAGE('png', 'image/png');
+  if (starts(head, [0xff, 0xd8, 0xff])) return IMAGE('jpg', 'image/jpeg');
+  if (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a') return IMAGE('gif', 'image/gif');
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return IMAGE('webp', 'image/webp');
+  if (ascii(head, 4, 8) === 'ftyp') {
+    const brand = ascii(head, 8, 12);
+    if (brand === 'avif') return IMAGE('avif', 'image/avif');
+    if (HEIF_BRANDS.has(brand)) return IMAGE('heic', 'image/heic');
+    if (brand === 'qt  ') return VIDEO('mov', 'video/quicktime');
+    if (brand.startsWith('3g')) return VIDEO('3gp', 'video/3gpp');
+    return VIDEO('mp4', 'video/mp4');
+  }
+  if (starts(head, [0x1a, 0x45, 0xdf, 0xa3])) return VIDEO('webm', 'video/webm');
+  if (ascii(head, 0, 5) === '%PDF-') return { kind: 'document', ext: 'pdf', mime: 'application/pdf' };
+  if (starts(head, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) && lower.endsWith('.doc'))
+    return { kind: 'document', ext: 'doc', mime: 'application/msword' };
+  if (starts(head, [0x50, 0x4b, 0x03, 0x04]) && lower.endsWith('.docx'))
+    return {
+      kind: 'document',
+      ext: 'docx',
+      mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    };
+  return null;
+}
+
+/** The upload size limit in bytes: `TAVOLI_UPLOAD_MAX`, by default the app's own bound for a video. */
+export function uploadLimit(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.TAVOLI_UPLOAD_MAX);
+  return Number.isSafeInteger(n) && n > 0 ? n : 66_560_000;
+}
+
+export function sizeText(bytes: number): string {
+  if (bytes >= 1_000_000) return `${Math.round(bytes / 100_000) / 10}MB`;
+  if (bytes >= 1000) return `${Math.round(bytes / 100) / 10}KB`;
+  return `${bytes}B`;
+}
+
+export interface Received {
+  /** The file under the media folder while it is checked. */
+  file: string;
+  size: number;
+  head: Buffer;
+  /** More than the limit was sent; the file holds only the first part. */
+  tooLarge: boolean;
+}
+
+const HEAD = 64;
+export const randomName = () => randomBytes(16).toString('hex');
+
+/** Streams one file into a hidden folder of the media store, counting its bytes. */
+export async function receive(media: MediaStore, stream: Readable, limit: number): Promise<Received> {
+  const path = `/.incoming/${randomName()}`;
+  const file = media.fileOf(path) as string;
+  mkdirSync(dirname(file), { recursive: true });
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let tooLarge = false;
+  stream.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (head.length < HEAD) head = Buffer.concat([head, chunk.subarray(0, HEAD - head.length)]);
+  });
+  stream.on('limit', () => {
+    tooLarge = true;
+  });
+  try {
+    await pipeline(stream, createWriteStream(file));
+  } catch (e) {
+    rmSync(file, { force: true });
+    throw e;
+  }
+  // Busboy may cut the file before anyone listens for its 'limit': it marks the stream as well.
+  const truncated = (stream as Readable & { truncated?: boolean }).truncated === true;
+  return { file, size, head, tooLarge: tooLarge || truncated || size > limit };
+}
+
+export function discard(r: Received): void {
+  rmSync(r.file, { force: true });
+}
+
+/** Removes a stored file again (a move that was refused after its files were kept). */
+export function removeStored(media: MediaStore, path: string): void {
+  const file = media.fileOf(path);
+  if (file) rmSync(file, { force: true });
+}
+
+/** Moves a checked file to its server path: the folder of its kind, a month, a generated name. */
+export function keep(media: MediaStore, r: Received, folder: string, type: FileType): string {
+  const d = new Date();
+  const path = `${folder}/${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomName()}.${type.ext}`;
+  const target = media.fileOf(path) as string;
+  mkdirSync(dirname(target), { recursive: true });
+  renameSync(r.file, target);
+  return path;
+}
+
+/** A file name fit to show and to offer for download: no folders, no control characters. */
+export function displayName(name: string, type: FileType, fallback: string): string {
+  const base = (name.split(/[\\/]/).pop() ?? '')
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+    .replace(/[\u0000-\u001f\u007f"<>|:*?]/g, '')
+    .trim();
+  const stem = base
+    .replace(/\.[^.]*$/, '')
+    .slice(0, 60)
+    .trim();
+  return `${stem || fallback}.${type.ext}`;
+}

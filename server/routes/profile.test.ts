@@ -1,0 +1,305 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressRecord } from '../../contract/orders';
+import { buildServer, type Server } from '../app';
+import { consumerByPhone, issueToken } from '../auth';
+import { testConfig } from '../config';
+import { encodePng } from '../media/png';
+import { DEMO_PHONE } from '../seed/00_accounts';
+
+const LIMIT = 20_000;
+let server: Server;
+let media: string;
+const demo = { loginname: DEMO_PHONE, token: '' };
+const other = { loginname: '', token: '' };
+let demoId = 0;
+const savedLimit = process.env.TAVOLI_UPLOAD_MAX;
+
+beforeAll(async () => {
+  process.env.TAVOLI_UPLOAD_MAX = String(LIMIT);
+  media = mkdtempSync(join(tmpdir(), 'tavoli-profile-'));
+  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
+  demoId = consumerByPhone(server.db, DEMO_PHONE)?.id ?? 0;
+  demo.token = issueToken(server.db, demoId);
+  const o = server.db
+    .prepare(
+      'SELECT c.id, c.sjhm FROM consumer c JOIN address a ON a.consumer_id = c.id WHERE c.id <> ? LIMIT 1',
+    )
+    .get(demoId) as { id: number; sjhm: string };
+  other.loginname = o.sjhm;
+  other.token = issueToken(server.db, o.id);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(media, { recursive: true, force: true });
+  if (savedLimit === undefined) delete process.env.TAVOLI_UPLOAD_MAX;
+  else process.env.TAVOLI_UPLOAD_MAX = savedLimit;
+});
+
+type Reply<T = never> = { code: number; msg: string; data: T };
+
+async function post<T = never>(path: string, fields: Record<string, string | number>, who = demo) {
+  const all = new URLSearchParams({ ...who });
+  for (const [k, v] of Object.entries(fields)) all.set(k, String(v));
+  const r = await server.app.inject({
+    method: 'POST',
+    url: `/kasvel/app/consumer/${path}`,
+    payload: all.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return r.json() as Reply<T>;
+}
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+function multipart(parts: Part[]) {
+  const boundary = `----tavoli${Date.now().toString(16)}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('data' in p)
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+        ),
+        p.data,
+        Buffer.from('\r\n'),
+      );
+    else chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const png = encodePng(2, 2, new Uint8Array(16).fill(200));
+const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 1)]);
+
+async function upload(parts: Part[]) {
+  const r = await server.app.inject({
+    method: 'POST',
+    url: '/kasvel/private/file/uploadOneSave',
+    ...multipart(parts),
+  });
+  return r.json() as { error: string; msg: { filepath: string; coverPath?: string } | null };
+}
+
+const stored = () =>
+  (readdirSync(media, { recursive: true }) as string[])
+    .filter((f) => /upload[\\/](images|videos)|\.incoming[\\/]/.test(f))
+    .sort();
+
+describe('the personal centre and the profile', () => {
+  it('answers the summary and the profile of the logged-in user only', async () => {
+    expect((await post('getKhxx', { lmbm: '000100190001' })).data).toEqual({
+      dlm: DEMO_PHONE,
+      nc: '小陶',
+      zplj: '',
+      imid: '1001',
+    });
+    expect((await post('getKhInfo', { lmbm: '00010022' })).data).toMatchObject({ nc: '小陶', xm: '陶丽' });
+    expect((await post('getKhxx', {}, other)).data).toMatchObject({ dlm: other.loginname });
+    expect((await post('getKhInfo', {}, { loginname: DEMO_PHONE, token: other.token })).code).toBe(1401);
+  });
+
+  it('saves the profile with an uploaded avatar', async () => {
+    const up = await upload([{ name: 'f', filename: 'me.png', type: 'image/png', data: png }]);
+    expect(up.error).toBe('');
+    const zplj = up.msg?.filepath ?? '';
+    const r = await post('updateKhInfo', {
+      sfzhm: '45010219900101123X',
+      xm: '陶丽',
+      nc: '陶陶',
+      zplj,
+      lmbm: '000100220001',
+    });
+    expect(r).toMatchObject({ code: 1000 });
+    expect((await post('getKhInfo', {})).data).toEqual({
+      zplj,
+      nc: '陶陶',
+      xm: '陶丽',
+      sfzhm: '45010219900101123X',
+    });
+    expect((await post('getKhxx', {})).data).toMatchObject({ nc: '陶陶', zplj });
+  });
+
+  it.each([
+    [{ sfzhm: '12345' }, '身份证号码不合法'],
+    [{ sfzhm: '45010219900101123x' }, '身份证号码不合法'],
+    [{ nc: '' }, '请输入昵称'],
+    [{ nc: '长'.repeat(21) }, '昵称不能超过20个字'],
+    [{ zplj: '/upload/directory/avatar-1.png' }, '头像图片无效，请重新上传'],
+    [{ zplj: 'https://example.com/a.png' }, '头像图片无效，请重新上传'],
+    [{ zplj: '/upload/images/202601/../../../etc/passwd' }, '头像图片无效，请重新上传'],
+  ])('refuses a profile with %o and keeps the stored one', async (change, msg) => {
+    const before = (await post('getKhInfo', {})).data;
+    const r = await post('updateKhInfo', { sfzhm: '', xm: '陶丽', nc: '小陶', zplj: '', ...change });
+    expect(r).toMatchObject({ code: 1001, msg });
+    expect((await post('getKhInfo', {})).data).toEqual(before);
+  });
+
+  it('allows an empty identity number', async () => {
+    expect((await post('updateKhInfo', { sfzhm: '', xm: '', nc: '小陶', zplj: '' })).code).toBe(1000);
+  });
+});
+
+describe('uploads', () => {
+  it('stores a picture under a generated name in the media folder and serves it', async () => {
+    const r = await upload([{ name: 'f', filename: '../../evil.png', type: 'image/png', data: png }]);
+    expect(r.msg?.filepath).toMatch(/^\/upload\/images\/\d{6}\/[0-9a-f]{32}\.png$/);
+    expect(readFileSync(join(media, r.msg?.filepath ?? '')).equals(png)).toBe(true);
+    const served = await server.app.inject(`/kasvel${r.msg?.filepath}`);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(existsSync(join(media, '..', 'evil.png'))).toBe(false);
+  });
+
+  it('tells the type by the content: a JPEG named .txt is a picture, a script named .png is refused', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
+    expect(
+      (await upload([{ name: 'f', filename: 'a.txt', type: 'text/plain', data: jpeg }])).msg?.filepath,
+    ).toMatch(/\.jpg$/);
+    const before = stored();
+    for (const data of [
+      Buffer.from('<svg onload="alert(1)"></svg>'),
+      Buffer.from('%PDF-1.4 not a picture'),
+      Buffer.alloc(0),
+    ]) {
+      const r = await upload([{ name: 'f', filename: 'a.png', type: 'image/png', data }]);
+      expect(r).toEqual({ error: '只能上传图片或视频文件', msg: null });
+    }
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses a file above the size setting and keeps nothing of it', async () => {
+    const before = stored();
+    const big = Buffer.concat([png, Buffer.alloc(LIMIT + 1 - png.length)]);
+    expect(await upload([{ name: 'f', filename: 'big.png', type: 'image/png', data: big }])).toEqual({
+      error: '文件不能超过20KB',
+      msg: null,
+    });
+    const exact = Buffer.concat([png, Buffer.alloc(LIMIT - png.length)]);
+    expect((await upload([{ name: 'f', filename: 'ok.png', type: 'image/png', data: exact }])).error).toBe(
+      '',
+    );
+    expect(stored()).toHaveLength(before.length + 1);
+  });
+
+  it('stores a video with a cover picture when asked for one', async () => {
+    const r = await upload([
+      { name: 'f', filename: 'clip.webm', type: 'video/webm', data: webm },
+      { name: 'coverFlag', value: '1' },
+      { name: 'compressionFlag', value: '1' },
+    ]);
+    expect(r.msg?.filepath).toMatch(/^\/upload\/videos\/\d{6}\/[0-9a-f]{32}\.webm$/);
+    const cover = await server.app.inject(`/kasvel${r.msg?.coverPath}`);
+    expect(cover.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const plain = await upload([{ name: 'f', filename: 'clip.webm', type: 'video/webm', data: webm }]);
+    expect(plain.msg?.coverPath).toBeUndefined();
+  });
+
+  it('answers a request without the part f with an error', async () => {
+    expect((await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: png }])).error).toBe(
+      '请选择要上传的文件',
+    );
+    const form = await server.app.inject({
+      method: 'POST',
+      url: '/kasvel/private/file/uploadOneSave',
+      payload: 'f=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(form.json()).toEqual({ error: '请选择要上传的文件', msg: null });
+  });
+});
+
+describe('service addresses', () => {
+  const place = {
+    lxr: '陶丽',
+    lxdh: '13800138000',
+    szdq: '450105',
+    xzdz: '江南万达广场',
+    dzjd: '108.2937',
+    dzwd: '22.7805',
+    xxdz: '8栋1201',
+  };
+  const list = async (who = demo) =>
+    (
+      await post<{ list: AddressRecord[]; pageCount: number }>(
+        'getUserInfoList',
+        { curPage: 1, pageSize: 50, orderfl: 'account' },
+        who,
+      )
+    ).data.list;
+  const save = (fields: Record<string, string>, who = demo) =>
+    post<{ id: number }>(
+      'addUpdateDzxx',
+      { token: who.token, id: '', loginname: who.loginname, ...place, sfcydz: '1', ...fields },
+      who,
+    );
+
+  it('adds, edits and deletes an address, keeping one default', async () => {
+    const before = await list();
+    const added = await save({ sfcydz: '0' });
+    expect(added.code).toBe(1000);
+    const now = await list();
+    expect(now).toHaveLength(before.length + 1);
+    expect(now[0]).toMatchObject({ id: added.data.id, sfcydz: '0', dz: '江南区 江南万达广场 8栋1201' });
+    expect(now.filter((a) => a.sfcydz === '0')).toHaveLength(1);
+
+    const form = await post<{ fwqyList: unknown[]; obj: AddressRecord }>('getDzxx', {
+      id: added.data.id,
+      lmbm: '00010031',
+    });
+    expect(form.data.obj).toMatchObject({
+      ...place,
+      id: added.data.id,
+      dzjd: 108.2937,
+      dzwd: 22.7805,
+      sfcydz: '0',
+    });
+    expect(form.data.fwqyList.length).toBeGreaterThan(5);
+    const empty = await post<{ obj?: unknown }>('getDzxx', { id: '' });
+    expect(empty.data.obj).toBeUndefined();
+
+    expect((await save({ id: String(added.data.id), xxdz: '9栋101', sfcydz: '1' })).data.id).toBe(
+      added.data.id,
+    );
+    expect((await list()).find((a) => a.id === added.data.id)).toMatchObject({ xxdz: '9栋101', sfcydz: '1' });
+
+    expect((await post('delDzxx', { id: added.data.id, lmbm: '000100310002' })).code).toBe(1000);
+    expect((await list()).map((a) => a.id)).not.toContain(added.data.id);
+    expect((await post('delDzxx', { id: added.data.id })).code).toBe(1001);
+  });
+
+  it('never shows, changes or deletes another user’s address', async () => {
+    const theirs = (await list(other))[0] as AddressRecord;
+    expect(await post('getDzxx', { id: theirs.id })).toMatchObject({ code: 1001, msg: '该地址不存在' });
+    expect(await save({ id: String(theirs.id), lxr: '改' })).toMatchObject({
+      code: 1001,
+      msg: '该地址不存在',
+    });
+    expect(await post('delDzxx', { id: theirs.id })).toMatchObject({ code: 1001 });
+    // Making one's own default leaves the other user's default alone.
+    await save({ sfcydz: '0' });
+    expect((await list(other))[0]).toEqual(theirs);
+  });
+
+  it.each([
+    [{ lxr: '' }, '请输入联系人'],
+    [{ lxdh: '12800138000' }, '手机号码不合法'],
+    [{ szdq: '999999' }, '请选择所属地区'],
+    [{ xzdz: '' }, '请选择服务地址'],
+    [{ xxdz: 'null' }, '请输入详细地址'],
+    [{ dzjd: '' }, '请选择准确的服务地址进行定位'],
+    [{ dzwd: '95' }, '请选择准确的服务地址进行定位'],
+  ])('refuses an address with %o', async (change, msg) => {
+    const before = await list();
+    expect(await save(change)).toMatchObject({ code: 1001, msg });
+    expect(await list()).toEqual(before);
+  });
+});

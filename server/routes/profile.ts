@@ -1,0 +1,261 @@
+// The personal centre and profile, file uploads (the avatar, evaluation videos), and the
+// consumer's service addresses. A consumer only ever reads or changes their own.
+import { randomInt } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { CodeName } from '../../contract';
+import type { AddressRecord, DzxxData, KhInfoData, KhxxData, UploadOneReply } from '../../contract/orders';
+import { coordinate, idOf, isBlank, isIdentityNumber, isMobile, textField } from '../console/forms';
+import { dateText } from '../console/orders';
+import {
+  discard,
+  keep,
+  type Received,
+  randomName,
+  receive,
+  sizeText,
+  sniff,
+  uploadLimit,
+} from '../console/uploads';
+import type { DB } from '../db';
+import { drawCover } from '../media/pictures';
+import { ok, type Platform, refuse } from '../platform';
+
+/** What the upload endpoint stores: pictures an app can show, videos a phone records. */
+const UPLOAD_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'avif', 'mp4', 'mov', 'webm', '3gp']);
+
+/** A stored upload's path as `uploadOneSave` hands it out. */
+export const UPLOADED_PICTURE = /^\/upload\/images\/\d{6}\/[0-9a-f]{32}(-cover)?\.(png|jpg|gif|webp|avif)$/;
+
+interface AddressRow {
+  id: number;
+  lxr: string;
+  lxdh: string;
+  szdq: string;
+  xzdz: string;
+  dzjd: number;
+  dzwd: number;
+  xxdz: string;
+  sfcydz: '0' | '1';
+  dqmc: string | null;
+}
+
+const ADDRESS_SQL = `SELECT a.id, a.lxr, a.lxdh, a.szdq, a.xzdz, a.dzjd, a.dzwd, a.xxdz, a.sfcydz, v.mc AS dqmc
+  FROM address a LEFT JOIN vocab v ON v.lx = 'fwqy' AND v.bm = a.szdq`;
+
+const addressOf = (r: AddressRow): AddressRecord => ({
+  id: r.id,
+  lxr: r.lxr,
+  lxdh: r.lxdh,
+  szdq: r.szdq,
+  xzdz: r.xzdz,
+  dzjd: r.dzjd,
+  dzwd: r.dzwd,
+  xxdz: r.xxdz,
+  sfcydz: r.sfcydz,
+});
+
+/** One page of the consumer's addresses, the default first, then the newest. */
+export function addressPage(db: DB, consumerId: number, page: number, size: number) {
+  const total = db
+    .prepare('SELECT count(*) FROM address WHERE consumer_id = ?')
+    .pluck()
+    .get(consumerId) as number;
+  const rows = db
+    .prepare(`${ADDRESS_SQL} WHERE a.consumer_id = ? ORDER BY a.sfcydz, a.id DESC LIMIT ? OFFSET ?`)
+    .all(consumerId, size, (page - 1) * size) as AddressRow[];
+  const list: AddressRecord[] = rows.map((r) => ({
+    ...addressOf(r),
+    dz: [r.dqmc ?? '', r.xzdz, r.xxdz].filter((p) => p.trim() !== '').join(' '),
+  }));
+  return { list, pageCount: Math.ceil(total / size) };
+}
+
+const areas = (db: DB) =>
+  db.prepare("SELECT bm, mc FROM vocab WHERE lx = 'fwqy' ORDER BY px").all() as CodeName[];
+
+export async function register(p: Platform): Promise<void> {
+  const { db, media } = p;
+  const limit = uploadLimit();
+
+  p.endpoint(
+    '/app/consumer/getKhxx',
+    ({ user }) => {
+      const data: KhxxData = { dlm: user.sjhm, nc: user.nc, zplj: user.zplj, imid: user.imid };
+      return ok(data);
+    },
+    { auth: true },
+  );
+
+  p.endpoint(
+    '/app/consumer/getKhInfo',
+    ({ user }) => {
+      const data: KhInfoData = { zplj: user.zplj, nc: user.nc, xm: user.xm, sfzhm: user.sfzhm };
+      return ok(data);
+    },
+    { auth: true },
+  );
+
+  p.endpoint(
+    '/app/consumer/updateKhInfo',
+    ({ fields, user }) => {
+      const nc = textField(fields, 'nc', 20);
+      const xm = textField(fields, 'xm', 30);
+      const sfzhm = (fields.sfzhm ?? '').trim();
+      const zplj = (fields.zplj ?? '').trim();
+      if (nc === null) return refuse('昵称不能超过20个字');
+      if (isBlank(nc)) return refuse('请输入昵称');
+      if (xm === null) return refuse('姓名不能超过30个字');
+      if (sfzhm !== '' && !isIdentityNumber(sfzhm)) return refuse('身份证号码不合法');
+      // The avatar stays, is removed, or becomes a picture stored by the upload endpoint.
+      if (zplj !== user.zplj && zplj !== '' && !(UPLOADED_PICTURE.test(zplj) && media.has(zplj)))
+        return refuse('头像图片无效，请重新上传');
+      db.prepare('UPDATE consumer SET nc = ?, xm = ?, sfzhm = ?, zplj = ? WHERE id = ?').run(
+        nc,
+        isBlank(xm) ? '' : xm,
+        sfzhm,
+        zplj,
+        user.id,
+      );
+      return ok(null, '信息已修改');
+    },
+    { auth: true },
+  );
+
+  // One file as the part `f`, outside the envelope: { error, msg: { filepath, coverPath } }.
+  await p.app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+    });
+    scope.post('/kasvel/private/file/uploadOneSave', async (request, reply) => {
+      const answer = (r: UploadOneReply) => reply.type('application/json; charset=utf-8').send(r);
+      if (!request.isMultipart()) return answer({ error: '请选择要上传的文件', msg: null });
+      let received: Received | null = null;
+      let filename = '';
+      const flags: Record<string, string> = {};
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'f' || received) {
+              part.file.resume();
+              continue;
+            }
+            filename = part.filename ?? '';
+            received = await receive(media, part.file, limit);
+          } else if (typeof part.value === 'string') flags[part.fieldname] = part.value;
+        }
+      } catch {
+        if (received) discard(received);
+        return answer({ error: '上传失败，请重试', msg: null });
+      }
+      if (!received) return answer({ error: '请选择要上传的文件', msg: null });
+      if (received.tooLarge) {
+        discard(received);
+        return answer({ error: `文件不能超过${sizeText(limit)}`, msg: null });
+      }
+      const type = sniff(received.head, filename);
+      if (!type || !UPLOAD_TYPES.has(type.ext)) {
+        discard(received);
+        return answer({ error: '只能上传图片或视频文件', msg: null });
+      }
+      const filepath = keep(
+        media,
+        received,
+        type.kind === 'image' ? '/upload/images' : '/upload/videos',
+        type,
+      );
+      if (type.kind !== 'video' || flags.coverFlag !== '1') return answer({ error: '', msg: { filepath } });
+      // No video decoder here: the cover is a drawn picture, stored with the uploaded pictures.
+      const month = dateText(new Date()).slice(0, 7).replace('-', '');
+      const coverPath = media.write(
+        `/upload/images/${month}/${randomName()}-cover.png`,
+        drawCover(randomInt(3)),
+      );
+      return answer({ error: '', msg: { filepath, coverPath } });
+    });
+  });
+
+  p.endpoint(
+    '/app/consumer/getDzxx',
+    ({ fields, user }) => {
+      const raw = (fields.id ?? '').trim();
+      const data: DzxxData = { fwqyList: areas(db) };
+      if (isBlank(raw)) return ok(data);
+      const id = idOf(raw);
+      const row = (
+        id === null
+          ? undefined
+          : db.prepare(`${ADDRESS_SQL} WHERE a.id = ? AND a.consumer_id = ?`).get(id, user.id)
+      ) as AddressRow | undefined;
+      if (!row) return refuse('该地址不存在');
+      data.obj = addressOf(row);
+      return ok(data);
+    },
+    { auth: true },
+  );
+
+  p.endpoint(
+    '/app/consumer/addUpdateDzxx',
+    ({ fields, user }) => {
+      const lxr = textField(fields, 'lxr', 50);
+      const lxdh = (fields.lxdh ?? '').trim();
+      const szdq = (fields.szdq ?? '').trim();
+      const xzdz = textField(fields, 'xzdz', 100);
+      const xxdz = textField(fields, 'xxdz', 100);
+      const dzjd = coordinate(fields.dzjd, 180);
+      const dzwd = coordinate(fields.dzwd, 90);
+      const sfcydz = (fields.sfcydz ?? '1').trim() === '0' ? '0' : '1';
+      if (lxr === null || isBlank(lxr)) return refuse(lxr === null ? '联系人不能超过50个字' : '请输入联系人');
+      if (!isMobile(lxdh)) return refuse('手机号码不合法');
+      if (!areas(db).some((a) => a.bm === szdq)) return refuse('请选择所属地区');
+      if (xzdz === null || isBlank(xzdz)) return refuse(xzdz === null ? '服务地址过长' : '请选择服务地址');
+      if (xxdz === null || isBlank(xxdz)) return refuse(xxdz === null ? '详细地址过长' : '请输入详细地址');
+      if (dzjd === null || dzwd === null) return refuse('请选择准确的服务地址进行定位');
+      const rawId = (fields.id ?? '').trim();
+      const id = isBlank(rawId) ? null : idOf(rawId);
+      if (!isBlank(rawId) && id === null) return refuse('该地址不存在');
+      const saved = db.transaction((): number | null => {
+        if (
+          id !== null &&
+          !db.prepare('SELECT 1 FROM address WHERE id = ? AND consumer_id = ?').get(id, user.id)
+        )
+          return null;
+        // One default address: a new default takes the mark from the old one.
+        if (sfcydz === '0')
+          db.prepare(
+            "UPDATE address SET sfcydz = '1' WHERE consumer_id = ? AND sfcydz = '0' AND id IS NOT ?",
+          ).run(user.id, id);
+        const values = [lxr, lxdh, szdq, xzdz, dzjd, dzwd, xxdz, sfcydz];
+        if (id !== null) {
+          db.prepare(
+            `UPDATE address SET lxr = ?, lxdh = ?, szdq = ?, xzdz = ?, dzjd = ?, dzwd = ?, xxdz = ?, sfcydz = ?
+             WHERE id = ? AND consumer_id = ?`,
+          ).run(...values, id, user.id);
+          return id;
+        }
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO address (consumer_id, lxr, lxdh, szdq, xzdz, dzjd, dzwd, xxdz, sfcydz)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(user.id, ...values).lastInsertRowid,
+        );
+      })();
+      return saved === null ? refuse('该地址不存在') : ok({ id: saved }, '保存成功');
+    },
+    { auth: true },
+  );
+
+  p.endpoint(
+    '/app/consumer/delDzxx',
+    ({ fields, user }) => {
+      const id = idOf(fields.id);
+      const gone =
+        id !== null &&
+        db.prepare('DELETE FROM address WHERE id = ? AND consumer_id = ?').run(id, user.id).changes === 1;
+      return gone ? ok(null, '删除成功') : refuse('该地址不存在');
+    },
+    { auth: true },
+  );
+}
