@@ -1,2 +1,364 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from './lib/placeholder';
+import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ArticleRow as Row } from '../contract/content';
+import { KNOWLEDGE_COLUMN } from '../contract/content';
+import link_consult from './img/home/link-consult.svg?raw';
+import link_legal from './img/home/link-legal.svg?raw';
+import link_news from './img/home/link-news.svg?raw';
+import link_order from './img/home/link-order.svg?raw';
+import link_problem from './img/home/link-problem.svg?raw';
+import promo_1 from './img/home/promo-1.svg?raw';
+import promo_2 from './img/home/promo-2.svg?raw';
+import promo_3 from './img/home/promo-3.svg?raw';
+import type_0001 from './img/home/type-0001.svg?raw';
+import type_0002 from './img/home/type-0002.svg?raw';
+import type_0003 from './img/home/type-0003.svg?raw';
+import type_0004 from './img/home/type-0004.svg?raw';
+import type_0005 from './img/home/type-0005.svg?raw';
+import type_0006 from './img/home/type-0006.svg?raw';
+import type_0007 from './img/home/type-0007.svg?raw';
+import type_more from './img/home/type-more.svg?raw';
+import { ArticleCarousel, slidePicture } from './lib/article_carousel';
+import { ArticleRow, withOneMoreRead } from './lib/article_row';
+import { isnull } from './lib/checks';
+import { Icon } from './lib/icons';
+import { LAUNCH } from './lib/nav';
+import { PullScroll } from './lib/pull';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import './styles/home.css';
+
+const READER = 'page/news/news_page';
+const FIND = 'page/find/find_list';
+
+/** The service-type grid: code, label, the name the find list shows, picture. */
+export const SERVICE_TYPES: readonly {
+  code: string;
+  label: string;
+  name: string;
+  svg: string;
+  badge?: string;
+}[] = [
+  { code: '0001', label: '家庭保姆', name: '家庭保姆', svg: type_0001 },
+  { code: '0002', label: '育婴服务', name: '育婴服务', svg: type_0002 },
+  { code: '0003', label: '母婴护理', name: '母婴护理(月嫂)', svg: type_0003, badge: '月嫂' },
+  { code: '0004', label: '养老护理', name: '养老护理', svg: type_0004 },
+  { code: '0005', label: '家庭保洁', name: '家庭保洁', svg: type_0005 },
+  { code: '0006', label: '家电维修', name: '家电维修', svg: type_0006 },
+  { code: '0007', label: '催乳师', name: '催乳师', svg: type_0007 },
+  { code: '', label: '更多服务', name: '服务类型', svg: type_more },
+];
+
+/** The three promotion tiles by kind; the pictures are the app's own. */
+const PROMOTIONS = [
+  { kind: 1, title: '新客专享', note: '首单立减 安心体验', svg: promo_1 },
+  { kind: 2, title: '限时特惠', note: '节日折扣', svg: promo_2 },
+  { kind: 3, title: '超值套餐', note: '包月更省', svg: promo_3 },
+] as const;
+
+export function start(s: Screen) {
+  const knowledge = signal<Row[]>([]);
+  const slides = signal<Row[]>([]);
+  const slidesVersion = signal(0);
+  const refreshing = signal(false);
+  const mask = s.getMask();
+  let name = '';
+  let card = '';
+
+  s.on('window_top', () => s.window.scrollToTop(500));
+
+  // The reader is created once the carousel is in and the knowledge rows are drawn, so that its
+  // code loads after the home tab has shown.
+  void Promise.all([loadKnowledge(), loadCarousel()]).then(() => s.later(0, () => s.preload(READER)));
+
+  async function loadKnowledge() {
+    const r = await s.api.post('ZxListData', {
+      curPage: 1,
+      pageSize: 5,
+      sftj: 0,
+      tpxw: 0,
+      flbm: KNOWLEDGE_COLUMN,
+      lmbm: '00010001',
+      userType: 1,
+    });
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const rows = listOf(r.data);
+    if (rows.length > 0) knowledge.value = rows;
+  }
+
+  async function loadCarousel() {
+    const r = await s.api.post('ZxListData', {
+      curPage: 1,
+      pageSize: 4,
+      sftj: 1,
+      tpxw: 1,
+      flbm: '',
+      lmbm: '000100010003',
+      userType: 1,
+    });
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    slides.value = listOf(r.data);
+    slidesVersion.value += 1;
+  }
+
+  function openArticle(id: Row['id']) {
+    // A tap before the reader was preloaded (the carousel still on its way) creates it now.
+    s.preload(READER);
+    s.fire(READER, 'get_detail', { id });
+    s.show(READER);
+  }
+
+  function tapRow(row: Row) {
+    openArticle(row.id);
+    s.later(200, () => {
+      knowledge.value = withOneMoreRead(knowledge.value, row);
+    });
+  }
+
+  function serviceType(code: string, serveName: string) {
+    s.fire(FIND, 'find_refresh', { serve: code, serve_name: serveName });
+    s.fire(LAUNCH, 'select_bar', { bar_index: 1 });
+    s.later(50, () => s.show(LAUNCH));
+  }
+
+  async function checkCard() {
+    if (!s.loginGate('0')) return;
+    if (!isnull('家政员姓名', name) || !isnull('家政卡编号', card)) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    s.showMask(mask, '正在查验');
+    const r = await s.api.post<{ id?: unknown; sfzhm?: unknown }>(
+      'checkCard',
+      {
+        loginname: LocalStore.text('loginname'),
+        token: LocalStore.text('token'),
+        name,
+        fwkbm: card,
+        cxfsbm: 2,
+        lmbm: '000100010002',
+        userType: 1,
+      },
+      { mask },
+    );
+    if (!r) return;
+    if (r.code === 1000) {
+      const d = r.data ?? {};
+      s.tonext1('page/find/scan_person_info', 'page/find/scan_person_info', 0, 0, {
+        userId: plainValue(d.id),
+        sfzhm: plainValue(d.sfzhm),
+      });
+    } else void s.alert(r.msg);
+  }
+
+  function pulled() {
+    refreshing.value = true;
+    s.later(1000, () => {
+      refreshing.value = false;
+      s.reload();
+    });
+  }
+
+  const QUICK_LINKS = [
+    { label: '在线预约', svg: link_order, tap: () => s.fire(LAUNCH, 'select_bar', { bar_index: 1 }) },
+    { label: '在线咨询', svg: link_consult, tap: () => s.tonext('consultation') },
+    { label: '资讯圈子', svg: link_news, tap: () => s.tonext('page/news/news') },
+    { label: '常见问题', svg: link_problem, tap: () => s.tonext('page/my/my_problem') },
+    { label: '法律援助', svg: link_legal, tap: () => s.tonext('legalAid') },
+  ];
+
+  function Knowledge() {
+    const rows = knowledge.value;
+    const marked = useRef(false);
+    useEffect(() => {
+      if (rows.length > 0 && !marked.current) {
+        marked.current = true;
+        performance.mark?.('tavoli:home-knowledge');
+      }
+    }, [rows]);
+    return (
+      <div class="art-list home-knowledge">
+        {rows.map((row) => (
+          <ArticleRow key={row.id} row={row} onTap={() => tapRow(row)} />
+        ))}
+      </div>
+    );
+  }
+
+  s.render(() => (
+    <div class="page home">
+      <PullScroll onPull={pulled} refreshing={refreshing.value} class="home-scroll">
+        <section class="home-card">
+          <button type="button" class="home-title" onClick={() => serviceType('', '服务类型')}>
+            <span class="home-title-text">家政服务</span>
+            <Icon name="arrow" size={16} />
+          </button>
+          <div class="home-types">
+            {SERVICE_TYPES.map((t) => (
+              <button
+                type="button"
+                key={t.label}
+                class="home-type"
+                data-code={t.code}
+                onClick={() => serviceType(t.code, t.name)}
+              >
+                <span class="home-type-pic">
+                  <Picture class="home-type-img" svg={t.svg} />
+                  {t.badge && <span class="home-badge">{t.badge}</span>}
+                </span>
+                <span class="home-type-label">{t.label}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <section class="home-card home-check">
+          <label class="home-field">
+            <input
+              type="text"
+              placeholder="请输入家政员姓名"
+              maxLength={30}
+              autoComplete="off"
+              onInput={(e) => {
+                name = e.currentTarget.value;
+              }}
+            />
+          </label>
+          <label class="home-field">
+            <input
+              type="text"
+              placeholder="请输入家政卡编号"
+              maxLength={40}
+              autoComplete="off"
+              onInput={(e) => {
+                card = e.currentTarget.value;
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void checkCard();
+              }}
+            />
+          </label>
+          <button type="button" class="home-check-btn" onClick={() => void checkCard()}>
+            家政卡查验
+          </button>
+        </section>
+
+        <section class="home-promos">
+          {PROMOTIONS.map((p) => (
+            <button
+              type="button"
+              key={p.kind}
+              class={`home-promo home-promo-${p.kind}`}
+              onClick={() => s.tonext1('promotion_list', 'promotion_list', 0, 0, { yhxxlxbm: p.kind })}
+            >
+              <Picture class="home-promo-img" svg={p.svg} />
+              <span class="home-promo-title">{p.title}</span>
+              <span class="home-promo-note">{p.note}</span>
+            </button>
+          ))}
+        </section>
+
+        <section class="home-card home-links">
+          {QUICK_LINKS.map((l) => (
+            <button type="button" key={l.label} class="home-link" onClick={l.tap}>
+              <Picture class="home-link-img" svg={l.svg} />
+              <span>{l.label}</span>
+            </button>
+          ))}
+        </section>
+
+        {slides.value.length > 0 && (
+          <section class="home-slides">
+            <NearView
+              still={
+                <div class="art-carousel art-still">
+                  <img
+                    src={slidePicture((slides.value[1] ?? slides.value[0])?.zttplj)}
+                    alt=""
+                    loading="lazy"
+                  />
+                </div>
+              }
+            >
+              {() => (
+                <ArticleCarousel
+                  rows={slides.value}
+                  version={slidesVersion.value}
+                  onTap={(row) => openArticle(row.id)}
+                />
+              )}
+            </NearView>
+          </section>
+        )}
+
+        <button type="button" class="home-more" onClick={() => s.toast('正在建设中..')}>
+          了解更多
+        </button>
+
+        <section class="home-card home-knowledge-card">
+          <button
+            type="button"
+            class="home-knowledge-head"
+            onClick={() => s.tonext('page/news/news_housekeeping')}
+          >
+            <span class="home-knowledge-title">家政知识</span>
+            <span class="home-knowledge-sub">解决您最关心的问题</span>
+            <Icon name="arrow" size={16} />
+          </button>
+          <Knowledge />
+        </section>
+      </PullScroll>
+    </div>
+  ));
+}
+
+/**
+ * One of the app's own SVG pictures, drawn inline: an <img> of an SVG costs a document of its
+ * own, which the first screen cannot afford sixteen times. The markup is a build-time constant.
+ */
+function Picture(props: { svg: string; class: string }) {
+  return <span class={props.class} aria-hidden="true" dangerouslySetInnerHTML={{ __html: props.svg }} />;
+}
+
+function listOf(data: unknown): Row[] {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  return Array.isArray(list) ? (list as Row[]) : [];
+}
+
+/**
+ * The carousel sits below the first screen: until it comes near the view it shows its starting
+ * slide as a still picture, and Swiper loads only then, so the start of the app stays light.
+ */
+function NearView(props: { children: () => ComponentChildren; still: ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          io.disconnect();
+        }
+      },
+      // It sits just below the first screen: any margin would load Swiper at start again.
+      { root: el.closest('.scroll') },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [near]);
+  return <div ref={ref}>{near ? props.children() : props.still}</div>;
+}
+
+/** An id from a reply as an extra: a text or number, never anything else. */
+function plainValue(v: unknown): string | number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v : '';
+}

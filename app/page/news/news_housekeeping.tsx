@@ -1,2 +1,64 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../lib/placeholder';
+import type { ArticleRow as Row } from '../../../contract/content';
+import { KNOWLEDGE_COLUMN } from '../../../contract/content';
+import { ArticleListView, pageOf, READER, serial, tapArticle } from '../../lib/article_list';
+import { Icon } from '../../lib/icons';
+import { PagedList } from '../../lib/paged';
+import type { Screen } from '../../lib/screen';
+import { Header } from '../../lib/ui';
+import { saveLog } from '../../lib/visit';
+import '../../styles/news.css';
+
+export function start(s: Screen) {
+  const search = { current: null as HTMLInputElement | null };
+  const queue = serial();
+
+  s.preload(READER);
+  void saveLog('00010012', s.api);
+
+  // The knowledge column goes without the screen code, the user type and the common headers.
+  const list = new PagedList<Row>(s, {
+    pullUpDelay: 200,
+    pullDownDelay: 1000,
+    load: (page) =>
+      queue(async () => {
+        const r = await s.api.post(
+          'ZxListData',
+          {
+            curPage: page,
+            pageSize: 8,
+            sftj: 0,
+            tpxw: 0,
+            flbm: KNOWLEDGE_COLUMN,
+            keyword: search.current?.value ?? '',
+          },
+          { headers: false },
+        );
+        return pageOf<Row>(s, r, page);
+      }),
+  });
+
+  s.render(() => (
+    <div class="page news">
+      <Header title="家政知识" onBack={() => s.back()} />
+      <div class="news-searchbar">
+        <label class="news-search">
+          <Icon name="search" size={16} />
+          <input
+            ref={(el) => {
+              search.current = el;
+            }}
+            type="search"
+            enterKeyHint="search"
+            placeholder="请输入关键字"
+            maxLength={50}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.currentTarget.blur();
+            }}
+            onBlur={() => list.reload()}
+          />
+        </label>
+      </div>
+      <ArticleListView list={list} class="news-scroll" onTap={(row) => tapArticle(s, list.rows, row)} />
+    </div>
+  ));
+}

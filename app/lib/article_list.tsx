@@ -1,0 +1,70 @@
+import type { ComponentChildren } from 'preact';
+import type { ArticleRow as Row } from '../../contract/content';
+import type { ApiResponse } from './api';
+import { ArticleRow, withOneMoreRead } from './article_row';
+import { isLastPage, type PagedList, PagedListView, type PageResult, rowsOf } from './paged';
+import type { Screen } from './screen';
+import { NoData } from './ui';
+
+/** The article reader: preloaded by every screen that lists articles, refilled by `get_detail`. */
+export const READER = 'page/news/news_page';
+
+/** Refills the preloaded reader with one article and shows it. */
+export function openArticle(s: Screen, id: Row['id']): void {
+  s.fire(READER, 'get_detail', { id });
+  s.show(READER);
+}
+
+/**
+ * Opens the tapped row in the reader; 200 ms later its shown read count goes up by one, on this
+ * screen only (the reader shows the server's count).
+ */
+export function tapArticle(s: Screen, rows: { value: Row[] }, row: Row): void {
+  openArticle(s, row.id);
+  s.later(200, () => {
+    rows.value = withOneMoreRead(rows.value, row);
+  });
+}
+
+/** One page of a list reply: a refusal shows its `msg` and changes nothing. */
+export function pageOf<T>(s: Screen, r: ApiResponse | null, page: number): PageResult<T> | null {
+  if (!r) return null;
+  if (r.code !== 1000) {
+    s.toast(r.msg);
+    return null;
+  }
+  return { rows: rowsOf<T>(r.data), last: isLastPage(r.data, page) };
+}
+
+/**
+ * Runs list loads one after another, so that a reply of an earlier tab or search is applied
+ * before, never after, the reply that replaces it.
+ */
+export function serial(): <T>(run: () => Promise<T>) => Promise<T> {
+  let chain: Promise<unknown> = Promise.resolve();
+  return <T,>(run: () => Promise<T>) => {
+    const next = chain.then(run, run);
+    chain = next.catch(() => {});
+    return next;
+  };
+}
+
+/** A paged article list with its empty notice; the list itself hides while the notice shows. */
+export function ArticleListView(props: {
+  list: PagedList<Row>;
+  onTap: (row: Row) => void;
+  before?: ComponentChildren;
+  class?: string;
+}) {
+  return (
+    <PagedListView
+      list={props.list}
+      class={props.class}
+      listClass="art-list"
+      before={props.before}
+      hideListWhenEmpty
+      empty={<NoData text="暂无数据" />}
+      row={(row) => <ArticleRow key={row.id} row={row} onTap={() => props.onTap(row)} />}
+    />
+  );
+}

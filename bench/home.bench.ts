@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { coldPage, type Figure, launchBrowser, markTime, median, startPlatform } from './lib';
+
+const LOADS = 9;
+const MARK = 'tavoli:home-knowledge';
+const PLAIN = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'home_plain.html'), 'utf8');
+
+/**
+ * Cold start to the home tab with its knowledge rows shown, the app against a page doing the same
+ * with the DOM alone, loads alternating in one run (4× CPU throttling); the JS loaded at start;
+ * Swiper's load after the first paint; the cost of opening an article.
+ */
+export async function run(): Promise<Figure[]> {
+  const platform = await startPlatform();
+  const browser = await launchBrowser();
+  const app: number[] = [];
+  const plain: number[] = [];
+  const launch: number[] = [];
+  const js: number[] = [];
+  let swiperAtStart = 0;
+  let swiperAfterPaint = -1;
+  let articleRequests = -1;
+  let articleWindows = -1;
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      // The yardstick page, served from the platform's own origin.
+      const p = await coldPage(browser);
+      await p.page.route(`${platform.url}bench/home-plain.html`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLAIN }),
+      );
+      await p.page.goto(`${platform.url}bench/home-plain.html`);
+      plain.push(await markTime(p.page, MARK));
+      await p.close();
+
+      const a = await coldPage(browser);
+      await a.page.goto(platform.url);
+      app.push(await markTime(a.page, MARK));
+      launch.push(await markTime(a.page, 'tavoli:tabbar'));
+      await a.page.waitForLoadState('networkidle');
+      js.push(a.scripts.reduce((n, s) => n + s.gzip, 0));
+      if (a.scripts.some((s) => s.url.includes('/swiper-'))) swiperAtStart += 1;
+      if (i === 0) {
+        ({ swiperAfterPaint, articleRequests, articleWindows } = await afterStart(a));
+      }
+      await a.close();
+    }
+  } finally {
+    await browser.close();
+    await platform.close();
+  }
+  const appMs = median(app);
+  const plainMs = median(plain);
+  return [
+    { name: 'home: cold start to knowledge rows', value: Math.round(appMs), unit: 'ms' },
+    { name: 'home: same on a no-framework page', value: Math.round(plainMs), unit: 'ms' },
+    // What comes before the home tab starts: the launch screen's own start.
+    {
+      name: 'home: main window with its tab bar, in the same loads',
+      value: Math.round(median(launch)),
+      unit: 'ms',
+    },
+    {
+      name: 'home: app / no-framework',
+      value: Math.round((appMs / plainMs) * 100) / 100,
+      unit: '×',
+      budget: 1.3,
+      kind: 'max',
+    },
+    {
+      name: 'home: JS loaded by start (gzip)',
+      value: Math.round(median(js) / 102.4) / 10,
+      unit: 'KB',
+      budget: 40,
+      kind: 'max',
+    },
+    {
+      name: 'home: loads with Swiper among the start-up scripts',
+      value: swiperAtStart,
+      unit: 'loads',
+      budget: 0,
+      kind: 'max',
+    },
+    { name: 'home: Swiper requested after the first paint', value: swiperAfterPaint, unit: 'ms' },
+    {
+      name: 'home: requests to open an article',
+      value: articleRequests,
+      unit: 'requests',
+      budget: 1,
+      kind: 'max',
+    },
+    {
+      name: 'home: windows created to open an article',
+      value: articleWindows,
+      unit: 'windows',
+      budget: 0,
+      kind: 'max',
+    },
+  ];
+}
+
+/** Scrolls to the carousel (Swiper loads then) and opens the first knowledge article. */
+async function afterStart(load: Awaited<ReturnType<typeof coldPage>>) {
+  const { page } = load;
+  const home = page.locator('[data-window="home"]');
+  const swiper = page.waitForResponse((r) => r.url().includes('/swiper-'), { timeout: 15_000 });
+  await home.locator('.home-slides').scrollIntoViewIfNeeded();
+  await swiper;
+  const swiperAfterPaint = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const script = performance.getEntriesByType('resource').find((e) => e.name.includes('/swiper-')) as
+      | PerformanceResourceTiming
+      | undefined;
+    return Math.round((script?.startTime ?? -1) - paint);
+  });
+  await page.waitForLoadState('networkidle');
+  const windows = await page.locator('[data-window]').count();
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/kasvel/app/')) requests += 1;
+  });
+  const row = home.locator('.home-knowledge .art-row').first();
+  const title = await row.locator('.art-title').textContent();
+  await row.click();
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-window="page/news/news_page"] .reader-title')?.textContent === t,
+    title,
+  );
+  await page.waitForLoadState('networkidle');
+  return {
+    swiperAfterPaint,
+    articleRequests: requests,
+    articleWindows: (await page.locator('[data-window]').count()) - windows,
+  };
+}
