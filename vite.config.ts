@@ -1,13 +1,57 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * The home tab shows at once: let the page fetch its chunk (and what it imports, and its styles)
+ * alongside the launch screen's, instead of after the launch screen has run.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'tavoli-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/app/home.tsx'));
+        if (!home) return [];
+        const seen = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const c = chunks.find((x) => x.fileName === file);
+          if (!c || seen.has(file) || c.isEntry) return;
+          seen.add(file);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const i of c.imports) visit(i);
+        };
+        visit(home.fileName);
+        const base = ctx.server ? '/' : (ctx.originalUrl ?? '/').replace(/[^/]*$/, '') || '/';
+        return [
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...seen].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), preloadHome()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
   server: {

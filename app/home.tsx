@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ArticleRow as Row } from '../contract/content';
 import { KNOWLEDGE_COLUMN } from '../contract/content';
 import link_consult from './img/home/link-consult.svg?raw';
@@ -177,10 +177,11 @@ export function start(s: Screen) {
   function Knowledge() {
     const rows = knowledge.value;
     const marked = useRef(false);
-    useEffect(() => {
+    // Marked once the first rows are painted (a task after the next frame), for the start-up bench.
+    useLayoutEffect(() => {
       if (rows.length > 0 && !marked.current) {
         marked.current = true;
-        performance.mark?.('tavoli:home-knowledge');
+        requestAnimationFrame(() => setTimeout(() => performance.mark?.('tavoli:home-knowledge')));
       }
     }, [rows]);
     return (

@@ -1,11 +1,56 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { coldPage, type Figure, launchBrowser, markTime, median, startPlatform } from './lib';
 
-const LOADS = 9;
+const LOADS = 15;
 const MARK = 'tavoli:home-knowledge';
-const PLAIN = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'home_plain.html'), 'utf8');
+const TWIN = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'home_plain.html'), 'utf8');
+
+/**
+ * The no-framework twin of the home tab: the markup and styles the app shows once started (read
+ * off one warm load), with the knowledge rows and the carousel filled by a small inline script from
+ * the same two requests. So both pages lay out and paint the same screen, and the comparison
+ * measures what the app's code costs.
+ */
+export async function twinPage(browser: Browser, url: string): Promise<string> {
+  const warm = await coldPage(browser, 1);
+  await warm.page.goto(url);
+  await markTime(warm.page, MARK);
+  await warm.page.waitForLoadState('networkidle');
+  const shot = await warm.page.evaluate(() => {
+    const root = document.getElementById('tavoli') as HTMLElement;
+    const copy = root.cloneNode(true) as HTMLElement;
+    // Only what start-up shows: the main window with its children, no dialogs, no preloaded screens.
+    for (const el of copy.querySelectorAll(
+      '.hd-layer, [data-window]:not([data-window="index"]):not(.hw-child)',
+    ))
+      el.remove();
+    for (const el of copy.querySelectorAll('.hw-child[hidden]'))
+      (el.querySelector('.hw-content') as HTMLElement).replaceChildren();
+    const list = copy.querySelector('.home-knowledge') as HTMLElement;
+    const row = list.querySelector('.art-row')?.outerHTML ?? '';
+    list.replaceChildren();
+    const slides = copy.querySelector('.home-slides');
+    const slide = slides?.innerHTML ?? '';
+    slides?.replaceChildren();
+    const css = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href);
+    const styles = [...document.querySelectorAll('style')].map((st) => st.textContent ?? '');
+    return { markup: copy.innerHTML, row, slide, css, styles };
+  });
+  await warm.close();
+  return TWIN.replace(
+    '<!--styles-->',
+    [
+      ...shot.css.map((href) => `<link rel="stylesheet" href="${href}">`),
+      ...shot.styles.map((text) => `<style>${text}</style>`),
+    ].join('\n'),
+  )
+    .replace('<!--markup-->', shot.markup)
+    .replace('"<!--row-->"', JSON.stringify(shot.row))
+    .replace('"<!--slide-->"', JSON.stringify(shot.slide));
+}
 
 /**
  * Cold start to the home tab with its knowledge rows shown, the app against a page doing the same
@@ -15,6 +60,7 @@ const PLAIN = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'home_p
 export async function run(): Promise<Figure[]> {
   const platform = await startPlatform();
   const browser = await launchBrowser();
+  const twin = await twinPage(browser, platform.url);
   const app: number[] = [];
   const plain: number[] = [];
   const launch: number[] = [];
@@ -28,7 +74,7 @@ export async function run(): Promise<Figure[]> {
       // The yardstick page, served from the platform's own origin.
       const p = await coldPage(browser);
       await p.page.route(`${platform.url}bench/home-plain.html`, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLAIN }),
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: twin }),
       );
       await p.page.goto(`${platform.url}bench/home-plain.html`);
       plain.push(await markTime(p.page, MARK));

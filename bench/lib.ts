@@ -65,7 +65,21 @@ export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad>
     hasTouch: true,
     userAgent: PHONE_UA,
   });
+  // Marks are reported through the console as they are set, so that waiting for one runs no
+  // script in the page: a polling wait would inject its own code and take time from the load.
+  await context.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) console.debug('tavoli-mark', e.name, e.startTime);
+    }).observe({ type: 'mark', buffered: true });
+  });
   const page = await context.newPage();
+  const marks = new Map<string, number>();
+  page.on('console', (msg) => {
+    if (msg.type() !== 'debug') return;
+    const [tag, name, at] = msg.text().split(' ');
+    if (tag === 'tavoli-mark' && name && !marks.has(name)) marks.set(name, Number(at));
+  });
+  markSeen.set(page, marks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const scripts: { url: string; gzip: number }[] = [];
@@ -94,8 +108,19 @@ export async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** The start time of a performance mark, once the page has set it. */
+const markSeen = new WeakMap<Page, Map<string, number>>();
+
+/** The start time of a performance mark, once the page has set it (pages of `coldPage`). */
 export async function markTime(page: Page, mark: string, timeout = 30_000): Promise<number> {
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout });
-  return page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? -1, mark);
+  const marks = markSeen.get(page);
+  if (!marks) {
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout });
+    return page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? -1, mark);
+  }
+  const until = Date.now() + timeout;
+  while (!marks.has(mark)) {
+    if (Date.now() > until) throw new Error(`mark ${mark} not set within ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return marks.get(mark) as number;
 }

@@ -19,6 +19,10 @@ describe('main window', () => {
     await expect.poll(() => page.locator('.tab.active').textContent()).toBe('首页');
     expect(await page.getByPlaceholder('请输入从业人员、机构关键字').isVisible()).toBe(true);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#1789df');
+    // The page arrives with the start-up screens drawn; the code takes them over, building nothing twice.
+    expect(await page.locator('.tabbar').count()).toBe(1);
+    expect(await page.locator('header.main-bar').count()).toBe(4);
+    expect(await page.locator('[data-window="home"] .home-check').count()).toBe(1);
     await road.shot('home');
   });
 

@@ -1,4 +1,4 @@
-import { type ComponentChild, h, render, type VNode } from 'preact';
+import { type ComponentChild, h, hydrate, render, type VNode } from 'preact';
 import type {
   ActionSheetOptions,
   HideAnimation,
@@ -149,7 +149,12 @@ export class ScreenContext implements Screen {
         return null;
       }
     }
-    render(h(Root, null), this.window.element);
+    const el = this.window.element;
+    // Markup drawn ahead of the code (the start-up screens) is taken over, not built again.
+    if (el.dataset.drawn === '1') {
+      delete el.dataset.drawn;
+      hydrate(h(Root, null), el);
+    } else render(h(Root, null), el);
   }
 
   later(ms: number, fn: () => void): () => void {

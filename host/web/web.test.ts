@@ -65,7 +65,7 @@ describe('web windows', () => {
     return { w, loaded, loadingShown: () => loadingShown };
   }
 
-  it('keeps one window per id, loads lazy windows at their first show behind the waiting dialog', async () => {
+  it('keeps one window per id, loads lazy windows at their first show, screens over the app behind the waiting dialog', async () => {
     const { w, loaded, loadingShown } = host();
     w.launch();
     const tab = w.create({
@@ -79,15 +79,33 @@ describe('web windows', () => {
     expect(w.create({ id: 'page/my/my', screen: 'other' })).toBe(tab);
     await settle();
     expect(loaded).toEqual(['index']);
+    // A tab appears in place under the tab bar; a screen opened over the app waits behind the dialog.
     tab.show('fade-in', 300);
+    expect(loadingShown()).toBe(0);
+    w.create({ id: 'login', screen: 'login' }).show('pop-in', 300);
     expect(loadingShown()).toBe(1);
     await settle();
-    expect(loaded).toEqual(['index', 'page/my/my']);
+    expect(loaded).toEqual(['index', 'page/my/my', 'login']);
     expect(tab.isVisible()).toBe(true);
     expect(root.querySelector('.hd-waiting')).toBeNull();
     const frame = root.querySelector<HTMLElement>('[data-window="page/my/my"]');
     expect([frame?.style.top, frame?.style.bottom]).toEqual(['44px', '51px']);
     expect(frame?.parentElement?.dataset.window).toBe('index');
+  });
+
+  it('takes over windows the page holds already drawn, and lets their screen attach to the markup', async () => {
+    root.innerHTML =
+      '<div class="hw-window" data-window="index"><div class="hw-content"><p>main</p></div>' +
+      '<div class="hw-window hw-child" data-window="home" hidden><div class="hw-content"><p>home</p></div></div></div>';
+    const drawn = root.querySelector('[data-window="home"]');
+    const { w } = host();
+    const launch = w.launch();
+    const home = w.create({ id: 'home', screen: 'home', top: 44, bottom: 51, parent: 'index' });
+    expect(root.querySelectorAll('[data-window]')).toHaveLength(2);
+    expect(root.querySelector('[data-window="home"]')).toBe(drawn);
+    expect([launch.element.dataset.drawn, home.element.dataset.drawn]).toEqual(['1', '1']);
+    const fresh = w.create({ id: 'page/my/my', screen: 'page/my/my', parent: 'index', lazy: true });
+    expect(fresh.element.dataset.drawn).toBeUndefined();
   });
 
   it('buffers events until someone listens; back closes, or hides a preloaded window', async () => {

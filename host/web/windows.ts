@@ -55,6 +55,8 @@ class WebWindow implements HostWindow {
   backHandler: (() => void) | null = null;
   /** The launch window loads without the waiting dialog: it is the page itself. */
   quietLoad = false;
+  /** The page held this window's screen already drawn; the first render attaches to it. */
+  prerendered = false;
   private visible = false;
   private closed = false;
   private loaded = false;
@@ -75,16 +77,30 @@ class WebWindow implements HostWindow {
     this.extras = { ...(options.extras ?? {}) };
     this.parent = options.parent ?? null;
     this.preload = !!options.preload;
-    this.frame = document.createElement('div');
+    // A window the page already holds, drawn ahead of the code (the start-up screens), is taken
+    // over as it stands; its screen then attaches to the markup instead of building it again.
+    const drawn = [...container.children].find(
+      (e): e is HTMLDivElement => e instanceof HTMLDivElement && e.dataset.window === id,
+    );
+    const content = drawn?.querySelector<HTMLDivElement>(':scope > .hw-content');
+    if (drawn && content) {
+      this.frame = drawn;
+      this.element = content;
+      this.prerendered = content.childNodes.length > 0;
+      if (this.prerendered) content.dataset.drawn = '1';
+    } else {
+      drawn?.remove();
+      this.frame = document.createElement('div');
+      this.element = document.createElement('div');
+      this.element.className = 'hw-content';
+      this.frame.appendChild(this.element);
+      container.appendChild(this.frame);
+    }
     this.frame.className = this.parent ? 'hw-window hw-child' : 'hw-window';
     this.frame.dataset.window = id;
     this.frame.style.top = `${options.top ?? 0}px`;
     this.frame.style.bottom = `${options.bottom ?? 0}px`;
-    this.frame.hidden = true;
-    this.element = document.createElement('div');
-    this.element.className = 'hw-content';
-    this.frame.appendChild(this.element);
-    container.appendChild(this.frame);
+    if (!this.prerendered) this.frame.hidden = true;
   }
 
   isVisible(): boolean {
@@ -114,7 +130,9 @@ class WebWindow implements HostWindow {
     if (!this.loaded) {
       // The window shows by itself once its page has loaded; meanwhile the host's waiting dialog.
       this.pendingShow = { animation, duration };
-      if (!this.stopLoading && !this.quietLoad) this.stopLoading = this.host.hooks.loading();
+      // Tab screens appear in place under the tab bar; only a screen opened over the app waits
+      // behind the host's waiting dialog.
+      if (!this.stopLoading && !this.quietLoad && !this.parent) this.stopLoading = this.host.hooks.loading();
       void this.load();
       return;
     }

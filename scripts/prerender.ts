@@ -1,0 +1,110 @@
+// Draws the start-up screens (the main window and the home tab, before any data) into the built
+// index.html, so that a phone paints the app before its code has arrived; the code then attaches
+// to that markup instead of building it again. Runs after `vite build`, in Node, on happy-dom.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Window } from 'happy-dom';
+import { createServer } from 'vite';
+
+const INDEX = resolve('dist/index.html');
+const SLOT = '<div id="tavoli"></div>';
+
+/** The browser globals the app's modules and start-up read, from a happy-dom window. */
+function installDom(): Window {
+  const window = new Window({ url: 'http://localhost/', width: 375, height: 667 });
+  const g = globalThis as Record<string, unknown>;
+  for (const name of [
+    'window',
+    'document',
+    'navigator',
+    'location',
+    'history',
+    'localStorage',
+    'sessionStorage',
+    'HTMLElement',
+    'HTMLDivElement',
+    'HTMLInputElement',
+    'Element',
+    'Node',
+    'Text',
+    'Event',
+    'CustomEvent',
+    'FocusEvent',
+    'MouseEvent',
+    'KeyboardEvent',
+    'DocumentFragment',
+    'SVGElement',
+    'getComputedStyle',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+  ]) {
+    Object.defineProperty(g, name, {
+      value: (window as unknown as Record<string, unknown>)[name],
+      configurable: true,
+      writable: true,
+    });
+  }
+  // The page's requests never answer here: the markup is the state before any data.
+  const pending = () => new Promise<never>(() => {});
+  Object.defineProperty(g, 'fetch', { value: pending, configurable: true, writable: true });
+  (window as unknown as { fetch: unknown }).fetch = pending;
+  // Screens that watch visibility start unseen, as in a browser before the first frame.
+  class Unseen {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  for (const name of ['IntersectionObserver', 'ResizeObserver']) {
+    Object.defineProperty(g, name, { value: Unseen, configurable: true, writable: true });
+    (window as unknown as Record<string, unknown>)[name] = Unseen;
+  }
+  return window;
+}
+
+async function main(): Promise<void> {
+  const html = readFileSync(INDEX, 'utf8');
+  if (!html.includes(SLOT)) {
+    console.warn('prerender: dist/index.html has no empty app slot; left as it is');
+    return;
+  }
+  const window = installDom();
+  const vite = await createServer({
+    appType: 'custom',
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    define: { __APP_VERSION__: JSON.stringify('0') },
+  });
+  try {
+    const { boot } = (await vite.ssrLoadModule('/app/boot.ts')) as typeof import('../app/boot');
+    const { createWebHost } = (await vite.ssrLoadModule(
+      '/host/web/index.ts',
+    )) as typeof import('../host/web');
+    const root = window.document.createElement('div');
+    root.id = 'tavoli';
+    window.document.body.appendChild(root);
+    boot(createWebHost(root as unknown as HTMLElement, { appName: 'Tavoli', appVersion: '0' }));
+    // Let the launch screen start, the home tab's code load and both render.
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 10));
+    for (const el of root.querySelectorAll('.hd-layer')) el.remove();
+    const markup = root.innerHTML;
+    if (!markup.includes('data-window="home"')) throw new Error('the home tab did not render');
+    writeFileSync(INDEX, html.replace(SLOT, `<div id="tavoli">${markup}</div>`));
+    console.log(`prerender: start-up screens drawn into dist/index.html (${markup.length} characters)`);
+  } finally {
+    await vite.close();
+    await window.happyDOM.abort();
+    window.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    // The app still works without the drawn markup; say why and leave the page as built.
+    console.warn('prerender: skipped:', e instanceof Error ? e.message : e);
+    process.exit(0);
+  },
+);
