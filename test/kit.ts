@@ -1,5 +1,6 @@
 // Drives the app on the test host: open screens, tap by text, advance time, read what was sent
 // and shown.
+import { options as preactOptions } from 'preact';
 import { vi } from 'vitest';
 import { boot, installScreens } from '../app/boot';
 import { request_path, socket_request_path } from '../app/lib/common';
@@ -155,6 +156,10 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   modulesReady ??= Promise.all(Object.values(screens).map((e) => e.load()));
   await modulesReady;
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0, 0) });
+  // Preact runs effects a frame after a render and schedules that frame only when its queue was
+  // empty; a frame lost with an earlier test's timers would hold every later effect back. A new
+  // frame function makes it schedule afresh.
+  preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
   const host = createTestHost({ ...hostOptions, catalogue: catalogue(), launchScreen: main ? 'index' : '' });

@@ -27,6 +27,8 @@ export function ArticleCarousel(props: {
   version: number;
   onTap: (row: ArticleRow) => void;
   class?: string;
+  /** Slide shadows under the cover-flow (the news screen's carousel has them). */
+  shadows?: boolean;
 }) {
   if (props.rows.length === 0) return null;
   const slides = props.rows.map((row) => {
@@ -41,7 +43,9 @@ export function ArticleCarousel(props: {
     <Carousel
       class={`art-carousel ${props.class ?? ''}`}
       slides={slides}
-      options={COVERFLOW}
+      options={
+        props.shadows ? { ...COVERFLOW, coverflow: { rotate: 50, depth: 100, shadows: true } } : COVERFLOW
+      }
       version={props.version}
     />
   );

@@ -13,7 +13,7 @@ export interface CarouselOptions {
   slidesPerView?: number | 'auto';
   spaceBetween?: number;
   effect?: 'slide' | 'coverflow';
-  coverflow?: { rotate: number; depth: number };
+  coverflow?: { rotate: number; depth: number; shadows?: boolean };
   /** One position dot per slide. */
   dots?: boolean;
   onChange?: (index: number) => void;

@@ -37,10 +37,10 @@ export function isLastPage(data: unknown, page: number): boolean {
   return !Number.isFinite(count) || count <= 0 || count <= page;
 }
 
-/** The rows of a list reply, [] when it holds none. */
+/** The rows of a list reply, [] when it holds none; items that are no records are left out. */
 export function rowsOf<T>(data: unknown): T[] {
   const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
+  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object') as T[]) : [];
 }
 
 /**
@@ -106,6 +106,8 @@ export class PagedList<T> {
 
   /** Page 1 at once, replacing the list (a filter or search changed). */
   reload(): void {
+    // A list loaded before it was first shown needs no automatic first page any more.
+    this.started = true;
     this.generation += 1;
     this.page = 1;
     void this.fetch('replace');

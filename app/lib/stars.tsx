@@ -16,23 +16,26 @@ export function starParts(score: unknown): StarKind[] {
 
 const serverStar = (kind: StarKind) => mediaUrl(`${STAR_IMG_PATH}/star-${kind}-big.png`);
 
-function AppStar({ kind, size }: { kind: StarKind; size: number }) {
-  const id = kind === 'half' ? 'half' : undefined;
+const STAR = 'M12 2.5l2.9 6.2 6.6.7-4.9 4.5 1.4 6.6L12 17.2l-5.9 3.3 1.4-6.6-4.9-4.5 6.6-.7z';
+
+function StarShape({ size, fill }: { size: number; fill: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      {id && (
-        <defs>
-          <linearGradient id="tv-star-half">
-            <stop offset="50%" stop-color="#ffb400" />
-            <stop offset="50%" stop-color="#dcdcdc" />
-          </linearGradient>
-        </defs>
-      )}
-      <path
-        d="M12 2.5l2.9 6.2 6.6.7-4.9 4.5 1.4 6.6L12 17.2l-5.9 3.3 1.4-6.6-4.9-4.5 6.6-.7z"
-        fill={kind === 'on' ? '#ffb400' : kind === 'half' ? 'url(#tv-star-half)' : '#dcdcdc'}
-      />
+      <path d={STAR} fill={fill} />
     </svg>
+  );
+}
+
+/** One of the app's own stars; the half star is a full one cut in two over an empty one. */
+function AppStar({ kind, size }: { kind: StarKind; size: number }) {
+  if (kind !== 'half') return <StarShape size={size} fill={kind === 'on' ? '#ffb400' : '#dcdcdc'} />;
+  return (
+    <span class="star-half-pair" style={{ width: `${size}px`, height: `${size}px` }}>
+      <StarShape size={size} fill="#dcdcdc" />
+      <span class="star-half-on">
+        <StarShape size={size} fill="#ffb400" />
+      </span>
+    </span>
   );
 }
 

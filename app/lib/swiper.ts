@@ -21,7 +21,13 @@ export function createSwiper(el: HTMLElement, o: CarouselOptions): SwiperHandle 
     spaceBetween: o.spaceBetween ?? 0,
     effect: o.effect ?? 'slide',
     coverflowEffect: o.coverflow
-      ? { rotate: o.coverflow.rotate, depth: o.coverflow.depth, stretch: 0, modifier: 1, slideShadows: false }
+      ? {
+          rotate: o.coverflow.rotate,
+          depth: o.coverflow.depth,
+          stretch: 0,
+          modifier: 1,
+          slideShadows: o.coverflow.shadows ?? false,
+        }
       : undefined,
     autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: o.stopOnTouch ?? true } : false,
     pagination: o.dots && pagination ? { el: pagination, clickable: false } : false,

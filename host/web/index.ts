@@ -8,6 +8,7 @@ import { webFiles } from './files';
 import { webHttp, webSockets } from './http';
 import { webMap } from './map';
 import { webMedia } from './media';
+import { closeTopOverlay, hasOverlay, onOverlaysChange } from './overlays';
 import { webScanner } from './scanner';
 import { webPosition, webPush, webSystem } from './system';
 import { WebWindowHost } from './windows';
@@ -30,9 +31,13 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
         const w = dialogs.showWaiting('正在加载...');
         return () => w.close();
       },
-      dismissDialog: () => dialogs.dismissTop(),
-      hasDialog: () => dialogs.hasDialog(),
-      onDialogsChange: (fn) => dialogs.onChange(fn),
+      // A picture viewer or video player above everything closes first.
+      dismissDialog: () => closeTopOverlay() || dialogs.dismissTop(),
+      hasDialog: () => hasOverlay() || dialogs.hasDialog(),
+      onDialogsChange: (fn) => {
+        dialogs.onChange(fn);
+        onOverlaysChange(fn);
+      },
     },
     options.launchId,
   );

@@ -1,4 +1,5 @@
 import type { MediaHost } from '../runtime';
+import { openOverlay } from './overlays';
 
 // Pictures full screen with PhotoSwipe, fetched on first use so that start-up does not carry it.
 let photoswipe: Promise<typeof import('photoswipe').default> | null = null;
@@ -45,6 +46,8 @@ async function preview(urls: string[], index: number): Promise<void> {
     arrowNextTitle: '下一张',
     errorMsg: '图片加载失败',
   });
+  const closed = openOverlay(() => viewer.close());
+  viewer.on('destroy', closed);
   viewer.init();
 }
 
@@ -93,7 +96,10 @@ function play(url: string, poster?: string): void {
   document.body.appendChild(layer);
 
   let entered = false;
+  const closed = openOverlay(() => done());
   const done = () => {
+    closed();
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
     video.pause();
     document.removeEventListener('fullscreenchange', onChange);
     video.removeEventListener('webkitendfullscreen', done);

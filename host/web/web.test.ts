@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseUserAgent } from './device';
 import { WebDialogHost } from './dialogs';
 import { webHttp } from './http';
+import { createWebHost } from './index';
+import { openOverlay } from './overlays';
 import { WebWindowHost } from './windows';
 
 let root: HTMLElement;
@@ -128,6 +130,26 @@ describe('web windows', () => {
     expect(a.isClosed()).toBe(true);
     expect(w.get('a')).toBeNull();
     expect(w.top()).toBeNull();
+  });
+});
+
+describe('web back key', () => {
+  it('closes a full-screen layer (picture viewer, video) before the screen under it', async () => {
+    const host = createWebHost(root, { appName: 'Tavoli', appVersion: '1' });
+    host.windows.setScreenLoader(async () => {});
+    host.windows.launch();
+    const detail = host.windows.create({ id: 'detail', screen: 'detail' });
+    detail.show('none');
+    await settle();
+    let viewerOpen = true;
+    const closed = openOverlay(() => {
+      viewerOpen = false;
+      closed();
+    });
+    host.windows.back();
+    expect([viewerOpen, detail.isClosed()]).toEqual([false, false]);
+    host.windows.back();
+    expect(detail.isClosed()).toBe(true);
   });
 });
 

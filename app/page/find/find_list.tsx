@@ -83,8 +83,6 @@ export function start(s: Screen) {
   let searchField: HTMLInputElement | null = null;
 
   const listOptions = {
-    // A find_list that arrives before the tab is first shown has loaded page 1 already.
-    autoLoad: true,
     async load(page: number) {
       const type = listType.value;
       const r = await s.api.post('ZhaoListData', listFields(page, type));
@@ -146,7 +144,6 @@ export function start(s: Screen) {
   }
 
   function reload() {
-    listOptions.autoLoad = false;
     list.reload();
   }
 

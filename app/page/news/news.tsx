@@ -133,6 +133,7 @@ export function start(s: Screen) {
         before={
           <ArticleCarousel
             class="news-carousel"
+            shadows
             rows={slides.value}
             version={slidesVersion.value}
             onTap={(row) => openArticle(s, row.id)}
