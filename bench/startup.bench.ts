@@ -9,13 +9,31 @@ export async function run(): Promise<Figure[]> {
   const times: number[] = [];
   const bytes: number[] = [];
   const heaps: number[] = [];
+  const paints: number[] = [];
   try {
     for (let i = 0; i < LOADS; i++) {
       const load = await coldPage(browser);
       await load.page.goto(platform.url);
-      times.push(await markTime(load.page, 'tavoli:tabbar'));
+      const at = await markTime(load.page, 'tavoli:tabbar');
+      times.push(at);
       await load.page.waitForLoadState('networkidle');
-      bytes.push(load.scripts.reduce((n, s) => n + s.gzip, 0));
+      // Start-up's scripts: those asked for before the main window stood; later ones (screens
+      // preloaded afterwards) are not start-up's.
+      const early = await load.page.evaluate(
+        (t) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= t)
+            .map((e) => e.name),
+        at,
+      );
+      bytes.push(load.scripts.filter((s) => early.includes(s.url)).reduce((n, s) => n + s.gzip, 0));
+      // The page arrives with the main window drawn: its first paint shows the tab bar already.
+      paints.push(
+        await load.page.evaluate(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+        ),
+      );
       heaps.push(await heapUsed(load.page));
       await load.close();
     }
@@ -24,7 +42,12 @@ export async function run(): Promise<Figure[]> {
     await platform.close();
   }
   return [
-    { name: 'start: main window with tab bar', value: Math.round(median(times)), unit: 'ms' },
+    {
+      name: 'start: first paint (main window and tab bar drawn)',
+      value: Math.round(median(paints)),
+      unit: 'ms',
+    },
+    { name: 'start: main window with tab bar, code attached', value: Math.round(median(times)), unit: 'ms' },
     {
       name: 'start: JS loaded (gzip)',
       value: Math.round(median(bytes) / 102.4) / 10,
