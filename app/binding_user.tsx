@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
 import { SMS_WORD } from '../contract/account';
 import {
-  bindText,
+  CodeInput,
   createSmsButton,
   finishLogin,
   flagOf,
   loginReplyData,
+  PhoneInput,
   revealLater,
   SEND_FAILED,
   SmsCodeButton,
@@ -114,33 +115,14 @@ export function start(s: Screen) {
           <p class="acc-hint">{`您的${service}账号尚未绑定手机号码，绑定后即可直接登录`}</p>
         </div>
         <div class="acc-card acc-labelled">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
           <label class="acc-row">
             <span class="acc-label">手机号码</span>
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="tel"
-              placeholder="请输入手机号码"
-              maxLength={11}
-              value={phone.value}
-              onInput={bindText(phone, 11, true)}
-              onClick={reveal}
-            />
+            <PhoneInput value={phone} onTap={reveal} />
           </label>
           <div class="acc-row">
             <span class="acc-label">短信验证码</span>
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              placeholder="6位验证码"
-              maxLength={6}
-              value={code.value}
-              onInput={bindText(code, 6, true)}
-              onClick={reveal}
-            />
+            <CodeInput value={code} onTap={reveal} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
           </div>
         </div>

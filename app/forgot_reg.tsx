@@ -1,13 +1,14 @@
 import { signal } from '@preact/signals';
 import { CODE_PHONE_EXISTS, SMS_WORD } from '../contract/account';
 import {
-  bindText,
+  CodeInput,
   createSmsButton,
   finishLogin,
   flagOf,
   loginReplyData,
   PASSWORD_HINT,
   PasswordInput,
+  PhoneInput,
   revealLater,
   SEND_FAILED,
   SmsCodeButton,
@@ -93,19 +94,10 @@ export function start(s: Screen) {
       <Header title="找回密码" onBack={() => s.back()} />
       <div class="scroll acc-body">
         <div class="acc-card acc-labelled">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
           <label class="acc-row">
             <span class="acc-label">手机号码</span>
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="tel"
-              placeholder="请输入手机号码"
-              maxLength={11}
-              value={phone.value}
-              onInput={bindText(phone, 11, true)}
-              onClick={reveal}
-            />
+            <PhoneInput value={phone} onTap={reveal} />
           </label>
           <div class="acc-row">
             <span class="acc-label">密码</span>
@@ -119,17 +111,7 @@ export function start(s: Screen) {
           </div>
           <div class="acc-row">
             <span class="acc-label">短信验证码</span>
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              placeholder="6位验证码"
-              maxLength={6}
-              value={code.value}
-              onInput={bindText(code, 6, true)}
-              onClick={reveal}
-            />
+            <CodeInput value={code} onTap={reveal} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
           </div>
         </div>

@@ -7,7 +7,7 @@ import weixinIcon from './img/account/weixin.svg';
 import {
   AgreementLinks,
   agreementsOf,
-  bindText,
+  CodeInput,
   createSmsButton,
   FieldIcon,
   failureText,
@@ -16,6 +16,7 @@ import {
   loginReplyData,
   openAgreement,
   PasswordInput,
+  PhoneInput,
   revealLater,
   SmsCodeButton,
   signInIdentity,
@@ -231,19 +232,10 @@ export function start(s: Screen) {
           ))}
         </div>
         <div class="acc-card">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
           <label class="acc-row">
             <FieldIcon name="phone" />
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="tel"
-              placeholder="请输入手机号码"
-              maxLength={11}
-              value={phone.value}
-              onInput={bindText(phone, 11, true)}
-              onClick={reveal}
-            />
+            <PhoneInput value={phone} onTap={reveal} />
           </label>
           <div class="acc-row" hidden={mode.value !== '1'}>
             <FieldIcon name="lock" />
@@ -251,17 +243,7 @@ export function start(s: Screen) {
           </div>
           <div class="acc-row" hidden={mode.value !== '0'}>
             <FieldIcon name="code" />
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              placeholder="6位验证码"
-              maxLength={6}
-              value={code.value}
-              onInput={bindText(code, 6, true)}
-              onClick={reveal}
-            />
+            <CodeInput value={code} onTap={reveal} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
           </div>
         </div>

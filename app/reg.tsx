@@ -3,7 +3,7 @@ import { type Agreement, REGISTER_WORD, SMS_WORD } from '../contract/account';
 import {
   AgreementLinks,
   agreementsOf,
-  bindText,
+  CodeInput,
   createSmsButton,
   finishLogin,
   flagOf,
@@ -12,6 +12,7 @@ import {
   openAgreement,
   PASSWORD_HINT,
   PasswordInput,
+  PhoneInput,
   revealLater,
   SmsCodeButton,
 } from './lib/account';
@@ -135,19 +136,10 @@ export function start(s: Screen) {
       <Header title="用户注册" onBack={() => s.back()} />
       <div class="scroll acc-body">
         <div class="acc-card acc-labelled">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
           <label class="acc-row">
             <span class="acc-label">手机号码</span>
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="tel"
-              placeholder="请输入手机号码"
-              maxLength={11}
-              value={phone.value}
-              onInput={bindText(phone, 11, true)}
-              onClick={reveal}
-            />
+            <PhoneInput value={phone} onTap={reveal} />
           </label>
           <div class="acc-row">
             <span class="acc-label">密码</span>
@@ -161,17 +153,7 @@ export function start(s: Screen) {
           </div>
           <div class="acc-row">
             <span class="acc-label">短信验证码</span>
-            <input
-              class="acc-input"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              placeholder="6位验证码"
-              maxLength={6}
-              value={code.value}
-              onInput={bindText(code, 6, true)}
-              onClick={reveal}
-            />
+            <CodeInput value={code} onTap={reveal} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
           </div>
         </div>

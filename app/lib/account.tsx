@@ -152,6 +152,40 @@ export function bindText(value: Signal<string>, maxLength: number, digits = fals
   };
 }
 
+/** The mobile-number field of the account screens: digits only, at most 11. */
+export function PhoneInput(props: { value: Signal<string>; onTap: (e: Event) => void }) {
+  return (
+    <input
+      class="acc-input"
+      type="tel"
+      inputMode="numeric"
+      autocomplete="tel"
+      placeholder="请输入手机号码"
+      maxLength={11}
+      value={props.value.value}
+      onInput={bindText(props.value, 11, true)}
+      onClick={props.onTap}
+    />
+  );
+}
+
+/** The SMS-code field: digits only, at most 6. */
+export function CodeInput(props: { value: Signal<string>; onTap: (e: Event) => void }) {
+  return (
+    <input
+      class="acc-input"
+      type="tel"
+      inputMode="numeric"
+      autocomplete="one-time-code"
+      placeholder="6位验证码"
+      maxLength={6}
+      value={props.value.value}
+      onInput={bindText(props.value, 6, true)}
+      onClick={props.onTap}
+    />
+  );
+}
+
 /** A masked field with a control to show the text and one to clear it. */
 export function PasswordInput(props: {
   value: Signal<string>;

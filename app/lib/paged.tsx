@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren, TargetedEvent } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { PULL_TRIGGER, PullScroll } from './pull';
 import type { Screen } from './screen';
 
 export type LoadMode = 'replace' | 'append';
@@ -26,7 +27,7 @@ export interface PagedListOptions<T> {
 }
 
 export const FOOTER_TEXT = { idle: '上拉加载更多', loading: '正在加载...', end: '没有更多数据了' } as const;
-export const PULL_TRIGGER = 50;
+export { PULL_TRIGGER };
 
 /** What end-of-list signal a reply's `data` carries: `pageCount`, `pager.pageCount` or `isLast`. */
 export function isLastPage(data: unknown, page: number): boolean {
@@ -153,9 +154,6 @@ export class PagedList<T> {
   }
 }
 
-const PULL_TEXT = { pull: '下拉可以刷新', release: '释放立即刷新', refreshing: '正在刷新...' } as const;
-
-/** The scrolling area of a `PagedList`, with both gestures, the footer and the empty notice. */
 export function PagedListView<T>(props: {
   list: PagedList<T>;
   row: (item: T, index: number) => ComponentChildren;
@@ -170,82 +168,26 @@ export function PagedListView<T>(props: {
   onScroll?: (el: HTMLElement) => void;
 }) {
   const { list } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const drag = useRef<{ y: number; active: boolean } | null>(null);
 
   // At the first render, not a frame later: the first page's wait starts when the list shows.
   useLayoutEffect(() => {
     list.begin();
   }, [list]);
 
-  // A short page that does not fill the area still offers the next page when scrolled.
-  const onScroll = (e: TargetedEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  const onScroll = (el: HTMLDivElement) => {
     props.onScroll?.(el);
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= PULL_TRIGGER) list.pullUp();
   };
 
-  const startDrag = (y: number) => {
-    const el = ref.current;
-    drag.current = el && el.scrollTop <= 0 && !list.refreshing.value ? { y, active: false } : null;
-  };
-  const moveDrag = (y: number, e: Event) => {
-    const d = drag.current;
-    if (!d) return;
-    const dy = y - d.y;
-    if (dy <= 0) {
-      if (d.active) setPull(0);
-      return;
-    }
-    d.active = true;
-    if (e.cancelable) e.preventDefault();
-    setPull(Math.min(dy * 0.5, 90));
-  };
-  const endDrag = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.active) return;
-    setPull((p) => {
-      if (p >= PULL_TRIGGER) list.pullDown();
-      return 0;
-    });
-  };
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // touchmove must be able to cancel the page's own scrolling while pulling.
-    const move = (e: TouchEvent) => moveDrag(e.touches[0]?.clientY ?? 0, e);
-    el.addEventListener('touchmove', move, { passive: false });
-    return () => el.removeEventListener('touchmove', move);
-  });
-
-  const refreshing = list.refreshing.value;
   const empty = list.empty.value;
-  const offset = refreshing ? 44 : pull;
-  const pullText = refreshing
-    ? PULL_TEXT.refreshing
-    : pull >= PULL_TRIGGER
-      ? PULL_TEXT.release
-      : PULL_TEXT.pull;
   const hideList = empty && props.hideListWhenEmpty;
-
   return (
-    <div
-      ref={ref}
-      class={`scroll paged ${props.class ?? ''}`}
+    <PullScroll
+      class={`paged ${props.class ?? ''}`}
+      onPull={() => list.pullDown()}
+      refreshing={list.refreshing.value}
       onScroll={onScroll}
-      onTouchStart={(e) => startDrag(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={endDrag}
-      onMouseDown={(e) => startDrag(e.clientY)}
-      onMouseMove={(e) => (e.buttons ? moveDrag(e.clientY, e) : undefined)}
-      onMouseUp={endDrag}
-      onMouseLeave={endDrag}
     >
-      <div class="paged-pull" style={{ height: `${offset}px` }} aria-hidden={offset === 0}>
-        {offset > 0 && <span>{pullText}</span>}
-      </div>
       {props.before}
       {!hideList && (
         <div class={props.listClass ?? 'paged-rows'}>{list.rows.value.map((r, i) => props.row(r, i))}</div>
@@ -256,6 +198,6 @@ export function PagedListView<T>(props: {
           {FOOTER_TEXT[list.footer.value]}
         </div>
       )}
-    </div>
+    </PullScroll>
   );
 }

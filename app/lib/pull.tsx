@@ -1,13 +1,13 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
-// The same distance and texts as the paged lists' pull-down.
-const PULL_TRIGGER = 50;
+/** How far a pull goes before it counts: down at the top to refresh, up at the end for more. */
+export const PULL_TRIGGER = 50;
 const PULL_TEXT = { pull: '下拉可以刷新', release: '释放立即刷新', refreshing: '正在刷新...' } as const;
 
 /**
- * A scrolling area with the pull-down gesture alone (screens without paging): pulled 50 px at the
- * top and released, it calls `onPull` and shows the refreshing line while `refreshing` is set.
+ * A scrolling area with the pull-down gesture: pulled 50 px at the top and released, it calls
+ * `onPull` and shows the refreshing line while `refreshing` is set. The paged lists build on it.
  */
 export function PullScroll(props: {
   onPull: () => void;
@@ -15,6 +15,7 @@ export function PullScroll(props: {
   class?: string;
   children: ComponentChildren;
   scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: (el: HTMLDivElement) => void;
 }) {
   const own = useRef<HTMLDivElement>(null);
   const ref = (props.scrollRef as { current: HTMLDivElement | null } | undefined) ?? own;
@@ -66,6 +67,7 @@ export function PullScroll(props: {
     <div
       ref={ref}
       class={`scroll ${props.class ?? ''}`}
+      onScroll={props.onScroll ? (e) => props.onScroll?.(e.currentTarget) : undefined}
       onTouchStart={(e) => start(e.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
       onMouseDown={(e) => start(e.clientY)}
