@@ -36,12 +36,14 @@ describe('main window', () => {
     await expect.poll(header).toEqual(['找家政']);
     expect(await page.locator('[data-window="page/find/find_list"]').isVisible()).toBe(true);
     expect(await page.locator('[data-window="home"]').isVisible()).toBe(false);
+    await page.waitForTimeout(350);
     await road.shot('find');
     await page.locator('.tab', { hasText: '附近' }).click();
     await expect.poll(header).toEqual([]);
     await expect.poll(() => page.locator('[data-window="page/nearby/map"]').isVisible()).toBe(true);
     await page.locator('.tab', { hasText: '我的' }).click();
     await expect.poll(header).toEqual(['个人中心']);
+    await page.waitForTimeout(350); // the first showing fades in
     await road.shot('my');
     await page.locator('.tab', { hasText: '首页' }).click();
     await expect.poll(() => page.getByPlaceholder('请输入从业人员、机构关键字').isVisible()).toBe(true);
