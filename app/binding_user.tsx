@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import { SMS_WORD } from '../contract/account';
 import {
   CodeInput,
   createSmsButton,
@@ -8,8 +7,8 @@ import {
   loginReplyData,
   PhoneInput,
   revealLater,
-  SEND_FAILED,
   SmsCodeButton,
+  sentOrFailed,
 } from './lib/account';
 import { isnull, isValiTel } from './lib/checks';
 import { mediaUrl } from './lib/media';
@@ -59,10 +58,7 @@ export function start(s: Screen) {
       async () => {
         s.showMask(mask, '正在发送');
         const word = await s.api.postText('fsyzm', { sjhm: number, code: '0095' }, { headers: false, mask });
-        if (word === null) return 'retry';
-        if (word === SMS_WORD.sent) return 'sent';
-        s.toast(SEND_FAILED);
-        return 'retry';
+        return sentOrFailed(s, word);
       },
     );
   }

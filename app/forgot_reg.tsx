@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { CODE_PHONE_EXISTS, SMS_WORD } from '../contract/account';
+import { CODE_PHONE_EXISTS } from '../contract/account';
 import {
   CodeInput,
   createSmsButton,
@@ -10,8 +10,8 @@ import {
   PasswordInput,
   PhoneInput,
   revealLater,
-  SEND_FAILED,
   SmsCodeButton,
+  sentOrFailed,
 } from './lib/account';
 import { isnull, isValiTel, pwdRegex } from './lib/checks';
 import type { Screen } from './lib/screen';
@@ -56,10 +56,7 @@ export function start(s: Screen) {
           { sjhm: number, code: '0098', lmbm: '000100350002' },
           { mask },
         );
-        if (word === null) return 'retry';
-        if (word === SMS_WORD.sent) return 'sent';
-        s.toast(SEND_FAILED);
-        return 'retry';
+        return sentOrFailed(s, word);
       },
     );
   }

@@ -2,7 +2,7 @@
 // tab, the password field, the agreement links and the outside sign-in identity.
 import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
-import type { Agreement } from '../../contract/account';
+import { type Agreement, SMS_WORD } from '../../contract/account';
 import type { PlainValue } from '../../host/runtime';
 import { notNull } from './checks';
 import { common } from './common';
@@ -16,6 +16,14 @@ export const COUNTDOWN_SECONDS = 60;
 export const PASSWORD_HINT = '8-20位,字母、数字特殊字符两种及以上';
 /** What the recovery and binding screens say when a code could not be sent. */
 export const SEND_FAILED = '发送失败，请检查手机是否正常使用！';
+
+/** An SMS reply where only "true" counts (password reset, binding): anything else says the send failed. */
+export function sentOrFailed(s: Screen, word: string | null): SmsOutcome {
+  if (word === null) return 'retry';
+  if (word === SMS_WORD.sent) return 'sent';
+  s.toast(SEND_FAILED);
+  return 'retry';
+}
 
 /** The tab to return to after the login: absent when the opener gave none. */
 export function flagOf(extras: ScreenExtras): string | undefined {

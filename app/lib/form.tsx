@@ -16,6 +16,33 @@ export function FormRow(props: {
   );
 }
 
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/** A select of code/name options, labelled for screen readers. */
+export function Select(props: {
+  label: string;
+  value: string;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <select
+      aria-label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.currentTarget.value)}
+    >
+      {props.options.map((o) => (
+        <option key={o.value} value={o.value}>
+          {o.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 /** An on/off switch over a checkbox, so it answers taps, keys and screen readers alike. */
 export function Switch(props: { checked: boolean; label: string; onChange: (on: boolean) => void }) {
   return (

@@ -3,17 +3,12 @@ import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
 import pinPicture from '../../img/my/pin.svg';
 import { isnull, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
-import { FormRow, PickerField, Switch } from '../../lib/form';
+import { FormRow, PickerField, Select, type SelectOption, Switch } from '../../lib/form';
 import { compareTime, dateText } from '../../lib/format';
 import { textOf } from '../../lib/orders';
 import type { Screen } from '../../lib/screen';
 import { LocalStore } from '../../lib/store';
 import { Header } from '../../lib/ui';
-
-interface Option {
-  value: string;
-  label: string;
-}
 
 interface Booking {
   fwlxbm: string;
@@ -93,8 +88,8 @@ export function start(s: Screen) {
     xqms: '',
     bz: '',
   });
-  const types = signal<Option[]>([]);
-  const areas = signal<Option[]>([]);
+  const types = signal<SelectOption[]>([]);
+  const areas = signal<SelectOption[]>([]);
   const pinHidden = signal(false);
   let busy = false;
 
@@ -154,12 +149,12 @@ export function start(s: Screen) {
     const data = (r.data ?? {}) as DdxxDetailData;
     const codes = textOf(data.fwfl?.fwflbm).split(',');
     const names = textOf(data.fwfl?.fwflmc).split(',');
-    const typeOptions: Option[] = [];
+    const typeOptions: SelectOption[] = [];
     codes.forEach((code, i) => {
       const name = names[i] ?? '';
       if (code !== '' && name !== '') typeOptions.push({ value: code, label: name });
     });
-    const areaOptions: Option[] = (Array.isArray(data.fwqyList) ? data.fwqyList : []).map((a) => ({
+    const areaOptions: SelectOption[] = (Array.isArray(data.fwqyList) ? data.fwqyList : []).map((a) => ({
       value: textOf(a?.bm),
       label: textOf(a?.mc),
     }));
@@ -177,7 +172,7 @@ export function start(s: Screen) {
     applyExtras();
   }
 
-  function fillFrom(ddxx: BookingOrder, typeOptions: Option[], areaOptions: Option[]) {
+  function fillFrom(ddxx: BookingOrder, typeOptions: SelectOption[], areaOptions: SelectOption[]) {
     const patch: Partial<Booking> = { sfzj: textOf(ddxx.sfzj) === '1' ? '1' : '2' };
     for (const key of COPIED) patch[key] = textOf(ddxx[key]);
     const period = textOf(ddxx.fwsjlxbm);
@@ -320,17 +315,12 @@ export function start(s: Screen) {
         <div class="scroll form">
           <div class="form-group">
             <FormRow label="服务类型">
-              <select
-                aria-label="服务类型"
+              <Select
+                label="服务类型"
                 value={f.fwlxbm}
-                onChange={(e) => set({ fwlxbm: e.currentTarget.value })}
-              >
-                {types.value.map((o) => (
-                  <option key={o.value} value={o.value}>
-                    {o.label}
-                  </option>
-                ))}
-              </select>
+                options={types.value}
+                onChange={(fwlxbm) => set({ fwlxbm })}
+              />
             </FormRow>
             <FormRow label="服务人员" hidden={f.yxcyryid === ''}>
               <input type="text" readOnly placeholder="选择意向人员" value={f.yxcyryxm} />
@@ -412,17 +402,12 @@ export function start(s: Screen) {
           </div>
           <div class="form-group">
             <FormRow label="所属区域">
-              <select
-                aria-label="所属区域"
+              <Select
+                label="所属区域"
                 value={f.fwqybm}
-                onChange={(e) => set({ fwqybm: e.currentTarget.value })}
-              >
-                {areas.value.map((o) => (
-                  <option key={o.value} value={o.value}>
-                    {o.label}
-                  </option>
-                ))}
-              </select>
+                options={areas.value}
+                onChange={(fwqybm) => set({ fwqybm })}
+              />
               <button type="button" class="form-link" onClick={fromAddressBook}>
                 从地址簿选择
               </button>

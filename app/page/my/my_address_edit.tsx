@@ -4,7 +4,7 @@ import pinPicture from '../../img/my/pin.svg';
 import '../../styles/my.css';
 import { isnull, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
-import { FormRow, Switch } from '../../lib/form';
+import { FormRow, Select, type SelectOption, Switch } from '../../lib/form';
 import { textOf } from '../../lib/orders';
 import type { Screen } from '../../lib/screen';
 import { LocalStore, loginFields } from '../../lib/store';
@@ -35,7 +35,7 @@ export function start(s: Screen) {
     xxdz: '',
     sfcydz: '1',
   });
-  const areas = signal<{ value: string; label: string }[]>([]);
+  const areas = signal<SelectOption[]>([]);
   const pinHidden = signal(false);
   const existing = signal(false);
   const loginname = LocalStore.text('loginname');
@@ -211,17 +211,12 @@ export function start(s: Screen) {
               {text('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
             </FormRow>
             <FormRow label="所属地区">
-              <select
-                aria-label="所属地区"
+              <Select
+                label="所属地区"
                 value={f.szdq}
-                onChange={(e) => set({ szdq: e.currentTarget.value })}
-              >
-                {areas.value.map((o) => (
-                  <option key={o.value} value={o.value}>
-                    {o.label}
-                  </option>
-                ))}
-              </select>
+                options={areas.value}
+                onChange={(szdq) => set({ szdq })}
+              />
             </FormRow>
             <FormRow label="服务地址">
               <div class="form-address" onClick={pickPlace}>
