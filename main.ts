@@ -1,10 +1,14 @@
 import './app/styles/app.css';
-import { boot } from './app/boot';
-import { appDisplayName } from './app/lib/common';
-import { createWebHost } from './host/web';
+import { startRowsShown } from './app/lib/start_rows';
+
+// The page may be drawing the home tab's first rows from a reply already in: let them be painted
+// before the app's code is run and started (never waiting long for a slow reply). The code is
+// fetched meanwhile (the page preloads it).
+const START_WAIT_MS = 100;
 
 const root = document.getElementById('tavoli');
 if (root) {
-  const demoServices = import.meta.env.VITE_DEMO_SERVICES === '1';
-  boot(createWebHost(root, { appName: appDisplayName, appVersion: __APP_VERSION__, demoServices }));
+  void startRowsShown(START_WAIT_MS)
+    .then(() => import('./app/launch'))
+    .then((app) => app.launch(root));
 }

@@ -7,12 +7,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The home tab shows at once: let the page fetch its chunk (and what it imports, and its styles)
- * alongside the launch screen's, instead of after the launch screen has run.
+ * The app's code and the home tab (shown at once) are loaded by the small entry once the page has
+ * painted: let the page fetch those chunks (with what they import, and their styles) at once.
  */
-function preloadHome(): Plugin {
+function preloadStart(): Plugin {
   return {
-    name: 'tavoli-preload-home',
+    name: 'tavoli-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -20,8 +20,10 @@ function preloadHome(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/app/home.tsx'));
-        if (!home) return [];
+        const start = chunks.filter(
+          (c) => c.facadeModuleId?.endsWith('/app/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
+        );
+        if (start.length === 0) return [];
         const seen = new Set<string>();
         const css = new Set<string>();
         const visit = (file: string) => {
@@ -31,7 +33,7 @@ function preloadHome(): Plugin {
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           for (const i of c.imports) visit(i);
         };
-        visit(home.fileName);
+        for (const c of start) visit(c.fileName);
         const base = ctx.server ? '/' : (ctx.originalUrl ?? '/').replace(/[^/]*$/, '') || '/';
         return [
           ...[...css].map((f) => ({
@@ -51,7 +53,7 @@ function preloadHome(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), preloadHome()],
+  plugins: [preact(), preloadStart()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
   server: {

@@ -101,6 +101,23 @@ describe('home', () => {
     expect([reader.preload, reader.isVisible()]).toEqual([true, false]);
   });
 
+  it('takes over the rows the page drew before the code, asking only for the carousel', async () => {
+    window.tavoliStartRows = { rows: KNOWLEDGE.slice(0, 2), taken: false };
+    try {
+      const t = await home();
+      expect(t.platform.sent('ZxListData').map((r) => r.fields.lmbm)).toEqual(['000100010003']);
+      expect(rows(t).map((r) => r.title)).toEqual(['新生儿洗澡的五个要点', '老人居家防跌倒']);
+      // The page draws no more rows once the screen has started; a tap on one reads as any.
+      expect(window.tavoliStartRows).toMatchObject({ rows: null, taken: true });
+      t.$('home', '.home-knowledge .art-row').click();
+      await t.advance(300);
+      expect(t.platform.sent('zxDetail')).toHaveLength(1);
+      expect(rows(t)[0]?.reads).toBe('11');
+    } finally {
+      delete window.tavoliStartRows;
+    }
+  });
+
   it('shows each article with its MM-dd badge and read count, a picture only when it has one', async () => {
     const t = await home();
     expect(rows(t)).toEqual([

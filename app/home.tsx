@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ArticleRow as Row } from '../contract/content';
-import { KNOWLEDGE_COLUMN } from '../contract/content';
+import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from './home_requests';
 import link_consult from './img/home/link-consult.svg?raw';
 import link_legal from './img/home/link-legal.svg?raw';
 import link_news from './img/home/link-news.svg?raw';
@@ -26,6 +26,7 @@ import { Icon } from './lib/icons';
 import { LAUNCH } from './lib/nav';
 import { PullScroll } from './lib/pull';
 import type { Screen } from './lib/screen';
+import { adoptStartRows, KNOWLEDGE_MARK } from './lib/start_rows';
 import { LocalStore } from './lib/store';
 import './styles/home.css';
 
@@ -58,7 +59,8 @@ const PROMOTIONS = [
 ] as const;
 
 export function start(s: Screen) {
-  const knowledge = signal<Row[]>([]);
+  const drawn = adoptStartRows();
+  const knowledge = signal<Row[]>(drawn ?? []);
   const slides = signal<Row[]>([]);
   const slidesVersion = signal(0);
   const refreshing = signal(false);
@@ -73,15 +75,9 @@ export function start(s: Screen) {
   void Promise.all([loadKnowledge(), loadCarousel()]).then(() => s.later(0, () => s.preload(READER)));
 
   async function loadKnowledge() {
-    const r = await s.api.post('ZxListData', {
-      curPage: 1,
-      pageSize: 5,
-      sftj: 0,
-      tpxw: 0,
-      flbm: KNOWLEDGE_COLUMN,
-      lmbm: '00010001',
-      userType: 1,
-    });
+    // The page drew the rows before the code came: they are this list's first page.
+    if (knowledge.value.length > 0) return;
+    const r = await s.api.post('ZxListData', KNOWLEDGE_REQUEST);
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -92,15 +88,7 @@ export function start(s: Screen) {
   }
 
   async function loadCarousel() {
-    const r = await s.api.post('ZxListData', {
-      curPage: 1,
-      pageSize: 4,
-      sftj: 1,
-      tpxw: 1,
-      flbm: '',
-      lmbm: '000100010003',
-      userType: 1,
-    });
+    const r = await s.api.post('ZxListData', CAROUSEL_REQUEST);
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -176,12 +164,12 @@ export function start(s: Screen) {
 
   function Knowledge() {
     const rows = knowledge.value;
-    const marked = useRef(false);
+    const marked = useRef(drawn !== null);
     // Marked once the first rows are painted (a task after the next frame), for the start-up bench.
     useLayoutEffect(() => {
       if (rows.length > 0 && !marked.current) {
         marked.current = true;
-        requestAnimationFrame(() => setTimeout(() => performance.mark?.('tavoli:home-knowledge')));
+        requestAnimationFrame(() => setTimeout(() => performance.mark?.(KNOWLEDGE_MARK)));
       }
     }, [rows]);
     return (

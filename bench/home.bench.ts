@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { coldPage, type Figure, launchBrowser, markTime, median, startPlatform } from './lib';
+import {
+  coldPage,
+  type Figure,
+  inlineScriptBytes,
+  launchBrowser,
+  markTime,
+  median,
+  startPlatform,
+} from './lib';
 
 const LOADS = 15;
 const MARK = 'tavoli:home-knowledge';
@@ -82,10 +90,25 @@ export async function run(): Promise<Figure[]> {
 
       const a = await coldPage(browser);
       await a.page.goto(platform.url);
-      app.push(await markTime(a.page, MARK));
-      launch.push(await markTime(a.page, 'tavoli:tabbar'));
+      const shown = await markTime(a.page, MARK);
+      const attached = await markTime(a.page, 'tavoli:tabbar');
+      app.push(shown);
+      launch.push(attached);
       await a.page.waitForLoadState('networkidle');
-      js.push(a.scripts.reduce((n, s) => n + s.gzip, 0));
+      // Start-up's scripts: those asked for until the home tab stood with its rows and the code
+      // attached; the reader, preloaded afterwards, is not start-up's.
+      const early = await a.page.evaluate(
+        (t) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= t)
+            .map((e) => e.name),
+        Math.max(shown, attached),
+      );
+      js.push(
+        a.scripts.filter((s) => early.includes(s.url)).reduce((n, s) => n + s.gzip, 0) +
+          (await inlineScriptBytes(a.page)),
+      );
       if (a.scripts.some((s) => s.url.includes('/swiper-'))) swiperAtStart += 1;
       if (i === 0) {
         ({ swiperAfterPaint, articleRequests, articleWindows } = await afterStart(a));

@@ -100,6 +100,14 @@ export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad>
   };
 }
 
+/** Gzipped size of the scripts written into the page itself (the start-up script). */
+export async function inlineScriptBytes(page: Page): Promise<number> {
+  const texts = await page.evaluate(() =>
+    [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''),
+  );
+  return texts.reduce((n, t) => n + (t ? gzipSync(t, { level: 9 }).length : 0), 0);
+}
+
 /** JS heap in use after a garbage collection. */
 export async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,4 +1,13 @@
-import { coldPage, type Figure, heapUsed, launchBrowser, markTime, median, startPlatform } from './lib';
+import {
+  coldPage,
+  type Figure,
+  heapUsed,
+  inlineScriptBytes,
+  launchBrowser,
+  markTime,
+  median,
+  startPlatform,
+} from './lib';
 
 const LOADS = 7;
 
@@ -27,7 +36,10 @@ export async function run(): Promise<Figure[]> {
             .map((e) => e.name),
         at,
       );
-      bytes.push(load.scripts.filter((s) => early.includes(s.url)).reduce((n, s) => n + s.gzip, 0));
+      bytes.push(
+        load.scripts.filter((s) => early.includes(s.url)).reduce((n, s) => n + s.gzip, 0) +
+          (await inlineScriptBytes(load.page)),
+      );
       // The page arrives with the main window drawn: its first paint shows the tab bar already.
       paints.push(
         await load.page.evaluate(

@@ -41,6 +41,11 @@ describe('home tab', () => {
   it('shows the service grid, the card check, the tiles and five knowledge rows', async () => {
     const { page } = road;
     await expect.poll(() => home(page).locator('.home-knowledge .art-row').count()).toBe(5);
+    // The page asks for the two lists before the code arrives; the app takes those replies.
+    const lists = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/ZxListData')).length,
+    );
+    expect(lists).toBe(2);
     expect(await home(page).locator('.home-type-label').allTextContents()).toEqual([
       '家庭保姆',
       '育婴服务',

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
-import { createServer } from 'vite';
+import { build, createServer, type Rolldown } from 'vite';
 
 const INDEX = resolve('dist/index.html');
 const SLOT = '<div id="tavoli"></div>';
@@ -64,12 +64,33 @@ function installDom(): Window {
   return window;
 }
 
+/** app/start.ts as one small classic script, built with the app's settings (its VITE_ values). */
+async function startScript(): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    define: { __APP_VERSION__: JSON.stringify('0') },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: resolve('app/start.ts'), formats: ['iife'], name: 'tavoliStart' },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((c) => c.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the start-up script did not build');
+  return chunk.code.trim();
+}
+
 async function main(): Promise<void> {
   const html = readFileSync(INDEX, 'utf8');
   if (!html.includes(SLOT)) {
     console.warn('prerender: dist/index.html has no empty app slot; left as it is');
     return;
   }
+  // Built first: the dev server below switches the process to development.
+  const script = await startScript();
   const window = installDom();
   const vite = await createServer({
     appType: 'custom',
@@ -91,8 +112,23 @@ async function main(): Promise<void> {
     for (const el of root.querySelectorAll('.hd-layer')) el.remove();
     const markup = root.innerHTML;
     if (!markup.includes('data-window="home"')) throw new Error('the home tab did not render');
-    writeFileSync(INDEX, html.replace(SLOT, `<div id="tavoli">${markup}</div>`));
-    console.log(`prerender: start-up screens drawn into dist/index.html (${markup.length} characters)`);
+    const { rowTemplateMarkup } = (await vite.ssrLoadModule(
+      '/app/lib/start_rows_markup.tsx',
+    )) as typeof import('../app/lib/start_rows_markup');
+    const { ROW_TEMPLATE_ID } = (await vite.ssrLoadModule(
+      '/app/lib/start_rows.ts',
+    )) as typeof import('../app/lib/start_rows');
+    const template = `<template id="${ROW_TEMPLATE_ID}">${rowTemplateMarkup(window.document as unknown as Document)}</template>`;
+    // The start-up script follows the markup it draws into.
+    const page = html.replace(
+      SLOT,
+      () => `<div id="tavoli">${markup}</div>${template}<script>${script.replaceAll('</', '<\\/')}</script>`,
+    );
+    writeFileSync(INDEX, page);
+    console.log(
+      `prerender: start-up screens drawn into dist/index.html (${markup.length} characters), ` +
+        `start-up script ${script.length} characters`,
+    );
   } finally {
     await vite.close();
     await window.happyDOM.abort();

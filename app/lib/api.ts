@@ -1,14 +1,13 @@
 import type { ApiResponse } from '../../contract';
 import type { FailureKind, HttpRequest } from '../../host/runtime';
 import { common, type EndpointKey, endpointUrl } from './common';
+import { addCommonHeaders, type Fields, type FieldValue, formFields } from './headers';
 import { host } from './host';
 import { closeMask, type Mask } from './mask';
 import { LocalStore, loginFields } from './store';
 
-export type { ApiResponse };
-
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Record<string, FieldValue>;
+export type { ApiResponse, Fields, FieldValue };
+export { formFields };
 
 export interface RequestOptions {
   /** Adds the common headers (the rule; some requests go without). */
@@ -23,31 +22,9 @@ export interface RequestOptions {
   quiet?: boolean;
 }
 
-// Header → store key; the four address headers carry Chinese text and go as Base64 of UTF-8.
-const COMMON_HEADERS = [
-  ['serialnumber', 'serial_number', false],
-  ['clientid', 'clientid', false],
-  ['sblx', 'device_type', false],
-  ['appversion', 'app_version', false],
-  ['nowjd', 'lngitude', false],
-  ['nowwd', 'latitude', false],
-  ['nowadds', 'now_adds', true],
-  ['nowprovince', 'now_province', true],
-  ['nowcity', 'now_city', true],
-  ['nowarea', 'now_area', true],
-  ['mobileversion', 'mobile_version', false],
-  ['accesssource', 'access_source', false],
-  ['mobilemodel', 'device_model', false],
-] as const;
-
 /** Adds the common headers, read from the store at the moment of sending. */
 export function beforeSendRequest(headers: Record<string, string>): Record<string, string> {
-  const ids = host().ids;
-  for (const [name, key, encoded] of COMMON_HEADERS) {
-    const v = LocalStore.get(key) ?? '';
-    headers[name] = encoded ? ids.base64(v) : v;
-  }
-  return headers;
+  return addCommonHeaders(headers, (key) => LocalStore.get(key), host().ids.base64);
 }
 
 /** Reports a failed request with the toast of its kind. */
@@ -64,12 +41,6 @@ export function ajaxerror(
 /** True when the device has a network connection of any kind. */
 export function wainshow(): boolean {
   return host().device.networkType() !== 'none';
-}
-
-export function formFields(fields: Fields): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = v === null || v === undefined ? '' : String(v);
-  return out;
 }
 
 function asEnvelope(data: unknown): ApiResponse | null {

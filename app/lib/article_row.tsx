@@ -1,21 +1,11 @@
 import { useState } from 'preact/hooks';
 import '../styles/articles.css';
 import type { ArticleRow as Row } from '../../contract/content';
-import { notNull } from './checks';
+import { monthDay, thumbOf } from './article_fields';
 import { Icon } from './icons';
-import { mediaUrl } from './media';
 
 export type { Row as ArticleRowData };
-
-/** The month and day of a server time, characters 6 to 10 (MM-dd). */
-export function monthDay(fbsj: unknown): string {
-  return typeof fbsj === 'string' ? fbsj.slice(5, 10) : '';
-}
-
-/** A list thumbnail's address; empty when the row has no title picture. */
-export function thumbOf(zttplj: unknown): string {
-  return notNull(zttplj) && String(zttplj).trim() !== '' ? mediaUrl(zttplj) : '';
-}
+export { monthDay, thumbOf };
 
 /**
  * Raises the shown read count of one article by one, on this screen only. The article is found by

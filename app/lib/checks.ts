@@ -34,8 +34,8 @@ export function isValiTel(text: string): boolean {
 
 const MONTH = '(0\\d|1[0-2])';
 const DAY = '([0-2]\\d|3[01])';
-const CARD15 = new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
-const CARD18 = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`);
+const CARD15 = /* @__PURE__ */ new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
+const CARD18 = /* @__PURE__ */ new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`);
 
 export function isValiCardid(text: string): boolean {
   if (CARD15.test(text) || CARD18.test(text)) return true;

@@ -30,6 +30,9 @@ export const common = {
   netword_error: '哎呀，服务器开个小差(>,<)',
 } as const;
 
+/** The article lists' endpoint, named apart for the page's start-up script, which has no catalogue. */
+export const ZX_LIST_DATA = '/app/visit/ZxListData';
+
 export const request_path = {
   login: '/app/consumer/login',
   doRegister: '/public/zc/doRegister',
@@ -46,7 +49,7 @@ export const request_path = {
   joinCollect: '/app/consumer/joinCollect',
   personLikes: '/app/consumer/likes',
   zxyy: '/app/consumer/zxyy',
-  ZxListData: '/app/visit/ZxListData',
+  ZxListData: ZX_LIST_DATA,
   getFlyzData: '/app/consumer/getFlyzData',
   getYhxxData: '/app/consumer/getYhxxData',
   yhxxDetail: '/app/consumer/yhxxDetail',
@@ -93,14 +96,19 @@ export const request_path = {
 
 export type EndpointKey = keyof typeof request_path;
 
+/** Full address of a path under the application. */
+export function appUrl(path: string): string {
+  return `${common.ip}/${common.app_name}${path}`;
+}
+
 /** Full address of a platform endpoint. */
 export function endpointUrl(key: EndpointKey): string {
-  return `${common.ip}/${common.app_name}${request_path[key]}`;
+  return appUrl(request_path[key]);
 }
 
 // Chat service: its own host (the page's host unless configured; `debug` forces the local machine).
-const debug = String(env.VITE_CHAT_DEBUG || '') === '1';
-const chatHost = debug ? '127.0.0.1' : String(env.VITE_CHAT_HOST || pageHost());
+const debug = /* @__PURE__ */ String(env.VITE_CHAT_DEBUG || '') === '1';
+const chatHost = debug ? '127.0.0.1' : /* @__PURE__ */ String(env.VITE_CHAT_HOST || pageHost());
 
 export const chat = {
   port: 8088,

@@ -1,4 +1,15 @@
 import type { HostSocket, HttpHost, HttpRequest, HttpResult, SocketHost } from '../runtime';
+import { type EarlyReply, formPost, takeEarly } from './early';
+
+function resultOf(req: HttpRequest, status: number, ok: boolean, text: string): HttpResult {
+  if (!ok) return { ok: false, kind: 'error', status, message: `HTTP ${status}` };
+  if (req.responseType === 'text') return { ok: true, status, data: text };
+  try {
+    return { ok: true, status, data: JSON.parse(text) };
+  } catch {
+    return { ok: false, kind: 'parse', status, message: 'reply is not JSON' };
+  }
+}
 
 /** HTTP on fetch. Never rejects: time-out, connection error, abort and parse error are results. */
 export const webHttp: HttpHost = {
@@ -16,7 +27,7 @@ export const webHttp: HttpHost = {
     req.signal?.addEventListener('abort', onAbort);
     try {
       let url = req.url;
-      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let headers: Record<string, string> = { ...(req.headers ?? {}) };
       let body: BodyInit | undefined;
       if (req.method === 'GET') {
         const q = new URLSearchParams(req.fields ?? {}).toString();
@@ -27,18 +38,18 @@ export const webHttp: HttpHost = {
         for (const f of req.multipart.files) form.append(f.name, f.file, f.filename);
         body = form;
       } else {
-        body = new URLSearchParams(req.fields ?? {}).toString();
-        headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+        const post = formPost(req.fields ?? {}, headers);
+        body = post.body;
+        headers = post.headers;
+        const early = takeEarly(url, post.body, headers);
+        // The page asked already: wait for that reply (within this request's time), and ask again
+        // only when it failed.
+        const reply = early && (await Promise.race([early, aborted(ctrl.signal)]));
+        if (reply) return resultOf(req, reply.status, reply.ok, reply.text);
+        if (ctrl.signal.aborted) throw new Error('aborted');
       }
       const res = await fetch(url, { method: req.method, headers, body, signal: ctrl.signal });
-      const text = await res.text();
-      if (!res.ok) return { ok: false, kind: 'error', status: res.status, message: `HTTP ${res.status}` };
-      if (req.responseType === 'text') return { ok: true, status: res.status, data: text };
-      try {
-        return { ok: true, status: res.status, data: JSON.parse(text) };
-      } catch {
-        return { ok: false, kind: 'parse', status: res.status, message: 'reply is not JSON' };
-      }
+      return resultOf(req, res.status, res.ok, await res.text());
     } catch (e) {
       if (timedOut) return { ok: false, kind: 'timeout', message: 'timed out' };
       if (ctrl.signal.aborted) return { ok: false, kind: 'abort', message: 'aborted' };
@@ -49,6 +60,13 @@ export const webHttp: HttpHost = {
     }
   },
 };
+
+function aborted(signal: AbortSignal): Promise<EarlyReply | null> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve(null);
+    else signal.addEventListener('abort', () => resolve(null), { once: true });
+  });
+}
 
 export const webSockets: SocketHost = {
   open(url: string): HostSocket {

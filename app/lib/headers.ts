@@ -1,0 +1,43 @@
+import type { StoreKey } from './store';
+
+// Pure pieces of a platform request, shared by the app and the page's start-up script (which runs
+// before the app's code and must send byte for byte what the app would).
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+// Header → store key; the four address headers carry Chinese text and go as Base64 of UTF-8.
+const COMMON_HEADERS: readonly (readonly [string, StoreKey, boolean])[] = [
+  ['serialnumber', 'serial_number', false],
+  ['clientid', 'clientid', false],
+  ['sblx', 'device_type', false],
+  ['appversion', 'app_version', false],
+  ['nowjd', 'lngitude', false],
+  ['nowwd', 'latitude', false],
+  ['nowadds', 'now_adds', true],
+  ['nowprovince', 'now_province', true],
+  ['nowcity', 'now_city', true],
+  ['nowarea', 'now_area', true],
+  ['mobileversion', 'mobile_version', false],
+  ['accesssource', 'access_source', false],
+  ['mobilemodel', 'device_model', false],
+];
+
+/** Adds the common headers from the store as it is at this moment. */
+export function addCommonHeaders(
+  headers: Record<string, string>,
+  read: (key: StoreKey) => string | null,
+  base64: (text: string) => string,
+): Record<string, string> {
+  for (const [name, key, encoded] of COMMON_HEADERS) {
+    const v = read(key) ?? '';
+    headers[name] = encoded ? base64(v) : v;
+  }
+  return headers;
+}
+
+export function formFields(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = v === null || v === undefined ? '' : String(v);
+  return out;
+}

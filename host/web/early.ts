@@ -1,0 +1,70 @@
+// Requests the page sends while it is still being read, before the app's code has arrived. The
+// app's first identical request (same address, fields and headers) takes the reply instead of
+// asking again, so a start-up screen's data is on its way as early as the page allows.
+
+export interface EarlyReply {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+interface EarlyEntry {
+  at: number;
+  /** Null when the request failed: the app then asks again itself. */
+  done: Promise<EarlyReply | null>;
+}
+
+declare global {
+  interface Window {
+    tavoliEarly?: Record<string, EarlyEntry>;
+  }
+}
+
+/** A reply older than this is not handed out: the app's request would see newer data. */
+export const EARLY_KEEP_MS = 10_000;
+
+/** A form POST as the host sends it. */
+export function formPost(fields: Record<string, string>, headers: Record<string, string>) {
+  return {
+    body: new URLSearchParams(fields).toString(),
+    headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+  };
+}
+
+function keyOf(url: string, body: string, headers: Record<string, string>): string {
+  const h = Object.keys(headers)
+    .sort()
+    .map((k) => [k.toLowerCase(), headers[k]]);
+  return JSON.stringify([new URL(url, location.href).href, body, h]);
+}
+
+/** Sends a form POST now and keeps its reply for the app's first identical request. */
+export function sendEarly(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string>,
+): Promise<EarlyReply | null> {
+  const post = formPost(fields, headers);
+  const done = fetch(url, { method: 'POST', headers: post.headers, body: post.body }).then(
+    async (res) => ({ ok: res.ok, status: res.status, text: await res.text() }),
+    () => null,
+  );
+  window.tavoliEarly ??= {};
+  window.tavoliEarly[keyOf(url, post.body, post.headers)] = { at: performance.now(), done };
+  return done;
+}
+
+/** The reply of an identical early request, once; null when there is none or it is too old. */
+export function takeEarly(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<EarlyReply | null> | null {
+  const all = typeof window === 'undefined' ? undefined : window.tavoliEarly;
+  if (!all) return null;
+  const key = keyOf(url, body, headers);
+  const entry = all[key];
+  if (!entry) return null;
+  delete all[key];
+  return performance.now() - entry.at > EARLY_KEEP_MS ? null : entry.done;
+}
