@@ -5,11 +5,11 @@ import type { Browser } from 'playwright-core';
 import {
   coldPage,
   type Figure,
-  inlineScriptBytes,
   launchBrowser,
   markTime,
   median,
   startPlatform,
+  startScriptBytes,
 } from './lib';
 
 const LOADS = 15;
@@ -97,18 +97,7 @@ export async function run(): Promise<Figure[]> {
       await a.page.waitForLoadState('networkidle');
       // Start-up's scripts: those asked for until the home tab stood with its rows and the code
       // attached; the reader, preloaded afterwards, is not start-up's.
-      const early = await a.page.evaluate(
-        (t) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= t)
-            .map((e) => e.name),
-        Math.max(shown, attached),
-      );
-      js.push(
-        a.scripts.filter((s) => early.includes(s.url)).reduce((n, s) => n + s.gzip, 0) +
-          (await inlineScriptBytes(a.page)),
-      );
+      js.push(await startScriptBytes(a, Math.max(shown, attached)));
       if (a.scripts.some((s) => s.url.includes('/swiper-'))) swiperAtStart += 1;
       if (i === 0) {
         ({ swiperAfterPaint, articleRequests, articleWindows } = await afterStart(a));

@@ -100,12 +100,23 @@ export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad>
   };
 }
 
-/** Gzipped size of the scripts written into the page itself (the start-up script). */
-export async function inlineScriptBytes(page: Page): Promise<number> {
-  const texts = await page.evaluate(() =>
-    [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''),
+/**
+ * Gzipped JS of a start: the scripts asked for until `until` (ms; later ones, such as screens
+ * preloaded afterwards, are not the start's) and the scripts written into the page itself.
+ */
+export async function startScriptBytes(load: ColdLoad, until: number): Promise<number> {
+  const { asked, inline } = await load.page.evaluate(
+    (t) => ({
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t)
+        .map((e) => e.name),
+      inline: [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''),
+    }),
+    until,
   );
-  return texts.reduce((n, t) => n + (t ? gzipSync(t, { level: 9 }).length : 0), 0);
+  const files = load.scripts.filter((s) => asked.includes(s.url)).reduce((n, s) => n + s.gzip, 0);
+  return inline.reduce((n, t) => n + (t ? gzipSync(t, { level: 9 }).length : 0), files);
 }
 
 /** JS heap in use after a garbage collection. */

@@ -2,11 +2,11 @@ import {
   coldPage,
   type Figure,
   heapUsed,
-  inlineScriptBytes,
   launchBrowser,
   markTime,
   median,
   startPlatform,
+  startScriptBytes,
 } from './lib';
 
 const LOADS = 7;
@@ -26,20 +26,8 @@ export async function run(): Promise<Figure[]> {
       const at = await markTime(load.page, 'tavoli:tabbar');
       times.push(at);
       await load.page.waitForLoadState('networkidle');
-      // Start-up's scripts: those asked for before the main window stood; later ones (screens
-      // preloaded afterwards) are not start-up's.
-      const early = await load.page.evaluate(
-        (t) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= t)
-            .map((e) => e.name),
-        at,
-      );
-      bytes.push(
-        load.scripts.filter((s) => early.includes(s.url)).reduce((n, s) => n + s.gzip, 0) +
-          (await inlineScriptBytes(load.page)),
-      );
+      // Start-up's scripts: those asked for before the main window stood.
+      bytes.push(await startScriptBytes(load, at));
       // The page arrives with the main window drawn: its first paint shows the tab bar already.
       paints.push(
         await load.page.evaluate(
