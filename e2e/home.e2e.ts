@@ -1,7 +1,8 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
-import { type Road, startRoad } from './harness';
+import { RESULTS, type Road, startRoad } from './harness';
 
 let road: Road;
 
@@ -68,6 +69,26 @@ describe('home tab', () => {
       )
       .toBe(true);
     await road.shot('top');
+  });
+
+  it('shows the knowledge rows before the app’s code has run', async () => {
+    const page = await road.context.newPage();
+    try {
+      // The app's code never arrives: what shows is the drawn page and the start-up script's rows.
+      await page.route('**/assets/launch-*.js', () => {});
+      await page.goto(road.url);
+      await expect.poll(() => home(page).locator('.home-knowledge .art-row').count()).toBe(5);
+      const first = home(page).locator('.home-knowledge .art-row').first();
+      expect(await first.locator('.art-title').textContent()).toBe(
+        await home(road.page).locator('.home-knowledge .art-title').first().textContent(),
+      );
+      expect(await first.locator('.art-day').textContent()).toMatch(/^\d\d-\d\d$/);
+      expect(await page.locator('.tabbar').isVisible()).toBe(true);
+      await home(page).locator('.home-knowledge-card').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(RESULTS, 'home-before-code.png') });
+    } finally {
+      await page.close();
+    }
   });
 
   it('starts the cover-flow carousel when it comes into view', async () => {
