@@ -76,7 +76,7 @@ export function start(s: Screen) {
 
   async function loadKnowledge() {
     // The page drew the rows before the code came: they are this list's first page.
-    if (knowledge.value.length > 0) return;
+    if (drawn) return;
     const r = await s.api.post('ZxListData', KNOWLEDGE_REQUEST);
     if (!r) return;
     if (r.code !== 1000) {
