@@ -2,9 +2,8 @@ import { signal } from '@preact/signals';
 import {
   CodeInput,
   createSmsButton,
-  finishLogin,
   flagOf,
-  loginReplyData,
+  loginByReply,
   PhoneInput,
   revealLater,
   SmsCodeButton,
@@ -83,15 +82,7 @@ export function start(s: Screen) {
       { headers: false, mask },
     );
     sending = false;
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
-      return;
-    }
-    const data = loginReplyData(s, r.data);
-    if (!data) return;
-    done = true;
-    finishLogin(s, number, data, flag, { showMain: false, close: ['login'] });
+    done = loginByReply(s, r, number, flag, { showMain: false, close: ['login'] });
   }
 
   const avatar = mediaUrl(identity.headimgurl);

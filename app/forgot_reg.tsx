@@ -1,16 +1,11 @@
 import { signal } from '@preact/signals';
 import { CODE_PHONE_EXISTS } from '../contract/account';
 import {
-  CodeInput,
   createSmsButton,
-  finishLogin,
   flagOf,
-  loginReplyData,
-  PASSWORD_HINT,
-  PasswordInput,
-  PhoneInput,
+  loginByReply,
+  NewPasswordFields,
   revealLater,
-  SmsCodeButton,
   sentOrFailed,
 } from './lib/account';
 import { isnull, isValiTel, pwdRegex } from './lib/checks';
@@ -75,43 +70,21 @@ export function start(s: Screen) {
       { mask },
     );
     sending = false;
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
-      return;
-    }
-    const data = loginReplyData(s, r.data);
-    if (!data) return;
-    done = true;
-    finishLogin(s, number, data, flag, { showMain: false, close: ['login'] });
+    done = loginByReply(s, r, number, flag, { showMain: false, close: ['login'] });
   }
 
   s.render(() => (
     <div class="page acc">
       <Header title="找回密码" onBack={() => s.back()} />
       <div class="scroll acc-body">
-        <div class="acc-card acc-labelled">
-          {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
-          <label class="acc-row">
-            <span class="acc-label">手机号码</span>
-            <PhoneInput value={phone} onTap={reveal} />
-          </label>
-          <div class="acc-row">
-            <span class="acc-label">密码</span>
-            <PasswordInput
-              value={password}
-              placeholder={PASSWORD_HINT}
-              maxLength={20}
-              onTap={reveal}
-              autocomplete="new-password"
-            />
-          </div>
-          <div class="acc-row">
-            <span class="acc-label">短信验证码</span>
-            <CodeInput value={code} onTap={reveal} />
-            <SmsCodeButton button={sms} onTap={getSmsCode} />
-          </div>
-        </div>
+        <NewPasswordFields
+          phone={phone}
+          password={password}
+          code={code}
+          sms={sms}
+          onSmsCode={getSmsCode}
+          onTap={reveal}
+        />
         <button type="button" class="acc-submit" onClick={() => void reset()}>
           重置密码
         </button>

@@ -13,6 +13,7 @@ import {
   failureText,
   finishLogin,
   flagOf,
+  loginByReply,
   loginReplyData,
   openAgreement,
   PasswordInput,
@@ -100,15 +101,7 @@ export function start(s: Screen) {
       { mask },
     );
     sending = false;
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
-      return;
-    }
-    const data = loginReplyData(s, r.data);
-    if (!data) return;
-    done = true;
-    finishLogin(s, number, data, flag, { showMain: true, close: FLOW });
+    done = loginByReply(s, r, number, flag, { showMain: true, close: FLOW });
   }
 
   function getSmsCode() {

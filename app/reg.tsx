@@ -3,18 +3,13 @@ import { type Agreement, REGISTER_WORD, SMS_WORD } from '../contract/account';
 import {
   AgreementLinks,
   agreementsOf,
-  CodeInput,
   createSmsButton,
-  finishLogin,
   flagOf,
   isWrongKind,
-  loginReplyData,
+  loginByReply,
+  NewPasswordFields,
   openAgreement,
-  PASSWORD_HINT,
-  PasswordInput,
-  PhoneInput,
   revealLater,
-  SmsCodeButton,
 } from './lib/account';
 import { isnull, isValiTel, notNull, pwdRegex } from './lib/checks';
 import { common } from './lib/common';
@@ -122,41 +117,21 @@ export function start(s: Screen) {
       clientid: getClientId(),
       lmbm: '000100340003',
     });
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
-      return;
-    }
-    const data = loginReplyData(s, r.data);
-    if (data) finishLogin(s, number, data, flag, { showMain: false, close: ['login'] });
+    loginByReply(s, r, number, flag, { showMain: false, close: ['login'] });
   }
 
   s.render(() => (
     <div class="page acc">
       <Header title="用户注册" onBack={() => s.back()} />
       <div class="scroll acc-body">
-        <div class="acc-card acc-labelled">
-          {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
-          <label class="acc-row">
-            <span class="acc-label">手机号码</span>
-            <PhoneInput value={phone} onTap={reveal} />
-          </label>
-          <div class="acc-row">
-            <span class="acc-label">密码</span>
-            <PasswordInput
-              value={password}
-              placeholder={PASSWORD_HINT}
-              maxLength={20}
-              onTap={reveal}
-              autocomplete="new-password"
-            />
-          </div>
-          <div class="acc-row">
-            <span class="acc-label">短信验证码</span>
-            <CodeInput value={code} onTap={reveal} />
-            <SmsCodeButton button={sms} onTap={getSmsCode} />
-          </div>
-        </div>
+        <NewPasswordFields
+          phone={phone}
+          password={password}
+          code={code}
+          sms={sms}
+          onSmsCode={getSmsCode}
+          onTap={reveal}
+        />
         <label class="acc-agree-row">
           <input
             class="acc-tick-input"

@@ -2,6 +2,7 @@
 // tab, the password field, the agreement links and the outside sign-in identity.
 import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
+import type { ApiResponse } from '../../contract';
 import { type Agreement, SMS_WORD } from '../../contract/account';
 import type { PlainValue } from '../../host/runtime';
 import { notNull } from './checks';
@@ -120,6 +121,28 @@ export function loginReplyData(s: Screen, data: unknown): Record<string, unknown
 }
 
 /**
+ * Finishes a login from a reply carrying one (login, registration, recovery, binding): a refusal
+ * shows its message, a reply without a token the error toast. True when the login was stored.
+ */
+export function loginByReply(
+  s: Screen,
+  r: ApiResponse | null,
+  loginname: string,
+  flag: PlainValue | undefined,
+  options: { showMain: boolean; close: string[] },
+): boolean {
+  if (!r) return false;
+  if (r.code !== 1000) {
+    s.toast(r.msg);
+    return false;
+  }
+  const data = loginReplyData(s, r.data);
+  if (!data) return false;
+  finishLogin(s, loginname, data, flag, options);
+  return true;
+}
+
+/**
  * Stores the login and returns to the flag's tab: `select_bar` and `firstMsg` at the main window,
  * then this screen and the flow's screens under it close 1000 ms later. `login` shows the main
  * window 50 ms after selecting the tab and fires `firstMsg` then; the other screens fire it at
@@ -191,6 +214,41 @@ export function CodeInput(props: { value: Signal<string>; onTap: (e: Event) => v
       onInput={bindText(props.value, 6, true)}
       onClick={props.onTap}
     />
+  );
+}
+
+/** The number, new password and SMS code card of registration and password recovery. */
+export function NewPasswordFields(props: {
+  phone: Signal<string>;
+  password: Signal<string>;
+  code: Signal<string>;
+  sms: SmsButton;
+  onSmsCode: () => void;
+  onTap: (e: Event) => void;
+}) {
+  return (
+    <div class="acc-card acc-labelled">
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
+      <label class="acc-row">
+        <span class="acc-label">手机号码</span>
+        <PhoneInput value={props.phone} onTap={props.onTap} />
+      </label>
+      <div class="acc-row">
+        <span class="acc-label">密码</span>
+        <PasswordInput
+          value={props.password}
+          placeholder={PASSWORD_HINT}
+          maxLength={20}
+          onTap={props.onTap}
+          autocomplete="new-password"
+        />
+      </div>
+      <div class="acc-row">
+        <span class="acc-label">短信验证码</span>
+        <CodeInput value={props.code} onTap={props.onTap} />
+        <SmsCodeButton button={props.sms} onTap={props.onSmsCode} />
+      </div>
+    </div>
   );
 }
 
