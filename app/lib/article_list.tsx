@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { ArticleRow as Row } from '../../contract/content';
 import type { ApiResponse } from './api';
 import { ArticleRow, withOneMoreRead } from './article_row';
+import { Icon } from './icons';
 import { isLastPage, type PagedList, PagedListView, type PageResult, rowsOf } from './paged';
 import type { Screen } from './screen';
 import { NoData } from './ui';
@@ -66,5 +67,30 @@ export function ArticleListView(props: {
       empty={<NoData text="暂无数据" />}
       row={(row) => <ArticleRow key={row.id} row={row} onTap={() => props.onTap(row)} />}
     />
+  );
+}
+
+/**
+ * The keyword field of the article lists: Enter closes the keyboard, and leaving the field
+ * searches; the list reads the keyword from `input` when it asks.
+ */
+export function ArticleSearch(props: { input: { current: HTMLInputElement | null }; onSearch: () => void }) {
+  return (
+    <label class="news-search">
+      <Icon name="search" size={16} />
+      <input
+        ref={(el) => {
+          props.input.current = el;
+        }}
+        type="search"
+        enterKeyHint="search"
+        placeholder="请输入关键字"
+        maxLength={50}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+        onBlur={props.onSearch}
+      />
+    </label>
   );
 }

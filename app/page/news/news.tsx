@@ -1,7 +1,15 @@
 import { signal } from '@preact/signals';
 import { NEWS_COLUMNS, RECOMMENDED_COLUMN, type ArticleRow as Row } from '../../../contract/content';
 import { ArticleCarousel } from '../../lib/article_carousel';
-import { ArticleListView, openArticle, pageOf, READER, serial, tapArticle } from '../../lib/article_list';
+import {
+  ArticleListView,
+  ArticleSearch,
+  openArticle,
+  pageOf,
+  READER,
+  serial,
+  tapArticle,
+} from '../../lib/article_list';
 import { Icon } from '../../lib/icons';
 import { PagedList, rowsOf } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
@@ -108,22 +116,7 @@ export function start(s: Screen) {
         <button type="button" class="bar-btn bar-left" aria-label="返回" onClick={() => s.back()}>
           <Icon name="back" />
         </button>
-        <label class="news-search">
-          <Icon name="search" size={16} />
-          <input
-            ref={(el) => {
-              search.current = el;
-            }}
-            type="search"
-            enterKeyHint="search"
-            placeholder="请输入关键字"
-            maxLength={50}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
-            }}
-            onBlur={searched}
-          />
-        </label>
+        <ArticleSearch input={search} onSearch={searched} />
       </header>
       <Tabs />
       <ArticleListView

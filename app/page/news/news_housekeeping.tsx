@@ -1,7 +1,6 @@
 import type { ArticleRow as Row } from '../../../contract/content';
 import { KNOWLEDGE_COLUMN } from '../../../contract/content';
-import { ArticleListView, pageOf, READER, serial, tapArticle } from '../../lib/article_list';
-import { Icon } from '../../lib/icons';
+import { ArticleListView, ArticleSearch, pageOf, READER, serial, tapArticle } from '../../lib/article_list';
 import { PagedList } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
 import { Header } from '../../lib/ui';
@@ -41,22 +40,7 @@ export function start(s: Screen) {
     <div class="page news">
       <Header title="家政知识" onBack={() => s.back()} />
       <div class="news-searchbar">
-        <label class="news-search">
-          <Icon name="search" size={16} />
-          <input
-            ref={(el) => {
-              search.current = el;
-            }}
-            type="search"
-            enterKeyHint="search"
-            placeholder="请输入关键字"
-            maxLength={50}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
-            }}
-            onBlur={() => list.reload()}
-          />
-        </label>
+        <ArticleSearch input={search} onSearch={() => list.reload()} />
       </div>
       <ArticleListView list={list} class="news-scroll" onTap={(row) => tapArticle(s, list.rows, row)} />
     </div>
