@@ -10,6 +10,7 @@ import { dateText } from '../console/orders';
 import { CONSOLE_PASSWORD_DEFAULT } from '../console/verbs';
 import { encodePng } from '../media/png';
 import { DEMO_PHONE } from '../seed/00_accounts';
+import { multipart, type Part } from '../test_support';
 import { consolePassword, esc, samePassword } from './console';
 
 const PASSWORD = 'console-test-secret';
@@ -31,30 +32,6 @@ afterAll(async () => {
   if (saved === undefined) delete process.env.TAVOLI_CONSOLE_PASSWORD;
   else process.env.TAVOLI_CONSOLE_PASSWORD = saved;
 });
-
-type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
-
-function multipart(parts: Part[]) {
-  const boundary = `----tavoli${Date.now().toString(16)}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\n`));
-    if ('data' in p)
-      chunks.push(
-        Buffer.from(
-          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
-        ),
-        p.data,
-        Buffer.from('\r\n'),
-      );
-    else chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const bearer = { authorization: `Bearer ${PASSWORD}` };

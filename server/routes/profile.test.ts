@@ -8,6 +8,7 @@ import { consumerByPhone, issueToken } from '../auth';
 import { testConfig } from '../config';
 import { encodePng } from '../media/png';
 import { DEMO_PHONE } from '../seed/00_accounts';
+import { multipart, type Part } from '../test_support';
 
 const LIMIT = 20_000;
 let server: Server;
@@ -51,30 +52,6 @@ async function post<T = never>(path: string, fields: Record<string, string | num
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   return r.json() as Reply<T>;
-}
-
-type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
-
-function multipart(parts: Part[]) {
-  const boundary = `----tavoli${Date.now().toString(16)}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\n`));
-    if ('data' in p)
-      chunks.push(
-        Buffer.from(
-          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
-        ),
-        p.data,
-        Buffer.from('\r\n'),
-      );
-    else chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
 }
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(200));
