@@ -83,7 +83,7 @@ export async function buildServer(config: Config): Promise<Server> {
       maxAge: 0,
       setHeaders(res, path) {
         if (path.includes(`${join('dist', 'assets')}`))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }

@@ -40,7 +40,9 @@ const sendCode = (sjhm: string, code: string) => text('/public/zc/fsyzm', { sjhm
 
 async function lastCode(s: Server, sjhm: string, remoteAddress = '127.0.0.1') {
   const r = await s.app.inject({ method: 'GET', url: `/dev/sms/last?sjhm=${sjhm}`, remoteAddress });
-  const code = r.headers['content-type']?.includes('json') ? (r.json().code as string | null) : null;
+  const code = String(r.headers['content-type'] ?? '').includes('json')
+    ? (r.json().code as string | null)
+    : null;
   return { status: r.statusCode, code };
 }
 
