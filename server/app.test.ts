@@ -15,10 +15,10 @@ beforeAll(async () => {
   media = mkdtempSync(join(tmpdir(), 'tavoli-media-'));
   server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
   const p = server.platform;
-  p.endpoint('/test/echo', ({ fields }) => ok(fields));
-  p.endpoint('/test/word', () => word('true'));
-  p.endpoint('/test/mine', ({ user }) => ok(user.sjhm), { auth: true });
-  p.endpoint('/test/throws', () => {
+  p.route('/test/echo', ({ fields }) => ok(fields));
+  p.route('/test/word', () => word('true'));
+  p.route('/test/mine', ({ user }) => ok(user.sjhm), { auth: true });
+  p.route('/test/throws', () => {
     throw new Error('boom');
   });
 });

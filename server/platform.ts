@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../contract';
+import { type EndpointKey, endpointPath } from '../contract/endpoints';
 import { type Consumer, checkLogin } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
@@ -68,8 +69,14 @@ export interface Platform {
   readonly media: MediaStore;
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
   provideInitData(lx: string, provider: (ctx: EndpointContext) => unknown): void;
-  /** A POST endpoint of the platform API at /kasvel + path. */
+  /** A POST endpoint of the catalogue, at /kasvel + its path. */
   endpoint(
+    key: EndpointKey,
+    handler: (ctx: EndpointContext) => Reply | Promise<Reply>,
+    options?: EndpointOptions,
+  ): void;
+  /** A POST endpoint outside the app's catalogue (the demo services), at /kasvel + path. */
+  route(
     path: string,
     handler: (ctx: EndpointContext) => Reply | Promise<Reply>,
     options?: EndpointOptions,
@@ -86,7 +93,10 @@ export function createPlatform(app: FastifyInstance, db: DB, config: Config, med
     provideInitData(lx, provider) {
       initData.set(lx, provider);
     },
-    endpoint(path, handler, options = {}) {
+    endpoint(key, handler, options = {}) {
+      platform.route(endpointPath(key), handler, options);
+    },
+    route(path, handler, options = {}) {
       app.post(`/kasvel${path}`, async (request, reply) => {
         const fields = fieldsOf(request.body);
         let user: Consumer | null = null;
@@ -102,7 +112,7 @@ export function createPlatform(app: FastifyInstance, db: DB, config: Config, med
     },
   };
   // Start-up data of a screen, by `lx`; each endpoint group provides its own.
-  platform.endpoint('/app/consumer/getInitData', (ctx) => {
+  platform.endpoint('getInitData', (ctx) => {
     const provider = initData.get(ctx.fields.lx ?? '');
     return provider ? ok(provider(ctx)) : refuse('未知的数据类型');
   });

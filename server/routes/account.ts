@@ -56,7 +56,7 @@ export function register(p: Platform): void {
     xyList: db.prepare('SELECT id, bt FROM article WHERE flbm = ? ORDER BY id').all(AGREEMENT_FLBM),
   }));
 
-  p.endpoint('/public/zc/fsyzm', ({ fields }) => {
+  p.endpoint('fsyzm', ({ fields }) => {
     const { sjhm, code } = fields;
     if (!isMobile(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
     const exists = consumerByPhone(db, sjhm) !== null;
@@ -66,7 +66,7 @@ export function register(p: Platform): void {
     return word(sms.send(sjhm, code as SmsPurpose) === 'sent' ? SMS_WORD.sent : SMS_WORD.failed);
   });
 
-  p.endpoint('/app/consumer/login', ({ fields }) => {
+  p.endpoint('login', ({ fields }) => {
     const sjhm = fields.loginname || fields.dlm;
     if (!isMobile(sjhm)) return refuse('请输入正确的手机号码');
     if (fields.dlfs === LOGIN_BY.password) {
@@ -89,7 +89,7 @@ export function register(p: Platform): void {
     return refuse('登录方式有误');
   });
 
-  p.endpoint('/public/zc/doRegister', ({ fields }) => {
+  p.endpoint('doRegister', ({ fields }) => {
     const { sjhm, mm, sjverifcode } = fields;
     if (!isMobile(sjhm) || !passwordOk(mm)) return word(REGISTER_WORD.failed);
     if (consumerByPhone(db, sjhm)) return word(REGISTER_WORD.registered);
@@ -104,14 +104,14 @@ export function register(p: Platform): void {
     return word(REGISTER_WORD.ok);
   });
 
-  p.endpoint('/app/consumer/decidePhoneExiste', ({ fields }) => {
+  p.endpoint('decidePhoneExiste', ({ fields }) => {
     if (!isMobile(fields.phone)) return refuse('手机号码不合法');
     return consumerByPhone(db, fields.phone)
       ? refuse('该手机号码已注册', CODE_PHONE_EXISTS)
       : ok(null, '该手机号码未注册');
   });
 
-  p.endpoint('/app/consumer/updatePassword', ({ fields }) => {
+  p.endpoint('updatePassword', ({ fields }) => {
     const sjhm = fields.loginname;
     const next = fields.new_password;
     // Changing it with the old password, for the logged-in user.
@@ -145,7 +145,7 @@ export function register(p: Platform): void {
   });
 
   p.endpoint(
-    '/app/consumer/getToken',
+    'getToken',
     ({ fields, user }) => {
       const token = issueToken(db, user.id);
       revokeToken(db, fields.token ?? '');
@@ -154,7 +154,7 @@ export function register(p: Platform): void {
     { auth: true },
   );
 
-  p.endpoint('/app/consumer/otherLoginCheck', ({ fields }) => {
+  p.endpoint('otherLoginCheck', ({ fields }) => {
     const { type, key, token } = fields;
     if (!isSignInType(type) || !key) return refuse('登录参数有误');
     if (!verifyOutsideToken(db, config.production, type, key, token ?? ''))
@@ -166,7 +166,7 @@ export function register(p: Platform): void {
     return refuse('该账号尚未绑定手机号码', CODE_UNBOUND);
   });
 
-  p.endpoint('/app/consumer/bindingUser', ({ fields }) => {
+  p.endpoint('bindingUser', ({ fields }) => {
     const { loginname: sjhm, verifcode, type, key } = fields;
     if (!isMobile(sjhm)) return refuse('手机号码不合法');
     if (!isSignInType(type) || !key) return refuse('绑定参数有误');
@@ -191,7 +191,7 @@ export function register(p: Platform): void {
 
   if (!config.production) {
     // The demo sign-in provider: stands in for WeChat, QQ and Weibo with fixed identities.
-    p.endpoint(DEMO_OAUTH_PATH, ({ fields }) =>
+    p.route(DEMO_OAUTH_PATH, ({ fields }) =>
       isSignInType(fields.type) ? ok(demoAuthorize(db, fields.type)) : refuse('未知的登录服务'),
     );
     // The last SMS code of a number, for the developer and the tests on this machine only.

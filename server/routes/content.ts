@@ -191,7 +191,7 @@ export function register(p: Platform): void {
   const articleById = db.prepare('SELECT id, bt, nr, fbsj, ly, ydl, zttplj FROM article WHERE id = ?');
   const raiseReads = db.prepare('UPDATE article SET ydl = ydl + 1 WHERE id = ?');
 
-  p.endpoint('/app/visit/ZxListData', ({ fields }) => {
+  p.endpoint('ZxListData', ({ fields }) => {
     const { page, size, offset } = paging(fields, 8);
     const where: string[] = [];
     const args: (string | number)[] = [];
@@ -225,7 +225,7 @@ export function register(p: Platform): void {
   });
 
   // Any article by id (news, knowledge, agreements, answers); each reading raises its count.
-  p.endpoint('/app/visit/zxDetail', ({ fields }) => {
+  p.endpoint('zxDetail', ({ fields }) => {
     const id = idOf(fields.id);
     const row = db.transaction(() => {
       raiseReads.run(id);
@@ -246,7 +246,7 @@ export function register(p: Platform): void {
     return ok(article);
   });
 
-  p.endpoint('/app/consumer/getYhxxData', ({ fields }) => {
+  p.endpoint('getYhxxData', ({ fields }) => {
     const kind = intField(fields.lxbm, 0, 0, 99);
     if (![1, 2, 3].includes(kind)) return refuse('优惠类型有误');
     const { page, size, offset } = paging(fields, 8);
@@ -261,7 +261,7 @@ export function register(p: Platform): void {
     return ok({ list, isLast: page * size >= total });
   });
 
-  p.endpoint('/app/consumer/yhxxDetail', ({ fields }) => {
+  p.endpoint('yhxxDetail', ({ fields }) => {
     const row = db.prepare('SELECT bt, fbsj, fbrxm, yhnr FROM promotion WHERE id = ?').get(idOf(fields.id)) as
       | Promotion
       | undefined;
@@ -269,7 +269,7 @@ export function register(p: Platform): void {
   });
 
   // Open to everyone: the app sends `loginname` whatever the store holds.
-  p.endpoint('/app/consumer/getFlyzData', ({ fields }) => {
+  p.endpoint('getFlyzData', ({ fields }) => {
     const { page, size, offset } = paging(fields, 5);
     const total = (db.prepare('SELECT COUNT(*) AS n FROM lawyer').get() as { n: number }).n;
     const list = db
@@ -278,14 +278,14 @@ export function register(p: Platform): void {
     return ok({ list, isLast: page * size >= total });
   });
 
-  p.endpoint('/app/consumer/problemCategory', () => {
+  p.endpoint('problemCategory', () => {
     const list = db
       .prepare('SELECT code, name, img FROM problem_category ORDER BY px, code')
       .all() as ProblemCategory[];
     return ok(list);
   });
 
-  p.endpoint('/app/consumer/problemByCategory', ({ fields }) => {
+  p.endpoint('problemByCategory', ({ fields }) => {
     const { size, offset } = paging(fields, 10);
     const list = db
       .prepare(
@@ -296,7 +296,7 @@ export function register(p: Platform): void {
     return ok(list);
   });
 
-  p.endpoint('/app/consumer/faq', () => {
+  p.endpoint('faq', () => {
     const categories = db
       .prepare('SELECT code, name, img FROM problem_category ORDER BY px, code')
       .all() as ProblemCategory[];
@@ -317,7 +317,7 @@ export function register(p: Platform): void {
     `INSERT INTO sys_log (lmbm, user_type, serial_number, clientid, device_type, app_version, access_source)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  p.endpoint('/app/visit/saveSysLog', ({ fields, request }) => {
+  p.endpoint('saveSysLog', ({ fields, request }) => {
     const lmbm = fields.lmbm ?? '';
     if (!/^0001\d{4}(\d{4})?$/.test(lmbm)) return refuse('栏目编码有误');
     const header = (name: string) => {

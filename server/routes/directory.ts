@@ -637,7 +637,7 @@ export function register(p: Platform): void {
     });
   };
 
-  p.endpoint('/app/visit/ZhaoListData', ({ fields }) => {
+  p.endpoint('ZhaoListData', ({ fields }) => {
     try {
       const type = (fields.type ?? '1').trim() || '1';
       if (type !== '1' && type !== '2') return refuse('列表类型有误');
@@ -781,7 +781,7 @@ export function register(p: Platform): void {
   const COMPANY_EVALUATIONS = 'e.lx = 2 AND e.company_id = ?';
 
   p.endpoint(
-    '/app/consumer/getUserInfo',
+    'getUserInfo',
     ({ fields, user }) => {
       const id = Number(fields.id);
       const sfzhm = (fields.sfzhm ?? '').trim();
@@ -866,7 +866,7 @@ export function register(p: Platform): void {
     { auth: true },
   );
 
-  p.endpoint('/app/consumer/getPraise', ({ fields }) => {
+  p.endpoint('getPraise', ({ fields }) => {
     const type = (fields.type ?? '').trim();
     if (type !== '1' && type !== '2') return refuse('评价类型有误');
     let page: number;
@@ -957,7 +957,7 @@ export function register(p: Platform): void {
   };
 
   p.endpoint(
-    '/app/consumer/joinCollect',
+    'joinCollect',
     ({ fields, user }) => {
       const t = favouriteTarget(fields);
       if (typeof t === 'string') return refuse(t);
@@ -974,7 +974,7 @@ export function register(p: Platform): void {
   );
 
   p.endpoint(
-    '/app/consumer/cancelCollect',
+    'cancelCollect',
     ({ fields, user }) => {
       // The favourites list removes a record by its own id.
       if (!(fields.sclx ?? '').trim() && (fields.id ?? '').trim()) {
@@ -1010,7 +1010,7 @@ export function register(p: Platform): void {
   );
 
   p.endpoint(
-    '/app/consumer/getOrgInfo',
+    'getOrgInfo',
     ({ fields, user }) => {
       const id = Number(fields.id);
       const c = (
@@ -1050,7 +1050,7 @@ export function register(p: Platform): void {
   );
 
   p.endpoint(
-    '/app/consumer/checkCard',
+    'checkCard',
     ({ fields }) => {
       const how = (fields.cxfsbm ?? '').trim();
       type Card = { id: number; sfzhm: string; sfffjzk: number; fwkyxq: string };

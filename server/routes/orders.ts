@@ -476,7 +476,7 @@ export function register(p: Platform): void {
   const { db, media } = p;
 
   p.endpoint(
-    '/app/consumer/ddxxDetail',
+    'ddxxDetail',
     ({ fields, user }) => {
       const id = idOf(fields.id);
       const order = id === null ? null : ownOrder(db, id, user.id);
@@ -501,7 +501,7 @@ export function register(p: Platform): void {
     { auth: true },
   );
 
-  p.endpoint('/app/consumer/orderValidation', ({ fields }) => {
+  p.endpoint('orderValidation', ({ fields }) => {
     const id = idOf(fields.id);
     const w = (id === null ? undefined : db.prepare('SELECT jgid, fwzt FROM worker WHERE id = ?').get(id)) as
       | { jgid: number | null; fwzt: number }
@@ -513,7 +513,7 @@ export function register(p: Platform): void {
   });
 
   p.endpoint(
-    '/app/consumer/zxyy',
+    'zxyy',
     ({ fields, user }) => {
       const b = readBooking(db, fields);
       if (typeof b === 'string') return refuse(b);
@@ -540,7 +540,7 @@ export function register(p: Platform): void {
   );
 
   p.endpoint(
-    '/app/consumer/getUserInfoList',
+    'getUserInfoList',
     ({ fields, user }) => {
       const paging = pageOf(fields);
       if (!paging) return refuse('请求参数有误');
@@ -570,16 +570,16 @@ export function register(p: Platform): void {
   const cancel = move('cancel');
   const endService = move('endService');
   const confirmContract = move('confirmContract');
-  p.endpoint('/app/consumer/doQxOrder', ({ fields, user }) => cancel(fields.id, user.id), { auth: true });
-  p.endpoint('/app/consumer/doQdfwjsOrder', ({ fields, user }) => endService(fields.id, user.id), {
+  p.endpoint('doQxOrder', ({ fields, user }) => cancel(fields.id, user.id), { auth: true });
+  p.endpoint('doQdfwjsOrder', ({ fields, user }) => endService(fields.id, user.id), {
     auth: true,
   });
-  p.endpoint('/app/consumer/doqdHt', ({ fields, user }) => confirmContract(fields.id, user.id), {
+  p.endpoint('doqdHt', ({ fields, user }) => confirmContract(fields.id, user.id), {
     auth: true,
   });
 
   p.endpoint(
-    '/app/consumer/orderData',
+    'orderData',
     ({ fields, user }) => {
       const o = ownOrder(db, idOf(fields.id) ?? 0, user.id);
       if (!o) return refuse(NO_ORDER);
@@ -604,7 +604,7 @@ export function register(p: Platform): void {
   );
 
   p.endpoint(
-    '/app/consumer/orderHandHistory',
+    'orderHandHistory',
     ({ fields, user }) => {
       const o = ownOrder(db, idOf(fields.id) ?? 0, user.id);
       return o ? ok(history(db, o)) : refuse(NO_ORDER);
@@ -613,7 +613,7 @@ export function register(p: Platform): void {
   );
 
   p.endpoint(
-    '/app/consumer/getOrderInfo',
+    'getOrderInfo',
     ({ fields, user }) => {
       const o = ownOrder(db, idOf(fields.id) ?? 0, user.id);
       if (!o) return refuse(NO_ORDER);

@@ -78,7 +78,7 @@ export async function register(p: Platform): Promise<void> {
   const limit = uploadLimit();
 
   p.endpoint(
-    '/app/consumer/getKhxx',
+    'getKhxx',
     ({ user }) => {
       const data: KhxxData = { dlm: user.sjhm, nc: user.nc, zplj: user.zplj, imid: user.imid };
       return ok(data);
@@ -87,7 +87,7 @@ export async function register(p: Platform): Promise<void> {
   );
 
   p.endpoint(
-    '/app/consumer/getKhInfo',
+    'getKhInfo',
     ({ user }) => {
       const data: KhInfoData = { zplj: user.zplj, nc: user.nc, xm: user.xm, sfzhm: user.sfzhm };
       return ok(data);
@@ -96,7 +96,7 @@ export async function register(p: Platform): Promise<void> {
   );
 
   p.endpoint(
-    '/app/consumer/updateKhInfo',
+    'updateKhInfo',
     ({ fields, user }) => {
       const nc = textField(fields, 'nc', 20);
       const xm = textField(fields, 'xm', 30);
@@ -176,7 +176,7 @@ export async function register(p: Platform): Promise<void> {
   });
 
   p.endpoint(
-    '/app/consumer/getDzxx',
+    'getDzxx',
     ({ fields, user }) => {
       const raw = (fields.id ?? '').trim();
       const data: DzxxData = { fwqyList: areas(db) };
@@ -195,7 +195,7 @@ export async function register(p: Platform): Promise<void> {
   );
 
   p.endpoint(
-    '/app/consumer/addUpdateDzxx',
+    'addUpdateDzxx',
     ({ fields, user }) => {
       const lxr = textField(fields, 'lxr', 50);
       const lxdh = (fields.lxdh ?? '').trim();
@@ -248,7 +248,7 @@ export async function register(p: Platform): Promise<void> {
   );
 
   p.endpoint(
-    '/app/consumer/delDzxx',
+    'delDzxx',
     ({ fields, user }) => {
       const id = idOf(fields.id);
       const gone =
