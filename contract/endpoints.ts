@@ -71,3 +71,12 @@ export type EndpointKey = keyof typeof request_path;
 export function endpointPath(key: EndpointKey): string {
   return request_path[key];
 }
+
+/**
+ * The `data` of each endpoint's successful reply, by catalogue key. An endpoint not listed yet
+ * answers `unknown`, which both sides must read defensively.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled per endpoint group
+export interface ReplyTypes {}
+
+export type ReplyData<K extends EndpointKey> = K extends keyof ReplyTypes ? ReplyTypes[K] : unknown;

@@ -1,3 +1,4 @@
+import { isIdCardNumber, isMobileNumber, isPasswordOk } from '../../contract/checks';
 import { host } from './host';
 
 function toast(message: string): void {
@@ -24,35 +25,21 @@ export function isnull(label: string, value: unknown): boolean {
   return true;
 }
 
-const TEL = /^1[3-9]\d{9}$/;
-
 export function isValiTel(text: string): boolean {
-  if (TEL.test(text)) return true;
+  if (isMobileNumber(text)) return true;
   toast('手机号码不合法');
   return false;
 }
 
-const MONTH = '(0\\d|1[0-2])';
-const DAY = '([0-2]\\d|3[01])';
-const CARD15 = /* @__PURE__ */ new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
-const CARD18 = /* @__PURE__ */ new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`);
-
 export function isValiCardid(text: string): boolean {
-  if (CARD15.test(text) || CARD18.test(text)) return true;
+  if (isIdCardNumber(text)) return true;
   toast('身份证号码不合法');
   return false;
 }
 
-const PWD_LEN = /^.{8,20}$/u;
-
 /** 8 to 20 characters mixing at least two of digits, Latin letters and other characters. */
 export function pwdRegex(password: string, label?: string): boolean {
-  const ok =
-    PWD_LEN.test(password) &&
-    !/^\d+$/.test(password) &&
-    !/^[a-zA-Z]+$/.test(password) &&
-    /[\da-zA-Z]/.test(password);
-  if (ok) return true;
+  if (isPasswordOk(password)) return true;
   toast(`${label || '密码'}格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上`);
   return false;
 }

@@ -1,13 +1,7 @@
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export function isMobile(text: string | undefined): text is string {
-  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text);
-}
+import { isMobileNumber, isPasswordOk } from '../../contract/checks';
 
-/** The app's password rule: 8 to 20 characters mixing at least two of digits, letters, others. */
-export function passwordOk(password: string | undefined): password is string {
-  if (typeof password !== 'string' || !/^.{8,20}$/u.test(password)) return false;
-  return !/^\d+$/.test(password) && !/^[a-zA-Z]+$/.test(password) && /[\da-zA-Z]/.test(password);
-}
+export const isMobile = isMobileNumber;
+export const passwordOk = isPasswordOk;
 
 export const TRY_WINDOW_MS = 60_000;
 export const MAX_WRONG_PASSWORDS = 5;
