@@ -6,8 +6,10 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
+    testTimeout: 90_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A cold machine loads a screen's chunk, its data and its pictures in seconds, not one.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 });

@@ -46,15 +46,15 @@ async function gateToLogin() {
   await road.page.locator('.tab', { hasText: '消息' }).click();
   await expect.poll(() => win('login').isVisible()).toBe(true);
   // Let the pop-in animation finish before typing and shooting.
-  await road.page.waitForTimeout(400);
+  await road.settle();
 }
 
 async function landedOnMessages() {
-  await expect.poll(() => win('login').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => win('login').count()).toBe(0);
   await expect.poll(() => road.page.locator('.tab.active').textContent()).toBe('消息');
-  expect(await win('page/message/msg').isVisible()).toBe(true);
-  expect(await stored('loginFlag')).toBe('1');
-  expect(await stored('token')).toMatch(/^[0-9a-f]{64}$/);
+  await expect.poll(() => win('page/message/msg').isVisible()).toBe(true);
+  await expect.poll(() => stored('loginFlag')).toBe('1');
+  await expect.poll(() => stored('token')).toMatch(/^[0-9a-f]{64}$/);
 }
 
 async function type(field: Locator, value: string) {
@@ -63,8 +63,7 @@ async function type(field: Locator, value: string) {
 
 describe('account roads', () => {
   it('registers a new number with the code from the development endpoint and lands on the messages tab', async () => {
-    const { page } = road;
-    await page.goto(road.url);
+    await road.open();
     await gateToLogin();
     await expect.poll(() => win('login').locator('.acc-agree').textContent()).toContain('用户服务协议');
     await road.shot('login');
@@ -72,12 +71,11 @@ describe('account roads', () => {
     await win('login').getByText('注册账号').click();
     await expect.poll(() => win('reg').isVisible()).toBe(true);
     const reg = win('reg');
-    await page.waitForTimeout(400);
     await road.shot('reg-form');
     await type(reg.getByPlaceholder('请输入手机号码'), NUMBER);
     await type(reg.getByPlaceholder('8-20位,字母、数字特殊字符两种及以上'), 'road-pass1');
     await reg.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => reg.locator('.acc-sms').textContent(), { timeout: 3000 }).toMatch(/^\d+秒$/);
+    await expect.poll(() => reg.locator('.acc-sms').textContent()).toMatch(/^\d+秒$/);
     await type(reg.getByPlaceholder('6位验证码'), await smsCode(NUMBER));
 
     // The agreements open in the preloaded reader, rich text and all.
@@ -86,19 +84,18 @@ describe('account roads', () => {
       .poll(() => win('reg_agreement').locator('.acc-article-title').textContent())
       .toBe('用户服务协议');
     await expect.poll(() => win('reg_agreement').locator('.rich h3').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
     await road.shot('agreement');
     await win('reg_agreement').getByRole('button', { name: '已认真阅读，并同意' }).click();
     await expect.poll(() => win('reg_agreement').isVisible()).toBe(false);
 
-    expect(await reg.getByRole('button', { name: '提交注册' }).isDisabled()).toBe(true);
+    await expect.poll(() => reg.getByRole('button', { name: '提交注册' }).isDisabled()).toBe(true);
     await reg.locator('.acc-agree-row .acc-tick').click();
-    expect(await reg.getByRole('button', { name: '提交注册' }).isEnabled()).toBe(true);
+    await expect.poll(() => reg.getByRole('button', { name: '提交注册' }).isEnabled()).toBe(true);
     await road.shot('reg');
     await reg.getByRole('button', { name: '提交注册' }).click();
     await landedOnMessages();
     await expect.poll(() => win('reg').count()).toBe(0);
-    expect(await stored('loginname')).toBe(NUMBER);
+    await expect.poll(() => stored('loginname')).toBe(NUMBER);
     await road.shot('registered');
   });
 
@@ -107,7 +104,7 @@ describe('account roads', () => {
     await logOut();
     await gateToLogin();
     const login = win('login');
-    expect(await login.getByPlaceholder('请输入手机号码').inputValue()).toBe(NUMBER);
+    await expect.poll(() => login.getByPlaceholder('请输入手机号码').inputValue()).toBe(NUMBER);
     await type(login.getByPlaceholder('请输入密码'), 'wrong-pass1');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('手机号码或密码错误');
@@ -119,9 +116,7 @@ describe('account roads', () => {
     await gateToLogin();
     await win('login').getByRole('tab', { name: '手机动态码登录' }).click();
     await win('login').getByRole('button', { name: '获取验证码' }).click();
-    await expect
-      .poll(() => win('login').locator('.acc-sms').textContent(), { timeout: 3000 })
-      .toMatch(/^\d+秒$/);
+    await expect.poll(() => win('login').locator('.acc-sms').textContent()).toMatch(/^\d+秒$/);
     await type(win('login').getByPlaceholder('6位验证码'), await smsCode(NUMBER));
     await road.shot('sms-login');
     await win('login').getByRole('button', { name: '登录', exact: true }).click();
@@ -134,12 +129,11 @@ describe('account roads', () => {
     await win('login').getByText('忘记密码').click();
     await expect.poll(() => win('forgot_reg').isVisible()).toBe(true);
     const forgot = win('forgot_reg');
-    expect(await forgot.getByPlaceholder('请输入手机号码').inputValue()).toBe(NUMBER);
+    await expect.poll(() => forgot.getByPlaceholder('请输入手机号码').inputValue()).toBe(NUMBER);
     await type(forgot.getByPlaceholder('8-20位,字母、数字特殊字符两种及以上'), 'road-pass2');
     await forgot.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => forgot.locator('.acc-sms').textContent(), { timeout: 3000 }).toMatch(/^\d+秒$/);
+    await expect.poll(() => forgot.locator('.acc-sms').textContent()).toMatch(/^\d+秒$/);
     await type(forgot.getByPlaceholder('6位验证码'), await smsCode(NUMBER));
-    await road.page.waitForTimeout(300);
     await road.shot('forgot');
     await forgot.getByRole('button', { name: '重置密码' }).click();
     await landedOnMessages();
@@ -170,12 +164,11 @@ describe('account roads', () => {
     await type(bind.getByPlaceholder('请输入手机号码'), BOUND_NUMBER);
     await bind.getByRole('button', { name: '获取验证码' }).click();
     await type(bind.getByPlaceholder('6位验证码'), await smsCode(BOUND_NUMBER));
-    await page.waitForTimeout(300);
     await road.shot('binding');
     await bind.getByRole('button', { name: '完成' }).click();
     await landedOnMessages();
-    expect(await stored('loginname')).toBe(BOUND_NUMBER);
-    expect(await stored('nc')).toBe('微信体验用户');
+    await expect.poll(() => stored('loginname')).toBe(BOUND_NUMBER);
+    await expect.poll(() => stored('nc')).toBe('微信体验用户');
 
     // Bound now: the next WeChat sign-in logs straight in.
     await logOut();
@@ -183,6 +176,6 @@ describe('account roads', () => {
     await win('login').getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('button', { name: '允许' }).click();
     await landedOnMessages();
-    expect(await stored('loginname')).toBe(BOUND_NUMBER);
+    await expect.poll(() => stored('loginname')).toBe(BOUND_NUMBER);
   });
 });

@@ -41,7 +41,7 @@ async function consoleAct(
 }
 
 async function visible(locator: Locator): Promise<void> {
-  await expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => locator.isVisible()).toBe(true);
 }
 
 /** The order row of this road in the bookings list, under the given tab, freshly loaded. */
@@ -51,16 +51,14 @@ async function orderRow(tab: string): Promise<Locator> {
   const active = list.locator('.status-tab.active');
   const choose = async (label: string) => {
     // The tabs answer again once the page under way has arrived.
-    await expect
-      .poll(() => list.locator('.status-tabs').getAttribute('aria-disabled'), { timeout: 10_000 })
-      .toBe('false');
+    await expect.poll(() => list.locator('.status-tabs').getAttribute('aria-disabled')).toBe('false');
     await list.locator('.status-tab', { hasText: label }).click();
-    await expect.poll(() => active.textContent(), { timeout: 10_000 }).toBe(label);
+    await expect.poll(() => active.textContent()).toBe(label);
   };
   if ((await active.textContent()) === tab) await choose(tab === '全部' ? '预约中' : '全部');
   await choose(tab);
   const row = list.locator('.order-row').filter({ hasText: placed });
-  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => row.count()).toBe(1);
   return row;
 }
 
@@ -70,7 +68,7 @@ describe('the road of an order', () => {
     const company = road.server.db
       .prepare('SELECT jgmc FROM company WHERE clsfrz = 1 ORDER BY id LIMIT 1')
       .get() as { jgmc: string };
-    await page.goto(road.url);
+    await road.open();
     await page.locator('.tab', { hasText: '找家政' }).click();
     const find = page.locator(W('page/find/find_list'));
     await find.getByPlaceholder('搜索').fill(company.jgmc);
@@ -79,24 +77,20 @@ describe('the road of an order', () => {
     await visible(row);
     await row.click();
     const organ = page.locator(W('page/find/find_organ_info'));
-    await expect.poll(() => organ.locator('.org-name').textContent(), { timeout: 10_000 }).toBe(company.jgmc);
+    await expect.poll(() => organ.locator('.org-name').textContent()).toBe(company.jgmc);
     await organ.getByRole('button', { name: '立即预约' }).click();
 
     const form = page.locator(W('page/find/order'));
     await visible(form);
     await expect.poll(() => form.getByPlaceholder('选择意向机构').inputValue()).toBe(company.jgmc);
-    await expect
-      .poll(() => form.locator('select').first().locator('option').count(), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(() => form.locator('select').first().locator('option').count()).toBeGreaterThan(0);
     await form.getByText('从地址簿选择').click();
     const book = page.locator(W('page/my/my_address_list'));
     await visible(book);
     await visible(book.locator('.address-text').first());
     await road.shot('address-book');
     await book.locator('.address-text').first().click();
-    await expect
-      .poll(() => form.getByPlaceholder('   点击选择').inputValue(), { timeout: 10_000 })
-      .not.toBe('');
+    await expect.poll(() => form.getByPlaceholder('   点击选择').inputValue()).not.toBe('');
     await expect.poll(() => book.count()).toBe(0);
 
     const start = new Date();
@@ -108,8 +102,8 @@ describe('the road of an order', () => {
     await form.getByPlaceholder('请输入需求描述').fill('测试路线：照看两岁孩子，做简单家务');
     await road.shot('booking-form');
     await form.getByRole('button', { name: '确认提交' }).click();
-    await expect.poll(() => page.locator('.hd-toast').textContent(), { timeout: 10_000 }).toBe('预约成功！');
-    await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('预约成功！');
+    await expect.poll(() => form.count()).toBe(0);
 
     const order = road.server.db
       .prepare(
@@ -130,7 +124,7 @@ describe('the road of an order', () => {
     await my.getByText('我的预约').click();
     await visible(page.locator(W('page/my/my_order')));
     const row = await orderRow('预约中');
-    expect(await row.locator('.order-actions').textContent()).toContain('取消订单');
+    await expect.poll(() => row.locator('.order-actions').textContent()).toContain('取消订单');
     await road.shot('booked');
   });
 
@@ -145,11 +139,10 @@ describe('the road of an order', () => {
     const contract = page.locator(W('page/my/my_confirm_contract'));
     await visible(contract);
     await visible(contract.getByRole('button', { name: '确认合同' }));
-    await page.waitForTimeout(400);
     await road.shot('contract');
     await contract.getByRole('button', { name: '确认合同' }).click();
-    await expect.poll(() => page.locator('.hd-toast').textContent(), { timeout: 10_000 }).toBe('操作成功');
-    await expect.poll(() => contract.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('操作成功');
+    await expect.poll(() => contract.count()).toBe(0);
     const confirmed = await orderRow('待服务');
     await expect.poll(() => confirmed.locator('.order-actions').textContent()).not.toContain('确定合同');
   });
@@ -160,11 +153,11 @@ describe('the road of an order', () => {
     const row = await orderRow('待服务');
     await row.getByRole('button', { name: '服务结束' }).click();
     await visible(page.locator('.hd-box'));
-    expect(await page.locator('.hd-message').textContent()).toBe('您确定服务已结束了吗？');
+    await expect.poll(() => page.locator('.hd-message').textContent()).toBe('您确定服务已结束了吗？');
     await page.locator('.hd-button', { hasText: '确认' }).click();
-    await expect.poll(() => page.locator('.hd-toast').textContent(), { timeout: 10_000 }).toBe('操作成功');
+    await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('操作成功');
     const waiting = await orderRow('待评价');
-    expect(await waiting.locator('.order-actions').textContent()).toContain('评价');
+    await expect.poll(() => waiting.locator('.order-actions').textContent()).toContain('评价');
     await road.shot('to-evaluate');
   });
 
@@ -175,16 +168,12 @@ describe('the road of an order', () => {
     const detail = page.locator(W('page/my/my_order_detail'));
     await visible(detail);
     await expect
-      .poll(() => detail.locator('.od-title').allTextContents(), { timeout: 10_000 })
+      .poll(() => detail.locator('.od-title').allTextContents())
       .toEqual(['服务结束', '人员打卡', '合同确定', '合同上传', '人员接单', '机构接单', '提交订单']);
-    await page.waitForTimeout(400);
     await road.shot('timeline');
     await detail.getByText('合同信息', { exact: true }).click();
-    await expect
-      .poll(() => detail.locator('.od-contract img').count(), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(() => detail.locator('.od-contract img').count()).toBeGreaterThan(0);
     await expect.poll(() => detail.locator('.od-contract a, .od-contract button').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await road.shot('contract-files');
   });
 });

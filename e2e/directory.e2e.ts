@@ -17,19 +17,18 @@ const PERSON = '[data-window="page/find/find_person_info"]';
 describe('service directory', () => {
   it('goes from the home search box to the worker list and loads page 2 on a pull-up', async () => {
     const { page } = road;
-    await page.goto(road.url);
+    await road.open();
     const search = page.getByPlaceholder('请输入从业人员、机构关键字');
     await search.fill('');
     await search.blur();
     const rows = page.locator(`${FIND} .worker-row`);
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => rows.count()).toBe(6);
     await expect.poll(() => page.locator('.tab.active').textContent()).toBe('找家政');
-    await page.waitForTimeout(300);
     await road.shot('workers');
     await page.locator(`${FIND} .paged`).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(12);
+    await expect.poll(() => rows.count()).toBe(12);
     await road.shot('workers-page-2');
   });
 
@@ -45,31 +44,30 @@ describe('service directory', () => {
   it('opens a company with its header, sections and first evaluations; the favourite flips', async () => {
     const { page } = road;
     await road.loginAs('13800138000');
-    await page.goto(road.url);
+    await road.open();
     await page.locator('.tab', { hasText: '找家政' }).click();
     const companies = page.locator(`${FIND} .company-row`);
-    await expect.poll(() => companies.count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => companies.count()).toBe(6);
     await road.shot('companies');
     const name = (await companies.first().locator('.row-name').textContent()) ?? '';
     await companies.first().click();
     const organ = page.locator(ORGAN);
-    await expect.poll(() => organ.isVisible(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => organ.locator('.org-name').textContent(), { timeout: 10_000 }).toBe(name);
+    await expect.poll(() => organ.isVisible()).toBe(true);
+    await expect.poll(() => organ.locator('.org-name').textContent()).toBe(name);
     await expect.poll(() => organ.locator('.section-title').count()).toBeGreaterThanOrEqual(3);
-    expect(await organ.locator('.section-title').allTextContents()).toEqual(
-      expect.arrayContaining(['基本信息', '评价信息我要评价']),
-    );
-    await expect.poll(() => organ.locator('.eval').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await expect
+      .poll(() => organ.locator('.section-title').allTextContents())
+      .toEqual(expect.arrayContaining(['基本信息', '评价信息我要评价']));
+    await expect.poll(() => organ.locator('.eval').count()).toBeGreaterThan(0);
     await road.shot('company');
     const fav = organ.locator('.bottom-btn').first();
     const before = (await fav.textContent()) ?? '';
     await fav.click();
     const after = before === '已收藏' ? '收藏' : '已收藏';
-    await expect.poll(() => fav.textContent(), { timeout: 10_000 }).toBe(after);
+    await expect.poll(() => fav.textContent()).toBe(after);
     if (after !== '已收藏') {
       await fav.click();
-      await expect.poll(() => fav.textContent(), { timeout: 10_000 }).toBe('已收藏');
+      await expect.poll(() => fav.textContent()).toBe('已收藏');
     }
     await road.shot('company-favourite');
     await organ.locator('.section .load-more').last().scrollIntoViewIfNeeded();
@@ -83,12 +81,9 @@ describe('service directory', () => {
     const name = (await staff.locator('.row-name').evaluate((e) => e.firstChild?.textContent ?? '')) ?? '';
     await staff.click();
     const person = page.locator(PERSON);
-    await expect.poll(() => person.isVisible(), { timeout: 10_000 }).toBe(true);
-    await expect
-      .poll(() => person.locator('.info-name').first().textContent(), { timeout: 10_000 })
-      .toContain(name);
+    await expect.poll(() => person.isVisible()).toBe(true);
+    await expect.poll(() => person.locator('.info-name').first().textContent()).toContain(name);
     await expect.poll(() => person.locator('.section-title').count()).toBeGreaterThan(1);
-    await page.waitForTimeout(600);
     await road.shot('worker');
   });
 
@@ -108,27 +103,21 @@ describe('service directory', () => {
     await box.fill(w.ptxsxm);
     await box.blur();
     const row = page.locator(`${FIND} .worker-row`).first();
-    await expect.poll(() => row.locator('.row-name').textContent(), { timeout: 10_000 }).toContain(w.ptxsxm);
+    await expect.poll(() => row.locator('.row-name').textContent()).toContain(w.ptxsxm);
     await row.click();
     const person = page.locator(PERSON);
-    await expect
-      .poll(() => person.locator('.info-name').first().textContent(), { timeout: 10_000 })
-      .toContain(w.ptxsxm);
+    await expect.poll(() => person.locator('.info-name').first().textContent()).toContain(w.ptxsxm);
     const pages = person.locator('.photo-carousel .swiper-slide');
     await expect
       .poll(() => pages.evaluateAll((els) => new Set(els.map((e) => (e as HTMLElement).dataset.index)).size))
       .toBe(w.n + 1);
-    await expect
-      .poll(() => person.locator('.swiper-pagination-bullet').count(), { timeout: 10_000 })
-      .toBe(w.n + 1);
-    await page.waitForTimeout(400);
+    await expect.poll(() => person.locator('.swiper-pagination-bullet').count()).toBe(w.n + 1);
     await road.shot('worker-carousel');
     await person.locator('.section-title', { hasText: '个人展示' }).scrollIntoViewIfNeeded();
     await person.locator('.thumbs button').first().click();
-    await expect.poll(() => page.locator('.pswp').isVisible(), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.locator('.pswp').isVisible()).toBe(true);
     await road.shot('picture-viewer');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.pswp').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
   });
 });

@@ -42,14 +42,42 @@ export const PHONE_UA =
 /** The store key a value of the app's LocalStore has in the browser's localStorage. */
 export const storeKey = (key: string) => `tavoli:${key}`;
 
+/**
+ * Waits until the page's CSS transitions and finite animations have ended: windows sliding in,
+ * fades, a carousel's slide. Endless ones (spinners) are not waited for.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/** The drawn page answers taps only once the app's code has attached to it (the tab bar's mark). */
+export async function appAttached(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('tavoli:tabbar').length > 0, undefined, {
+    timeout: 30_000,
+  });
+}
+
 export interface Road {
   server: Server;
   url: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under test-results/. */
+  /** Saves a screenshot under test-results/, once the page's transitions have ended. */
   shot(name: string): Promise<string>;
+  /** Waits until no transition or finite animation of the page is running. */
+  settle(): Promise<void>;
+  /** Loads the app (at `path`) and waits until its code has taken the drawn page over. */
+  open(path?: string): Promise<void>;
   /** Logs the account in for every page loaded afterwards, as a successful login would. */
   loginAs(phone: string): Promise<{ token: string }>;
   close(): Promise<void>;
@@ -110,7 +138,13 @@ export async function startRoad(name: string): Promise<Road> {
       }, entries);
       return { token };
     },
+    settle: () => settle(page),
+    async open(path = '') {
+      await page.goto(url + path);
+      await appAttached(page);
+    },
     async shot(label) {
+      await settle(page);
       const file = join(RESULTS, `${name}-${label}.png`);
       await page.screenshot({ path: file });
       return file;

@@ -9,7 +9,7 @@ let road: Road;
 beforeAll(async () => {
   road = await startRoad('home');
   await road.loginAs(DEMO_PHONE);
-  await road.page.goto(road.url);
+  await road.open();
 });
 afterAll(async () => {
   await road?.close();
@@ -47,19 +47,21 @@ describe('home tab', () => {
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/ZxListData')).length,
     );
     expect(lists).toBe(2);
-    expect(await home(page).locator('.home-type-label').allTextContents()).toEqual([
-      '家庭保姆',
-      '育婴服务',
-      '母婴护理',
-      '养老护理',
-      '家庭保洁',
-      '家电维修',
-      '催乳师',
-      '更多服务',
-    ]);
-    expect(await home(page).locator('.home-badge').textContent()).toBe('月嫂');
-    expect(await home(page).getByPlaceholder('请输入家政员姓名').isVisible()).toBe(true);
-    expect(await home(page).locator('.home-promo').count()).toBe(3);
+    await expect
+      .poll(() => home(page).locator('.home-type-label').allTextContents())
+      .toEqual([
+        '家庭保姆',
+        '育婴服务',
+        '母婴护理',
+        '养老护理',
+        '家庭保洁',
+        '家电维修',
+        '催乳师',
+        '更多服务',
+      ]);
+    await expect.poll(() => home(page).locator('.home-badge').textContent()).toBe('月嫂');
+    await expect.poll(() => home(page).getByPlaceholder('请输入家政员姓名').isVisible()).toBe(true);
+    await expect.poll(() => home(page).locator('.home-promo').count()).toBe(3);
     // Every picture of the tab has loaded.
     await expect
       .poll(() =>
@@ -79,11 +81,11 @@ describe('home tab', () => {
       await page.goto(road.url);
       await expect.poll(() => home(page).locator('.home-knowledge .art-row').count()).toBe(5);
       const first = home(page).locator('.home-knowledge .art-row').first();
-      expect(await first.locator('.art-title').textContent()).toBe(
-        await home(road.page).locator('.home-knowledge .art-title').first().textContent(),
-      );
-      expect(await first.locator('.art-day').textContent()).toMatch(/^\d\d-\d\d$/);
-      expect(await page.locator('.tabbar').isVisible()).toBe(true);
+      await expect
+        .poll(() => first.locator('.art-title').textContent())
+        .toBe(await home(road.page).locator('.home-knowledge .art-title').first().textContent());
+      await expect.poll(() => first.locator('.art-day').textContent()).toMatch(/^\d\d-\d\d$/);
+      await expect.poll(() => page.locator('.tabbar').isVisible()).toBe(true);
       await home(page).locator('.home-knowledge-card').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(RESULTS, 'home-before-code.png') });
     } finally {
@@ -96,7 +98,6 @@ describe('home tab', () => {
     await home(page).locator('.home-slides').scrollIntoViewIfNeeded();
     await expect.poll(() => home(page).locator('.swiper-initialized .art-slide').count()).toBe(4);
     await expect.poll(() => home(page).locator('.swiper-pagination-bullet').count()).toBe(4);
-    await page.waitForTimeout(400);
     await road.shot('carousel');
     await home(page).locator('.home-knowledge-card').scrollIntoViewIfNeeded();
     await road.shot('knowledge');
@@ -115,18 +116,17 @@ describe('home tab', () => {
         .toBe(title);
     });
     expect(requests).toBe(1);
-    expect(await page.locator('[data-window]').count()).toBe(windows);
+    await expect.poll(() => page.locator('[data-window]').count()).toBe(windows);
     await expect
       .poll(() => win(page, 'page/news/news_page').locator('.reader-body h3').count())
       .toBeGreaterThan(0);
-    expect(await win(page, 'page/news/news_page').locator('.reader-reads').textContent()).toBe(
-      `阅读 ${before + 1}`,
-    );
-    await page.waitForTimeout(400);
+    await expect
+      .poll(() => win(page, 'page/news/news_page').locator('.reader-reads').textContent())
+      .toBe(`阅读 ${before + 1}`);
     await road.shot('reader');
     await page.goBack();
     await expect.poll(() => win(page, 'page/news/news_page').isVisible()).toBe(false);
-    expect(await win(page, 'page/news/news_page').count()).toBe(1);
+    await expect.poll(() => win(page, 'page/news/news_page').count()).toBe(1);
     await expect.poll(() => row.locator('.art-reads').textContent()).toBe(String(before + 1));
   });
 
@@ -174,7 +174,7 @@ describe('content screens', () => {
     await home(page).locator('.home-link', { hasText: '法律援助' }).click();
     const legal = win(page, 'legalAid');
     // The first page comes 1000 ms after the list shows.
-    await expect.poll(() => legal.locator('.lawyer-row').count(), { timeout: 5000 }).toBe(5);
+    await expect.poll(() => legal.locator('.lawyer-row').count()).toBe(5);
     await legal.locator('.lawyer-call').first().click();
     const sheet = page.locator('.hd-sheet');
     await expect
@@ -184,7 +184,6 @@ describe('content screens', () => {
         expect.stringMatching(/^发短信：1\d{10}$/),
         '取消',
       ]);
-    await page.waitForTimeout(300);
     await road.shot('legal-sheet');
     await sheet.locator('.hd-sheet-cancel').click();
     await expect.poll(() => sheet.count()).toBe(0);
@@ -238,7 +237,6 @@ describe('card check', () => {
     expect(worker).toBeTruthy();
     await check(page, worker.ptxsxm, worker.fwkbh);
     await expect.poll(() => win(page, 'page/find/scan_person_info').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
     await road.shot('card-worker');
     await backToHome(page);
   });
