@@ -1,5 +1,5 @@
 import './app/styles/app.css';
-import { startRowsShown } from './app/lib/start_rows';
+import { startRowsShown } from './host/web/start_rows';
 
 // The page may be drawing the home tab's first rows from a reply already in: let them be painted
 // before the app's code is run and started (never waiting long for a slow reply). The code is
@@ -9,6 +9,6 @@ const START_WAIT_MS = 100;
 const root = document.getElementById('tavoli');
 if (root) {
   void startRowsShown(START_WAIT_MS)
-    .then(() => import('./app/launch'))
-    .then((app) => app.launch(root));
+    .then(() => import('./host/web/launch'))
+    .then((web) => web.launch(root));
 }

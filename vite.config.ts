@@ -1,10 +1,45 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+// Build-time settings are checked before anything is built: a bad one stops the build (and the dev
+// server) with one line naming it. Kept here: the config imports no project file, so it loads as is.
+
+export type BuildHost = 'web' | 'native';
+
+/** The host a build targets, from VITE_HOST (the web host unless told otherwise). */
+export function buildHost(env: Record<string, string | undefined>): BuildHost {
+  const host = (env.VITE_HOST ?? '').trim();
+  if (host === '' || host === 'web') return 'web';
+  if (host === 'native') return 'native';
+  throw new Error(`VITE_HOST must be "web" or "native", not ${JSON.stringify(host)}`);
+}
+
+/**
+ * A native app is not served by the platform, so it has no page origin to fall back on: it must
+ * be given the platform address, an http(s) one.
+ */
+export function checkBuildSettings(env: Record<string, string | undefined>): void {
+  if (buildHost(env) !== 'native') return;
+  const base = (env.VITE_SERVER_BASE ?? '').trim();
+  if (!base)
+    throw new Error(
+      'VITE_SERVER_BASE is required when VITE_HOST=native: the app is not served by the platform, ' +
+        'so it needs the platform address (for instance https://platform.example.com)',
+    );
+  let protocol = '';
+  try {
+    protocol = new URL(base).protocol;
+  } catch {
+    // not an absolute address
+  }
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new Error(`VITE_SERVER_BASE must be an http(s) address, not ${JSON.stringify(base)}`);
+}
 
 /**
  * The app's code and the home tab (shown at once) are loaded by the small entry once the page has
@@ -21,7 +56,8 @@ function preloadStart(): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const start = chunks.filter(
-          (c) => c.facadeModuleId?.endsWith('/app/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
+          (c) =>
+            c.facadeModuleId?.endsWith('/host/web/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
         );
         if (start.length === 0) return [];
         const seen = new Set<string>();
@@ -52,12 +88,16 @@ function preloadStart(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), preloadStart()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/kasvel': 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },
-  },
+export default defineConfig(({ mode }) => {
+  // The VITE_ settings as the app will see them (.env files and the environment).
+  checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [preact(), preloadStart()],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/kasvel': 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },
+    },
+  };
 });

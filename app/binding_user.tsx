@@ -1,4 +1,10 @@
 import { signal } from '@preact/signals';
+import { isnull, isValiTel } from './lib/checks';
+import { text } from './lib/format';
+import { mediaUrl } from './lib/media';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { screenTitle } from './screens';
 import {
   CodeInput,
   createSmsButton,
@@ -8,17 +14,11 @@ import {
   revealLater,
   SmsCodeButton,
   sentOrFailed,
-} from './lib/account';
-import { isnull, isValiTel } from './lib/checks';
-import { mediaUrl } from './lib/media';
-import type { Screen } from './lib/screen';
-import { LocalStore } from './lib/store';
-import { Header } from './lib/ui';
+} from './ui/account';
+import { Header } from './ui/ui';
 import './styles/account.css';
 
 const SERVICE_NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '微博' };
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Binds an outside identity that no account has yet to a mobile number, then logs in. */
 export function start(s: Screen) {
@@ -90,7 +90,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page acc">
-      <Header title="绑定手机" onBack={() => void ask()} />
+      <Header title={screenTitle(s.name)} onBack={() => void ask()} />
       <div class="scroll acc-body">
         <div class="acc-identity">
           {avatar ? (

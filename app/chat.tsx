@@ -1,2 +1,2 @@
 // Built by a later change; until then the screen shows its title.
-export { start } from './lib/placeholder';
+export { start } from './ui/placeholder';

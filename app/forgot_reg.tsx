@@ -1,5 +1,10 @@
 import { signal } from '@preact/signals';
 import { CODE_PHONE_EXISTS } from '../contract/account';
+import { isnull, isValiTel, pwdRegex } from './lib/checks';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { saveLog } from './lib/visit';
+import { screenTitle } from './screens';
 import {
   createSmsButton,
   flagOf,
@@ -7,12 +12,8 @@ import {
   NewPasswordFields,
   revealLater,
   sentOrFailed,
-} from './lib/account';
-import { isnull, isValiTel, pwdRegex } from './lib/checks';
-import type { Screen } from './lib/screen';
-import { LocalStore } from './lib/store';
-import { Header } from './lib/ui';
-import { saveLog } from './lib/visit';
+} from './ui/account';
+import { Header } from './ui/ui';
 import './styles/account.css';
 
 export function start(s: Screen) {
@@ -75,7 +76,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page acc">
-      <Header title="找回密码" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
         <NewPasswordFields
           phone={phone}

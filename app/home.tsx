@@ -19,15 +19,18 @@ import type_0005 from './img/home/type-0005.svg?raw';
 import type_0006 from './img/home/type-0006.svg?raw';
 import type_0007 from './img/home/type-0007.svg?raw';
 import type_more from './img/home/type-more.svg?raw';
-import { ArticleCarousel, slidePicture } from './lib/article_carousel';
-import { ArticleRow, withOneMoreRead } from './lib/article_row';
+import { LOGIN } from './lib/api';
 import { isnull } from './lib/checks';
-import { Icon } from './lib/icons';
+import { recordOf } from './lib/format';
+import { MARKS, mark } from './lib/marks';
 import { LAUNCH } from './lib/nav';
-import { PullScroll } from './lib/pull';
+import { listPage } from './lib/paged';
 import type { Screen } from './lib/screen';
-import { adoptStartRows, KNOWLEDGE_MARK } from './lib/start_rows';
-import { LocalStore } from './lib/store';
+import { adoptStartRows } from './lib/start_rows';
+import { ArticleCarousel, slidePicture } from './ui/article_carousel';
+import { ArticleRow, withOneMoreRead } from './ui/article_row';
+import { Icon } from './ui/icons';
+import { PullScroll } from './ui/pull';
 import './styles/home.css';
 
 const READER = 'page/news/news_page';
@@ -83,7 +86,7 @@ export function start(s: Screen) {
       s.toast(r.msg);
       return;
     }
-    const rows = listOf(r.data);
+    const { rows } = listPage<Row>(r.data, 1);
     if (rows.length > 0) knowledge.value = rows;
   }
 
@@ -94,7 +97,7 @@ export function start(s: Screen) {
       s.toast(r.msg);
       return;
     }
-    slides.value = listOf(r.data);
+    slides.value = listPage<Row>(r.data, 1).rows;
     slidesVersion.value += 1;
   }
 
@@ -123,22 +126,22 @@ export function start(s: Screen) {
     if (!isnull('家政员姓名', name) || !isnull('家政卡编号', card)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     s.showMask(mask, '正在查验');
-    const r = await s.api.post<{ id?: unknown; sfzhm?: unknown }>(
+    const r = await s.api.post(
       'checkCard',
       {
-        loginname: LocalStore.text('loginname'),
-        token: LocalStore.text('token'),
+        loginname: LOGIN,
+        token: LOGIN,
         name,
         fwkbm: card,
         cxfsbm: 2,
         lmbm: '000100010002',
         userType: 1,
       },
-      { mask },
+      { login: true, mask },
     );
     if (!r) return;
     if (r.code === 1000) {
-      const d = r.data ?? {};
+      const d = recordOf(r.data);
       s.tonext1('page/find/scan_person_info', 'page/find/scan_person_info', 0, 0, {
         userId: plainValue(d.id),
         sfzhm: plainValue(d.sfzhm),
@@ -169,7 +172,7 @@ export function start(s: Screen) {
     useLayoutEffect(() => {
       if (rows.length > 0 && !marked.current) {
         marked.current = true;
-        requestAnimationFrame(() => setTimeout(() => performance.mark?.(KNOWLEDGE_MARK)));
+        requestAnimationFrame(() => setTimeout(() => mark(MARKS.homeKnowledge)));
       }
     }, [rows]);
     return (
@@ -314,11 +317,6 @@ export function start(s: Screen) {
  */
 function Picture(props: { svg: string; class: string }) {
   return <span class={props.class} aria-hidden="true" dangerouslySetInnerHTML={{ __html: props.svg }} />;
-}
-
-function listOf(data: unknown): Row[] {
-  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  return Array.isArray(list) ? (list as Row[]) : [];
 }
 
 /**

@@ -1,7 +1,7 @@
 import { KNOWLEDGE_COLUMN } from '../contract/content';
 
-// The home tab's two lists. The page's start-up script sends the same requests before the app's
-// code has arrived (see start.ts), so these stay plain data both can read.
+// The home tab's two lists. The web page's start-up script sends the same requests before the app's
+// code has arrived (host/web/start.ts), so these stay plain data both can read.
 
 export const KNOWLEDGE_REQUEST = {
   curPage: 1,

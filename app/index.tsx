@@ -1,20 +1,23 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { createMainServices } from './index_services';
-import { Icon, type IconName } from './lib/icons';
+import { MARKS, mark } from './lib/marks';
 import type { EventDetail, Screen } from './lib/screen';
 import { isLoggedIn, LocalStore } from './lib/store';
+import { type ScreenName, screenTitle } from './screens';
+import { Icon, type IconName } from './ui/icons';
+
+const HEADER_HEIGHT = 44;
 
 /** The five tabs in tab-bar order. */
-export const TABS: readonly { label: string; screen: string; icon: IconName; top: number }[] = [
-  { label: '首页', screen: 'home', icon: 'home', top: 44 },
-  { label: '找家政', screen: 'page/find/find_list', icon: 'find', top: 44 },
-  { label: '消息', screen: 'page/message/msg', icon: 'msg', top: 44 },
+export const TABS: readonly { label: string; screen: ScreenName; icon: IconName; top: number }[] = [
+  { label: '首页', screen: 'home', icon: 'home', top: HEADER_HEIGHT },
+  { label: '找家政', screen: 'page/find/find_list', icon: 'find', top: HEADER_HEIGHT },
+  { label: '消息', screen: 'page/message/msg', icon: 'msg', top: HEADER_HEIGHT },
   { label: '附近', screen: 'page/nearby/map', icon: 'nearby', top: 0 },
-  { label: '我的', screen: 'page/my/my', icon: 'my', top: 44 },
+  { label: '我的', screen: 'page/my/my', icon: 'my', top: HEADER_HEIGHT },
 ];
 
-export const HEADER_HEIGHT = 44;
 export const TABBAR_HEIGHT = 51;
 const STATUS_BAR_COLOR = '#1789df';
 
@@ -53,8 +56,8 @@ export function start(s: Screen) {
 
   s.host.push.onMessage((message) => {
     if (message.kind !== 'receive') return;
-    s.fire(s.window.id, 'select_bar', { bar_index: 2 });
-    s.later(50, () => s.show(s.window.id));
+    s.fire(s.name, 'select_bar', { bar_index: 2 });
+    s.later(50, () => s.show(s.name));
   });
 
   s.on('select_bar', (d: EventDetail) => {
@@ -99,8 +102,8 @@ export function start(s: Screen) {
   function searchDone(e: Event) {
     const text = (e.currentTarget as HTMLInputElement).value;
     s.fire('page/find/find_list', 'find_list', { type: '2', search: text });
-    s.fire(s.window.id, 'select_bar', { bar_index: 1 });
-    s.later(50, () => s.show(s.window.id));
+    s.fire(s.name, 'select_bar', { bar_index: 1 });
+    s.later(50, () => s.show(s.name));
   }
 
   const ScanButton = () => (
@@ -143,14 +146,14 @@ export function start(s: Screen) {
         </header>
         <header class="bar main-bar" hidden={shown !== 1}>
           <ScanButton />
-          <h1 class="bar-title">找家政</h1>
+          <h1 class="bar-title">{screenTitle('page/find/find_list')}</h1>
           <ChatButton />
         </header>
         <header class="bar main-bar" hidden={shown !== 2}>
-          <h1 class="bar-title">消息中心</h1>
+          <h1 class="bar-title">{screenTitle('page/message/msg')}</h1>
         </header>
         <header class="bar main-bar" hidden={shown !== 4}>
-          <h1 class="bar-title">个人中心</h1>
+          <h1 class="bar-title">{screenTitle('page/my/my')}</h1>
           <button
             type="button"
             class="bar-btn bar-right"
@@ -166,7 +169,7 @@ export function start(s: Screen) {
 
   function TabBar() {
     useEffect(() => {
-      performance.mark?.('tavoli:tabbar');
+      mark(MARKS.tabbar);
     }, []);
     return (
       <nav class="tabbar">

@@ -1,11 +1,12 @@
 import type { LawyerRow } from '../contract/content';
-import { pageOf } from './lib/article_list';
-import { Thumb } from './lib/article_row';
 import { mediaUrl } from './lib/media';
-import { PagedList, PagedListView } from './lib/paged';
+import { PagedList, pageOf } from './lib/paged';
 import type { Screen } from './lib/screen';
 import { LocalStore } from './lib/store';
-import { Header, NoData } from './lib/ui';
+import { screenTitle } from './screens';
+import { Thumb } from './ui/article_row';
+import { PagedListView } from './ui/paged_list';
+import { Header, NoData } from './ui/ui';
 import './styles/content.css';
 
 /** The lawyer's number as the dialler and the messaging app get it; empty when there is none. */
@@ -44,7 +45,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page">
-      <Header title="法律援助" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <PagedListView
         list={list}
         listClass="lawyer-list"

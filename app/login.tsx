@@ -4,6 +4,13 @@ import type { OAuthService } from '../host/runtime';
 import qqIcon from './img/account/qq.svg';
 import weiboIcon from './img/account/weibo.svg';
 import weixinIcon from './img/account/weixin.svg';
+import { wainshow } from './lib/api';
+import { isnull, isValiTel, notNull } from './lib/checks';
+import { common } from './lib/common';
+import { deviceType, getClientId } from './lib/helpers';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { type ScreenName, screenTitle } from './screens';
 import {
   AgreementLinks,
   agreementsOf,
@@ -21,14 +28,8 @@ import {
   revealLater,
   SmsCodeButton,
   signInIdentity,
-} from './lib/account';
-import { wainshow } from './lib/api';
-import { isnull, isValiTel, notNull } from './lib/checks';
-import { common } from './lib/common';
-import { deviceType, getClientId } from './lib/helpers';
-import type { Screen } from './lib/screen';
-import { LocalStore } from './lib/store';
-import { Header } from './lib/ui';
+} from './ui/account';
+import { Header } from './ui/ui';
 import './styles/account.css';
 
 const SIGN_IN = [
@@ -38,7 +39,7 @@ const SIGN_IN = [
 ] as const;
 
 /** Account screens that may sit under this one; a login closes them with it. */
-const FLOW = ['reg', 'forgot_reg', 'binding_user'];
+const FLOW: ScreenName[] = ['reg', 'forgot_reg', 'binding_user'];
 
 type Mode = '1' | '0';
 
@@ -57,6 +58,11 @@ export function start(s: Screen) {
   let sending = false;
   let signingIn = false;
   let done = false;
+
+  // `reg` sends back a number that is already registered.
+  s.on('fill_phone', (d) => {
+    if (notNull(d.phone)) phone.value = String(d.phone);
+  });
 
   void loadServices();
   s.preload('reg_agreement');
@@ -201,7 +207,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page acc">
-      <Header title="用户登录" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
         <div class="acc-tabs" role="tablist">
           {(

@@ -1,10 +1,11 @@
 import type { PromotionRow } from '../contract/content';
-import { pageOf } from './lib/article_list';
-import { Thumb } from './lib/article_row';
 import { mediaUrl } from './lib/media';
-import { PagedList, PagedListView } from './lib/paged';
+import { PagedList, pageOf } from './lib/paged';
 import type { Screen } from './lib/screen';
-import { Header, NoData } from './lib/ui';
+import { screenTitle } from './screens';
+import { Thumb } from './ui/article_row';
+import { PagedListView } from './ui/paged_list';
+import { Header, NoData } from './ui/ui';
 import './styles/content.css';
 
 const DETAIL = 'promotion_page';
@@ -35,7 +36,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page">
-      <Header title="优惠活动" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <PagedListView
         list={list}
         listClass="promo-list"

@@ -2,9 +2,10 @@ import { signal } from '@preact/signals';
 import type { Promotion } from '../contract/content';
 import { notNull } from './lib/checks';
 import { timestampFormat } from './lib/format';
-import { RichText } from './lib/richtext';
 import type { Screen } from './lib/screen';
-import { Header } from './lib/ui';
+import { screenTitle } from './screens';
+import { RichText } from './ui/richtext';
+import { Header } from './ui/ui';
 import './styles/news.css';
 import './styles/content.css';
 
@@ -20,7 +21,7 @@ export function start(s: Screen) {
 
   async function load(id: string) {
     const asked = ++latest;
-    const r = await s.api.post<Promotion>('yhxxDetail', { id }, { headers: false, timeout: null });
+    const r = await s.api.post('yhxxDetail', { id }, { headers: false, timeout: null });
     if (asked !== latest || !r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -35,7 +36,7 @@ export function start(s: Screen) {
     const p = promotion.value;
     return (
       <div class="page reader">
-        <Header title="正文阅读" onBack={() => s.back()} />
+        <Header title={screenTitle(s.name)} onBack={() => s.back()} />
         <div class="scroll reader-scroll">
           {p && (
             <article class="reader-article">

@@ -87,7 +87,35 @@ describe('registration', () => {
     await t.flush();
     expect(t.store('loginname')).toBe('13800138000');
     expect(t.window('login').extras).toEqual({});
+    expect(t.$<HTMLInputElement>('login', '[placeholder="请输入手机号码"]').value).toBe('13800138000');
+    expect(t.has('reg')).toBe(false);
+  });
+
+  it('"是" brings back the login underneath with the number filled and its flag kept; reg closes', async () => {
+    const t = await openReg({ flag: '2' }, 'login');
+    t.platform.on('fsyzm', { text: 'cfSjhm' });
+    expect(t.$<HTMLInputElement>('login', '[placeholder="请输入手机号码"]').value).toBe('');
+    await fill(t, '13800138000', 'abc12345');
+    await t.tap('reg', '获取验证码');
+    t.dialogs.confirms[0]?.answer(1);
+    await t.flush();
+    expect(t.$<HTMLInputElement>('login', '[placeholder="请输入手机号码"]').value).toBe('13800138000');
+    expect(t.has('reg')).toBe(false);
+    expect(t.host.windows.top()?.id).toBe('login');
+    expect(t.window('login').extras).toEqual({ flag: '2' });
+  });
+
+  it('"否" keeps reg open, the code button ready again, and stores nothing', async () => {
+    const t = await openReg({ flag: '2' }, 'login');
+    t.platform.on('fsyzm', { text: 'cfSjhm' });
+    await fill(t, '13800138000', 'abc12345');
+    await t.tap('reg', '获取验证码');
+    t.dialogs.confirms[0]?.answer(0);
+    await t.flush();
+    expect(t.store('loginname')).toBe(null);
+    expect(t.has('reg')).toBe(true);
     expect(t.$('reg', '.acc-sms').textContent).toBe('获取验证码');
+    expect(t.$<HTMLInputElement>('login', '[placeholder="请输入手机号码"]').value).toBe('');
   });
 
   it.each([

@@ -1,5 +1,11 @@
 import { signal } from '@preact/signals';
 import { type Agreement, REGISTER_WORD, SMS_WORD } from '../contract/account';
+import { isnull, isValiTel, notNull, pwdRegex } from './lib/checks';
+import { common } from './lib/common';
+import { deviceType, getClientId } from './lib/helpers';
+import type { Screen } from './lib/screen';
+import { LocalStore } from './lib/store';
+import { screenTitle } from './screens';
 import {
   AgreementLinks,
   agreementsOf,
@@ -10,13 +16,8 @@ import {
   NewPasswordFields,
   openAgreement,
   revealLater,
-} from './lib/account';
-import { isnull, isValiTel, notNull, pwdRegex } from './lib/checks';
-import { common } from './lib/common';
-import { deviceType, getClientId } from './lib/helpers';
-import type { Screen } from './lib/screen';
-import { LocalStore } from './lib/store';
-import { Header } from './lib/ui';
+} from './ui/account';
+import { Header } from './ui/ui';
 import './styles/account.css';
 
 const REFUSALS: Record<string, string> = {
@@ -77,7 +78,12 @@ export function start(s: Screen) {
     const chosen = await s.confirm('您的手机已注册，是否去登录？', '', ['否', '是']);
     if (chosen !== 1) return;
     LocalStore.set('loginname', number);
+    // The login under this screen keeps its state (and its flag), so it is handed the number too;
+    // a new one reads it from the store.
     s.tonext1('login', 'login', 0, 0, {});
+    s.fire('login', 'fill_phone', { phone: number });
+    s.hide('none');
+    s.close('none');
   }
 
   async function submit() {
@@ -122,7 +128,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page acc">
-      <Header title="用户注册" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
         <NewPasswordFields
           phone={phone}

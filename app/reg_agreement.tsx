@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import { createRef } from 'preact';
 import { notNull } from './lib/checks';
-import { RichText } from './lib/richtext';
+import { recordOf, text } from './lib/format';
 import type { EventDetail, Screen } from './lib/screen';
-import { Header } from './lib/ui';
+import { RichText } from './ui/richtext';
+import { Header } from './ui/ui';
 import './styles/account.css';
 
 interface Article {
@@ -29,11 +30,7 @@ export function start(s: Screen) {
   async function load(id: string | number) {
     const mine = ++latest;
     loading.value = true;
-    const r = await s.api.post<Partial<Record<keyof Article, unknown>>>(
-      'zxDetail',
-      { id },
-      { headers: false, timeout: null },
-    );
+    const r = await s.api.post('zxDetail', { id }, { headers: false, timeout: null });
     // Only the article asked for last is shown.
     if (mine !== latest) return;
     loading.value = false;
@@ -42,8 +39,8 @@ export function start(s: Screen) {
       s.toast(r.msg);
       return;
     }
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    article.value = { bt: text(r.data?.bt), nr: text(r.data?.nr) };
+    const d = recordOf(r.data);
+    article.value = { bt: text(d.bt), nr: text(d.nr) };
     if (scroller.current) scroller.current.scrollTop = 0;
   }
 

@@ -1,4 +1,5 @@
-// Every screen of the app, each its own lazily loaded chunk.
+// Every screen of the app, each its own lazily loaded chunk. Screen names are the keys of this
+// registry: navigation takes only these, so a mistyped target does not compile.
 
 import * as launch from './index';
 import type { ScreenModule } from './lib/screen';
@@ -10,7 +11,7 @@ export interface ScreenEntry {
   load: () => Promise<ScreenModule>;
 }
 
-export const screens: Record<string, ScreenEntry> = {
+export const screens = {
   index: { title: 'Tavoli', load: () => Promise.resolve(launch) },
   home: { title: '首页', tab: true, load: () => import('./home') },
   chat: { title: '在线沟通', load: () => import('./chat') },
@@ -63,8 +64,21 @@ export const screens: Record<string, ScreenEntry> = {
   'page/news/news': { title: '资讯圈子', load: () => import('./page/news/news') },
   'page/news/news_housekeeping': { title: '家政知识', load: () => import('./page/news/news_housekeeping') },
   'page/news/news_page': { title: '正文阅读', load: () => import('./page/news/news_page') },
-};
+} satisfies Record<string, ScreenEntry>;
 
-export function screenTitle(name: string): string {
-  return screens[name]?.title ?? '';
+export type ScreenName = keyof typeof screens;
+
+/** A name that comes from outside the code (a window's screen) checked against the registry. */
+function isScreenName(name: string): name is ScreenName {
+  return Object.hasOwn(screens, name);
+}
+
+/** The entry of a screen named from outside the code; undefined for a name it does not hold. */
+export function screenEntry(name: string): ScreenEntry | undefined {
+  return isScreenName(name) ? screens[name] : undefined;
+}
+
+/** A screen's title, as its header shows it. */
+export function screenTitle(name: ScreenName): string {
+  return screens[name].title;
 }

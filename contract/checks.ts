@@ -20,3 +20,14 @@ export function isPasswordOk(password: unknown): password is string {
   if (typeof password !== 'string' || !/^.{8,20}$/u.test(password)) return false;
   return !/^\d+$/.test(password) && !/^[a-zA-Z]+$/.test(password) && /[\da-zA-Z]/.test(password);
 }
+
+/** False for absent, null, '', "undefined", "null", "NULL", 0, NaN, false, [] and {}. */
+export function notNull(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0) return false;
+  if (typeof value === 'string')
+    return value !== '' && value !== 'undefined' && value !== 'null' && value !== 'NULL';
+  if (typeof value === 'number') return !Number.isNaN(value);
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === 'object') return Object.keys(value as object).length > 0;
+  return true;
+}

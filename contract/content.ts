@@ -63,9 +63,6 @@ export interface Article {
   zttplj: string;
 }
 
-/** Promotion kinds of the three home tiles. */
-export const PROMOTION_KINDS = [1, 2, 3] as const;
-
 export interface PromotionRow {
   id: number | string;
   tplj: string;

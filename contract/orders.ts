@@ -123,6 +123,47 @@ export interface AddressListRequest {
 /** Status groups of the bookings list: sets of `ddzt` codes on the server. */
 export type StatusGroup = 'dsl' | 'dfw' | 'dpj' | 'all' | 'dqd' | 'djsfw';
 
+/** The `ddzt` codes of each status group; "all" is every order. */
+export const STATUS_GROUPS: Readonly<Record<StatusGroup, readonly number[] | null>> = {
+  dsl: [0, 30, 70, 80, 90],
+  dfw: [100, 120, 130, 140],
+  dpj: [150, 160],
+  dqd: [120],
+  djsfw: [140],
+  all: null,
+};
+
+export function isStatusGroup(text: string): text is StatusGroup {
+  return Object.hasOwn(STATUS_GROUPS, text);
+}
+
+/** The bookings list's tabs, left to right. */
+export const STATUS_TABS: readonly { group: StatusGroup; label: string }[] = [
+  { group: 'dsl', label: '预约中' },
+  { group: 'dfw', label: '待服务' },
+  { group: 'dpj', label: '待评价' },
+  { group: 'all', label: '全部' },
+];
+
+/** A status code as a whole number; null for anything else. */
+export function statusOf(ddzt: unknown): number | null {
+  if (ddzt === null || ddzt === undefined || ddzt === '') return null;
+  const n = Number(ddzt);
+  return Number.isInteger(n) ? n : null;
+}
+
+export type BadgeColor = 'blue' | 'orange' | 'green' | '';
+
+/** Badge colour by range: 150–170 green, 70–149 orange, 30 and below blue except 10, else none. */
+export function badgeColor(ddzt: unknown): BadgeColor {
+  const n = statusOf(ddzt);
+  if (n === null) return '';
+  if (n >= 150 && n <= 170) return 'green';
+  if (n >= 70 && n <= 149) return 'orange';
+  if (n <= 30 && n !== 10) return 'blue';
+  return '';
+}
+
 export interface OrderRow {
   id: NumText;
   ddzt: NumText;
@@ -154,6 +195,21 @@ export interface AddressRecord {
 }
 
 export type AddressListData = ListPage<AddressRecord> & { pageCount: number };
+
+/** A favourite of `getUserInfoList` `orderfl` "collect": a worker (`scfl` 2) or a company (1). */
+export interface FavouriteRow {
+  /** The favourite's own id. */
+  id: number;
+  /** The worker's or the company's name. */
+  dxmc: string;
+  cjsj: string;
+  /** Workers only: the identity-card number. */
+  rysfz?: string;
+  /** Companies only. */
+  jgid?: number;
+}
+
+export type FavouriteListData = ListPage<FavouriteRow> & { pageCount: number };
 
 // ---------------------------------------------------------------- order actions
 
@@ -187,6 +243,8 @@ export interface OrderRecord {
   cjsj: string;
   yxryxm: string;
   zpryxm: string;
+  /** The status code, beside its name `lcztmc`. */
+  ddzt: NumText;
 }
 
 /** No `lmbm`, no common headers. */

@@ -1,9 +1,12 @@
 // Starts a demo platform with a fresh database on loopback and drives the built app in Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { MARKS } from '../app/lib/marks';
+import { storageName } from '../contract/store';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { testConfig } from '../server/config';
@@ -40,7 +43,7 @@ export const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** The store key a value of the app's LocalStore has in the browser's localStorage. */
-export const storeKey = (key: string) => `tavoli:${key}`;
+export const storeKey = storageName;
 
 /**
  * Waits until the page's CSS transitions and finite animations have ended: windows sliding in,
@@ -59,9 +62,46 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Checks what the page shows against axe-core's WCAG rules; answers the serious and critical
+ * findings. Hidden windows are skipped by axe itself.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } })
+      .axe;
+    type AxeResults = {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.slice(0, 8).map((n) => n.target.map(String).join(' ')),
+      }));
+  });
+}
+
 /** The drawn page answers taps only once the app's code has attached to it (the tab bar's mark). */
 export async function appAttached(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('tavoli:tabbar').length > 0, undefined, {
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.tabbar, {
     timeout: 30_000,
   });
 }
@@ -72,7 +112,10 @@ export interface Road {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under test-results/, once the page's transitions have ended. */
+  /**
+   * Saves a screenshot under test-results/, once the page's transitions have ended, and checks
+   * the screen with axe-core: a serious or critical finding fails the road.
+   */
   shot(name: string): Promise<string>;
   /** Waits until no transition or finite animation of the page is running. */
   settle(): Promise<void>;
@@ -130,12 +173,15 @@ export async function startRoad(name: string): Promise<Road> {
       };
       const entries = Object.entries(values).map(([k, v]) => [storeKey(k), v]);
       // Once per browser context: a later logout in the app must stay a logout.
-      await context.addInitScript((pairs: string[][]) => {
-        const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === 'tavoli:token')?.[1]}`;
-        if (localStorage.getItem(marker)) return;
-        for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
-        localStorage.setItem(marker, '1');
-      }, entries);
+      await context.addInitScript(
+        ({ pairs, tokenKey }: { pairs: string[][]; tokenKey: string }) => {
+          const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === tokenKey)?.[1]}`;
+          if (localStorage.getItem(marker)) return;
+          for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
+          localStorage.setItem(marker, '1');
+        },
+        { pairs: entries, tokenKey: storeKey('token') },
+      );
       return { token };
     },
     settle: () => settle(page),
@@ -147,6 +193,14 @@ export async function startRoad(name: string): Promise<Road> {
       await settle(page);
       const file = join(RESULTS, `${name}-${label}.png`);
       await page.screenshot({ path: file });
+      const findings = await axeFindings(page);
+      if (findings.length) {
+        writeFileSync(join(RESULTS, `${name}-${label}.axe.json`), JSON.stringify(findings, null, 2));
+        if (!process.env.TAVOLI_AXE_SURVEY)
+          throw new Error(
+            `accessibility (${name}-${label}): ${findings.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`,
+          );
+      }
       return file;
     },
     async close() {

@@ -65,8 +65,19 @@ export interface WindowHost {
   all(): HostWindow[];
   /** The window a back action would leave (the top-most shown window above the launch window). */
   top(): HostWindow | null;
-  /** The standard back action. */
+  /**
+   * The standard back action: the top-most dialog or full-screen layer closes first, else the
+   * top window leaves (its back handler, or hide when preloaded, or close). The host's own back
+   * source calls it (the browser history on the web, the device's back button natively); the
+   * app calls it for its back arrows.
+   */
   back(): void;
+  /**
+   * Tells of each back action the host's back source reports (a back key or gesture, the
+   * browser's back), just before the host performs it; the app's own `back()` calls are not
+   * reported. The app never listens to the page history itself.
+   */
+  onBack(handler: () => void): () => void;
   /** Delivers an event to a window; a window that does not exist gets nothing. */
   fire(id: string, name: string, detail?: PlainRecord): void;
   /** Status-bar colour. */
@@ -361,6 +372,13 @@ export interface ChatHost {
 // ---------------------------------------------------------------- the runtime
 
 export interface HostRuntime {
+  /**
+   * Resolves once the host can serve the app: from then on the synchronous reads (`store`,
+   * `device.info()`, `device.networkType()`, `push.clientId()`) give the real values. A native
+   * host loads them asynchronously here; the web host resolves at once. The app awaits it before
+   * it installs its screens; a rejection means the host cannot run the app at all.
+   */
+  ready(): Promise<void>;
   readonly windows: WindowHost;
   readonly dialogs: DialogHost;
   readonly http: HttpHost;

@@ -64,7 +64,8 @@ function installDom(): Window {
   return window;
 }
 
-/** app/start.ts as one small classic script, built with the app's settings (its VITE_ values). */
+/** The web host's start-up script (host/web/start.ts) as one small classic script, built with the
+ *  app's settings (its VITE_ values). */
 async function startScript(): Promise<string> {
   const out = (await build({
     configFile: false,
@@ -75,7 +76,7 @@ async function startScript(): Promise<string> {
       write: false,
       target: 'es2020',
       minify: true,
-      lib: { entry: resolve('app/start.ts'), formats: ['iife'], name: 'tavoliStart' },
+      lib: { entry: resolve('host/web/start.ts'), formats: ['iife'], name: 'tavoliStart' },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
   const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((c) => c.type === 'chunk');
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     const root = window.document.createElement('div');
     root.id = 'tavoli';
     window.document.body.appendChild(root);
-    boot(createWebHost(root as unknown as HTMLElement, { appName: 'Tavoli', appVersion: '0' }));
+    await boot(createWebHost(root as unknown as HTMLElement, { appName: 'Tavoli', appVersion: '0' }));
     // Let the launch screen start, the home tab's code load and both render.
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 10));
     for (const el of root.querySelectorAll('.hd-layer')) el.remove();
@@ -116,8 +117,8 @@ async function main(): Promise<void> {
       '/app/lib/start_rows_markup.tsx',
     )) as typeof import('../app/lib/start_rows_markup');
     const { ROW_TEMPLATE_ID } = (await vite.ssrLoadModule(
-      '/app/lib/start_rows.ts',
-    )) as typeof import('../app/lib/start_rows');
+      '/host/web/start_rows.ts',
+    )) as typeof import('../host/web/start_rows');
     const template = `<template id="${ROW_TEMPLATE_ID}">${rowTemplateMarkup(window.document as unknown as Document)}</template>`;
     // The start-up script follows the markup it draws into.
     const page = html.replace(

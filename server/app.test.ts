@@ -1,19 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type Server } from './app';
+import { endpointPath } from '../contract/endpoints';
 import { checkLogin, consumerByPhone, hashPassword, issueToken, revokeToken, verifyPassword } from './auth';
 import { testConfig } from './config';
 import { CODE, ok, word } from './platform';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/00_accounts';
+import { buildTestServer, type TestServer } from './test_support';
 
-let server: Server;
-let media: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  media = mkdtempSync(join(tmpdir(), 'tavoli-media-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
+  server = await buildTestServer();
   const p = server.platform;
   p.route('/test/echo', ({ fields }) => ok(fields));
   p.route('/test/word', () => word('true'));
@@ -25,24 +21,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
 });
 
-const post = (
-  url: string,
-  payload: Record<string, string> | string,
-  contentType = 'application/x-www-form-urlencoded',
-) =>
-  server.app.inject({
-    method: 'POST',
-    url,
-    payload: typeof payload === 'string' ? payload : new URLSearchParams(payload).toString(),
-    headers: { 'content-type': contentType },
-  });
+/** A POST of a body as it is, for the bodies a form cannot make. */
+const raw = (url: string, payload: string, contentType = 'application/x-www-form-urlencoded') =>
+  server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+const post = (url: `/${string}`, form: Record<string, string>) => server.post(url, form);
 
 describe('demo platform', () => {
   it('reads form fields as texts, repeated keys by their last value', async () => {
-    const r = await post('/kasvel/test/echo', 'a=1&b=%E4%BF%9D%E5%A7%86&a=2');
+    const r = await raw('/kasvel/test/echo', 'a=1&b=%E4%BF%9D%E5%A7%86&a=2');
     expect(r.json()).toEqual({ code: 1000, msg: '操作成功', data: { a: '2', b: '保姆' } });
   });
 
@@ -54,10 +42,10 @@ describe('demo platform', () => {
 
   it.each([
     ['an unknown endpoint', () => post('/kasvel/app/consumer/nothing', { a: '1' }), 404, CODE.NOT_FOUND],
-    ['a malformed body', () => post('/kasvel/test/echo', '{"a":', 'application/json'), 400, CODE.BAD_REQUEST],
+    ['a malformed body', () => raw('/kasvel/test/echo', '{"a":', 'application/json'), 400, CODE.BAD_REQUEST],
     [
       'a body of an unknown type',
-      () => post('/kasvel/test/echo', 'x', 'application/x-unknown'),
+      () => raw('/kasvel/test/echo', 'x', 'application/x-unknown'),
       415,
       CODE.BAD_REQUEST,
     ],
@@ -137,6 +125,91 @@ describe('demo platform', () => {
       expect.arrayContaining(['consumer', 'consumer_token', '_migrations']),
     );
     const { seedAll } = await import('./seed/index');
-    expect(await seedAll(server.db, testConfig({ mediaDir: media }), server.platform.media)).toEqual([]);
+    expect(
+      await seedAll(server.db, testConfig({ mediaDir: server.mediaDir }), server.platform.media),
+    ).toEqual([]);
+  });
+});
+
+describe('GET /health', () => {
+  it('answers ok after a query of the database', async () => {
+    const r = await server.app.inject('/health');
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ status: 'ok', db: 'ok' });
+  });
+
+  it('answers 503 when the database cannot be queried', async () => {
+    const broken = await buildTestServer();
+    try {
+      broken.db.close();
+      const r = await broken.app.inject('/health');
+      expect(r.statusCode).toBe(503);
+      expect(r.json()).toEqual({ status: 'error', db: 'error' });
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('CORS for a native build', () => {
+  const fromOrigin = (origin: string, url = '/kasvel/test/echo') =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload: 'a=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+    });
+
+  it.each(['capacitor://localhost', 'http://localhost', 'ionic://localhost'])(
+    'lets the web view of %s call the API',
+    async (origin) => {
+      const r = await fromOrigin(origin);
+      expect(r.headers['access-control-allow-origin']).toBe(origin);
+      expect(r.json().data).toEqual({ a: '1' });
+    },
+  );
+
+  it('names no other origin, and no origin outside the API', async () => {
+    for (const origin of ['https://evil.example', 'http://localhost:5173', 'null']) {
+      const r = await fromOrigin(origin);
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const page = await server.app.inject({ url: '/health', headers: { origin: 'http://localhost' } });
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers the preflight of an allowed origin with the methods and headers the app sends', async () => {
+    const r = await server.app.inject({
+      method: 'OPTIONS',
+      url: `/kasvel${endpointPath('ZhaoListData')}`,
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'serialnumber,appversion',
+      },
+    });
+    expect(r.statusCode).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(r.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(r.headers['access-control-allow-headers'])).toContain('serialnumber');
+    const other = await server.app.inject({
+      method: 'OPTIONS',
+      url: `/kasvel${endpointPath('ZhaoListData')}`,
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('takes its origins from the setting', async () => {
+    const own = await buildTestServer({ corsOrigins: ['https://app.example'] });
+    try {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+      const allowed = await own.post('ZhaoListData', {}, { ...headers, origin: 'https://app.example' });
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example');
+      const dropped = await own.post('ZhaoListData', {}, { ...headers, origin: 'capacitor://localhost' });
+      expect(dropped.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,16 +1,17 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { type DB, openDatabase } from './db';
-import { ensureFixedResources, MediaStore } from './media/store';
+import type { DB } from './db';
 import { CODE, createPlatform, type Platform } from './platform';
-import { seedAll } from './seed/index';
-
-const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+import auth from './plugins/auth';
+import database from './plugins/database';
+import media from './plugins/media';
+import { registerRoutes } from './routes/index';
 
 export interface Server {
   app: FastifyInstance;
@@ -19,32 +20,50 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** Route modules: each file of routes/ registers its endpoints on the platform. */
-async function registerRoutes(platform: Platform): Promise<void> {
-  const files = readdirSync(ROUTES)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .sort();
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(join(ROUTES, f)).href)) as {
-      register?: (p: Platform) => void | Promise<void>;
-    };
-    await mod.register?.(platform);
-  }
-}
-
 /** The demo platform: API under /kasvel, media by path, the built app at "/". Not yet listening. */
 export async function buildServer(config: Config): Promise<Server> {
-  const db = openDatabase(config.dbPath);
-  const media = new MediaStore(config.mediaDir);
-  ensureFixedResources(media);
-  await seedAll(db, config, media);
-
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,
   });
+  try {
+    await setUp(app, config);
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    throw e;
+  }
+  return {
+    app,
+    platform: app.platform,
+    db: app.db,
+    async close() {
+      await app.close();
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platform: Platform;
+  }
+}
+
+async function setUp(app: FastifyInstance, config: Config): Promise<void> {
+  const hasDist = existsSync(config.distDir);
   // Request bodies are never logged: they carry passwords, tokens and codes.
   await app.register(formbody);
+  await app.register(cookie, { secret: config.cookieSecret });
+  // A native build's web view calls the API from its own origin; only the listed ones are let in.
+  await app.register(cors, {
+    delegator: (request, done) =>
+      done(null, {
+        origin: (request.url ?? '').startsWith('/kasvel/') ? config.corsOrigins : false,
+        methods: ['GET', 'POST'],
+      }),
+  });
+  await app.register(media, { config, decorateReply: !hasDist });
+  await app.register(database, { config });
+  await app.register(auth);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -64,18 +83,11 @@ export async function buildServer(config: Config): Promise<Server> {
     else void reply.type('text/html; charset=utf-8').sendFile('index.html', config.distDir);
   });
 
-  const platform = createPlatform(app, db, config, media);
+  const platform = createPlatform(app, config);
+  app.decorate('platform', platform);
   await registerRoutes(platform);
 
-  // Media by server path; @fastify/static keeps every request inside the media folder.
-  await app.register(fastifyStatic, {
-    root: media.root,
-    prefix: '/kasvel/',
-    decorateReply: !existsSync(config.distDir),
-    index: false,
-    maxAge: '1h',
-  });
-  if (existsSync(config.distDir)) {
+  if (hasDist) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
@@ -87,14 +99,4 @@ export async function buildServer(config: Config): Promise<Server> {
       },
     });
   }
-
-  return {
-    app,
-    platform,
-    db,
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
 }

@@ -1,6 +1,27 @@
+// Every setting of the demo platform, read and checked once at boot. A bad value stops the start
+// with one line naming the setting; nothing else in server/ reads the environment.
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { isMobileNumber, isPasswordOk } from '../contract/checks';
 
-/** Settings from the environment, with defaults that make a local run work. */
+export type Env = Record<string, string | undefined>;
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** What a native wrapper's web view sends as its origin. */
+export const CORS_ORIGINS_DEFAULT = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
+
+/** The console's address and password for the command line; the password also opens the web page. */
+export const CONSOLE_URL_DEFAULT = 'http://127.0.0.1:8080';
+export const CONSOLE_PASSWORD_DEFAULT = 'tavoli-console';
+
+export const DEMO_PHONE_DEFAULT = '13800138000';
+export const DEMO_PASSWORD_DEFAULT = 'tavoli2026';
+/** The app's own bound for a video. */
+export const UPLOAD_MAX_DEFAULT = 66_560_000;
+export const SEED_DEFAULT = 20261222;
+
 export interface Config {
   port: number;
   host: string;
@@ -16,21 +37,95 @@ export interface Config {
   /** Fixed seed of the generated data. */
   seed: number;
   /** Log level of the request log ("silent" in tests). */
-  logLevel: 'silent' | 'error' | 'warn' | 'info';
+  logLevel: LogLevel;
+  /** The demo account of the seed. */
+  demoPhone: string;
+  demoPassword: string;
+  /** The company console's password; null keeps the console closed. */
+  consolePassword: string | null;
+  /** Largest accepted upload, in bytes. */
+  uploadMax: number;
+  /** Origins allowed to call the API from another page (a native build's web view). */
+  corsOrigins: string[];
+  /** Signs the console's cookies. */
+  cookieSecret: string;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): Config {
+/** A setting that cannot be used; its message is one line naming the setting. */
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`${setting}: ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const given = (env: Env, key: string): string | undefined => {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+};
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = given(env, key);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || !Number.isSafeInteger(Number(v)) || Number(v) < min || Number(v) > max)
+    throw new ConfigError(key, `"${v}" is not a whole number from ${min} to ${max}`);
+  return Number(v);
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const v = given(env, key);
+  if (v === undefined) return fallback;
+  if (!(allowed as readonly string[]).includes(v))
+    throw new ConfigError(key, `"${v}" is not one of ${allowed.join(', ')}`);
+  return v as T;
+}
+
+/** scheme://host[:port], nothing after it; never a wildcard. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
+
+function origins(env: Env): string[] {
+  const v = given(env, 'TAVOLI_CORS_ORIGINS');
+  if (v === undefined) return [...CORS_ORIGINS_DEFAULT];
+  const list = v
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of list)
+    if (!ORIGIN.test(o))
+      throw new ConfigError('TAVOLI_CORS_ORIGINS', `"${o}" is not an origin like http://host:port`);
+  return list;
+}
+
+export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const production = env.NODE_ENV === 'production';
+  const demoPhone = given(env, 'TAVOLI_DEMO_PHONE') ?? DEMO_PHONE_DEFAULT;
+  if (!isMobileNumber(demoPhone))
+    throw new ConfigError('TAVOLI_DEMO_PHONE', `"${demoPhone}" is not a mobile number of 11 digits`);
+  const demoPassword = env.TAVOLI_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
+  if (!isPasswordOk(demoPassword))
+    throw new ConfigError('TAVOLI_DEMO_PASSWORD', 'needs 8 to 20 characters of at least two kinds');
+  const cookieSecret = env.TAVOLI_COOKIE_SECRET || randomBytes(32).toString('hex');
+  if (cookieSecret.length < 32) throw new ConfigError('TAVOLI_COOKIE_SECRET', 'needs at least 32 characters');
+  const scale = oneOf(env, 'TAVOLI_SCALE', ['0', '1'], '0');
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    dbPath: env.TAVOLI_DB ?? resolve('data/tavoli.db'),
-    mediaDir: env.TAVOLI_MEDIA ?? resolve('data/media'),
-    distDir: env.TAVOLI_DIST ?? resolve('dist'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    dbPath: given(env, 'TAVOLI_DB') ?? resolve('data/tavoli.db'),
+    mediaDir: given(env, 'TAVOLI_MEDIA') ?? resolve('data/media'),
+    distDir: given(env, 'TAVOLI_DIST') ?? resolve('dist'),
     production,
-    scale: argv.includes('--scale') || env.TAVOLI_SCALE === '1',
-    seed: Number(env.TAVOLI_SEED ?? 20261222),
-    logLevel: (env.TAVOLI_LOG as Config['logLevel']) ?? 'warn',
+    scale: argv.includes('--scale') || scale === '1',
+    seed: integer(env, 'TAVOLI_SEED', SEED_DEFAULT, 0, 2 ** 31 - 1),
+    logLevel: oneOf(env, 'TAVOLI_LOG', LOG_LEVELS, 'warn'),
+    demoPhone,
+    demoPassword,
+    consolePassword: env.TAVOLI_CONSOLE_PASSWORD || (production ? null : CONSOLE_PASSWORD_DEFAULT),
+    uploadMax: integer(env, 'TAVOLI_UPLOAD_MAX', UPLOAD_MAX_DEFAULT, 1, Number.MAX_SAFE_INTEGER),
+    corsOrigins: origins(env),
+    cookieSecret,
   };
 }
 
@@ -44,8 +139,22 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     distDir: resolve('dist'),
     production: false,
     scale: false,
-    seed: 20261222,
+    seed: SEED_DEFAULT,
     logLevel: 'silent',
+    demoPhone: DEMO_PHONE_DEFAULT,
+    demoPassword: DEMO_PASSWORD_DEFAULT,
+    consolePassword: overrides.production ? null : CONSOLE_PASSWORD_DEFAULT,
+    uploadMax: UPLOAD_MAX_DEFAULT,
+    corsOrigins: [...CORS_ORIGINS_DEFAULT],
+    cookieSecret: randomBytes(32).toString('hex'),
     ...overrides,
+  };
+}
+
+/** The command line's settings: where the platform runs and the console password. */
+export function consoleClientConfig(env: Env = process.env): { url: string; password: string } {
+  return {
+    url: (given(env, 'TAVOLI_CONSOLE_URL') ?? CONSOLE_URL_DEFAULT).replace(/\/+$/, ''),
+    password: env.TAVOLI_CONSOLE_PASSWORD || CONSOLE_PASSWORD_DEFAULT,
   };
 }

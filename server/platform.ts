@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../contract';
-import { type EndpointKey, endpointPath } from '../contract/endpoints';
-import { type Consumer, checkLogin } from './auth';
+import { type EndpointKey, endpointPath, type ReplyData } from '../contract/endpoints';
+import type { Consumer } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { MediaStore } from './media/store';
@@ -14,6 +14,11 @@ export interface Word {
 }
 
 export type Reply = ApiResponse | Word;
+
+/** What the endpoint of catalogue key K may answer: its reply type, a refusal or a bare word. */
+export type EndpointReply<K extends EndpointKey> = ApiResponse<ReplyData<K>> | ApiResponse<null> | Word;
+
+export type Handler<R = Reply> = (ctx: EndpointContext) => R | Promise<R>;
 
 export interface EndpointContext {
   fields: Fields;
@@ -69,27 +74,27 @@ export interface Platform {
   readonly media: MediaStore;
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
   provideInitData(lx: string, provider: (ctx: EndpointContext) => unknown): void;
-  /** A POST endpoint of the catalogue, at /kasvel + its path. */
-  endpoint(
-    key: EndpointKey,
-    handler: (ctx: EndpointContext) => Reply | Promise<Reply>,
+  /** A POST endpoint of the catalogue, at /kasvel + its path; its `ok(data)` is the catalogue's reply type. */
+  endpoint<K extends EndpointKey>(
+    key: K,
+    handler: Handler<EndpointReply<K>>,
     options?: EndpointOptions,
   ): void;
   /** A POST endpoint outside the app's catalogue (the demo services), at /kasvel + path. */
-  route(
-    path: string,
-    handler: (ctx: EndpointContext) => Reply | Promise<Reply>,
-    options?: EndpointOptions,
-  ): void;
+  route(path: string, handler: Handler, options?: EndpointOptions): void;
 }
 
-export function createPlatform(app: FastifyInstance, db: DB, config: Config, media: MediaStore): Platform {
+/**
+ * The platform over an app that has the database, media and auth plugins registered: they give it
+ * `db`, `media` and `consumerOf` (plugins/*.ts).
+ */
+export function createPlatform(app: FastifyInstance, config: Config): Platform {
   const initData = new Map<string, (ctx: EndpointContext) => unknown>();
   const platform: Platform = {
     app,
-    db,
+    db: app.db,
     config,
-    media,
+    media: app.media,
     provideInitData(lx, provider) {
       initData.set(lx, provider);
     },
@@ -101,7 +106,7 @@ export function createPlatform(app: FastifyInstance, db: DB, config: Config, med
         const fields = fieldsOf(request.body);
         let user: Consumer | null = null;
         if (options.auth) {
-          user = checkLogin(db, fields.loginname, fields.token);
+          user = app.consumerOf(fields.loginname, fields.token);
           if (!user) return reply.send(refuse('登录已失效，请重新登录', CODE.RELOGIN));
         }
         const out = await handler({ fields, request, reply, user: user as Consumer });
@@ -114,7 +119,7 @@ export function createPlatform(app: FastifyInstance, db: DB, config: Config, med
   // Start-up data of a screen, by `lx`; each endpoint group provides its own.
   platform.endpoint('getInitData', (ctx) => {
     const provider = initData.get(ctx.fields.lx ?? '');
-    return provider ? ok(provider(ctx)) : refuse('未知的数据类型');
+    return provider ? ok(provider(ctx) as ReplyData<'getInitData'>) : refuse('未知的数据类型');
   });
   return platform;
 }

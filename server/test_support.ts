@@ -1,4 +1,13 @@
-// Request bodies for the server's tests, built as a phone's upload would send them.
+// What the server's tests share: the platform built for inject, and request bodies built as a
+// phone's upload would send them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LightMyRequestResponse as Response } from 'fastify';
+import { type EndpointKey, endpointPath } from '../contract/endpoints';
+import { buildServer, type Server } from './app';
+import { consumerByPhone, issueToken } from './auth';
+import { type Config, testConfig } from './config';
 
 export type Part =
   { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
@@ -23,5 +32,61 @@ export function multipart(parts: Part[]) {
   return {
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+// ---------------------------------------------------------------- a platform for inject
+
+export interface TestServer extends Server {
+  /** The test's own media folder, removed on close. */
+  mediaDir: string;
+  /**
+   * A form POST: a catalogue endpoint by its key, or any path of the server. Login fields
+   * (`login(phone)`) go in with the form.
+   */
+  post(target: EndpointKey | `/${string}`, form?: Form, headers?: Record<string, string>): Promise<Response>;
+  /** A fresh login of the account of this phone (the demo account by default): its form fields. */
+  login(phone?: string): { loginname: string; token: string };
+}
+
+export type Form = Record<string, string | number | boolean>;
+
+/** The demo platform on an in-memory database and a temporary media folder, not listening. */
+export async function buildTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const mediaDir = mkdtempSync(join(tmpdir(), 'tavoli-test-'));
+  let server: Server;
+  try {
+    server = await buildServer(testConfig({ mediaDir, distDir: join(mediaDir, 'no-dist'), ...overrides }));
+  } catch (e) {
+    rmSync(mediaDir, { recursive: true, force: true });
+    throw e;
+  }
+  const demoPhone = overrides.demoPhone ?? server.platform.config.demoPhone;
+  return {
+    ...server,
+    mediaDir,
+    post(target, form = {}, headers = {}) {
+      const url = target.startsWith('/') ? target : `/kasvel${endpointPath(target as EndpointKey)}`;
+      const body = new URLSearchParams();
+      for (const [k, v] of Object.entries(form)) body.set(k, String(v));
+      return server.app.inject({
+        method: 'POST',
+        url,
+        payload: body.toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      });
+    },
+    login(phone = demoPhone) {
+      const c = consumerByPhone(server.db, phone);
+      if (!c) throw new Error(`no account of ${phone}`);
+      return { loginname: phone, token: issueToken(server.db, c.id) };
+    },
+    async close() {
+      try {
+        await server.close();
+      } finally {
+        rmSync(mediaDir, { recursive: true, force: true });
+      }
+    },
   };
 }

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { boot, installScreens } from '../app/boot';
 import { request_path, socket_request_path } from '../app/lib/common';
 import { fire, tonext1 } from '../app/lib/nav';
-import { screens } from '../app/screens';
+import { type ScreenName, screens } from '../app/screens';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
 
@@ -25,7 +25,11 @@ export interface AppOptions extends Omit<TestHostOptions, 'catalogue'> {
 }
 
 export class AppDriver {
-  constructor(readonly host: TestHost) {}
+  constructor(
+    readonly host: TestHost,
+    /** Settles once the app has started on the host (after the host is ready). */
+    readonly started: Promise<void> = Promise.resolve(),
+  ) {}
 
   get platform() {
     return this.host.platform;
@@ -77,18 +81,19 @@ export class AppDriver {
 
   /** Opens a screen as `tonext1` would and waits until it has started. */
   async open(screen: string, extras: PlainRecord = {}): Promise<TestWindow> {
-    tonext1(screen, screen, 0, 0, extras);
+    tonext1(screen as ScreenName, screen as ScreenName, 0, 0, extras);
     await this.flush();
     return this.window(screen);
   }
 
   async fire(id: string, event: string, detail: PlainRecord = {}): Promise<void> {
-    fire(id, event, detail);
+    fire(id as ScreenName, event, detail);
     await this.flush();
   }
 
+  /** The device's back key. */
   async back(): Promise<void> {
-    this.host.windows.back();
+    this.host.windows.backKey();
     await this.flush();
   }
 
@@ -164,12 +169,15 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   const { main = true, platform, ...hostOptions } = options;
   const host = createTestHost({ ...hostOptions, catalogue: catalogue(), launchScreen: main ? 'index' : '' });
   platform?.(host.platform);
-  if (main) boot(host);
-  else {
-    installScreens(host);
-    host.windows.launch();
-  }
-  const t = new AppDriver(host);
+  const started = main
+    ? boot(host)
+    : host.ready().then(() => {
+        installScreens(host);
+        host.windows.launch();
+      });
+  const t = new AppDriver(host, started);
+  // A test that holds the host's readiness back looks at the app before it has started.
+  if (!options.ready) await started;
   await t.flush();
   return t;
 }

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../test/kit';
-import { ApiClient, ajaxerror, wainshow } from './api';
+import { ApiClient, ajaxerror, LOGIN, wainshow } from './api';
 
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const ORG = { id: '1', loginname: '', token: '', lmbm: '00010016' };
+const LIST = { curPage: 1, pageSize: 6, type: 1, lmbm: '000100130001' };
 
 const STORE = {
   serial_number: 'visit-1',
@@ -29,17 +32,20 @@ describe('ApiClient', () => {
     const t = await startApp({ main: false, store: STORE });
     t.platform.on('ZhaoListData', { code: 1000, msg: '', data: { list: [] } });
     const api = new ApiClient();
-    const r = await api.post('ZhaoListData', { curPage: 1, keyword: '保姆', jd: null }, { login: true });
+    const r = await api.post('ZhaoListData', { ...LIST, keyword: '保姆', jd: null }, { login: true });
     expect(r).toEqual({ code: 1000, msg: '', data: { list: [] } });
     const sent = t.platform.last('ZhaoListData');
     expect(sent?.url).toBe('http://localhost:3000/kasvel/app/visit/ZhaoListData');
-    expect(sent?.fields).toEqual({
-      curPage: '1',
-      keyword: '保姆',
-      jd: '',
-      loginname: '13800138000',
-      token: 'tok',
-    });
+    expect(Object.entries(sent?.fields ?? {})).toEqual([
+      ['curPage', '1'],
+      ['pageSize', '6'],
+      ['type', '1'],
+      ['lmbm', '000100130001'],
+      ['keyword', '保姆'],
+      ['jd', ''],
+      ['loginname', '13800138000'],
+      ['token', 'tok'],
+    ]);
     expect(sent?.timeout).toBe(6000);
     expect(sent?.headers).toEqual({
       serialnumber: 'visit-1',
@@ -58,10 +64,32 @@ describe('ApiClient', () => {
     });
   });
 
+  it('fills the login fields in the places the request holds for them, from the store as it is then', async () => {
+    const t = await startApp({ main: false, store: STORE });
+    const api = new ApiClient();
+    const fields = { loginname: LOGIN, id: 5, jgid: 0, ryid: 0, token: LOGIN, lmbm: '00010015' };
+    await api.post('ddxxDetail', fields, { login: true });
+    t.host.store.set('token', 'tok-2');
+    await api.post('ddxxDetail', fields, { login: true });
+    const [first, second] = t.platform.sent('ddxxDetail').map((r) => Object.entries(r.fields));
+    expect(first).toEqual([
+      ['loginname', '13800138000'],
+      ['id', '5'],
+      ['jgid', '0'],
+      ['ryid', '0'],
+      ['token', 'tok'],
+      ['lmbm', '00010015'],
+    ]);
+    expect(second?.[4]).toEqual(['token', 'tok-2']);
+    // Without the option the places stay empty: nothing of the store goes out unasked.
+    await api.post('ddxxDetail', fields);
+    expect(t.platform.last('ddxxDetail')?.fields).toMatchObject({ loginname: '', token: '' });
+  });
+
   it('sends before the first visit has stored the address, and without headers when asked', async () => {
     const t = await startApp({ main: false });
     t.platform.on('appUpdate', { code: 1000, data: {} });
-    await new ApiClient().post('ZhaoListData', {});
+    await new ApiClient().post('ZhaoListData', LIST);
     expect(t.platform.last('ZhaoListData')?.headers.nowadds).toBe('');
     await new ApiClient().post('appUpdate', { version: '1' }, { headers: false, timeout: null });
     expect(t.platform.last('appUpdate')?.headers).toEqual({});
@@ -80,7 +108,7 @@ describe('ApiClient', () => {
     const t = await startApp({ main: false });
     t.platform.on('getOrgInfo', reply);
     const mask = { dialog: t.host.dialogs.showWaiting('正在加载') };
-    const r = await new ApiClient().post('getOrgInfo', {}, { mask });
+    const r = await new ApiClient().post('getOrgInfo', ORG, { mask });
     expect(r).toBeNull();
     expect(t.toasts).toEqual([toast]);
     expect(t.dialogs.openWaiting()).toEqual([]);
@@ -91,7 +119,20 @@ describe('ApiClient', () => {
     t.platform.on('getToken', { fail: 'timeout' });
     t.platform.on('login', { code: 2001, msg: '密码错误' });
     expect(await new ApiClient().post('getToken', {}, { quiet: true })).toBeNull();
-    expect(await new ApiClient().post('login', {})).toEqual({ code: 2001, msg: '密码错误', data: undefined });
+    const login = {
+      loginname: '1',
+      dlm: '1',
+      dlfs: '1',
+      yhlx: 1,
+      sblx: 1,
+      clientid: '',
+      lmbm: '000100330001',
+    };
+    expect(await new ApiClient().post('login', login)).toEqual({
+      code: 2001,
+      msg: '密码错误',
+      data: undefined,
+    });
     expect(t.toasts).toEqual([]);
   });
 
@@ -99,8 +140,9 @@ describe('ApiClient', () => {
     const t = await startApp({ main: false });
     t.platform.on('fsyzm', { text: 'wxSjhm' });
     t.platform.on('doRegister', { json: true });
-    expect(await new ApiClient().postText('fsyzm', { sjhm: '1' })).toBe('wxSjhm');
-    expect(await new ApiClient().postText('doRegister', {})).toBe('true');
+    expect(await new ApiClient().postText('fsyzm', { sjhm: '1', code: '0002' })).toBe('wxSjhm');
+    const registration = { sjhm: '1', mm: 'abc12345', sjverifcode: '1', lmbm: '000100340001' };
+    expect(await new ApiClient().postText('doRegister', registration)).toBe('true');
     expect(t.platform.last('fsyzm')?.responseType).toBe('text');
   });
 
@@ -109,7 +151,7 @@ describe('ApiClient', () => {
     t.platform.on('getOrgInfo', { fail: 'error', delay: 100 });
     let closed = false;
     let settled = false;
-    void new ApiClient(() => closed).post('getOrgInfo', {}).then(() => {
+    void new ApiClient(() => closed).post('getOrgInfo', ORG).then(() => {
       settled = true;
     });
     closed = true;

@@ -1,18 +1,28 @@
 import type { ApiResponse } from '../../contract';
+import type { ReplyData, RequestFields } from '../../contract/endpoints';
 import type { FailureKind, HttpRequest } from '../../host/runtime';
 import { common, type EndpointKey, endpointUrl } from './common';
-import { addCommonHeaders, type Fields, type FieldValue, formFields } from './headers';
+import { addCommonHeaders, type Fields, formFields } from './headers';
 import { host } from './host';
 import { closeMask, type Mask } from './mask';
 import { LocalStore, loginFields } from './store';
 
-export type { ApiResponse, Fields, FieldValue };
-export { formFields };
+export type { ApiResponse, RequestFields };
 
-export interface RequestOptions {
+/**
+ * Holds a login field's place in a request's field order; the request's `login` option fills it.
+ * Form fields go in the order they are written, and the platform's requests name the two fields
+ * at different places.
+ */
+export const LOGIN = undefined;
+
+interface RequestOptions {
   /** Adds the common headers (the rule; some requests go without). */
   headers?: boolean;
-  /** Adds `loginname` and `token` from the store. */
+  /**
+   * Sends `loginname` and `token` from the store as they are at the moment of sending: in the
+   * places the fields hold for them (`LOGIN`), else last.
+   */
   login?: boolean;
   /** Milliseconds; null for none. Defaults to `common.timeout`. */
   timeout?: number | null;
@@ -23,7 +33,7 @@ export interface RequestOptions {
 }
 
 /** Adds the common headers, read from the store at the moment of sending. */
-export function beforeSendRequest(headers: Record<string, string>): Record<string, string> {
+function beforeSendRequest(headers: Record<string, string>): Record<string, string> {
   return addCommonHeaders(headers, (key) => LocalStore.get(key), host().ids.base64);
 }
 
@@ -60,8 +70,12 @@ const pending: Promise<never> = new Promise(() => {});
 export class ApiClient {
   constructor(private closed: () => boolean = () => false) {}
 
-  /** JSON reply in the `ApiResponse` envelope. */
-  async post<T = unknown>(endpoint: EndpointKey, fields: Fields = {}, options: RequestOptions = {}) {
+  /** JSON reply in the `ApiResponse` envelope; its `data` as the catalogue types it. */
+  async post<K extends EndpointKey>(
+    endpoint: K,
+    fields: RequestFields<K>,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<ReplyData<K>> | null> {
     const r = await this.send(endpoint, fields, options, 'json');
     if (r === null) return null;
     const env = asEnvelope(r);
@@ -69,13 +83,14 @@ export class ApiClient {
       this.fail(endpoint, 'parse', options);
       return null;
     }
-    return env as ApiResponse<T>;
+    // The platform's word for what `data` holds; screens still read it defensively.
+    return env as ApiResponse<ReplyData<K>>;
   }
 
   /** Bare-word reply (a JSON `true` reads as "true"). */
-  async postText(
-    endpoint: EndpointKey,
-    fields: Fields = {},
+  async postText<K extends EndpointKey>(
+    endpoint: K,
+    fields: RequestFields<K>,
     options: RequestOptions = {},
   ): Promise<string | null> {
     const r = await this.send(endpoint, fields, options, 'text');
@@ -108,12 +123,12 @@ export class ApiClient {
     return result.data;
   }
 
-  private async send(endpoint: EndpointKey, fields: Fields, options: RequestOptions, kind: 'json' | 'text') {
+  private async send(endpoint: EndpointKey, fields: object, options: RequestOptions, kind: 'json' | 'text') {
     const all = options.login ? { ...fields, ...loginFields() } : fields;
     const request: HttpRequest = {
       method: 'POST',
       url: endpointUrl(endpoint),
-      fields: formFields(all),
+      fields: formFields(all as Fields),
       headers: options.headers === false ? {} : beforeSendRequest({}),
       timeout: options.timeout === undefined ? common.timeout : options.timeout,
       responseType: kind,

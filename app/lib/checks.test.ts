@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestHost, type TestHost } from '../../host/test';
+import { starParts } from '../ui/stars';
 import { isnull, isValiCardid, isValiTel, notNull, pwdRegex } from './checks';
 import { compareTime, timestampFormat } from './format';
 import { bindHost } from './host';
 import { mediaUrl } from './media';
-import { starParts } from './stars';
 
 let host: TestHost;
 beforeEach(() => {

@@ -1,19 +1,11 @@
 import { isIdCardNumber, isMobileNumber, isPasswordOk } from '../../contract/checks';
+
+export { notNull } from '../../contract/checks';
+
 import { host } from './host';
 
 function toast(message: string): void {
   host().dialogs.toast(message);
-}
-
-/** False for absent, null, '', "undefined", "null", "NULL", 0, false, [] and {}. */
-export function notNull(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === 0) return false;
-  if (typeof value === 'string')
-    return value !== '' && value !== 'undefined' && value !== 'null' && value !== 'NULL';
-  if (typeof value === 'number') return !Number.isNaN(value);
-  if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return Object.keys(value as object).length > 0;
-  return true;
 }
 
 /** False, after a toast, when the input is empty. */

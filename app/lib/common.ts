@@ -13,7 +13,10 @@ function pageHost(): string {
   return typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
 }
 
-const serverBase = String(env.VITE_SERVER_BASE || pageOrigin()).replace(/\/+$/, '');
+// A native build's page is not served by the platform: its address must be given (the build
+// refuses to go without it, the boot refuses to start on an empty one).
+const nativeBuild = String(env.VITE_HOST || '') === 'native';
+const serverBase = String(env.VITE_SERVER_BASE || (nativeBuild ? '' : pageOrigin())).replace(/\/+$/, '');
 
 /** The platform's display name and the service city, shown in texts. */
 export const appDisplayName = String(env.VITE_APP_NAME || 'Tavoli');
@@ -46,7 +49,9 @@ export function endpointUrl(key: EndpointKey): string {
 
 // Chat service: its own host (the page's host unless configured; `debug` forces the local machine).
 const debug = /* @__PURE__ */ String(env.VITE_CHAT_DEBUG || '') === '1';
-const chatHost = debug ? '127.0.0.1' : /* @__PURE__ */ String(env.VITE_CHAT_HOST || pageHost());
+const chatHost = debug ? '127.0.0.1' : /* @__PURE__ */ String(env.VITE_CHAT_HOST || (nativeBuild ? '' : pageHost()));
+
+const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';
 
 export const chat = {
   port: 8088,
@@ -56,7 +61,7 @@ export const chat = {
   socket_base: `ws://${chatHost}:5211/chat`,
   customer_imid: 1,
   customer_name: '人工客服',
-  customer_avatar: `${common.ip}/${common.app_name}/public/ggfwpt/skins/default/img/txpic.png`,
+  customer_avatar: appUrl(CUSTOMER_AVATAR_PATH),
 } as const;
 
 export const socket_request_path = {
@@ -66,7 +71,7 @@ export const socket_request_path = {
   getChatmessage: '/user/getChatmessage',
 } as const;
 
-export type ChatEndpointKey = keyof typeof socket_request_path;
+type ChatEndpointKey = keyof typeof socket_request_path;
 
 export function chatUrl(key: ChatEndpointKey): string {
   return chat.base + socket_request_path[key];
@@ -86,4 +91,3 @@ export const TYPE = {
 
 /** The server's star pictures for `initScore`. */
 export const STAR_IMG_PATH = '/public/web-app/consumer/img';
-export const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';

@@ -1,50 +1,23 @@
-import { notNull } from './checks';
+// How the app shows what replies hold: the times of the platform (shared with it, in contract/)
+// and reply values read defensively, since a field may be missing, null or of another type.
+export { compareTime, dateText, timestampFormat } from '../../contract/format';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** Any record of a reply; values may be missing, null or of another type than documented. */
+export type Loose = Record<string, unknown>;
 
-/** Reads yyyy-MM-dd[ HH:mm[:ss]] as local time; null when it is no such text. */
-export function parseLocalTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  return Number.isNaN(date.getTime()) ? null : date;
+/** A reply value as display text ('' for absent, null, records and the texts "null"/"undefined"). */
+export function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  const s = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+  return s === 'null' || s === 'undefined' ? '' : s;
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** A reply value as a list of records ([] for anything else). */
+export function listOf(v: unknown): Loose[] {
+  return Array.isArray(v) ? v.filter((x): x is Loose => !!x && typeof x === 'object') : [];
 }
 
-/**
- * Display text of a server time. Type 3: the date part; otherwise the news style
- * (刚刚, N分钟前, HH:mm, 昨天HH:mm, M月d日 HH:mm, y年M月d日 HH:mm).
- */
-export function timestampFormat(time: unknown, type?: number | string, now: Date = new Date()): string {
-  if (!notNull(time)) return '';
-  const text = String(time);
-  if (Number(type) === 3) return text.slice(0, 10);
-  const t = parseLocalTime(text);
-  if (!t) return text;
-  const seconds = Math.floor(now.getTime() / 1000) - Math.floor(t.getTime() / 1000);
-  const hm = `${pad(t.getHours())}:${pad(t.getMinutes())}`;
-  if (seconds < 60) return '刚刚';
-  if (seconds < 3600) return `${Math.floor(seconds / 60)}分钟前`;
-  if (sameDay(t, now)) return hm;
-  if (sameDay(t, new Date(now.getTime() - 86400 * 1000))) return `昨天${hm}`;
-  const md = `${pad(t.getMonth() + 1)}月${pad(t.getDate())}日 ${hm}`;
-  if (t.getFullYear() === now.getFullYear()) return md;
-  return `${t.getFullYear()}年${md}`;
-}
-
-/** False when end is earlier than start; equal times are in order. */
-export function compareTime(start: Date | string, end: Date | string): boolean {
-  const a = typeof start === 'string' ? parseLocalTime(start) : start;
-  const b = typeof end === 'string' ? parseLocalTime(end) : end;
-  if (!a || !b) return true;
-  return b.getTime() >= a.getTime();
-}
-
-/** yyyy-MM-dd of a date, local time. */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** A reply value as a record ({} for anything else). */
+export function recordOf(v: unknown): Loose {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {};
 }

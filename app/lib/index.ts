@@ -1,10 +1,11 @@
-// The core library `Com`: every shared name of the app, in one list. Screens import from the
-// files themselves, so that a chunk carries only what it uses (several pieces bring their styles).
+// The core library `Com` and the shared display pieces: every shared name of the app, in one list.
+// Screens import from the files themselves, so that a chunk carries only what it uses (several
+// pieces bring their styles).
+
 export {
   AgreementLinks,
   agreementsOf,
-  bindText,
-  COUNTDOWN_SECONDS,
+  CodeInput,
   createSmsButton,
   FieldIcon,
   failureText,
@@ -17,27 +18,51 @@ export {
   openAgreement,
   PASSWORD_HINT,
   PasswordInput,
+  PhoneInput,
   revealLater,
-  SEND_FAILED,
-  type SignInIdentity,
-  SMS_LABEL,
-  type SmsButton,
   SmsCodeButton,
-  type SmsOutcome,
+  sentOrFailed,
   signInIdentity,
-} from './account';
-export type { ApiResponse, Fields, FieldValue, RequestOptions } from './api';
-export { ApiClient, ajaxerror, beforeSendRequest, formFields, wainshow } from './api';
+} from '../ui/account';
+export { ArticleCarousel, slidePicture } from '../ui/article_carousel';
+export { ArticleListView, ArticleSearch, openArticle, READER, serial, tapArticle } from '../ui/article_list';
+export { ArticleRow, monthDay, Thumb, thumbOf, withOneMoreRead } from '../ui/article_row';
+export { Carousel, type CarouselOptions } from '../ui/carousel';
+export { Certificate, HealthBadge } from '../ui/credentials';
+export {
+  consult,
+  Favourite,
+  FavouriteButton,
+  openDetail,
+  PhotoCarousel,
+  Section,
+  Thumbs,
+  truthy,
+} from '../ui/detail';
+export { addedBadge, EvaluationList, Evaluations, ScoreItems, Tags } from '../ui/evaluations';
+export { FormRow, PickerField, Select, type SelectOption, Switch } from '../ui/form';
+export { Icon, type IconName } from '../ui/icons';
+export {
+  ContractFiles,
+  evaluationPictures,
+  Nothing,
+  OrderFields,
+  OwnEvaluation,
+  PartyEvaluation,
+  shownOwn,
+} from '../ui/order_view';
+export { PagedListView } from '../ui/paged_list';
+export { PULL_TRIGGER, PullScroll } from '../ui/pull';
+export { RichText, sanitize } from '../ui/richtext';
+export { availability, badgeText, CompanyRow, cardShown, Seal, WorkerRow } from '../ui/rows';
+export { initScore, Stars, starParts } from '../ui/stars';
+export { Header, NoData } from '../ui/ui';
+export { ApiClient, type ApiResponse, ajaxerror, LOGIN, type RequestFields, wainshow } from './api';
 export { appPicture } from './app_pictures';
-export { ArticleCarousel, COVERFLOW, slidePicture } from './article_carousel';
-export { ArticleListView, openArticle, pageOf, READER, serial, tapArticle } from './article_list';
-export { ArticleRow, type ArticleRowData, monthDay, Thumb, thumbOf, withOneMoreRead } from './article_row';
-export { Carousel, type CarouselOptions } from './carousel';
 export { isnull, isValiCardid, isValiTel, notNull, pwdRegex } from './checks';
 export {
   appDisplayName,
-  type ChatEndpointKey,
-  CUSTOMER_AVATAR_PATH,
+  appUrl,
   chat,
   chatUrl,
   cityName,
@@ -48,64 +73,17 @@ export {
   STAR_IMG_PATH,
   socket_request_path,
   TYPE,
+  ZX_LIST_DATA,
 } from './common';
-export { Certificate, HealthBadge } from './credentials';
-export {
-  consult,
-  Favourite,
-  FavouriteButton,
-  openDetail,
-  PhotoCarousel,
-  Section,
-  Thumbs,
-  truthy,
-} from './detail';
-export {
-  addedBadge,
-  EvaluationEntry,
-  type EvaluationKind,
-  EvaluationList,
-  Evaluations,
-  type EvaluationsOptions,
-  ScoreItems,
-  Tags,
-} from './evaluations';
-export { FormRow, PickerField, Switch } from './form';
-export { compareTime, dateText, parseLocalTime, timestampFormat } from './format';
+export { compareTime, dateText, type Loose, listOf, recordOf, text, timestampFormat } from './format';
 export { deviceType, FullScreen, getClientId, getPhoneModel, reloadCurrent } from './helpers';
 export { bindHost, host } from './host';
-export { Icon, type IconName } from './icons';
+export { MARKS, mark } from './marks';
 export { closeMask, getMask, type Mask, showMask } from './mask';
 export { mediaUrl } from './media';
-export {
-  backFrom,
-  fire,
-  getWindow,
-  hideAndClose,
-  LAUNCH,
-  loginGate,
-  plain,
-  preload,
-  show,
-  type ToIndexOptions,
-  toindex,
-  tonext,
-  tonext1,
-} from './nav';
-export {
-  ContractFiles,
-  evaluationPictures,
-  type MediaHandlers,
-  Nothing,
-  OrderFields,
-  OwnEvaluation,
-  PartyEvaluation,
-  shownOwn,
-} from './order_view';
+export { backFrom, fire, LAUNCH, loginGate, preload, show, toindex, tonext, tonext1 } from './nav';
 export {
   ACTION_LABEL,
-  type BadgeColor,
-  badgeColor,
   contractDownloadUrl,
   groupOfIndex,
   isPictureFile,
@@ -113,60 +91,12 @@ export {
   type OrderAction,
   orderActions,
   orderIdOf,
-  STATUS_TABS,
-  type StatusGroup,
   secondAction,
   splitList,
-  textOf,
 } from './orders';
-export {
-  FOOTER_TEXT,
-  isLastPage,
-  type LoadMode,
-  PagedList,
-  type PagedListOptions,
-  PagedListView,
-  type PageResult,
-  PULL_TRIGGER,
-  rowsOf,
-} from './paged';
-export { PullScroll } from './pull';
-export { RichText, sanitize } from './richtext';
-export {
-  type Availability,
-  availability,
-  badgeText,
-  CompanyRow,
-  cardShown,
-  type Loose,
-  listOf,
-  RowStars,
-  recordOf,
-  Seal,
-  text,
-  WorkerRow,
-} from './rows';
-export {
-  type EventDetail,
-  guard,
-  type Screen,
-  ScreenContext,
-  type ScreenExtras,
-  type ScreenModule,
-} from './screen';
-export { doShare, shared, shareServices } from './share';
-export { initScore, type StarKind, Stars, starParts } from './stars';
-export {
-  isLoggedIn,
-  LOGIN_KEYS,
-  LOGOUT_KEYS,
-  LocalStore,
-  loginFields,
-  logout,
-  STORE_KEYS,
-  type StoreKey,
-  storeLogin,
-} from './store';
-export { Header, NoData } from './ui';
-export { readUploadReply, type UploadResult, uploadOne } from './upload';
+export { FOOTER_TEXT, listPage, PagedList, pageOf } from './paged';
+export { type EventDetail, type Screen, ScreenContext, type ScreenExtras, type ScreenModule } from './screen';
+export { shared, shareServices } from './share';
+export { isLoggedIn, LOGIN_KEYS, LocalStore, loginFields, logout, type StoreKey, storeLogin } from './store';
+export { readUploadReply, uploadOne } from './upload';
 export { saveLog } from './visit';

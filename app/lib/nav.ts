@@ -1,17 +1,18 @@
 import type { HideAnimation, HostWindow, PlainRecord, PlainValue, ShowAnimation } from '../../host/runtime';
+import type { ScreenName } from '../screens';
 import { common } from './common';
 import { host } from './host';
 import type { Screen } from './screen';
 import { isLoggedIn } from './store';
 
 /** The launch window's id. */
-export const LAUNCH = 'index';
+export const LAUNCH: ScreenName = 'index';
 
 /** Screens handed the extras of every opening, not only the first (they get them as `reopen`). */
-const REOPEN_WITH_EXTRAS = new Set(['page/find/scan_person_info']);
+const REOPEN_WITH_EXTRAS = new Set<string>(['page/find/scan_person_info'] satisfies ScreenName[]);
 
 /** Keeps only literal values: extras and event details are data, never code. */
-export function plain(record: Record<string, unknown> | null | undefined): PlainRecord {
+function plain(record: Record<string, unknown> | null | undefined): PlainRecord {
   const out: PlainRecord = {};
   if (!record) return out;
   for (const [k, v] of Object.entries(record)) {
@@ -36,14 +37,14 @@ function durationOf(duration: string | number | undefined): number {
 }
 
 /** Opens a screen in a new window, or shows its existing window. */
-export function tonext(page: string, id = page, top = 0, bottom = 0): HostWindow {
+export function tonext(page: ScreenName, id: ScreenName = page, top = 0, bottom = 0): HostWindow {
   return tonext1(page, id, top, bottom, {});
 }
 
 /** As `tonext`, handing the new window its extras. */
 export function tonext1(
-  page: string,
-  id: string,
+  page: ScreenName,
+  id: ScreenName,
   top: number,
   bottom: number,
   extras: PlainRecord,
@@ -63,21 +64,17 @@ export function tonext1(
 }
 
 /** Creates a screen's window in advance, hidden; it renders while hidden and back only hides it. */
-export function preload(page: string, extras: PlainRecord = {}, id = page): HostWindow {
+export function preload(page: ScreenName, extras: PlainRecord = {}, id: ScreenName = page): HostWindow {
   const windows = host().windows;
   return windows.get(id) ?? windows.create({ id, screen: page, extras: plain(extras), preload: true });
 }
 
-export function show(id: string, animation: ShowAnimation = 'auto', duration?: number): void {
+export function show(id: ScreenName, animation: ShowAnimation = 'auto', duration?: number): void {
   host().windows.get(id)?.show(animation, duration);
 }
 
-export function fire(id: string, event: string, detail: PlainRecord = {}): void {
+export function fire(id: ScreenName, event: string, detail: PlainRecord = {}): void {
   host().windows.fire(id, event, plain(detail));
-}
-
-export function getWindow(id: string): HostWindow | null {
-  return host().windows.get(id);
 }
 
 export function backFrom(win: HostWindow): void {
@@ -85,8 +82,11 @@ export function backFrom(win: HostWindow): void {
 }
 
 /** Hides first so that the closing window does not flash. */
-export function hideAndClose(id: string, animation: HideAnimation = 'none'): void {
-  const w = host().windows.get(id);
+function hideAndClose(id: ScreenName, animation: HideAnimation = 'none'): void {
+  hideAndCloseWindow(host().windows.get(id), animation);
+}
+
+function hideAndCloseWindow(w: HostWindow | null, animation: HideAnimation = 'none'): void {
   if (!w) return;
   w.hide(animation);
   w.close('none');
@@ -99,13 +99,13 @@ export function loginGate(flag: string): boolean {
   return false;
 }
 
-export interface ToIndexOptions {
+interface ToIndexOptions {
   /** Show the launch window 50 ms after selecting the tab. */
   show?: boolean;
   /** Runs with the show (or at once without it). */
   afterShow?: () => void;
   /** Windows of the flow under this screen, closed with it. */
-  close?: string[];
+  close?: ScreenName[];
 }
 
 /** Ends a flow on the main window: select the tab, show it, then close the flow's windows. */
@@ -119,6 +119,6 @@ export function toindex(s: Screen, barIndex: PlainValue | undefined, options: To
   } else options.afterShow?.();
   s.later(1000, () => {
     for (const id of options.close ?? []) hideAndClose(id);
-    hideAndClose(s.window.id);
+    hideAndCloseWindow(host().windows.get(s.window.id));
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { badgeColor, groupOfIndex, orderActions, orderIdOf, secondAction, splitList } from './orders';
+import { badgeColor } from '../../contract/orders';
+import { groupOfIndex, orderActions, orderIdOf, secondAction, splitList } from './orders';
 import { readUploadReply } from './upload';
 
 describe('order status table', () => {

@@ -1,15 +1,5 @@
-import { CONTRACT_DOWNLOAD_PATH, type StatusGroup } from '../../contract/orders';
+import { CONTRACT_DOWNLOAD_PATH, type StatusGroup, statusOf } from '../../contract/orders';
 import { common } from './common';
-
-export type { StatusGroup };
-
-/** The bookings list's tabs, left to right. */
-export const STATUS_TABS: readonly { group: StatusGroup; label: string }[] = [
-  { group: 'dsl', label: '预约中' },
-  { group: 'dfw', label: '待服务' },
-  { group: 'dpj', label: '待评价' },
-  { group: 'all', label: '全部' },
-];
 
 /** The `index` extra → status group; the two without a tab come from the notification centre. */
 const GROUP_BY_INDEX: Record<string, StatusGroup> = {
@@ -23,18 +13,6 @@ const GROUP_BY_INDEX: Record<string, StatusGroup> = {
 export function groupOfIndex(index: unknown): StatusGroup {
   if (typeof index !== 'string' && typeof index !== 'number') return 'dsl';
   return GROUP_BY_INDEX[String(index).trim()] ?? 'dsl';
-}
-
-export type BadgeColor = 'blue' | 'orange' | 'green' | '';
-
-/** Badge colour by range: 150–170 green, 70–149 orange, 30 and below blue except 10, else none. */
-export function badgeColor(ddzt: unknown): BadgeColor {
-  const n = statusOf(ddzt);
-  if (n === null) return '';
-  if (n >= 150 && n <= 170) return 'green';
-  if (n >= 70 && n <= 149) return 'orange';
-  if (n <= 30 && n !== 10) return 'blue';
-  return '';
 }
 
 /** The actions a row button can run; nothing else can be run from a button. */
@@ -75,12 +53,6 @@ export function orderActions(ddzt: unknown, kzp: unknown): OrderAction[] {
   return second ? ['ckxq', second] : ['ckxq'];
 }
 
-function statusOf(ddzt: unknown): number | null {
-  if (ddzt === null || ddzt === undefined || ddzt === '') return null;
-  const n = Number(ddzt);
-  return Number.isInteger(n) ? n : null;
-}
-
 /** An order id as the screens hand it on: a number when it reads as one. */
 export function orderIdOf(id: unknown): number | string {
   if (typeof id === 'number') return id;
@@ -112,9 +84,4 @@ export function splitList(text: unknown): string[] {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-}
-
-/** A reply value as text: absent and null read as ''. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

@@ -1,18 +1,22 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../test/kit';
-import { screens } from '../screens';
-import { PagedList, PagedListView } from './paged';
+import { type ScreenEntry, type ScreenName, screens } from '../screens';
+import { PagedListView } from '../ui/paged_list';
+import { PagedList } from './paged';
 import type { EventDetail, Screen } from './screen';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A screen whose start the test writes. */
+/** A screen whose start the test writes, added to the registry for this test file. */
 function probe(name: string, start: (s: Screen) => void) {
-  screens[name] = { title: name, load: async () => ({ start }) };
+  (screens as Record<string, ScreenEntry>)[name] = { title: name, load: async () => ({ start }) };
 }
+
+/** A name the registry holds only at run time (a probe), or not at all. */
+const unlisted = (name: string) => name as ScreenName;
 
 describe('windows and events', () => {
   it('keeps one window per screen; reopening shows it without new extras', async () => {
@@ -45,7 +49,7 @@ describe('windows and events', () => {
     await t.advance(100);
     expect(got).toEqual([{ id: '1' }, { id: '2' }]);
     const { fire } = await import('./nav');
-    fire('test/late', 'get_detail', {
+    fire(unlisted('test/late'), 'get_detail', {
       id: '3',
       fn: (() => 1) as unknown as string,
       o: {} as unknown as string,
@@ -53,7 +57,7 @@ describe('windows and events', () => {
     await t.flush();
     expect(got.at(-1)).toEqual({ id: '3' });
     // A window that does not exist gets nothing, and nothing breaks.
-    fire('nowhere', 'get_detail', { id: '4' });
+    fire(unlisted('nowhere'), 'get_detail', { id: '4' });
   });
 
   it('a throwing start or handler stays in its screen; timers die with the window', async () => {
@@ -87,11 +91,11 @@ describe('windows and events', () => {
     const t = await startApp({ main: false });
     probe('test/pre', (s) => s.render(() => <p>ready</p>));
     const { preload, show } = await import('./nav');
-    const w = preload('test/pre');
+    const w = preload(unlisted('test/pre'));
     await t.flush();
     expect(w.isVisible()).toBe(false);
     expect(t.text('test/pre')).toBe('ready');
-    show('test/pre');
+    show(unlisted('test/pre'));
     expect(w.isVisible()).toBe(true);
     await t.back();
     expect(w.isVisible()).toBe(false);

@@ -7,6 +7,7 @@ import type {
   PlainRecord,
   ShowAnimation,
 } from '../../host/runtime';
+import type { ScreenName } from '../screens';
 import { ApiClient } from './api';
 import { closeMask, getMask, type Mask, showMask } from './mask';
 import * as nav from './nav';
@@ -22,7 +23,7 @@ export interface ScreenModule {
 
 /** Everything a screen may touch; handed to its `start`. */
 export interface Screen {
-  readonly name: string;
+  readonly name: ScreenName;
   readonly extras: ScreenExtras;
   readonly window: HostWindow;
   readonly host: HostRuntime;
@@ -39,19 +40,19 @@ export interface Screen {
   /** True while the window is open. */
   alive(): boolean;
 
-  tonext(page: string, id?: string, top?: number, bottom?: number): HostWindow;
+  tonext(page: ScreenName, id?: ScreenName, top?: number, bottom?: number): HostWindow;
   tonext1(
-    page: string,
-    id: string,
+    page: ScreenName,
+    id: ScreenName,
     top: number,
     bottom: number,
     extras: PlainRecord,
     animation?: string,
     duration?: string | number,
   ): HostWindow;
-  preload(page: string, extras?: PlainRecord): HostWindow;
-  show(id: string, animation?: ShowAnimation, duration?: number): void;
-  fire(id: string, event: string, detail?: PlainRecord): void;
+  preload(page: ScreenName, extras?: PlainRecord): HostWindow;
+  show(id: ScreenName, animation?: ShowAnimation, duration?: number): void;
+  fire(id: ScreenName, event: string, detail?: PlainRecord): void;
   back(): void;
   hide(animation?: HideAnimation, duration?: number): void;
   close(animation?: HideAnimation, duration?: number): void;
@@ -77,7 +78,7 @@ function report(screen: string, where: string, error: unknown): void {
 }
 
 /** Runs a handler so that a fault stays inside its screen. */
-export function guard<A extends unknown[]>(screen: string, where: string, fn: (...a: A) => unknown) {
+function guard<A extends unknown[]>(screen: string, where: string, fn: (...a: A) => unknown) {
   return (...args: A): void => {
     try {
       const r = fn(...args);
@@ -92,7 +93,7 @@ export function guard<A extends unknown[]>(screen: string, where: string, fn: (.
 
 /** The live screen of one window: listeners, queued events, timers and its view. */
 export class ScreenContext implements Screen {
-  readonly name: string;
+  readonly name: ScreenName;
   readonly extras: ScreenExtras;
   readonly api: ApiClient;
   readonly store = LocalStore;
@@ -107,7 +108,8 @@ export class ScreenContext implements Screen {
     readonly host: HostRuntime,
     readonly window: HostWindow,
   ) {
-    this.name = window.screen;
+    // The host creates windows only for the screens of the registry (it asks the boot for them).
+    this.name = window.screen as ScreenName;
     this.extras = Object.freeze({ ...window.extras });
     this.api = new ApiClient(() => this.disposed);
     this.unsubscribe = window.onEvent((name, detail) => this.deliver(name, detail));
@@ -200,13 +202,13 @@ export class ScreenContext implements Screen {
     render(null, this.window.element);
   }
 
-  tonext(page: string, id = page, top = 0, bottom = 0): HostWindow {
+  tonext(page: ScreenName, id: ScreenName = page, top = 0, bottom = 0): HostWindow {
     return nav.tonext(page, id, top, bottom);
   }
 
   tonext1(
-    page: string,
-    id: string,
+    page: ScreenName,
+    id: ScreenName,
     top: number,
     bottom: number,
     extras: PlainRecord,
@@ -216,15 +218,15 @@ export class ScreenContext implements Screen {
     return nav.tonext1(page, id, top, bottom, extras, animation, duration);
   }
 
-  preload(page: string, extras: PlainRecord = {}): HostWindow {
+  preload(page: ScreenName, extras: PlainRecord = {}): HostWindow {
     return nav.preload(page, extras);
   }
 
-  show(id: string, animation?: ShowAnimation, duration?: number): void {
+  show(id: ScreenName, animation?: ShowAnimation, duration?: number): void {
     nav.show(id, animation, duration);
   }
 
-  fire(id: string, event: string, detail: PlainRecord = {}): void {
+  fire(id: ScreenName, event: string, detail: PlainRecord = {}): void {
     nav.fire(id, event, detail);
   }
 

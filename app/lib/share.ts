@@ -2,7 +2,7 @@ import type { ShareMessage, ShareService } from '../../host/runtime';
 import { host } from './host';
 
 /** Sends the message and reports the outcome. */
-export async function doShare(service: ShareService, message: ShareMessage): Promise<boolean> {
+async function doShare(service: ShareService, message: ShareMessage): Promise<boolean> {
   let sent = false;
   try {
     sent = await service.send(message);

@@ -1,16 +1,14 @@
 import type { ArticleRow as Row } from '../../contract/content';
-import { monthDay, thumbOf } from './article_fields';
 
-// The home tab's knowledge rows drawn by the page's start-up script, as soon as their reply is in
-// and before the app's code has run; the home screen then takes the drawn rows over. The rows are
-// clones of a template the build renders from `ArticleRow`, filled here as that component fills
-// them, so the app's first render finds exactly the markup it would have made.
+// The home tab's knowledge rows may be drawn by the host before the app's code has run (the web
+// host's start-up script does, from an early reply); the home screen then takes the drawn rows
+// over instead of drawing them again. This is the hand-over between the two; a host that draws
+// nothing ahead leaves it empty.
 
-export const ROW_TEMPLATE_ID = 'tavoli-art-row';
-const LIST = '.home-knowledge';
+/** Performance mark set once the knowledge rows are painted, by whoever drew them. */
 export const KNOWLEDGE_MARK = 'tavoli:home-knowledge';
 
-interface StartRows {
+export interface StartRows {
   rows: Row[] | null;
   /** Settles once the rows are drawn and painted, or once it is clear none will be. */
   shown?: Promise<void>;
@@ -24,92 +22,16 @@ declare global {
   }
 }
 
-function state(): StartRows {
+/** The page's hand-over record, made on first use. */
+export function startRowsState(): StartRows {
   window.tavoliStartRows ??= { rows: null, taken: false };
   return window.tavoliStartRows;
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
-/** One row from the template, filled with an article. */
-export function fillRow(template: HTMLTemplateElement, row: Row): HTMLElement {
-  const el = template.content.firstElementChild?.cloneNode(true) as HTMLElement;
-  const set = (selector: string, text: string) => {
-    const target = el.querySelector(selector);
-    if (target) target.textContent = text;
-  };
-  set('.art-title', textOf(row.bt));
-  set('.art-day', monthDay(row.fbsj));
-  const reads = el.querySelector('.art-reads')?.lastChild;
-  if (reads) reads.textContent = String(row.ydl ?? 0);
-  const img = el.querySelector('img');
-  const src = thumbOf(row.zttplj);
-  if (img && src) {
-    img.setAttribute('src', src);
-    // Until the app takes the row over, a picture that fails leaves the row without it.
-    img.addEventListener('error', () => img.remove(), { once: true });
-  } else img?.remove();
-  return el;
-}
-
-/** The rows of a list reply, or null when it is not a successful one with rows. */
-export function rowsOfReply(text: string): Row[] | null {
-  try {
-    const env = JSON.parse(text) as { code?: unknown; data?: { list?: unknown } };
-    const list = env && Number(env.code) === 1000 ? env.data?.list : undefined;
-    return Array.isArray(list) && list.length > 0 && list.every((r) => r && typeof r === 'object')
-      ? (list as Row[])
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Draws the knowledge rows of an early reply into the drawn home tab, unless the home screen has
- * started meanwhile or the page holds no empty list to draw into. Settles once they are painted.
- */
-export function drawStartRows(text: string): Promise<void> {
-  const s = state();
-  const rows = s.taken ? null : rowsOfReply(text);
-  const list = document.querySelector(LIST);
-  const template = document.getElementById(ROW_TEMPLATE_ID);
-  if (!rows || !list || list.childElementCount > 0 || !(template instanceof HTMLTemplateElement))
-    return Promise.resolve();
-  list.append(...rows.map((r) => fillRow(template, r)));
-  s.rows = rows;
-  // Marked once the rows are painted (a task after the next frame), as the home screen marks its own.
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        performance.mark?.(KNOWLEDGE_MARK);
-        resolve();
-      }),
-    ),
-  );
-}
-
-/** Set by the start-up script: what `startRowsShown` waits for. */
-export function setStartRowsShown(shown: Promise<void>): void {
-  state().shown = shown;
-}
-
-/**
- * Settles when the start-up rows are on screen, none are coming, or after `maxMs`: the app's code
- * waits that long at most before it starts, so that its start does not hold their first paint.
- */
-export function startRowsShown(maxMs: number): Promise<void> {
-  const shown = typeof window === 'undefined' ? undefined : window.tavoliStartRows?.shown;
-  if (!shown) return Promise.resolve();
-  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
-}
-
-/** For the home screen's start: the rows drawn ahead of it, if any; the page draws no more. */
+/** For the home screen's start: the rows drawn ahead of it, if any; none are drawn after this. */
 export function adoptStartRows(): Row[] | null {
   if (typeof window === 'undefined') return null;
-  const s = state();
+  const s = startRowsState();
   s.taken = true;
   const rows = s.rows;
   s.rows = null;

@@ -1,8 +1,9 @@
 import { notNull } from './checks';
+import { text } from './format';
 import { host } from './host';
 
 /** Every key of the app-wide store. */
-export const STORE_KEYS = [
+const STORE_KEYS = [
   'loginFlag',
   'loginname',
   'token',
@@ -31,11 +32,20 @@ export const STORE_KEYS = [
 
 export type StoreKey = (typeof STORE_KEYS)[number];
 
-/** The keys that logging out empties; `loginname` stays so that login offers the number again. */
-export const LOGOUT_KEYS: readonly StoreKey[] = ['loginFlag', 'token', 'nc', 'headerImg', 'imid'];
+/**
+ * The login: the keys a login writes, in this order, and that survive clearing the cache. Logging
+ * out empties them all but `loginname`, so that the login screen offers the number again.
+ */
+export const LOGIN_KEYS = [
+  'loginFlag',
+  'loginname',
+  'nc',
+  'headerImg',
+  'imid',
+  'token',
+] as const satisfies readonly StoreKey[];
 
-/** The keys that survive clearing the cache. */
-export const LOGIN_KEYS: readonly StoreKey[] = ['loginFlag', 'loginname', 'nc', 'headerImg', 'imid', 'token'];
+type LoginKey = (typeof LOGIN_KEYS)[number];
 
 export const LocalStore = {
   /** Null when never written. */
@@ -73,18 +83,17 @@ export function storeLogin(login: {
   imid?: unknown;
   token?: unknown;
 }) {
-  LocalStore.set('loginFlag', '1');
-  LocalStore.set('loginname', login.loginname);
-  LocalStore.set('nc', textOf(login.nc));
-  LocalStore.set('headerImg', textOf(login.zplj));
-  LocalStore.set('imid', textOf(login.imid));
-  LocalStore.set('token', textOf(login.token));
+  const values: Record<LoginKey, string> = {
+    loginFlag: '1',
+    loginname: login.loginname,
+    nc: text(login.nc),
+    headerImg: text(login.zplj),
+    imid: text(login.imid),
+    token: text(login.token),
+  };
+  for (const k of LOGIN_KEYS) LocalStore.set(k, values[k]);
 }
 
 export function logout(): void {
-  for (const k of LOGOUT_KEYS) LocalStore.set(k, '');
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  for (const k of LOGIN_KEYS) if (k !== 'loginname') LocalStore.set(k, '');
 }

@@ -3,7 +3,7 @@ import type { PickedFile } from '../../host/runtime';
 import { endpointUrl } from './common';
 import type { Screen } from './screen';
 
-export type UploadResult =
+type UploadResult =
   /** Stored: the server path and, for a video, its cover. */
   | { ok: true; filepath: string; coverPath: string }
   /** Refused by the server with its message. */

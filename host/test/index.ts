@@ -270,10 +270,23 @@ export class TestWindowHost implements WindowHost {
     return best && best !== this.launchWindow ? best : null;
   }
 
-  /** The back key. */
+  /** The standard back action (what the app's back arrows call). */
   back(): void {
     if (this.dismissDialog()) return;
     this.top()?.back();
+  }
+
+  private backListeners = new Set<() => void>();
+
+  onBack(handler: () => void): () => void {
+    this.backListeners.add(handler);
+    return () => this.backListeners.delete(handler);
+  }
+
+  /** The device's back key: reported to the listeners, then the standard back action. */
+  backKey(): void {
+    for (const h of [...this.backListeners]) h();
+    this.back();
   }
 
   fire(id: string, name: string, detail: PlainRecord = {}): void {
@@ -528,6 +541,8 @@ export interface TestHostOptions {
   launchId?: string;
   /** The launch window's screen; '' leaves it empty (tests of a single screen). */
   launchScreen?: string;
+  /** What `ready()` answers: hold it back to see what waits for the host (resolved by default). */
+  ready?: Promise<void>;
 }
 
 export interface TestHost extends HostRuntime {
@@ -596,7 +611,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     base64: (text) => Buffer.from(text, 'utf8').toString('base64'),
   };
 
+  const ready = options.ready ?? Promise.resolve();
   const host: TestHost = {
+    ready: () => ready,
     windows,
     dialogs,
     http: platform,

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KNOWLEDGE_REQUEST } from '../../app/home_requests';
+import { appUrl, ZX_LIST_DATA } from '../../app/lib/common';
+import { addCommonHeaders, formFields } from '../../app/lib/headers';
+import { adoptStartRows } from '../../app/lib/start_rows';
+import { rowTemplateMarkup } from '../../app/lib/start_rows_markup';
+import { base64Utf8, webStore } from './device';
 import { EARLY_KEEP_MS, sendEarly } from './early';
 import { webHttp } from './http';
+import { sendStartRequests } from './start_requests';
+import { ROW_TEMPLATE_ID, startRowsShown } from './start_rows';
 
 const URL = 'http://localhost/kasvel/app/visit/ZxListData';
 const FIELDS = { curPage: '1', flbm: '00990001' };
@@ -30,6 +38,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   delete window.tavoliEarly;
+  delete window.tavoliStartRows;
+  document.body.replaceChildren();
 });
 
 describe('requests the page sent before the code', () => {
@@ -85,5 +95,61 @@ describe('requests the page sent before the code', () => {
       timeout: 30,
     });
     expect(r).toMatchObject({ ok: false, kind: 'timeout' });
+  });
+});
+
+describe('the home tab’s knowledge list asked by the page', () => {
+  // The platform counts reads: every knowledge reply it sends is newer than the one before.
+  function platform() {
+    let reads = 175;
+    const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+      const knowledge = String(init.body).includes('pageSize=5');
+      const list = knowledge ? [{ id: 9, bt: '新生儿洗澡', fbsj: '2026-12-20 08:30:00', ydl: reads++ }] : [];
+      return new Response(JSON.stringify({ code: 1000, msg: '', data: { list } }));
+    });
+    vi.stubGlobal('fetch', fetch);
+    return () => fetch.mock.calls.filter(([, init]) => String(init.body).includes('pageSize=5')).length;
+  }
+
+  function drawnHomeTab() {
+    document.body.innerHTML = `<div class="art-list home-knowledge"></div><template id="${ROW_TEMPLATE_ID}">${rowTemplateMarkup()}</template>`;
+  }
+
+  // What the home screen sends for its list, as the app's request sends it.
+  const appAsks = async () => {
+    const store = webStore();
+    const r = await webHttp.request({
+      method: 'POST',
+      url: appUrl(ZX_LIST_DATA),
+      fields: formFields(KNOWLEDGE_REQUEST),
+      headers: addCommonHeaders({}, (k) => store.get(k), base64Utf8),
+      responseType: 'json',
+      timeout: 6000,
+    });
+    return r.ok ? (r.data as { data: { list: { ydl: number }[] } }).data.list[0]?.ydl : r;
+  };
+
+  it('drawn by the page is the screen’s first page: a later request (the pull-down) asks the platform', async () => {
+    const asked = platform();
+    drawnHomeTab();
+    sendStartRequests();
+    await startRowsShown(1000);
+    expect(document.querySelector('.art-reads')?.textContent).toContain('175');
+    // The home screen starts on the drawn rows and sends nothing; its pull-down within seconds asks.
+    expect(adoptStartRows()?.map((r) => r.ydl)).toEqual([175]);
+    expect(await appAsks()).toBe(176);
+    expect(asked()).toBe(2);
+  });
+
+  it('not drawn (the home screen started first) goes to the app’s first request, once', async () => {
+    const asked = platform();
+    drawnHomeTab();
+    adoptStartRows();
+    sendStartRequests();
+    expect(await appAsks()).toBe(175);
+    await startRowsShown(1000);
+    expect(document.querySelector('.home-knowledge')?.childElementCount).toBe(0);
+    expect(await appAsks()).toBe(176);
+    expect(asked()).toBe(2);
   });
 });

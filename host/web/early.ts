@@ -1,6 +1,8 @@
 // Requests the page sends while it is still being read, before the app's code has arrived. The
 // app's first identical request (same address, fields and headers) takes the reply instead of
-// asking again, so a start-up screen's data is on its way as early as the page allows.
+// asking again, so a start-up screen's data is on its way as early as the page allows. A reply is
+// handed out once at most: taken, or used by the page itself, it is gone, and every later request
+// (a pull-down soon after the start) asks the platform for newer data.
 
 export interface EarlyReply {
   ok: boolean;
@@ -52,6 +54,15 @@ export function sendEarly(
   window.tavoliEarly ??= {};
   window.tavoliEarly[keyOf(url, post.body, post.headers)] = { at: performance.now(), done };
   return done;
+}
+
+/**
+ * The page has used the reply itself (it drew the rows the app then adopts): no request of the app
+ * may have it again.
+ */
+export function forgetEarly(url: string, fields: Record<string, string>, headers: Record<string, string>): void {
+  const post = formPost(fields, headers);
+  delete window.tavoliEarly?.[keyOf(url, post.body, post.headers)];
 }
 
 /** The reply of an identical early request, once; null when there is none or it is too old. */

@@ -28,7 +28,8 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     root,
     {
       loading() {
-        const w = dialogs.showWaiting('正在加载...');
+        // The focus is not handed back to the screen the new one covers.
+        const w = dialogs.showWaiting('正在加载...', { restoreFocus: false });
         return () => w.close();
       },
       // A picture viewer or video player above everything closes first.
@@ -42,6 +43,8 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     options.launchId,
   );
   return {
+    // Everything a browser offers is at hand at once.
+    ready: () => Promise.resolve(),
     windows,
     dialogs,
     http: webHttp,

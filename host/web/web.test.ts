@@ -25,8 +25,9 @@ describe('web dialogs', () => {
     expect(root.querySelector('.hd-message')?.textContent).toBe('<img src=x onerror=alert(1)>');
     (root.querySelectorAll('.hd-button')[1] as HTMLElement).click();
     expect(await chosen).toBe(1);
+    // Dismissed by the back key (a tap beside a confirm leaves it open).
     const dismissed = d.confirm('?', '', ['a', 'b']);
-    (root.querySelector('.hd-backdrop') as HTMLElement).click();
+    expect(d.dismissTop()).toBe(true);
     expect(await dismissed).toBe(-1);
     const sheet = d.actionSheet({ buttons: ['微信好友'], cancel: '取消' });
     expect(d.dismissTop()).toBe(true);

@@ -6,6 +6,8 @@ import type {
   WindowHost,
   WindowOptions,
 } from '../runtime';
+import { type BackSource, type BackSourceFactory, historyBackSource } from './back';
+import { startTapAttached } from './start_taps';
 
 type Loader = (win: HostWindow) => Promise<void>;
 
@@ -115,6 +117,8 @@ class WebWindow implements HostWindow {
     if (!this.loading) {
       this.loading = this.host.runLoader(this).then(() => {
         this.loaded = true;
+        // The screen has attached to the markup the page drew: a tap made on it meanwhile lands now.
+        if (this.prerendered) startTapAttached(this.frame);
         this.stopLoading?.();
         this.stopLoading = null;
         const p = this.pendingShow;
@@ -264,24 +268,27 @@ class WebWindow implements HostWindow {
 }
 
 /**
- * Windows as stacked DOM containers in one page. The back action follows the browser history:
- * while any window (or dialog) sits above the launch window, one history entry guards it, so a
- * phone's back key or gesture comes back here as a back action instead of leaving the page.
+ * Windows as stacked DOM containers in one page. Back actions come from a back source: by
+ * default the browser history (see back.ts), so a phone's back key or gesture works.
  */
 export class WebWindowHost implements WindowHost {
   private windows = new Map<string, WebWindow>();
   private loader: Loader | null = null;
   private launchWindow: WebWindow | null = null;
   private z = 10;
-  private guard = false;
-  private pendingPop = false;
+  private readonly backListeners = new Set<() => void>();
+  private readonly backSource: BackSource;
 
   constructor(
     private readonly root: HTMLElement,
     readonly hooks: Hooks,
     private readonly launchId = 'index',
+    backSource: BackSourceFactory = historyBackSource,
   ) {
-    window.addEventListener('popstate', () => this.onPopState());
+    this.backSource = backSource({
+      needed: () => this.top() !== null || this.hooks.hasDialog(),
+      back: () => this.reportedBack(),
+    });
     hooks.onDialogsChange(() => this.changed());
     this.watchEdgeSwipe();
   }
@@ -357,6 +364,27 @@ export class WebWindowHost implements WindowHost {
     this.top()?.back();
   }
 
+  onBack(handler: () => void): () => void {
+    this.backListeners.add(handler);
+    return () => this.backListeners.delete(handler);
+  }
+
+  /** A back action from the back source: told to the listeners, then performed. */
+  private reportedBack(): void {
+    this.tellBack();
+    this.back();
+  }
+
+  private tellBack(): void {
+    for (const h of [...this.backListeners]) {
+      try {
+        h();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+
   fire(id: string, name: string, detail: PlainRecord = {}): void {
     this.windows.get(id)?.deliver(name, { ...detail });
   }
@@ -371,30 +399,9 @@ export class WebWindowHost implements WindowHost {
     meta.content = color;
   }
 
-  /** Keeps the one guarding history entry in step with what sits above the launch window. */
+  /** What sits above the launch window may have changed: the back source follows it. */
   changed(): void {
-    if (this.pendingPop) return;
-    const needed = this.top() !== null || this.hooks.hasDialog();
-    if (needed && !this.guard) {
-      history.pushState({ tavoli: 'guard' }, '');
-      this.guard = true;
-    } else if (!needed && this.guard) {
-      this.guard = false;
-      this.pendingPop = true;
-      history.back();
-    }
-  }
-
-  private onPopState(): void {
-    if (this.pendingPop) {
-      this.pendingPop = false;
-      this.changed();
-      return;
-    }
-    if (!this.guard) return;
-    this.guard = false;
-    this.back();
-    this.changed();
+    this.backSource.sync();
   }
 
   private watchEdgeSwipe(): void {
@@ -418,6 +425,7 @@ export class WebWindowHost implements WindowHost {
         if (!s || !t || !s.win) return;
         const win = s.win as WebWindow;
         if (t.clientX - s.x > 80 && Math.abs(t.clientY - s.y) < 60 && win.swipeBack && win === this.top()) {
+          this.tellBack();
           if (win.preload) win.hide('auto');
           else win.back();
         }

@@ -1,4 +1,6 @@
 // The user agreements: articles of their own column, linked from the login and registration screens.
+import type { Agreement } from '../../contract/account';
+import type { DB } from '../db';
 
 /** Column code of the user agreements in the `article` table. */
 export const AGREEMENT_FLBM = '00980001';
@@ -56,3 +58,10 @@ export const AGREEMENTS: AgreementText[] = [
 <p>您可以在“个人中心”查询和更正您的资料，修改密码，或通过在线咨询申请注销账号。注销后，我们将删除或匿名化处理您的个人信息。</p>`,
   },
 ];
+
+/** The agreements the login screen links to, by article id. */
+export function agreementList(db: DB): Agreement[] {
+  return db
+    .prepare('SELECT id, bt FROM article WHERE flbm = ? ORDER BY id')
+    .all(AGREEMENT_FLBM) as Agreement[];
+}

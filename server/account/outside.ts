@@ -80,6 +80,13 @@ export function boundConsumerId(db: DB, type: SignInType, key: string): number |
   return row?.consumer_id ?? null;
 }
 
+/** Whether the consumer has an identity of this service bound already. */
+export function boundOfType(db: DB, consumerId: number, type: SignInType): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM consumer_identity WHERE consumer_id = ? AND type = ?')
+    .get(consumerId, type);
+}
+
 export function markVerified(db: DB, type: SignInType, key: string, now = Date.now()): void {
   db.prepare(
     'INSERT INTO identity_verified (type, key, verified_at) VALUES (?, ?, ?) ON CONFLICT (type, key) DO UPDATE SET verified_at = excluded.verified_at',

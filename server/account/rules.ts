@@ -1,8 +1,3 @@
-import { isMobileNumber, isPasswordOk } from '../../contract/checks';
-
-export const isMobile = isMobileNumber;
-export const passwordOk = isPasswordOk;
-
 export const TRY_WINDOW_MS = 60_000;
 export const MAX_WRONG_PASSWORDS = 5;
 

@@ -1,20 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type Server } from '../app';
-import { testConfig } from '../config';
+import type { Env } from '../config';
+import { buildTestServer, type TestServer } from '../test_support';
 import { main } from './cli';
 
-let server: Server;
-let media: string;
-let env: NodeJS.ProcessEnv;
-const saved = process.env.TAVOLI_CONSOLE_PASSWORD;
+let server: TestServer;
+let env: Env;
 
 beforeAll(async () => {
-  process.env.TAVOLI_CONSOLE_PASSWORD = 'cli-secret';
-  media = mkdtempSync(join(tmpdir(), 'tavoli-cli-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
+  server = await buildTestServer({ consolePassword: 'cli-secret' });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -23,9 +18,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
-  if (saved === undefined) delete process.env.TAVOLI_CONSOLE_PASSWORD;
-  else process.env.TAVOLI_CONSOLE_PASSWORD = saved;
 });
 
 async function run(args: string[], environment = env) {
@@ -65,7 +57,7 @@ describe('npm run console', () => {
       expect(r.code).toBe(0);
       expect(statusOf(id)).toBe(to);
     }
-    const pdf = join(media, 'signed.pdf');
+    const pdf = join(server.mediaDir, 'signed.pdf');
     writeFileSync(pdf, '%PDF-1.4\n%%EOF\n');
     const contract = await run(['contract', String(id), pdf]);
     expect(contract.code).toBe(0);

@@ -4,13 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  CONSOLE_PASSWORD_DEFAULT,
-  CONSOLE_URL_DEFAULT,
-  type ConsoleVerb,
-  isConsoleVerb,
-  VERB_LABELS,
-} from './verbs';
+import { CONSOLE_URL_DEFAULT, consoleClientConfig, type Env } from '../config';
+import { type ConsoleVerb, isConsoleVerb, VERB_LABELS } from './verbs';
 
 export const USAGE = `Usage: npm run console -- VERB [ORDER_ID] [...]
 
@@ -93,18 +88,13 @@ function describe(o: Order, io: Io): void {
 }
 
 /** Runs one command; the exit code: 0 done, 1 refused or failed, 2 bad usage. */
-export async function main(
-  args: string[],
-  env: NodeJS.ProcessEnv = process.env,
-  io: Io = defaultIo,
-): Promise<number> {
+export async function main(args: string[], env?: Env, io: Io = defaultIo): Promise<number> {
   const [verb, idText, ...rest] = args;
   if (!verb || verb === 'help' || verb === '--help' || verb === '-h') {
     io.out(USAGE);
     return verb ? 0 : 2;
   }
-  const base = (env.TAVOLI_CONSOLE_URL || CONSOLE_URL_DEFAULT).replace(/\/+$/, '');
-  const password = env.TAVOLI_CONSOLE_PASSWORD || CONSOLE_PASSWORD_DEFAULT;
+  const { url: base, password } = consoleClientConfig(env);
   const headers = { authorization: `Bearer ${password}` };
   if (verb !== 'list' && !isConsoleVerb(verb)) {
     io.err(`Unknown verb "${verb}".\n\n${USAGE}`);

@@ -1,8 +1,24 @@
-// Sample contracts for the seed and for the console's "sample contract": a one-page PDF with the
-// order's terms (the reader's own Chinese font, nothing embedded) and a scanned-page picture.
-
-import { Picture } from '../media/pictures';
-import { hex } from '../media/png';
+// Sample contracts for the seed and for the console's "sample contract": a one-page A4 PDF with
+// the order's terms and a photographed signature page.
+//
+// The PDF names the standard Chinese font of the Adobe-GB1 set (STSong-Light, UCS-2 encoding)
+// without embedding it: every PDF reader brings that font, so no font file is needed here.
+// pdf-lib's own fonts are WinAnsi only, so the font objects and the text operators are written
+// with its low-level objects.
+import {
+  beginText,
+  endText,
+  moveText,
+  PageSizes,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFString,
+  setFillingRgbColor,
+  setFontAndSize,
+  showText,
+} from 'pdf-lib';
+import { circle, rect, renderPng, svgDoc } from '../media/svg';
 
 export interface ContractTerms {
   ddh: string;
@@ -15,17 +31,41 @@ export interface ContractTerms {
 }
 
 /** UTF-16BE hex of a text, as the UCS-2 encoding of the standard Chinese font takes it. */
-function ucs2(text: string): string {
+export function ucs2Hex(text: string): string {
   let out = '';
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0x3f;
-    out += (code > 0xffff ? 0x3f : code).toString(16).padStart(4, '0');
+    // Outside the two-byte range, and control characters, show as "?".
+    out += (code > 0xffff || code < 0x20 ? 0x3f : code).toString(16).padStart(4, '0');
   }
-  return `<${out}>`;
+  return out;
 }
 
-export function contractPdf(t: ContractTerms): Buffer {
-  const lines: [number, string][] = [
+/** Width of a text in the font: half-width for ASCII, a full em for the rest. */
+function textWidth(text: string, size: number): number {
+  let w = 0;
+  for (const ch of text) w += (ch.codePointAt(0) ?? 0) < 0x7f ? size / 2 : size;
+  return w;
+}
+
+/** A line cut into pieces that fit the width; continuation pieces are indented. */
+function wrap(line: string, size: number, width: number, indent: number): string[] {
+  const out: string[] = [];
+  let current = '';
+  for (const ch of line) {
+    const room = out.length === 0 ? width : width - indent;
+    if (current && textWidth(current + ch, size) > room) {
+      out.push(current);
+      current = '';
+    }
+    current += ch;
+  }
+  out.push(current);
+  return out;
+}
+
+function contractLines(t: ContractTerms): [number, string][] {
+  return [
     [22, '家政服务合同'],
     [12, `合同编号：HT${t.ddh}`],
     [12, ''],
@@ -44,57 +84,110 @@ export function contractPdf(t: ContractTerms): Buffer {
     [12, ''],
     [12, '甲方确认：                    乙方（盖章）：'],
   ];
-  let y = 780;
-  const text = lines
-    .map(([size, line], i) => {
-      const x = i === 0 ? 230 : 64;
-      const out = line ? `BT /F1 ${size} Tf ${x} ${y} Td ${ucs2(line)} Tj ET` : '';
-      y -= i === 0 ? 40 : 26;
-      return out;
-    })
-    .filter(Boolean)
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R /DW 1000 /W [1 95 500] >>',
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
 }
 
-/** A photographed contract page: title, clauses as grey lines, signatures and the company seal. */
-export function contractPicture(n: number, w = 480, h = 640): Buffer {
-  const p = new Picture(w, h, hex('#e9e4da'));
-  p.rect(24, 20, w - 48, h - 40, hex('#fdfcf8'), 4);
-  p.rect(w / 2 - 90, 54, 180, 16, hex('#3b3b3b'), 3);
-  p.rect(56, 96, 150, 8, hex('#8a8a8a'), 2);
+/** The contract of an order as a one-page A4 PDF. */
+export async function contractPdf(t: ContractTerms): Promise<Buffer> {
+  // No producer or dates: the same terms give the same file.
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setTitle(`家政服务合同 HT${t.ddh}`);
+  doc.setLanguage('zh-CN');
+  const [pageW, pageH] = PageSizes.A4;
+  const page = doc.addPage([pageW, pageH]);
+  const ctx = doc.context;
+  const descriptor = ctx.register(
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'STSong-Light',
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
+    }),
+  );
+  const cidFont = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'STSong-Light',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+      FontDescriptor: descriptor,
+      DW: 1000,
+      W: [1, 95, 500],
+    }),
+  );
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [cidFont],
+    }),
+  );
+  const F1 = PDFName.of('F1');
+  page.node.setFontDictionary(F1, font);
+
+  const left = 64;
+  const width = pageW - 2 * left;
+  const ops = [setFillingRgbColor(0.1, 0.1, 0.1)];
+  let y = pageH - 62;
+  contractLines(t).forEach(([size, line], i) => {
+    if (i === 0) {
+      ops.push(beginText(), setFontAndSize(F1, size), moveText((pageW - textWidth(line, size)) / 2, y));
+      ops.push(showText(PDFHexString.of(ucs2Hex(line))), endText());
+      y -= 40;
+      return;
+    }
+    wrap(line, size, width, 24).forEach((piece, k) => {
+      if (piece) {
+        ops.push(beginText(), setFontAndSize(F1, size), moveText(left + (k ? 24 : 0), y));
+        ops.push(showText(PDFHexString.of(ucs2Hex(piece))), endText());
+      }
+      y -= 26;
+    });
+  });
+  page.pushOperators(...ops);
+  // A plain cross-reference table: readers and checks find every object where it says.
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}
+
+/** The SVG of a photographed contract page: title, clauses as grey lines, signatures and the seal. */
+export function contractPageSvg(n: number, w = 480, h = 640): string {
+  const parts = [
+    rect(0, 0, w, h, '#e4ded2'),
+    rect(28, 24, w - 48, h - 40, '#000000', 4, ' fill-opacity="0.08"'),
+    rect(24, 20, w - 48, h - 40, '#fdfcf8', 4),
+    rect(w / 2 - 90, 54, 180, 16, '#3b3b3b', 3),
+    rect(56, 96, 150, 8, '#8a8a8a', 2),
+  ];
   const lines = 14 + (n % 3);
   for (let i = 0; i < lines; i++) {
     const y = 130 + i * 28;
-    const lineW = i % 5 === 4 ? (w - 112) * 0.55 : w - 112 - ((i * 37) % 60);
-    p.rect(56, y, lineW, 6, hex('#b4b4b4'), 2);
+    const lineW = i % 5 === 4 ? (w - 112) * 0.55 : w - 112 - ((i * 37 + n * 11) % 60);
+    parts.push(rect(56, y, lineW, 6, '#b4b4b4', 2));
   }
-  p.rect(56, h - 118, 120, 8, hex('#6b6b6b'), 2);
-  p.rect(w - 220, h - 118, 120, 8, hex('#6b6b6b'), 2);
+  parts.push(rect(56, h - 118, 120, 8, '#6b6b6b', 2));
+  parts.push(rect(w - 220, h - 118, 120, 8, '#6b6b6b', 2));
+  // The consumer's signature, a few strokes over the first line.
+  parts.push(
+    `<path d="M62 ${h - 124} c12 -18 20 -10 26 -2 s14 -16 22 -6 s10 8 24 -4" fill="none" stroke="#1f3b73" stroke-width="2.5" stroke-linecap="round"/>`,
+  );
   // The red seal over the company's signature.
   const cx = w - 150;
   const cy = h - 120;
-  p.circle(cx, cy, 46, [214, 48, 49, 210]);
-  p.circle(cx, cy, 40, hex('#fdfcf8'));
-  p.circle(cx, cy, 12, [214, 48, 49, 220]);
-  return p.png();
+  parts.push(circle(cx, cy, 43, 'none', ' stroke="#d63031" stroke-width="6" stroke-opacity="0.82"'));
+  parts.push(circle(cx, cy, 12, '#d63031', ' fill-opacity="0.86"'));
+  parts.push(circle(cx, cy, 30, 'none', ' stroke="#d63031" stroke-width="1.5" stroke-opacity="0.6"'));
+  return svgDoc(w, h, parts.join(''));
+}
+
+/** A photographed contract page as a PNG. */
+export function contractPicture(n: number): Promise<Buffer> {
+  // Pages differ by n modulo 60 only: the rendered set stays small however many orders ask.
+  const k = ((Math.trunc(n) % 60) + 60) % 60;
+  return renderPng(`contract-page-${k}`, () => contractPageSvg(k));
 }

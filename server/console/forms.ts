@@ -22,8 +22,6 @@ export function pageOf(fields: Fields, size = 8): { page: number; size: number }
   return page === null || pageSize === null ? null : { page, size: pageSize };
 }
 
-export const isMobile = (t: string) => /^1[3-9]\d{9}$/.test(t);
-
 /** yyyy-MM-dd naming a real day. */
 export function isDate(t: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
@@ -50,14 +48,6 @@ export function coordinate(t: string | undefined, limit: number): number | null 
   if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(s)) return null;
   const n = Number(s);
   return Math.abs(n) <= limit ? n : null;
-}
-
-/** Resident identity number in its 15- or 18-character form. */
-export function isIdentityNumber(t: string): boolean {
-  return (
-    /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/.test(t) ||
-    /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dX]$/.test(t)
-  );
 }
 
 /** The field trimmed; null when longer than allowed. */

@@ -1,10 +1,12 @@
 // Files sent to the platform: told apart by their content, never by their name alone, received
-// under a size limit and stored under the media folder with generated names.
+// under a size limit and stored under the media folder with generated names. Pictures are decoded
+// and written anew, so what is stored is a picture whatever was sent.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { MediaStore } from '../media/store';
 
 export type FileKind = 'image' | 'video' | 'document';
@@ -53,12 +55,6 @@ export function sniff(head: Buffer, name = ''): FileType | null {
       mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     };
   return null;
-}
-
-/** The upload size limit in bytes: `TAVOLI_UPLOAD_MAX`, by default the app's own bound for a video. */
-export function uploadLimit(env: NodeJS.ProcessEnv = process.env): number {
-  const n = Number(env.TAVOLI_UPLOAD_MAX);
-  return Number.isSafeInteger(n) && n > 0 ? n : 66_560_000;
 }
 
 export function sizeText(bytes: number): string {
@@ -115,10 +111,15 @@ export function removeStored(media: MediaStore, path: string): void {
   if (file) rmSync(file, { force: true });
 }
 
+/** A new server path for a stored file: the folder of its kind, a month, a generated name. */
+function storedPath(folder: string, ext: string): string {
+  const d = new Date();
+  return `${folder}/${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomName()}.${ext}`;
+}
+
 /** Moves a checked file to its server path: the folder of its kind, a month, a generated name. */
 export function keep(media: MediaStore, r: Received, folder: string, type: FileType): string {
-  const d = new Date();
-  const path = `${folder}/${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomName()}.${type.ext}`;
+  const path = storedPath(folder, type.ext);
   const target = media.fileOf(path) as string;
   mkdirSync(dirname(target), { recursive: true });
   renameSync(r.file, target);
@@ -136,4 +137,94 @@ export function displayName(name: string, type: FileType, fallback: string): str
     .slice(0, 60)
     .trim();
   return `${stem || fallback}.${type.ext}`;
+}
+
+// ---------------------------------------------------------------- pictures
+
+/** The most pixels a picture may have; a larger one is refused before it is decoded. */
+export const PICTURE_PIXEL_LIMIT = 40_000_000;
+/** Width of the thumbnail stored beside each picture. */
+export const THUMB_WIDTH = 320;
+
+/** The decoder's name for each picture type the first bytes tell. */
+const DECODER: Record<string, string[]> = {
+  png: ['png'],
+  jpg: ['jpeg'],
+  gif: ['gif'],
+  webp: ['webp'],
+  avif: ['heif'],
+};
+
+const PNG_TYPE: FileType = IMAGE('png', 'image/png');
+const JPEG_TYPE: FileType = IMAGE('jpg', 'image/jpeg');
+
+export type PictureRefusal = 'unreadable' | 'too-large';
+
+export interface StoredPicture {
+  /** The picture's server path. */
+  path: string;
+  /** The thumbnail beside it: the same name with "-thumb". */
+  thumb: string;
+  type: FileType;
+  width: number;
+  height: number;
+}
+
+/** The thumbnail's server path of a stored picture's. */
+export const thumbPath = (path: string) => path.replace(/(\.[a-z0-9]+)$/, '-thumb$1');
+
+/**
+ * Decodes a received picture, turns it upright by its EXIF orientation and stores it anew with a
+ * thumbnail: JPEG, or PNG when it has transparency; no metadata is kept. The received file is
+ * removed either way. A file the decoder cannot read whole, whose content is not the type its
+ * first bytes tell, or with more than `pixelLimit` pixels, is refused and leaves nothing behind.
+ */
+export async function keepPicture(
+  media: MediaStore,
+  r: Received,
+  folder: string,
+  pixelLimit = PICTURE_PIXEL_LIMIT,
+): Promise<StoredPicture | PictureRefusal> {
+  const written: string[] = [];
+  try {
+    const told = sniff(r.head);
+    if (told?.kind !== 'image' || !DECODER[told.ext]) return 'unreadable';
+    let meta: Metadata;
+    try {
+      // The header only: nothing is decoded before the size is known.
+      meta = await sharp(r.file, { limitInputPixels: false }).metadata();
+    } catch {
+      return 'unreadable';
+    }
+    if (!DECODER[told.ext]?.includes(meta.format ?? '') || !meta.width || !meta.height) return 'unreadable';
+    if (meta.width * meta.height > pixelLimit) return 'too-large';
+    const type = meta.hasAlpha ? PNG_TYPE : JPEG_TYPE;
+    const encode = (img: Sharp) =>
+      type === PNG_TYPE ? img.png() : img.jpeg({ quality: 85, chromaSubsampling: '4:2:0' });
+    // Warnings count as failures: a truncated picture is refused, not stored half grey.
+    const open = () => sharp(r.file, { limitInputPixels: pixelLimit, failOn: 'warning' }).autoOrient();
+    const path = storedPath(folder, type.ext);
+    const thumb = thumbPath(path);
+    const results = await Promise.allSettled(
+      [
+        { to: path, img: open() },
+        { to: thumb, img: open().resize({ width: THUMB_WIDTH, withoutEnlargement: true }) },
+      ].map(({ to, img }) => {
+        const file = media.fileOf(to) as string;
+        mkdirSync(dirname(file), { recursive: true });
+        written.push(file);
+        return encode(img).toFile(file);
+      }),
+    );
+    const main = results[0];
+    // Both writes have ended: nothing can appear after the clean-up.
+    if (main?.status !== 'fulfilled' || results[1]?.status !== 'fulfilled') {
+      for (const f of written) rmSync(f, { force: true });
+      return 'unreadable';
+    }
+    const info = main.value;
+    return { path, thumb, type, width: info.width, height: info.height };
+  } finally {
+    discard(r);
+  }
 }

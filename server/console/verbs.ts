@@ -1,5 +1,4 @@
-// The company console's verbs, shared by the web page, its API and the command line. No imports:
-// the command line loads this file alone.
+// The company console's verbs, shared by the web page, its API and the command line.
 
 export const CONSOLE_VERBS = [
   'accept',
@@ -30,7 +29,3 @@ export const VERB_LABELS: Record<ConsoleVerb, string> = {
 export function isConsoleVerb(text: string): text is ConsoleVerb {
   return (CONSOLE_VERBS as readonly string[]).includes(text);
 }
-
-/** The console's address and password: settings, with defaults for a local run. */
-export const CONSOLE_URL_DEFAULT = 'http://127.0.0.1:8080';
-export const CONSOLE_PASSWORD_DEFAULT = 'tavoli-console';

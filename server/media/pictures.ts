@@ -1,144 +1,21 @@
 // Generated pictures for the seeds: avatars, company photos, personal photos, evaluation pictures
-// and video covers. Drawn with analytic anti-aliasing (one sample a pixel) so that a fresh database
-// gets its pictures in a few hundred milliseconds. Each kind comes as a small numbered set that
-// any seed can address: `ensurePicture(media, 'avatar', 3)` gives the server path of avatar 3.
-import { encodePng, hex, type Rgba } from './png';
+// and video covers, written as SVG and rendered by sharp. Each kind comes as a small numbered set
+// that any seed can address: `picturePath('avatar', 3)` names avatar 3, and `ensurePictureSet`
+// renders the whole set into a media folder that lacks it.
 import type { MediaStore } from './store';
-
-const clamp01 = (v: number) => (v < 0 ? 0 : Math.min(v, 1));
-
-/** An RGBA raster with a few shapes, each edge softened over one pixel. */
-export class Picture {
-  readonly px: Uint8Array;
-
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    background: Rgba = [255, 255, 255, 255],
-  ) {
-    this.px = new Uint8Array(width * height * 4);
-    for (let i = 0; i < width * height; i++) {
-      this.px[i * 4] = background[0];
-      this.px[i * 4 + 1] = background[1];
-      this.px[i * 4 + 2] = background[2];
-      this.px[i * 4 + 3] = background[3] ?? 255;
-    }
-  }
-
-  private put(x: number, y: number, c: Rgba, a: number): void {
-    if (a <= 0) return;
-    const i = (y * this.width + x) * 4;
-    const k = a * ((c[3] ?? 255) / 255);
-    const p = this.px;
-    p[i] = Math.round((p[i] as number) * (1 - k) + c[0] * k);
-    p[i + 1] = Math.round((p[i + 1] as number) * (1 - k) + c[1] * k);
-    p[i + 2] = Math.round((p[i + 2] as number) * (1 - k) + c[2] * k);
-    p[i + 3] = Math.max(p[i + 3] as number, Math.round(255 * k));
-  }
-
-  /** Vertical gradient over the whole picture. */
-  gradient(top: Rgba, bottom: Rgba): this {
-    for (let y = 0; y < this.height; y++) {
-      const k = y / Math.max(1, this.height - 1);
-      const c: Rgba = [
-        Math.round(top[0] * (1 - k) + bottom[0] * k),
-        Math.round(top[1] * (1 - k) + bottom[1] * k),
-        Math.round(top[2] * (1 - k) + bottom[2] * k),
-      ];
-      for (let x = 0; x < this.width; x++) this.put(x, y, c, 1);
-    }
-    return this;
-  }
-
-  /** Fills by a signed distance (negative inside) within a box. */
-  private shape(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    c: Rgba,
-    dist: (x: number, y: number) => number,
-  ) {
-    const xa = Math.max(0, Math.floor(x0) - 1);
-    const ya = Math.max(0, Math.floor(y0) - 1);
-    const xb = Math.min(this.width, Math.ceil(x1) + 1);
-    const yb = Math.min(this.height, Math.ceil(y1) + 1);
-    for (let y = ya; y < yb; y++)
-      for (let x = xa; x < xb; x++) this.put(x, y, c, clamp01(0.5 - dist(x + 0.5, y + 0.5)));
-  }
-
-  ellipse(cx: number, cy: number, rx: number, ry: number, c: Rgba): this {
-    const r = Math.min(rx, ry);
-    this.shape(cx - rx, cy - ry, cx + rx, cy + ry, c, (x, y) => {
-      const d = Math.sqrt(((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2);
-      return (d - 1) * r;
-    });
-    return this;
-  }
-
-  circle(cx: number, cy: number, r: number, c: Rgba): this {
-    return this.ellipse(cx, cy, r, r, c);
-  }
-
-  rect(x: number, y: number, w: number, h: number, c: Rgba, radius = 0): this {
-    const r = Math.min(radius, w / 2, h / 2);
-    const cx = x + w / 2;
-    const cy = y + h / 2;
-    const hx = w / 2 - r;
-    const hy = h / 2 - r;
-    const xa = Math.max(0, Math.floor(x) - 1);
-    const xb = Math.min(this.width, Math.ceil(x + w) + 1);
-    const ya = Math.max(0, Math.floor(y) - 1);
-    const yb = Math.min(this.height, Math.ceil(y + h) + 1);
-    for (let py = ya; py < yb; py++) {
-      const qy = Math.abs(py + 0.5 - cy) - hy;
-      for (let px = xa; px < xb; px++) {
-        const qx = Math.abs(px + 0.5 - cx) - hx;
-        // Well inside: no distance to work out.
-        if (qx < -1 && qy < -1) {
-          this.put(px, py, c, 1);
-          continue;
-        }
-        const ox = Math.max(qx, 0);
-        const oy = Math.max(qy, 0);
-        const d = Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - r;
-        this.put(px, py, c, clamp01(0.5 - d));
-      }
-    }
-    return this;
-  }
-
-  /** Convex or concave polygon, even-odd, sampled 3×3 on its box. */
-  polygon(points: [number, number][], c: Rgba): this {
-    const xs = points.map((p) => p[0]);
-    const ys = points.map((p) => p[1]);
-    const inside = (px: number, py: number) => {
-      let hit = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i] as [number, number];
-        const [xj, yj] = points[j] as [number, number];
-        if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) hit = !hit;
-      }
-      return hit;
-    };
-    const xa = Math.max(0, Math.floor(Math.min(...xs)));
-    const xb = Math.min(this.width, Math.ceil(Math.max(...xs)));
-    const ya = Math.max(0, Math.floor(Math.min(...ys)));
-    const yb = Math.min(this.height, Math.ceil(Math.max(...ys)));
-    for (let y = ya; y < yb; y++)
-      for (let x = xa; x < xb; x++) {
-        let n = 0;
-        for (let sy = 0; sy < 3; sy++)
-          for (let sx = 0; sx < 3; sx++) if (inside(x + (sx + 0.5) / 3, y + (sy + 0.5) / 3)) n++;
-        this.put(x, y, c, n / 9);
-      }
-    return this;
-  }
-
-  png(): Buffer {
-    return encodePng(this.width, this.height, this.px);
-  }
-}
+import {
+  circle,
+  darker,
+  ellipse,
+  lighter,
+  path,
+  pick,
+  polygon,
+  rect,
+  renderPng,
+  svgDoc,
+  vGradient,
+} from './svg';
 
 // Quiet colours that sit well with the app's blue.
 const BACKGROUNDS = ['#dbeafb', '#fde8d7', '#e3f4e1', '#efe4f8', '#fdf3c9', '#dff3f4', '#f9dfe6', '#e6e9ef'];
@@ -146,122 +23,237 @@ const SHIRTS = ['#1789df', '#e2725b', '#3aa17e', '#8a6fd1', '#e0a526', '#4aa3b8'
 const SKINS = ['#f6d3b3', '#eec39f', '#e3b08a', '#f3cfb0'];
 const HAIRS = ['#2b2523', '#3d2b22', '#54402f', '#1f1f24'];
 
-const pick = <T>(list: readonly T[], n: number): T => list[Math.abs(n) % list.length] as T;
+/** A head-and-shoulders portrait (workers, evaluators), drawn on a 160-unit square. */
+export function avatarSvg(n: number, size = 160): string {
+  const back = pick(BACKGROUNDS, n);
+  const shirt = pick(SHIRTS, n);
+  const skin = pick(SKINS, n >> 1);
+  const hair = pick(HAIRS, n >> 2);
+  const style = n % 3; // 0 short, 1 long, 2 tied up
+  const defs =
+    `<radialGradient id="bg" cx="0.3" cy="0.2" r="1"><stop offset="0" stop-color="${lighter(back, 0.55)}"/>` +
+    `<stop offset="1" stop-color="${back}"/></radialGradient>`;
+  const body = [
+    rect(0, 0, 160, 160, 'url(#bg)'),
+    circle(132, 30, 40, lighter(back, 0.35), ' fill-opacity="0.7"'),
+    style === 1 ? path('M44 76 C40 40 60 30 80 30 C100 30 120 40 116 76 L120 128 L40 128 Z', hair) : '',
+    style === 2 ? circle(80, 30, 14, hair) : '',
+    path('M14 160 C16 126 44 110 80 110 C116 110 144 126 146 160 Z', shirt),
+    polygon(
+      [
+        [66, 111],
+        [80, 130],
+        [94, 111],
+      ],
+      lighter(shirt, 0.75),
+    ),
+    rect(69, 88, 22, 28, darker(skin, 0.07), 8),
+    ellipse(52, 76, 5, 8, darker(skin, 0.04)),
+    ellipse(108, 76, 5, 8, darker(skin, 0.04)),
+    ellipse(80, 70, 28, 32, skin),
+    style === 0
+      ? path('M50 72 C46 40 64 34 82 34 C100 34 114 44 110 72 C104 56 96 50 84 52 C70 54 60 56 50 72 Z', hair)
+      : path('M51 70 C50 42 64 36 80 36 C96 36 110 42 109 70 C100 52 90 48 80 48 C70 48 60 52 51 70 Z', hair),
+    ellipse(69, 74, 3, 3.6, '#3b2f2a'),
+    ellipse(91, 74, 3, 3.6, '#3b2f2a'),
+    circle(63, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
+    circle(97, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
+    '<path d="M72 88 Q80 95 88 88" fill="none" stroke="#b55b4c" stroke-width="2.4" stroke-linecap="round"/>',
+  ].join('');
+  return svgDoc(size, size, body, defs, [160, 160]);
+}
 
-function lighter(c: Rgba, k: number): Rgba {
-  return [
-    Math.round(c[0] + (255 - c[0]) * k),
-    Math.round(c[1] + (255 - c[1]) * k),
-    Math.round(c[2] + (255 - c[2]) * k),
+/** A storefront with a sign, an awning and windows: the company photo. */
+export function companySvg(n: number, w = 420, h = 280): string {
+  const sky = pick(BACKGROUNDS, n);
+  const wall = pick(['#f7f4ee', '#efeae2', '#f4efe6', '#ecf0f4'], n);
+  const brand = pick(SHIRTS, n);
+  const defs =
+    vGradient('sky', lighter(sky, 0.1), lighter(sky, 0.7)) + vGradient('glass', '#d7ebfa', '#a9cbe6');
+  const parts = [
+    rect(0, 0, w, h, 'url(#sky)'),
+    circle(w * 0.12, h * 0.14, 26, '#ffffff', ' fill-opacity="0.85"'),
+    circle(w * 0.17, h * 0.12, 20, '#ffffff', ' fill-opacity="0.85"'),
+    circle(w * 0.88, h * 0.1, 16, '#ffe9a8'),
+    rect(w * 0.08, h * 0.2, w * 0.84, h * 0.8, wall, 6),
+    rect(w * 0.08, h * 0.2, w * 0.84, h * 0.13, brand, 6),
+    rect(w * 0.36, h * 0.245, w * 0.28, h * 0.04, '#ffffff', 4, ' fill-opacity="0.85"'),
   ];
-}
-
-/** A head-and-shoulders portrait (workers, evaluators). */
-export function drawAvatar(n: number, size = 160): Buffer {
-  const p = new Picture(size, size, hex(pick(BACKGROUNDS, n)));
-  const s = size / 160;
-  const skin = hex(pick(SKINS, n >> 1));
-  const hair = hex(pick(HAIRS, n >> 2));
-  const long = n % 3 !== 0;
-  if (long) p.rect(44 * s, 46 * s, 72 * s, 84 * s, hair, 30 * s);
-  p.ellipse(80 * s, 160 * s, 62 * s, 46 * s, hex(pick(SHIRTS, n)));
-  p.rect(70 * s, 96 * s, 20 * s, 22 * s, skin, 6 * s);
-  p.ellipse(80 * s, 74 * s, 30 * s, 34 * s, skin);
-  p.ellipse(80 * s, 50 * s, 33 * s, 20 * s, hair);
-  p.circle(69 * s, 78 * s, 3 * s, hex('#3b2f2a'));
-  p.circle(91 * s, 78 * s, 3 * s, hex('#3b2f2a'));
-  p.rect(72 * s, 92 * s, 16 * s, 3 * s, hex('#c96a5a'), 1.5 * s);
-  return p.png();
-}
-
-/** A storefront: the company photo. */
-export function drawCompany(n: number, w = 420, h = 280): Buffer {
-  const sky = hex(pick(BACKGROUNDS, n));
-  const p = new Picture(w, h).gradient(sky, lighter(sky, 0.6));
-  const wall = hex(pick(['#f4f1ea', '#ece7df', '#f2ede4', '#e9eef3'], n));
-  const brand = hex(pick(SHIRTS, n));
-  p.rect(w * 0.08, h * 0.22, w * 0.84, h * 0.78, wall, 6);
-  p.rect(w * 0.08, h * 0.22, w * 0.84, h * 0.14, brand, 6);
-  for (let i = 0; i < 3; i++)
-    p.rect(w * 0.15 + i * w * 0.25, h * 0.44, w * 0.19, h * 0.22, hex('#bcd7ee'), 4);
-  p.rect(w / 2 - 30, h * 0.7, 60, h * 0.3, lighter(brand, 0.2), 4);
-  p.circle(w / 2 + 18, h * 0.84, 4, hex('#ffffff'));
-  p.rect(0, h - 16, w, 16, hex('#c9c4ba'));
-  return p.png();
-}
-
-/** A room scene: personal photos and evaluation pictures. */
-export function drawScene(n: number, w = 400, h = 300): Buffer {
-  const wallC = hex(pick(BACKGROUNDS, n + 3));
-  const p = new Picture(w, h).gradient(lighter(wallC, 0.3), wallC);
-  const floor = hex(pick(['#d8c3a5', '#c9b79c', '#e0d2bd', '#bfae96'], n));
-  p.rect(0, h * 0.68, w, h * 0.32, floor);
-  // window with the daylight
-  p.rect(w * 0.58, h * 0.12, w * 0.3, h * 0.34, hex('#ffffff'), 6);
-  p.rect(w * 0.6, h * 0.14, w * 0.26, h * 0.3, hex('#cfe8fb'), 4);
-  p.rect(w * 0.725, h * 0.14, 4, h * 0.3, hex('#ffffff'));
-  // a table with a vase, or a sofa
-  const accent = hex(pick(SHIRTS, n + 1));
-  if (n % 2 === 0) {
-    p.rect(w * 0.12, h * 0.5, w * 0.44, h * 0.06, hex('#8d6e57'), 4);
-    p.rect(w * 0.15, h * 0.56, 10, h * 0.2, hex('#7a5d48'));
-    p.rect(w * 0.5, h * 0.56, 10, h * 0.2, hex('#7a5d48'));
-    p.ellipse(w * 0.3, h * 0.44, w * 0.03, h * 0.06, accent);
-    p.circle(w * 0.3, h * 0.33, w * 0.045, hex('#6fbf73'));
-  } else {
-    p.rect(w * 0.08, h * 0.46, w * 0.48, h * 0.26, accent, 16);
-    p.rect(w * 0.12, h * 0.38, w * 0.4, h * 0.16, lighter(accent, 0.25), 14);
-    p.circle(w * 0.22, h * 0.46, w * 0.04, hex('#ffffff'));
+  // The awning: stripes of the brand colour and white, with a scalloped edge.
+  const stripes = 12;
+  const sw = (w * 0.84) / stripes;
+  for (let i = 0; i < stripes; i++) {
+    const x = w * 0.08 + i * sw;
+    parts.push(rect(x, h * 0.33, sw, h * 0.08, i % 2 ? '#ffffff' : lighter(brand, 0.15)));
+    parts.push(circle(x + sw / 2, h * 0.41, sw / 2, i % 2 ? '#ffffff' : lighter(brand, 0.15)));
   }
-  return p.png();
+  for (let i = 0; i < 3; i++) {
+    if (i === 1) continue;
+    const x = w * 0.14 + i * w * 0.25;
+    parts.push(rect(x - 4, h * 0.5 - 4, w * 0.22 + 8, h * 0.26 + 8, darker(wall, 0.12), 5));
+    parts.push(rect(x, h * 0.5, w * 0.22, h * 0.26, 'url(#glass)', 3));
+    parts.push(
+      polygon(
+        [
+          [x + w * 0.03, h * 0.5],
+          [x + w * 0.08, h * 0.5],
+          [x + w * 0.02, h * 0.76],
+          [x - 0, h * 0.76],
+        ],
+        '#ffffff',
+        ' fill-opacity="0.35"',
+      ),
+    );
+  }
+  parts.push(rect(w / 2 - 34, h * 0.5, 68, h * 0.5, darker(brand, 0.1), 5));
+  parts.push(rect(w / 2 - 26, h * 0.55, 52, h * 0.2, 'url(#glass)', 3));
+  parts.push(circle(w / 2 + 20, h * 0.84, 3.5, '#ffffff'));
+  if (n % 2 === 0) {
+    parts.push(rect(w * 0.9, h * 0.62, 8, h * 0.38, '#8d6e57', 3));
+    parts.push(circle(w * 0.91, h * 0.56, 30, '#7cc08a'));
+    parts.push(circle(w * 0.95, h * 0.64, 22, '#6bb07b'));
+  } else {
+    parts.push(rect(w * 0.02, h * 0.82, 26, 30, '#c98b5e', 4));
+    parts.push(circle(w * 0.02 + 13, h * 0.8, 18, '#7cc08a'));
+  }
+  parts.push(rect(0, h - 14, w, 14, '#cdc7bc'));
+  return svgDoc(w, h, parts.join(''), defs);
 }
 
-/** A video's cover: a scene behind a play sign. */
-export function drawCover(n: number, w = 320, h = 180): Buffer {
-  const p = new Picture(w, h).gradient(hex(pick(SHIRTS, n)), hex('#1d2733'));
-  p.rect(w * 0.1, h * 0.62, w * 0.8, h * 0.2, [255, 255, 255, 40], 8);
-  p.circle(w / 2, h / 2, 30, [255, 255, 255, 215]);
-  p.polygon(
-    [
-      [w / 2 - 9, h / 2 - 14],
-      [w / 2 + 15, h / 2],
-      [w / 2 - 9, h / 2 + 14],
-    ],
-    hex('#1d2733'),
+/** A room with a window and a table or a sofa: personal photos and evaluation pictures. */
+export function sceneSvg(n: number, w = 400, h = 300): string {
+  const wall = pick(BACKGROUNDS, n + 3);
+  const floor = pick(['#d8c3a5', '#c9b79c', '#e0d2bd', '#bfae96'], n);
+  const accent = pick(SHIRTS, n + 1);
+  const defs =
+    vGradient('wall', lighter(wall, 0.45), wall) +
+    vGradient('day', '#e6f4fe', '#b9dcf6') +
+    vGradient('floor', lighter(floor, 0.1), darker(floor, 0.08));
+  const parts = [
+    rect(0, 0, w, h, 'url(#wall)'),
+    rect(0, h * 0.68, w, h * 0.32, 'url(#floor)'),
+    rect(0, h * 0.66, w, h * 0.025, '#ffffff', 0, ' fill-opacity="0.8"'),
+  ];
+  for (let i = 1; i < 5; i++)
+    parts.push(rect(0, h * 0.68 + i * h * 0.064, w, 1.2, darker(floor, 0.12), 0, ' fill-opacity="0.6"'));
+  // The window with daylight and a curtain.
+  parts.push(rect(w * 0.58, h * 0.1, w * 0.32, h * 0.38, '#ffffff', 6));
+  parts.push(rect(w * 0.6, h * 0.125, w * 0.28, h * 0.33, 'url(#day)', 4));
+  parts.push(rect(w * 0.737, h * 0.125, 5, h * 0.33, '#ffffff'));
+  parts.push(rect(w * 0.6, h * 0.28, w * 0.28, 4, '#ffffff'));
+  parts.push(
+    path(
+      `M${w * 0.56} ${h * 0.08} h${w * 0.07} c-8 ${h * 0.16} 4 ${h * 0.3} -6 ${h * 0.44} h-${w * 0.07} Z`,
+      lighter(accent, 0.55),
+    ),
   );
-  return p.png();
+  // A picture on the wall.
+  parts.push(rect(w * 0.16, h * 0.12, w * 0.2, h * 0.18, '#ffffff', 3));
+  parts.push(rect(w * 0.175, h * 0.14, w * 0.17, h * 0.14, lighter(accent, 0.7), 2));
+  parts.push(
+    polygon(
+      [
+        [w * 0.18, h * 0.27],
+        [w * 0.25, h * 0.18],
+        [w * 0.33, h * 0.27],
+      ],
+      lighter(accent, 0.3),
+    ),
+  );
+  if (n % 2 === 0) {
+    // A table with a vase and a plant.
+    parts.push(rect(w * 0.12, h * 0.5, w * 0.44, h * 0.05, '#8d6e57', 4));
+    parts.push(rect(w * 0.15, h * 0.55, 10, h * 0.21, '#7a5d48', 3));
+    parts.push(rect(w * 0.5, h * 0.55, 10, h * 0.21, '#7a5d48', 3));
+    parts.push(ellipse(w * 0.28, h * 0.44, w * 0.03, h * 0.065, accent));
+    parts.push(circle(w * 0.28, h * 0.33, w * 0.05, '#78c27c'));
+    parts.push(circle(w * 0.25, h * 0.36, w * 0.035, '#62ad69'));
+    parts.push(rect(w * 0.4, h * 0.44, w * 0.1, h * 0.06, '#ffffff', 3));
+  } else {
+    // A sofa with cushions.
+    parts.push(rect(w * 0.06, h * 0.4, w * 0.5, h * 0.2, lighter(accent, 0.2), 16));
+    parts.push(rect(w * 0.04, h * 0.5, w * 0.54, h * 0.2, accent, 14));
+    parts.push(rect(w * 0.06, h * 0.7, 8, h * 0.05, darker(accent, 0.4), 2));
+    parts.push(rect(w * 0.54, h * 0.7, 8, h * 0.05, darker(accent, 0.4), 2));
+    parts.push(rect(w * 0.12, h * 0.43, w * 0.1, h * 0.1, '#ffffff', 8, ' fill-opacity="0.9"'));
+    parts.push(rect(w * 0.38, h * 0.43, w * 0.1, h * 0.1, lighter(accent, 0.6), 8));
+  }
+  // A floor lamp beside the window.
+  if (n % 3 === 0) {
+    parts.push(rect(w * 0.94, h * 0.3, 3, h * 0.42, '#6b6b6b'));
+    parts.push(
+      path(
+        `M${w * 0.9} ${h * 0.3} L${w * 0.91} ${h * 0.2} L${w * 0.97} ${h * 0.2} L${w * 0.98} ${h * 0.3} Z`,
+        '#fbe3a4',
+      ),
+    );
+  }
+  return svgDoc(w, h, parts.join(''), defs);
 }
+
+/** A video's cover: a soft room behind a play sign. */
+export function coverSvg(n: number, w = 320, h = 180): string {
+  const defs = vGradient('cov', pick(SHIRTS, n), '#1d2733');
+  const body = [
+    rect(0, 0, w, h, 'url(#cov)'),
+    circle(w * 0.82, h * 0.22, 40, '#ffffff', ' fill-opacity="0.10"'),
+    rect(w * 0.08, h * 0.58, w * 0.5, h * 0.2, '#ffffff', 10, ' fill-opacity="0.16"'),
+    rect(w * 0.64, h * 0.2, w * 0.24, h * 0.3, '#ffffff', 6, ' fill-opacity="0.14"'),
+    rect(0, h * 0.86, w, h * 0.14, '#000000', 0, ' fill-opacity="0.18"'),
+    circle(w / 2, h / 2, 30, '#ffffff', ' fill-opacity="0.88"'),
+    polygon(
+      [
+        [w / 2 - 9, h / 2 - 14],
+        [w / 2 + 15, h / 2],
+        [w / 2 - 9, h / 2 + 14],
+      ],
+      '#1d2733',
+    ),
+  ].join('');
+  return svgDoc(w, h, body, defs);
+}
+
+export const drawAvatar = (n: number, size = 160) =>
+  renderPng(`avatar-${n}-${size}`, () => avatarSvg(n, size));
+export const drawCompany = (n: number) => renderPng(`company-${n}`, () => companySvg(n));
+export const drawScene = (n: number) => renderPng(`scene-${n}`, () => sceneSvg(n));
+/** A video's cover as a PNG. */
+export const drawCover = (n: number) => renderPng(`cover-${n}`, () => coverSvg(n));
 
 export type PictureKind = 'avatar' | 'company' | 'scene' | 'cover';
 
 /** How many of each kind the seeds use; numbers past it wrap round. */
 export const PICTURE_SET: Record<PictureKind, number> = { avatar: 16, company: 8, scene: 12, cover: 3 };
 
-const DRAW: Record<PictureKind, (n: number) => Buffer> = {
+const DRAW: Record<PictureKind, (n: number) => Promise<Buffer>> = {
   avatar: (n) => drawAvatar(n),
-  company: (n) => drawCompany(n),
-  scene: (n) => drawScene(n),
-  cover: (n) => drawCover(n),
+  company: drawCompany,
+  scene: drawScene,
+  cover: drawCover,
+};
+
+const indexOf = (kind: PictureKind, n: number) => {
+  const size = PICTURE_SET[kind];
+  return ((Math.trunc(n) % size) + size) % size;
 };
 
 /** The server path of picture n of a kind ("/upload/directory/avatar-3.png"); numbers wrap round. */
 export function picturePath(kind: PictureKind, n: number): string {
-  const size = PICTURE_SET[kind];
-  const i = ((Math.trunc(n) % size) + size) % size;
-  return `/upload/directory/${kind}-${i + 1}.png`;
+  return `/upload/directory/${kind}-${indexOf(kind, n) + 1}.png`;
 }
 
-/** As `picturePath`, drawing the picture when the media folder lacks it. */
-export function ensurePicture(media: MediaStore, kind: PictureKind, n: number): string {
-  const size = PICTURE_SET[kind];
-  return media.ensure(picturePath(kind, n), () => DRAW[kind](((Math.trunc(n) % size) + size) % size));
+/** As `picturePath`, rendering the picture when the media folder lacks it. */
+export function ensurePicture(media: MediaStore, kind: PictureKind, n: number): Promise<string> {
+  return media.ensureRendered(picturePath(kind, n), () => DRAW[kind](indexOf(kind, n)));
 }
 
-/** Every picture of every kind, so that routes may hand out any `picturePath`. */
-export function ensurePictureSet(media: MediaStore): void {
+/** Every picture of every kind, so that routes may hand out any `picturePath`; rendered in parallel. */
+export async function ensurePictureSet(media: MediaStore): Promise<void> {
+  const all: Promise<string>[] = [];
   for (const kind of Object.keys(PICTURE_SET) as PictureKind[])
-    for (let i = 0; i < PICTURE_SET[kind]; i++) ensurePicture(media, kind, i);
+    for (let i = 0; i < PICTURE_SET[kind]; i++) all.push(ensurePicture(media, kind, i));
   ensureVideo(media);
+  await Promise.all(all);
 }
 
 // A two-second 160×90 VP8 clip (a ball rolling over a bar) recorded from a canvas animation; the

@@ -2,7 +2,7 @@
 -- attachments, the evaluations the company and the worker give of the consumer, and the
 -- consumers' service addresses.
 --
--- service_order.ddzt, the order status (names in server/console/orders.ts):
+-- service_order.ddzt, the order status (names in server/domain/orders.ts):
 --    0 recorded for the consumer, to complete and submit     10 withdrawn
 --   30 waiting for the company       40 refused by the company
 --   50 cancelled by the consumer     60 cancelled by the company

@@ -1,44 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_OAUTH_PATH } from '../../contract/account';
+import type { EndpointKey } from '../../contract/endpoints';
 import { AGREEMENT_FLBM } from '../account/agreements';
 import { DEMO_IDENTITIES } from '../account/outside';
-import { buildServer, type Server } from '../app';
 import { checkLogin } from '../auth';
-import { testConfig } from '../config';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/00_accounts';
+import { buildTestServer, type TestServer } from '../test_support';
 
-let server: Server;
-let media: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  media = mkdtempSync(join(tmpdir(), 'tavoli-account-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
+  server = await buildTestServer();
 });
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
 type Fields = Record<string, string>;
+type Target = EndpointKey | `/${string}`;
 
-async function post(s: Server, path: string, fields: Fields) {
-  return s.app.inject({
-    method: 'POST',
-    url: `/kasvel${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-}
-const json = async (path: string, fields: Fields) => (await post(server, path, fields)).json();
-const text = async (path: string, fields: Fields) => (await post(server, path, fields)).body;
-const sendCode = (sjhm: string, code: string) => text('/public/zc/fsyzm', { sjhm, code });
+const json = async (target: Target, fields: Fields) => (await server.post(target, fields)).json();
+const text = async (target: Target, fields: Fields) => (await server.post(target, fields)).body;
+const sendCode = (sjhm: string, code: string) => text('fsyzm', { sjhm, code });
+/** The demo sign-in provider, outside the app's catalogue. */
+const DEMO_OAUTH = `/kasvel${DEMO_OAUTH_PATH}` as const;
 
-async function lastCode(s: Server, sjhm: string, remoteAddress = '127.0.0.1') {
+async function lastCode(s: TestServer, sjhm: string, remoteAddress = '127.0.0.1') {
   const r = await s.app.inject({ method: 'GET', url: `/dev/sms/last?sjhm=${sjhm}`, remoteAddress });
   const code = String(r.headers['content-type'] ?? '').includes('json')
     ? (r.json().code as string | null)
@@ -58,7 +48,7 @@ function clock(start = Date.now()) {
 }
 
 const login = (sjhm: string, extra: Fields) =>
-  json('/app/consumer/login', { loginname: sjhm, dlm: sjhm, yhlx: '1', sblx: '1', ...extra });
+  json('login', { loginname: sjhm, dlm: sjhm, yhlx: '1', sblx: '1', ...extra });
 
 describe('SMS codes', () => {
   it.each([
@@ -97,23 +87,17 @@ describe('SMS codes', () => {
 
   it('prints codes on the console outside production; production, without a gateway, sends none', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
-    const dev = await buildServer(
-      testConfig({ mediaDir: media, distDir: join(media, 'none'), logLevel: 'warn' }),
-    );
-    const prod = await buildServer(
-      testConfig({ mediaDir: media, distDir: join(media, 'none'), logLevel: 'warn', production: true }),
-    );
+    const dev = await buildTestServer({ logLevel: 'warn' });
+    const prod = await buildTestServer({ logLevel: 'warn', production: true });
     try {
-      await post(dev, '/public/zc/fsyzm', { sjhm: '13700000020', code: '0001' });
+      await dev.post('fsyzm', { sjhm: '13700000020', code: '0001' });
       const { code } = await lastCode(dev, '13700000020');
       expect(info).toHaveBeenCalledWith(`[sms] 13700000020 (0001) code ${code}`);
       info.mockClear();
-      expect((await post(prod, '/public/zc/fsyzm', { sjhm: '13700000020', code: '0001' })).body).toBe(
-        'false',
-      );
+      expect((await prod.post('fsyzm', { sjhm: '13700000020', code: '0001' })).body).toBe('false');
       expect(info).not.toHaveBeenCalled();
       expect((await lastCode(prod, '13700000020')).status).toBe(404);
-      expect((await post(prod, '/demo/oauth/authorize', { type: 'weixin' })).statusCode).toBe(404);
+      expect((await prod.post(DEMO_OAUTH, { type: 'weixin' })).statusCode).toBe(404);
     } finally {
       info.mockRestore();
       await dev.close();
@@ -127,7 +111,7 @@ describe('registration and login', () => {
     const sjhm = '13600000001';
     expect(await sendCode(sjhm, '0001')).toBe('true');
     const { code } = await lastCode(server, sjhm);
-    const reg = (fields: Fields) => text('/public/zc/doRegister', { sjhm, mm: 'abc12345', ...fields });
+    const reg = (fields: Fields) => text('doRegister', { sjhm, mm: 'abc12345', ...fields });
     expect(await reg({ sjverifcode: code === '000000' ? '000001' : '000000' })).toBe('SjYzmFalse');
     expect(await reg({ sjverifcode: code ?? '', mm: '12345678' })).toBe('false');
     expect(await reg({ sjverifcode: code ?? '' })).toBe('true');
@@ -187,12 +171,12 @@ describe('registration and login', () => {
   });
 
   it('tells whether a number has an account', async () => {
-    expect((await json('/app/consumer/decidePhoneExiste', { phone: DEMO_PHONE })).code).toBe(2112);
-    expect((await json('/app/consumer/decidePhoneExiste', { phone: '13700000077' })).code).toBe(1000);
+    expect((await json('decidePhoneExiste', { phone: DEMO_PHONE })).code).toBe(2112);
+    expect((await json('decidePhoneExiste', { phone: '13700000077' })).code).toBe(1000);
   });
 
   it('answers getInitData "login" with the agreements, whose bodies are rich text articles', async () => {
-    const r = await json('/app/consumer/getInitData', { lx: 'login', lmbm: '00010033', userType: '1' });
+    const r = await json('getInitData', { lx: 'login', lmbm: '00010033', userType: '1' });
     expect(r.code).toBe(1000);
     expect(r.data.xyList.map((a: { bt: string }) => a.bt)).toEqual(['用户服务协议', '隐私政策']);
     const row = server.db.prepare('SELECT flbm, nr FROM article WHERE id = ?').get(r.data.xyList[0].id) as {
@@ -208,7 +192,7 @@ describe('passwords and tokens', () => {
   async function account(sjhm: string, mm = 'first-pass1') {
     await sendCode(sjhm, '0001');
     const { code } = await lastCode(server, sjhm);
-    expect(await text('/public/zc/doRegister', { sjhm, mm, sjverifcode: code ?? '' })).toBe('true');
+    expect(await text('doRegister', { sjhm, mm, sjverifcode: code ?? '' })).toBe('true');
     return (await login(sjhm, { password: mm, dlfs: '1' })).data.token as string;
   }
 
@@ -218,7 +202,7 @@ describe('passwords and tokens', () => {
     await sendCode(sjhm, '0098');
     const { code } = await lastCode(server, sjhm);
     const reset = (fields: Fields) =>
-      json('/app/consumer/updatePassword', {
+      json('updatePassword', {
         loginname: sjhm,
         new_password: 'next-pass2',
         verifcode: code ?? '',
@@ -240,7 +224,7 @@ describe('passwords and tokens', () => {
     const sjhm = '13600000003';
     const token = await account(sjhm);
     const change = (fields: Fields) =>
-      json('/app/consumer/updatePassword', {
+      json('updatePassword', {
         loginname: sjhm,
         new_password: 'next-pass3',
         old_password: 'first-pass1',
@@ -258,11 +242,9 @@ describe('passwords and tokens', () => {
 
   it('renews a token only for its own login and retires the old one', async () => {
     const token = await account('13600000004');
-    expect(
-      (await json('/app/consumer/getToken', { loginname: '13600000004', lmbm: '000100010004' })).code,
-    ).toBe(1401);
-    expect((await json('/app/consumer/getToken', { loginname: DEMO_PHONE, token })).code).toBe(1401);
-    const r = await json('/app/consumer/getToken', { loginname: '13600000004', token, lmbm: '000100010004' });
+    expect((await json('getToken', { loginname: '13600000004', lmbm: '000100010004' })).code).toBe(1401);
+    expect((await json('getToken', { loginname: DEMO_PHONE, token })).code).toBe(1401);
+    const r = await json('getToken', { loginname: '13600000004', token, lmbm: '000100010004' });
     expect(r.code).toBe(1000);
     expect(r.data).toMatch(/^[0-9a-f]{64}$/);
     expect(checkLogin(server.db, '13600000004', r.data)).not.toBeNull();
@@ -272,8 +254,8 @@ describe('passwords and tokens', () => {
 
 describe('outside sign-in', () => {
   const authorize = async (type: string) =>
-    (await json('/demo/oauth/authorize', { type })).data as { auth: Fields; profile: Fields };
-  const check = (fields: Fields) => json('/app/consumer/otherLoginCheck', fields);
+    (await json(DEMO_OAUTH, { type })).data as { auth: Fields; profile: Fields };
+  const check = (fields: Fields) => json('otherLoginCheck', fields);
 
   it('logs a bound identity in only with a token its provider issued for it', async () => {
     const { auth } = await authorize('qq');
@@ -303,7 +285,7 @@ describe('outside sign-in', () => {
     expect(await sendCode(sjhm, '0095')).toBe('true');
     const { code } = await lastCode(server, sjhm);
     const bind = (fields: Fields) =>
-      json('/app/consumer/bindingUser', {
+      json('bindingUser', {
         loginname: sjhm,
         verifcode: code ?? '',
         type: 'weixin',
@@ -333,10 +315,10 @@ describe('outside sign-in', () => {
     const sjhm = '13600000006';
     await sendCode(sjhm, '0001');
     const reg = await lastCode(server, sjhm);
-    await text('/public/zc/doRegister', { sjhm, mm: 'abc12345', sjverifcode: reg.code ?? '' });
+    await text('doRegister', { sjhm, mm: 'abc12345', sjverifcode: reg.code ?? '' });
     await sendCode(sjhm, '0095');
     const { code } = await lastCode(server, sjhm);
-    const r = await json('/app/consumer/bindingUser', {
+    const r = await json('bindingUser', {
       loginname: sjhm,
       verifcode: code ?? '',
       type: 'sinaweibo',

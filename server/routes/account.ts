@@ -10,7 +10,8 @@ import {
   SMS_WORD,
   type SmsPurpose,
 } from '../../contract/account';
-import { AGREEMENT_FLBM } from '../account/agreements';
+import { isMobileNumber, isPasswordOk } from '../../contract/checks';
+import { agreementList } from '../account/agreements';
 import {
   consumerById,
   createConsumer,
@@ -22,14 +23,15 @@ import {
 import {
   bindIdentity,
   boundConsumerId,
+  boundOfType,
   demoAuthorize,
   markVerified,
   recentlyVerified,
   verifyOutsideToken,
 } from '../account/outside';
-import { isMobile, lockedMessage, PasswordLimiter, passwordOk } from '../account/rules';
+import { lockedMessage } from '../account/rules';
 import { SmsCodes } from '../account/sms';
-import { checkLogin, consumerByPhone, issueToken, revokeToken, verifyPassword } from '../auth';
+import { consumerByPhone, issueToken, revokeToken, verifyPassword } from '../auth';
 import { CODE, ok, type Platform, refuse, word } from '../platform';
 
 const PURPOSES = new Set<string>(Object.values(SMS_PURPOSE));
@@ -50,15 +52,13 @@ export function register(p: Platform): void {
           if (config.logLevel !== 'silent') console.info(`[sms] ${sjhm} (${purpose}) code ${code}`);
         },
   });
-  const limiter = new PasswordLimiter();
+  const limiter = p.app.passwordLimiter;
 
-  p.provideInitData('login', () => ({
-    xyList: db.prepare('SELECT id, bt FROM article WHERE flbm = ? ORDER BY id').all(AGREEMENT_FLBM),
-  }));
+  p.provideInitData('login', () => ({ xyList: agreementList(db) }));
 
   p.endpoint('fsyzm', ({ fields }) => {
     const { sjhm, code } = fields;
-    if (!isMobile(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
+    if (!isMobileNumber(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
     const exists = consumerByPhone(db, sjhm) !== null;
     if (code === SMS_PURPOSE.register && exists) return word(SMS_WORD.registered);
     if ((code === SMS_PURPOSE.login || code === SMS_PURPOSE.reset) && !exists)
@@ -68,7 +68,7 @@ export function register(p: Platform): void {
 
   p.endpoint('login', ({ fields }) => {
     const sjhm = fields.loginname || fields.dlm;
-    if (!isMobile(sjhm)) return refuse('请输入正确的手机号码');
+    if (!isMobileNumber(sjhm)) return refuse('请输入正确的手机号码');
     if (fields.dlfs === LOGIN_BY.password) {
       const wait = limiter.waitSeconds(sjhm);
       if (wait) return refuse(lockedMessage(wait));
@@ -91,7 +91,7 @@ export function register(p: Platform): void {
 
   p.endpoint('doRegister', ({ fields }) => {
     const { sjhm, mm, sjverifcode } = fields;
-    if (!isMobile(sjhm) || !passwordOk(mm)) return word(REGISTER_WORD.failed);
+    if (!isMobileNumber(sjhm) || !isPasswordOk(mm)) return word(REGISTER_WORD.failed);
     if (consumerByPhone(db, sjhm)) return word(REGISTER_WORD.registered);
     if (!sms.verify(sjhm, SMS_PURPOSE.register, sjverifcode ?? '')) return word(REGISTER_WORD.badCode);
     try {
@@ -105,7 +105,7 @@ export function register(p: Platform): void {
   });
 
   p.endpoint('decidePhoneExiste', ({ fields }) => {
-    if (!isMobile(fields.phone)) return refuse('手机号码不合法');
+    if (!isMobileNumber(fields.phone)) return refuse('手机号码不合法');
     return consumerByPhone(db, fields.phone)
       ? refuse('该手机号码已注册', CODE_PHONE_EXISTS)
       : ok(null, '该手机号码未注册');
@@ -116,7 +116,7 @@ export function register(p: Platform): void {
     const next = fields.new_password;
     // Changing it with the old password, for the logged-in user.
     if (fields.old_password !== undefined || fields.token !== undefined) {
-      const user = checkLogin(db, sjhm, fields.token);
+      const user = p.app.consumerOf(sjhm, fields.token);
       if (!user) return refuse('登录已失效，请重新登录', CODE.RELOGIN);
       const wait = limiter.waitSeconds(user.sjhm);
       if (wait) return refuse(lockedMessage(wait));
@@ -126,16 +126,16 @@ export function register(p: Platform): void {
         return refuse('旧密码错误');
       }
       limiter.succeeded(user.sjhm);
-      if (!passwordOk(next)) return refuse(`新密码${PASSWORD_RULE}`);
+      if (!isPasswordOk(next)) return refuse(`新密码${PASSWORD_RULE}`);
       if (next === fields.old_password) return refuse('新密码不能与旧密码相同');
       setPassword(db, c.id, next);
       return ok(null, '密码已修改');
     }
     // Resetting it by an SMS code, which also logs in.
-    if (!isMobile(sjhm)) return refuse('手机号码不合法');
+    if (!isMobileNumber(sjhm)) return refuse('手机号码不合法');
     const c = consumerByPhone(db, sjhm);
     if (!c) return refuse('该手机未绑定');
-    if (!passwordOk(next)) return refuse(`密码${PASSWORD_RULE}`);
+    if (!isPasswordOk(next)) return refuse(`密码${PASSWORD_RULE}`);
     if (!sms.verify(sjhm, SMS_PURPOSE.reset, fields.verifcode ?? '')) return refuse(BAD_CODE);
     setPassword(db, c.id, next);
     // Whoever knew the old password is logged out everywhere.
@@ -168,16 +168,12 @@ export function register(p: Platform): void {
 
   p.endpoint('bindingUser', ({ fields }) => {
     const { loginname: sjhm, verifcode, type, key } = fields;
-    if (!isMobile(sjhm)) return refuse('手机号码不合法');
+    if (!isMobileNumber(sjhm)) return refuse('手机号码不合法');
     if (!isSignInType(type) || !key) return refuse('绑定参数有误');
     if (!recentlyVerified(db, type, key)) return refuse('授权已过期，请重新授权登录');
     if (boundConsumerId(db, type, key) !== null) return refuse('该账号已绑定手机号码，请直接登录');
     const existing = consumerByPhone(db, sjhm);
-    if (
-      existing &&
-      db.prepare('SELECT 1 FROM consumer_identity WHERE consumer_id = ? AND type = ?').get(existing.id, type)
-    )
-      return refuse('该手机号码已绑定其他同类账号');
+    if (existing && boundOfType(db, existing.id, type)) return refuse('该手机号码已绑定其他同类账号');
     if (!sms.verify(sjhm, SMS_PURPOSE.bind, verifcode ?? '')) return refuse(BAD_CODE);
     const nickname = (fields.nickname ?? '').trim().slice(0, 20);
     const headimgurl = safeAvatar(fields.headimgurl);

@@ -1,50 +1,32 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EndpointKey } from '../../contract/endpoints';
 import type { OrderHistoryData } from '../../contract/orders';
-import { buildServer, type Server } from '../app';
-import { consumerByPhone, issueToken } from '../auth';
-import { testConfig } from '../config';
-import { dateText } from '../console/orders';
-import { CONSOLE_PASSWORD_DEFAULT } from '../console/verbs';
-import { encodePng } from '../media/png';
+import { CONSOLE_PASSWORD_DEFAULT } from '../config';
+import { dateText } from '../domain/time';
 import { DEMO_PHONE } from '../seed/00_accounts';
-import { multipart, type Part } from '../test_support';
-import { consolePassword, esc, samePassword } from './console';
+import { buildTestServer, multipart, type Part, type TestServer } from '../test_support';
+import { samePassword } from './console';
 
 const PASSWORD = 'console-test-secret';
-let server: Server;
-let media: string;
-const demo = { loginname: DEMO_PHONE, token: '' };
-const saved = process.env.TAVOLI_CONSOLE_PASSWORD;
+let server: TestServer;
+let demo = { loginname: DEMO_PHONE, token: '' };
 
 beforeAll(async () => {
-  process.env.TAVOLI_CONSOLE_PASSWORD = PASSWORD;
-  media = mkdtempSync(join(tmpdir(), 'tavoli-console-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
-  demo.token = issueToken(server.db, consumerByPhone(server.db, DEMO_PHONE)?.id ?? 0);
+  server = await buildTestServer({ consolePassword: PASSWORD });
+  demo = server.login(DEMO_PHONE);
 });
 
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
-  if (saved === undefined) delete process.env.TAVOLI_CONSOLE_PASSWORD;
-  else process.env.TAVOLI_CONSOLE_PASSWORD = saved;
 });
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const bearer = { authorization: `Bearer ${PASSWORD}` };
 
-async function consumer<T = never>(path: string, fields: Record<string, string | number>) {
-  const all = new URLSearchParams({ ...demo });
-  for (const [k, v] of Object.entries(fields)) all.set(k, String(v));
-  const r = await server.app.inject({
-    method: 'POST',
-    url: `/kasvel/app/consumer/${path}`,
-    payload: all.toString(),
-    headers: form,
-  });
+async function consumer<T = never>(key: EndpointKey, fields: Record<string, string | number>) {
+  const r = await server.post(key, { ...demo, ...fields });
   return r.json() as { code: number; msg: string; data: T };
 }
 
@@ -113,10 +95,7 @@ async function newBooking(extra: Record<string, string> = {}): Promise<number> {
 }
 
 describe('the console password', () => {
-  it('is the setting; a local run has a default, production none', () => {
-    expect(consolePassword({ TAVOLI_CONSOLE_PASSWORD: 'x' }, true)).toBe('x');
-    expect(consolePassword({}, false)).toBe(CONSOLE_PASSWORD_DEFAULT);
-    expect(consolePassword({}, true)).toBeNull();
+  it('is compared in constant time, whole', () => {
     expect(samePassword(PASSWORD, PASSWORD)).toBe(true);
     expect(samePassword(`${PASSWORD}x`, PASSWORD)).toBe(false);
     expect(samePassword('', PASSWORD)).toBe(false);
@@ -138,6 +117,24 @@ describe('the console password', () => {
     });
     expect(move.statusCode).toBe(401);
     expect(statusOf(1)).toBe(before);
+  });
+
+  it('keeps the console closed without a password', async () => {
+    const closed = await buildTestServer({ production: true });
+    try {
+      const page = await closed.app.inject('/console');
+      expect(page.statusCode).toBe(503);
+      expect(page.body).toContain('控制台未启用');
+      const api = await closed.app.inject({ url: '/console/api/orders', headers: bearer });
+      expect(api.statusCode).toBe(503);
+      const def = await closed.app.inject({
+        url: '/console/api/orders',
+        headers: { authorization: `Bearer ${CONSOLE_PASSWORD_DEFAULT}` },
+      });
+      expect(def.statusCode).toBe(503);
+    } finally {
+      await closed.close();
+    }
   });
 });
 
@@ -173,7 +170,11 @@ describe('the order life cycle from the console', () => {
     expect((await verb(id, 'worker-accept')).order?.ddzt).toBe(100);
 
     const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
-    const png = encodePng(2, 2, new Uint8Array(16).fill(90));
+    const png = await sharp({
+      create: { width: 2, height: 2, channels: 3, background: { r: 90, g: 90, b: 90 } },
+    })
+      .png()
+      .toBuffer();
     const upload = await sendContract(id, [
       { name: 'file', filename: '合同.pdf', type: 'application/pdf', data: pdf },
       { name: 'file', filename: 'page.png', type: 'image/png', data: png },
@@ -184,7 +185,8 @@ describe('the order life cycle from the console', () => {
     });
     expect(info.data.fjList.map((f) => [f.fjmc, f.fjlj.includes('images')])).toEqual([
       ['合同.pdf', false],
-      ['page.png', true],
+      // Pictures are stored re-encoded, and named after what they now are.
+      ['page.jpg', true],
     ]);
     const download = await server.app.inject(
       `/kasvel/weixin/cons/fileDownLoad?fjid=${info.data.fjList[0]?.id}`,
@@ -234,8 +236,9 @@ describe('the order life cycle from the console', () => {
     const id = await newBooking();
     for (const v of ['accept', 'assign', 'worker-accept']) expect((await verb(id, v)).ok).toBe(true);
     const files = () =>
-      (readdirSync(media, { recursive: true }) as string[]).filter((f) => /contract|\.incoming/.test(f))
-        .length;
+      (readdirSync(server.mediaDir, { recursive: true }) as string[]).filter((f) =>
+        /contract|\.incoming/.test(f),
+      ).length;
     const before = files();
     const r = await sendContract(id, [
       { name: 'file', filename: 'ok.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n') },
@@ -256,51 +259,122 @@ describe('the order life cycle from the console', () => {
   });
 });
 
-describe('the console page', () => {
-  async function login(password = PASSWORD) {
+/** A browser's cookies for the console: what the platform set, sent back with every request. */
+class Browser {
+  private jar = new Map<string, string>();
+
+  private keep(setCookie: string | string[] | undefined) {
+    for (const c of [setCookie ?? []].flat()) {
+      const [pair = ''] = c.split(';');
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at);
+      const value = pair.slice(at + 1);
+      if (value === '' || /max-age=0|expires=thu, 01 jan 1970/i.test(c)) this.jar.delete(name);
+      else this.jar.set(name, value);
+    }
+  }
+
+  get cookie() {
+    return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  has(name: string) {
+    return this.jar.has(name);
+  }
+
+  async get(url: string) {
+    const r = await server.app.inject({ url, headers: this.jar.size ? { cookie: this.cookie } : {} });
+    this.keep(r.headers['set-cookie']);
+    return r;
+  }
+
+  async post(url: string, fields: Record<string, string>) {
     const r = await server.app.inject({
       method: 'POST',
-      url: '/console/login',
-      payload: `password=${encodeURIComponent(password)}`,
-      headers: form,
+      url,
+      payload: new URLSearchParams(fields).toString(),
+      headers: { ...form, ...(this.jar.size ? { cookie: this.cookie } : {}) },
     });
-    const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0] ?? '';
-    return { status: r.statusCode, cookie };
+    this.keep(r.headers['set-cookie']);
+    return r;
+  }
+}
+
+/** The form token of a page's forms. */
+const tokenOf = (html: string) => /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+
+describe('the console page', () => {
+  async function login(password = PASSWORD) {
+    const b = new Browser();
+    const first = await b.get('/console');
+    const r = await b.post('/console/login', { password, _csrf: tokenOf(first.body) });
+    return { status: r.statusCode, browser: b, set: String(r.headers['set-cookie'] ?? '') };
   }
 
   it('asks for the password and opens with the right one', async () => {
     const first = await server.app.inject('/console');
     expect(first.body).toContain('name="password"');
+    expect(tokenOf(first.body)).not.toBe('');
     expect((await login('wrong')).status).toBe(401);
-    const { status, cookie } = await login();
+    const { status, browser, set } = await login();
     expect(status).toBe(303);
-    expect(cookie).toMatch(/^tavoli_console=[0-9a-f]{64}$/);
-    const page = await server.app.inject({ url: '/console', headers: { cookie } });
+    expect(browser.has('tavoli_console')).toBe(true);
+    // Signed, for this path only, never readable by a script or sent from another site.
+    expect(set).toMatch(/tavoli_console=[^;]+\.[^;]+;/);
+    expect(set).toMatch(/Path=\/console/);
+    expect(set).toMatch(/HttpOnly/);
+    expect(set).toMatch(/SameSite=Strict/);
+    const page = await browser.get('/console');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('企业控制台');
+    expect(page.body).toContain('退出');
     expect(page.body).not.toContain(PASSWORD);
+  });
+
+  it('refuses a session cookie it did not sign', async () => {
+    const { browser } = await login();
+    const cookie = browser.cookie.replace(/tavoli_console=([0-9a-f]{64})\.[^;]+/, 'tavoli_console=$1.forged');
+    const r = await server.app.inject({ url: '/console', headers: { cookie } });
+    expect(r.body).toContain('name="password"');
+    const bare = browser.cookie.replace(/tavoli_console=([0-9a-f]{64})\.[^;]+/, 'tavoli_console=$1');
+    expect((await server.app.inject({ url: '/console', headers: { cookie: bare } })).body).toContain(
+      'name="password"',
+    );
   });
 
   it('escapes every value it shows', async () => {
     const id = await newBooking({ lxr: '<script>alert(1)</script>', xqms: '"><img src=x onerror=alert(2)>' });
-    const { cookie } = await login();
-    const list = await server.app.inject({
-      url: `/console?q=${encodeURIComponent('<b>')}`,
-      headers: { cookie },
-    });
-    expect(list.body).toContain('value="&lt;b&gt;"');
-    const detail = await server.app.inject({ url: `/console/orders/${id}`, headers: { cookie } });
-    expect(detail.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(detail.body).toContain('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
+    const { browser } = await login();
+    const list = await browser.get(`/console?q=${encodeURIComponent('<b>')}`);
+    expect(list.body).toContain('value="&lt;b>"');
+    const detail = await browser.get(`/console/orders/${id}`);
+    expect(detail.body).toContain('&lt;script>alert(1)&lt;/script>');
+    expect(detail.body).toContain('&quot;>&lt;img src=x onerror=alert(2)>');
     expect(detail.body).not.toMatch(/<script>|<img src=x/);
-    expect(esc(`<a href="x">'&`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;');
+  });
+
+  it('escapes a name of markup on the list and the detail', async () => {
+    const id = await newBooking({ lxr: '<b>&"' });
+    const company = server.db.prepare('SELECT company_id FROM service_order WHERE id = ?').pluck().get(id);
+    const before = server.db.prepare('SELECT jgmc FROM company WHERE id = ?').pluck().get(company);
+    server.db.prepare('UPDATE company SET jgmc = ? WHERE id = ?').run('<b>&"公司', company);
+    try {
+      const { browser } = await login();
+      const list = await browser.get(`/console?q=${id}`);
+      expect(list.body).toContain('机构：&lt;b>&amp;&quot;公司');
+      const detail = await browser.get(`/console/orders/${id}`);
+      expect(detail.body).toContain('<td>&lt;b>&amp;&quot; 13800138000</td>');
+      expect(detail.body).not.toContain('<b>&"');
+    } finally {
+      server.db.prepare('UPDATE company SET jgmc = ? WHERE id = ?').run(before, company);
+    }
   });
 
   it('acts only with the session and its form token', async () => {
     const id = await newBooking();
-    const { cookie } = await login();
-    const page = await server.app.inject({ url: `/console/orders/${id}`, headers: { cookie } });
-    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
+    const { browser } = await login();
+    const page = await browser.get(`/console/orders/${id}`);
+    const csrf = tokenOf(page.body);
     const act = (headers: Record<string, string>, payload: string) =>
       server.app.inject({
         method: 'POST',
@@ -308,15 +382,67 @@ describe('the console page', () => {
         headers: { ...form, ...headers },
         payload,
       });
-    expect((await act({}, `csrf=${csrf}`)).statusCode).toBe(401);
-    await act({ cookie }, 'csrf=0000');
+    expect((await act({}, `_csrf=${encodeURIComponent(csrf)}`)).statusCode).toBe(401);
+    for (const payload of ['', '_csrf=0000', `_csrf=${encodeURIComponent(`${csrf}x`)}`]) {
+      const refused = await act({ cookie: browser.cookie }, payload);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.body).toContain('表单已失效，请返回页面刷新后重试。');
+    }
+    // A token of another browser's forms does not fit this browser's secret.
+    const stranger = new Browser();
+    const theirs = tokenOf((await stranger.get('/console')).body);
+    expect((await act({ cookie: browser.cookie }, `_csrf=${encodeURIComponent(theirs)}`)).statusCode).toBe(
+      403,
+    );
     expect(statusOf(id)).toBe(30);
-    const done = await act({ cookie }, `csrf=${csrf}`);
+    const done = await act({ cookie: browser.cookie }, `_csrf=${encodeURIComponent(csrf)}`);
     expect(done.statusCode).toBe(303);
     expect(done.headers.location).toBe(`/console/orders/${id}`);
     expect(statusOf(id)).toBe(70);
-    const after = await server.app.inject({ url: `/console/orders/${id}`, headers: { cookie } });
+    const after = await browser.get(`/console/orders/${id}`);
     expect(after.body).toContain('已接单');
     expect(after.body).toContain('派单');
+  });
+
+  it('takes a contract from the page form with its token among the parts, and refuses one without', async () => {
+    const id = await newBooking();
+    for (const v of ['accept', 'assign', 'worker-accept']) expect((await verb(id, v)).ok).toBe(true);
+    const { browser } = await login();
+    const csrf = tokenOf((await browser.get(`/console/orders/${id}`)).body);
+    const pdf = { name: 'file', filename: 'c.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n') };
+    const send = (parts: Part[]) => {
+      const body = multipart(parts);
+      return server.app.inject({
+        method: 'POST',
+        url: `/console/orders/${id}/contract`,
+        payload: body.payload,
+        headers: { ...body.headers, cookie: browser.cookie },
+      });
+    };
+    const incoming = () =>
+      (readdirSync(server.mediaDir, { recursive: true }) as string[]).filter((f) =>
+        /contract|\.incoming/.test(f),
+      ).length;
+    const before = incoming();
+    expect((await send([pdf])).statusCode).toBe(403);
+    expect(incoming()).toBe(before);
+    expect(statusOf(id)).toBe(100);
+    const done = await send([{ name: '_csrf', value: csrf }, pdf]);
+    expect(done.statusCode).toBe(303);
+    expect(statusOf(id)).toBe(120);
+  });
+
+  it('logs in and out only with the form token', async () => {
+    const b = new Browser();
+    await b.get('/console');
+    expect((await b.post('/console/login', { password: PASSWORD })).statusCode).toBe(403);
+    expect(b.has('tavoli_console')).toBe(false);
+    const { browser } = await login();
+    const csrf = tokenOf((await browser.get('/console')).body);
+    expect((await browser.post('/console/logout', {})).statusCode).toBe(403);
+    expect((await browser.get('/console')).body).toContain('退出');
+    const out = await browser.post('/console/logout', { _csrf: csrf });
+    expect(out.statusCode).toBe(303);
+    expect((await browser.get('/console')).body).toContain('name="password"');
   });
 });

@@ -1,38 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timestampFormat } from '../../app/lib/format';
 import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '../../contract/content';
-import { buildServer, type Server } from '../app';
-import { testConfig } from '../config';
-import { cleanRichText } from './content';
+import type { EndpointKey } from '../../contract/endpoints';
+import { buildTestServer, type TestServer } from '../test_support';
 
-let server: Server;
-let media: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  media = mkdtempSync(join(tmpdir(), 'tavoli-content-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
+  server = await buildTestServer();
 });
 
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
 });
 
-const post = async (path: string, fields: Record<string, string | number> = {}, headers = {}) => {
-  const r = await server.app.inject({
-    method: 'POST',
-    url: `/kasvel${path}`,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-  });
-  return r.json();
-};
+const post = async (key: EndpointKey, fields: Record<string, string | number> = {}, headers = {}) =>
+  (
+    await server.post(key, fields, { 'content-type': 'application/x-www-form-urlencoded', ...headers })
+  ).json();
 
 const list = (fields: Record<string, string | number>) =>
-  post('/app/visit/ZxListData', { curPage: 1, pageSize: 8, sftj: 0, tpxw: 0, flbm: '', ...fields });
+  post('ZxListData', { curPage: 1, pageSize: 8, sftj: 0, tpxw: 0, flbm: '', ...fields });
 
 type Row = { id: number; bt: string; zttplj?: string; fbsj: string; ydl: number };
 
@@ -132,18 +120,18 @@ describe('article lists', () => {
 describe('article detail', () => {
   it('serves an article with its source and raises its read count at each reading', async () => {
     const row = (await list({ flbm: KNOWLEDGE_COLUMN, pageSize: 1 })).data.list[0] as Row;
-    const a = await post('/app/visit/zxDetail', { id: row.id, lmbm: '00010008', userType: 1 });
+    const a = await post('zxDetail', { id: row.id, lmbm: '00010008', userType: 1 });
     expect(a.code).toBe(1000);
     expect(a.data).toMatchObject({ id: row.id, bt: row.bt, fbsj: row.fbsj, ydl: row.ydl + 1 });
     expect(a.data.fwdw).not.toBe('');
     expect(a.data.nr).toMatch(/<h3>.*<\/h3>/);
     expect(a.data.nr).toMatch(/<ul><li>/);
-    const again = await post('/app/visit/zxDetail', { id: row.id });
+    const again = await post('zxDetail', { id: row.id });
     expect(again.data.ydl).toBe(row.ydl + 2);
   });
 
   it.each([[''], ['0'], ['abc'], ['999999']])('refuses the id %j with a message', async (id) => {
-    const r = await post('/app/visit/zxDetail', { id });
+    const r = await post('zxDetail', { id });
     expect(r.code).not.toBe(1000);
     expect(r.msg).toBe('文章不存在或已下线');
   });
@@ -163,10 +151,16 @@ describe('share page', () => {
   it('escapes what the article holds', async () => {
     const id = server.db
       .prepare("INSERT INTO article (flbm, bt, nr, fbsj, ly) VALUES ('0004', ?, ?, '2026-01-02 03:04:05', ?)")
-      .run('<b>标题</b>', '<p onclick="x()">正文</p><script>alert(1)</script>', '"来源"').lastInsertRowid;
+      .run(
+        '<b>标题</b>',
+        '<p onclick="x()">正文</p><script>alert(1)</script><img src="/upload/x.png" onerror="alert(2)">',
+        '"来源"',
+      ).lastInsertRowid;
     const r = await server.app.inject(`/kasvel/weixin/cons/newsPage?id=${id}`);
-    expect(r.body).toContain('<h1>&lt;b&gt;标题&lt;/b&gt;</h1>');
+    expect(r.body).toContain('<h1>&lt;b>标题&lt;/b></h1>');
     expect(r.body).toContain('<p>正文</p>');
+    expect(r.body).toContain('<img src="/kasvel/upload/x.png" alt="" />');
+    expect(r.body).not.toMatch(/onerror|onclick|<script/);
     expect(r.body).toContain('来源：&quot;来源&quot;');
     expect(r.body).not.toContain('alert');
     server.db.prepare('DELETE FROM article WHERE id = ?').run(id);
@@ -177,31 +171,11 @@ describe('share page', () => {
     expect(r.statusCode).toBe(404);
     expect(r.body).toContain('文章不存在或已下线');
   });
-
-  it.each([
-    ['<p>a</p><script>alert(1)</script><b>b</b>', '<p>a</p><b>b</b>'],
-    ['<SCRIPT>alert(1)</SCRIPT >x', 'x'],
-    ['<script>never closed', ''],
-    ['<img src="/upload/a.png" onerror="alert(1)">', '<img src="/kasvel/upload/a.png" alt="">'],
-    ['<img src="javascript:alert(1)">', ''],
-    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    [
-      '<a href="https://example.org/a?b=1&c=2" onclick="x">x</a>',
-      '<a href="https://example.org/a?b=1&amp;c=2" rel="noopener noreferrer">x</a>',
-    ],
-    ['<p style="color:red" class="c">p</p>', '<p>p</p>'],
-    ['<iframe src="http://evil"></iframe>ok', 'ok'],
-    ['1 < 2 and <!-- note --> 3 > 2', '1 &lt; 2 and  3 &gt; 2'],
-    ['<svg><script>alert(1)</script></svg>x', 'x'],
-    ['<unknown>t</unknown>', 't'],
-  ])('cleans %s', (html, clean) => {
-    expect(cleanRichText(html)).toBe(clean);
-  });
 });
 
 describe('promotions', () => {
   it.each([1, 2, 3])('kind %i pages by 8 and says which page is the last', async (kind) => {
-    const one = await post('/app/consumer/getYhxxData', {
+    const one = await post('getYhxxData', {
       lxbm: kind,
       curPage: 1,
       pageSize: 8,
@@ -211,17 +185,17 @@ describe('promotions', () => {
     expect(one.data.list).toHaveLength(8);
     expect(one.data.isLast).toBe(false);
     expect(Object.keys(one.data.list[0]).sort()).toEqual(['bt', 'id', 'jgmc', 'tplj']);
-    const two = await post('/app/consumer/getYhxxData', { lxbm: kind, curPage: 2, pageSize: 8 });
+    const two = await post('getYhxxData', { lxbm: kind, curPage: 2, pageSize: 8 });
     expect(two.data.isLast).toBe(true);
-    const detail = await post('/app/consumer/yhxxDetail', { id: one.data.list[0].id });
+    const detail = await post('yhxxDetail', { id: one.data.list[0].id });
     expect(detail.data).toMatchObject({ bt: one.data.list[0].bt });
     expect(detail.data.yhnr).toContain('<img src="/upload/');
     expect(Object.keys(detail.data).sort()).toEqual(['bt', 'fbrxm', 'fbsj', 'yhnr']);
   });
 
   it('refuses an unknown kind or promotion', async () => {
-    expect((await post('/app/consumer/getYhxxData', { lxbm: 7, curPage: 1 })).msg).toBe('优惠类型有误');
-    expect((await post('/app/consumer/yhxxDetail', { id: 99999 })).code).not.toBe(1000);
+    expect((await post('getYhxxData', { lxbm: 7, curPage: 1 })).msg).toBe('优惠类型有误');
+    expect((await post('yhxxDetail', { id: 99999 })).code).not.toBe(1000);
   });
 });
 
@@ -230,7 +204,7 @@ describe('legal aid', () => {
     const all: { lxdh: string; lxr: string; txlj: string }[] = [];
     let page = 1;
     for (;;) {
-      const r = await post('/app/consumer/getFlyzData', {
+      const r = await post('getFlyzData', {
         loginname: '',
         curPage: page,
         pageSize: 5,
@@ -251,12 +225,12 @@ describe('legal aid', () => {
 
 describe('common problems and consultation questions', () => {
   it('gives categories with the app picture names, and each category its questions and answers', async () => {
-    const cats = await post('/app/consumer/problemCategory', { lmbm: '00010009' });
+    const cats = await post('problemCategory', { lmbm: '00010009' });
     expect(cats.code).toBe(1000);
     expect(cats.data.length).toBeGreaterThanOrEqual(4);
     for (const c of cats.data as { code: string; name: string; img: string }[]) {
       expect(PROBLEM_ICONS).toContain(c.img);
-      const qs = await post('/app/consumer/problemByCategory', {
+      const qs = await post('problemByCategory', {
         curPage: 0,
         pageSize: 10,
         category: c.code,
@@ -265,18 +239,18 @@ describe('common problems and consultation questions', () => {
       expect(qs.data.length).toBeGreaterThan(0);
       expect(qs.data.every((q: { bt: string; nr: string }) => q.bt && q.nr.startsWith('<'))).toBe(true);
     }
-    const none = await post('/app/consumer/problemByCategory', { curPage: 0, pageSize: 10, category: 'zz' });
+    const none = await post('problemByCategory', { curPage: 0, pageSize: 10, category: 'zz' });
     expect(none).toMatchObject({ code: 1000, data: [] });
   });
 
   it('offers the same categories to the consultation, each question an answer article', async () => {
-    const faq = await post('/app/consumer/faq', { lmbm: '00010006' });
-    const cats = await post('/app/consumer/problemCategory', {});
+    const faq = await post('faq', { lmbm: '00010006' });
+    const cats = await post('problemCategory', {});
     expect(faq.data.map((c: { bm: string }) => c.bm)).toEqual(cats.data.map((c: { code: string }) => c.code));
     const first = faq.data[0];
     expect(first).toMatchObject({ mc: cats.data[0].name, tplj: cats.data[0].img });
     expect(first.list.length).toBeGreaterThan(0);
-    const answer = await post('/app/visit/zxDetail', { id: first.list[0].id });
+    const answer = await post('zxDetail', { id: first.list[0].id });
     expect(answer.data.bt).toBe(first.list[0].bt);
   });
 });
@@ -284,7 +258,7 @@ describe('common problems and consultation questions', () => {
 describe('screen visit log', () => {
   it('stores one row per visit with the visit facts of the headers', async () => {
     const r = await post(
-      '/app/visit/saveSysLog',
+      'saveSysLog',
       { lmbm: '00010007', userType: 1 },
       { serialnumber: 'visit-1', clientid: 'dev-9', sblx: '1', appversion: '1.0.0', accesssource: '2' },
     );
@@ -301,7 +275,7 @@ describe('screen visit log', () => {
   });
 
   it.each([[''], ['0002'], ['00010007x'], ['000100070001000']])('refuses the code %j', async (lmbm) => {
-    const r = await post('/app/visit/saveSysLog', { lmbm, userType: 1 });
+    const r = await post('saveSysLog', { lmbm, userType: 1 });
     expect(r).toMatchObject({ code: 1001, msg: '栏目编码有误' });
   });
 });

@@ -1,49 +1,29 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompanyRow, WorkerRow } from '../../contract/directory';
-import { buildServer, type Server } from '../app';
-import { consumerByPhone, issueToken } from '../auth';
-import { testConfig } from '../config';
+import type { EndpointKey } from '../../contract/endpoints';
+import { maskIdentity } from '../domain/directory/find_list';
+import { personPage } from '../pages/person';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { identityNumber } from '../seed/20_directory';
-import { maskIdentity, personPage } from './directory';
+import { buildTestServer, type TestServer } from '../test_support';
 
-let server: Server;
-let media: string;
-let token: string;
-let otherToken: string;
+let server: TestServer;
+let demo: { loginname: string; token: string };
+let other: { loginname: string; token: string };
 
 beforeAll(async () => {
-  media = mkdtempSync(join(tmpdir(), 'tavoli-dir-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
-  const demo = consumerByPhone(server.db, DEMO_PHONE);
-  token = issueToken(server.db, demo?.id ?? 0);
-  const other = server.db
-    .prepare('SELECT id, sjhm FROM consumer WHERE sjhm <> ? LIMIT 1')
-    .get(DEMO_PHONE) as {
-    id: number;
-    sjhm: string;
-  };
-  otherToken = `${other.sjhm}:${issueToken(server.db, other.id)}`;
+  server = await buildTestServer();
+  demo = server.login(DEMO_PHONE);
+  const sjhm = server.db.prepare('SELECT sjhm FROM consumer WHERE sjhm <> ? LIMIT 1').pluck().get(DEMO_PHONE);
+  other = server.login(sjhm as string);
 });
 
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
 });
 
-async function post(path: string, fields: Record<string, string | number>, login = false) {
-  const all: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) all[k] = String(v);
-  if (login) Object.assign(all, { loginname: DEMO_PHONE, token });
-  const r = await server.app.inject({
-    method: 'POST',
-    url: `/kasvel${path}`,
-    payload: new URLSearchParams(all).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+async function post(key: EndpointKey, fields: Record<string, string | number>, login = false) {
+  const r = await server.post(key, login ? { ...fields, ...demo } : fields);
   return r.json() as { code: number; msg: string; data: never };
 }
 
@@ -72,7 +52,7 @@ const LIST_FIELDS = {
 };
 
 const list = async (fields: Record<string, string | number>) => {
-  const r = await post('/app/visit/ZhaoListData', { ...LIST_FIELDS, ...fields });
+  const r = await post('ZhaoListData', { ...LIST_FIELDS, ...fields });
   return r as unknown as {
     code: number;
     msg: string;
@@ -129,7 +109,7 @@ describe('seed', () => {
 
 describe('getInitData find', () => {
   it('answers every vocabulary as bm/mc lists', async () => {
-    const r = await post('/app/consumer/getInitData', { lx: 'find', lmbm: '000100130003' });
+    const r = await post('getInitData', { lx: 'find', lmbm: '000100130003' });
     expect(r.code).toBe(1000);
     const data = r.data as Record<string, { bm: string; mc: string }[]>;
     for (const key of [
@@ -251,7 +231,7 @@ describe('ZhaoListData', () => {
     const company = one<{ jgid: number; n: number }>(
       'SELECT jgid, count(*) n FROM worker GROUP BY jgid ORDER BY n DESC LIMIT 1',
     );
-    const staff = await post('/app/visit/ZhaoListData', {
+    const staff = await post('ZhaoListData', {
       curPage: 1,
       pageSize: 4,
       type: 2,
@@ -263,7 +243,7 @@ describe('ZhaoListData', () => {
     expect(data.pager.pageCount).toBe(Math.ceil(company.n / 4));
     for (const w of data.list)
       expect(one<{ jgid: number }>('SELECT jgid FROM worker WHERE id = ?', w.id).jgid).toBe(company.jgid);
-    const related = await post('/app/visit/ZhaoListData', {
+    const related = await post('ZhaoListData', {
       curPage: 1,
       pageSize: 4,
       type: 2,
@@ -297,8 +277,8 @@ describe('ZhaoListData', () => {
 
 describe('records', () => {
   it('getUserInfo needs a login and answers by id or by sfzhm', async () => {
-    expect((await post('/app/consumer/getUserInfo', { id: 3 })).code).toBe(1401);
-    const r = await post('/app/consumer/getUserInfo', { id: 3, sfzhm: '', lmbm: '00010014' }, true);
+    expect((await post('getUserInfo', { id: 3 })).code).toBe(1401);
+    const r = await post('getUserInfo', { id: 3, sfzhm: '', lmbm: '00010014' }, true);
     expect(r.code).toBe(1000);
     const data = r.data as Record<string, unknown> & { user: Record<string, unknown> };
     expect(data.sfsc).toBe(true);
@@ -315,9 +295,9 @@ describe('records', () => {
       expect(Array.isArray(data[key]), key).toBe(true);
     expect(data.user.id).toBe(3);
     const sfzhm = data.user.sfzhm as string;
-    const bySfzhm = await post('/app/consumer/getUserInfo', { id: 0, sfzhm }, true);
+    const bySfzhm = await post('getUserInfo', { id: 0, sfzhm }, true);
     expect((bySfzhm.data as { user: { id: number } }).user.id).toBe(3);
-    const missing = await post('/app/consumer/getUserInfo', { id: 0, sfzhm: maskIdentity(sfzhm) }, true);
+    const missing = await post('getUserInfo', { id: 0, sfzhm: maskIdentity(sfzhm) }, true);
     expect(missing.code).not.toBe(1000);
   });
 
@@ -325,7 +305,7 @@ describe('records', () => {
     const w = one<{ worker_id: number; n: number }>(
       'SELECT worker_id, count(*) n FROM evaluation WHERE lx = 1 GROUP BY worker_id ORDER BY n DESC LIMIT 1',
     );
-    const r = await post('/app/consumer/getPraise', {
+    const r = await post('getPraise', {
       type: '1',
       pageSize: 4,
       curPage: 1,
@@ -347,7 +327,7 @@ describe('records', () => {
     const times = page.list.map((e) => e.gzpjrysj as string);
     expect([...times].sort().reverse()).toEqual(times);
     const c = one<{ company_id: number }>('SELECT company_id FROM evaluation WHERE lx = 2 LIMIT 1');
-    const cr = await post('/app/consumer/getPraise', {
+    const cr = await post('getPraise', {
       type: '2',
       pageSize: 4,
       curPage: 1,
@@ -359,11 +339,11 @@ describe('records', () => {
       expect.objectContaining({ gzpjjgsj: expect.any(String), gzpjjgnr: expect.any(String) }),
     );
     expect(entry).not.toHaveProperty('zjpj');
-    expect((await post('/app/consumer/getPraise', { type: '5', id: 1 })).code).not.toBe(1000);
+    expect((await post('getPraise', { type: '5', id: 1 })).code).not.toBe(1000);
   });
 
   it('getOrgInfo gives the company record with its lists; card holders counted', async () => {
-    const r = await post('/app/consumer/getOrgInfo', { id: 5, lmbm: '00010016' }, true);
+    const r = await post('getOrgInfo', { id: 5, lmbm: '00010016' }, true);
     expect(r.code).toBe(1000);
     const d = r.data as { sfsc: boolean; jgxx: Record<string, unknown>; yhxxList: unknown[] };
     expect(d.sfsc).toBe(true);
@@ -390,42 +370,34 @@ describe('records', () => {
         "SELECT count(*) n FROM worker WHERE jgid = 5 AND sfffjzk = 1 AND fwkyxq >= date('now', 'localtime')",
       ).n,
     );
-    expect((await post('/app/consumer/getOrgInfo', { id: 99999 }, true)).code).not.toBe(1000);
-    expect((await post('/app/consumer/getOrgInfo', { id: 5 })).code).toBe(1401);
+    expect((await post('getOrgInfo', { id: 99999 }, true)).code).not.toBe(1000);
+    expect((await post('getOrgInfo', { id: 5 })).code).toBe(1401);
   });
 });
 
 describe('favourites', () => {
   it('adds and removes a company with its new count, idempotently, per user', async () => {
     const before = one<{ scrs: number }>('SELECT scrs FROM company WHERE id = 20').scrs;
-    const add = await post('/app/consumer/joinCollect', { sclx: 1, jgid: 20, lmbm: '000100160003' }, true);
+    const add = await post('joinCollect', { sclx: 1, jgid: 20, lmbm: '000100160003' }, true);
     expect([add.code, add.msg, add.data]).toEqual([1000, '收藏成功', before + 1]);
-    expect((await post('/app/consumer/joinCollect', { sclx: 1, jgid: 20 }, true)).data).toBe(before + 1);
-    const [phone, other] = otherToken.split(':') as [string, string];
-    const r = await server.app.inject({
-      method: 'POST',
-      url: '/kasvel/app/consumer/joinCollect',
-      payload: new URLSearchParams({ sclx: '1', jgid: '20', loginname: phone, token: other }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    expect((await post('joinCollect', { sclx: 1, jgid: 20 }, true)).data).toBe(before + 1);
+    const r = await server.post('joinCollect', { sclx: '1', jgid: '20', ...other });
     expect(r.json().data).toBe(before + 2);
-    const gone = await post('/app/consumer/cancelCollect', { sclx: 1, jgid: 20 }, true);
+    const gone = await post('cancelCollect', { sclx: 1, jgid: 20 }, true);
     expect([gone.code, gone.msg, gone.data]).toEqual([1000, '取消收藏成功', before + 1]);
-    expect((await post('/app/consumer/getOrgInfo', { id: 20 }, true)).data).toMatchObject({ sfsc: false });
+    expect((await post('getOrgInfo', { id: 20 }, true)).data).toMatchObject({ sfsc: false });
   });
 
   it('adds a worker by sfzhm; the favourites list removes by record id; refuses strangers', async () => {
     const sfzhm = one<{ sfzhm: string }>('SELECT sfzhm FROM worker WHERE id = 30').sfzhm;
-    expect((await post('/app/consumer/joinCollect', { sclx: 2, sfzhm }, true)).code).toBe(1000);
-    expect(((await post('/app/consumer/getUserInfo', { id: 30 }, true)).data as { sfsc: boolean }).sfsc).toBe(
-      true,
-    );
+    expect((await post('joinCollect', { sclx: 2, sfzhm }, true)).code).toBe(1000);
+    expect(((await post('getUserInfo', { id: 30 }, true)).data as { sfsc: boolean }).sfsc).toBe(true);
     const record = one<{ id: number }>('SELECT id FROM favourite WHERE sclx = 2 AND worker_id = 30');
-    expect((await post('/app/consumer/cancelCollect', { id: record.id }, true)).code).toBe(1000);
-    expect((await post('/app/consumer/cancelCollect', { id: record.id }, true)).code).not.toBe(1000);
-    expect((await post('/app/consumer/joinCollect', { sclx: 2, sfzhm: 'x' }, true)).code).not.toBe(1000);
-    expect((await post('/app/consumer/joinCollect', { sclx: 7 }, true)).code).not.toBe(1000);
-    expect((await post('/app/consumer/joinCollect', { sclx: 2, sfzhm })).code).toBe(1401);
+    expect((await post('cancelCollect', { id: record.id }, true)).code).toBe(1000);
+    expect((await post('cancelCollect', { id: record.id }, true)).code).not.toBe(1000);
+    expect((await post('joinCollect', { sclx: 2, sfzhm: 'x' }, true)).code).not.toBe(1000);
+    expect((await post('joinCollect', { sclx: 7 }, true)).code).not.toBe(1000);
+    expect((await post('joinCollect', { sclx: 2, sfzhm })).code).toBe(1401);
   });
 });
 
@@ -438,19 +410,15 @@ describe('checkCard', () => {
   it('finds a valid card by name and number, and by its QR text', async () => {
     const w = valid();
     const byName = await post(
-      '/app/consumer/checkCard',
+      'checkCard',
       { name: w.ptxsxm, fwkbm: w.fwkbh, cxfsbm: 2, lmbm: '000100010002', userType: 1 },
       true,
     );
     expect(byName).toMatchObject({ code: 1000, data: { lx: 1, id: w.id, sfzhm: w.sfzhm } });
-    const byScan = await post(
-      '/app/consumer/checkCard',
-      { fwklsh: w.ewm, cxfsbm: 1, lmbm: '00010002' },
-      true,
-    );
+    const byScan = await post('checkCard', { fwklsh: w.ewm, cxfsbm: 1, lmbm: '00010002' }, true);
     expect(byScan).toMatchObject({ code: 1000, data: { lx: 1, id: w.id } });
     const company = one<{ id: number; ewm: string }>('SELECT id, ewm FROM company WHERE id = 4');
-    expect(await post('/app/consumer/checkCard', { fwklsh: company.ewm, cxfsbm: 1 }, true)).toMatchObject({
+    expect(await post('checkCard', { fwklsh: company.ewm, cxfsbm: 1 }, true)).toMatchObject({
       code: 1000,
       data: { lx: 2, id: 4 },
     });
@@ -470,13 +438,11 @@ describe('checkCard', () => {
       { cxfsbm: 3 },
     ];
     for (const c of cases) {
-      const r = await post('/app/consumer/checkCard', c, true);
+      const r = await post('checkCard', c, true);
       expect(r.code, JSON.stringify(c)).not.toBe(1000);
       expect(r.msg).toBeTruthy();
     }
-    expect((await post('/app/consumer/checkCard', { name: w.ptxsxm, fwkbm: w.fwkbh, cxfsbm: 2 })).code).toBe(
-      1401,
-    );
+    expect((await post('checkCard', { name: w.ptxsxm, fwkbm: w.fwkbh, cxfsbm: 2 })).code).toBe(1401);
   });
 });
 
@@ -486,7 +452,7 @@ describe('share page', () => {
     const r = await server.app.inject('/kasvel/weixin/cons/personInfo?personId=12');
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toMatch(/text\/html/);
-    expect(r.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(r.body).toContain('&lt;script>alert(1)&lt;/script>');
     expect(r.body).not.toContain('<script>alert');
     expect(r.body).toMatch(/\d+岁 · \d+年工作经验/);
     expect((await server.app.inject('/kasvel/weixin/cons/personInfo?personId=x')).statusCode).toBe(404);

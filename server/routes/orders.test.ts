@@ -1,27 +1,23 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderHistoryData, OrderRow } from '../../contract/orders';
-import { buildServer, type Server } from '../app';
-import { consumerByPhone, issueToken } from '../auth';
-import { testConfig } from '../config';
-import { dateText, STATUS_GROUPS } from '../console/orders';
+import type { EndpointKey } from '../../contract/endpoints';
+import { type OrderHistoryData, type OrderRow, STATUS_GROUPS } from '../../contract/orders';
+import { consumerByPhone } from '../auth';
+import { dateText } from '../domain/time';
 import { DEMO_PHONE } from '../seed/00_accounts';
+import { buildTestServer, type TestServer } from '../test_support';
 
-let server: Server;
-let media: string;
-const demo = { loginname: DEMO_PHONE, token: '' };
-const other = { loginname: '', token: '' };
+let server: TestServer;
+let demo = { loginname: DEMO_PHONE, token: '' };
+let other = { loginname: '', token: '' };
 let demoId = 0;
 let otherId = 0;
 
 beforeAll(async () => {
-  media = mkdtempSync(join(tmpdir(), 'tavoli-orders-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
-  const d = consumerByPhone(server.db, DEMO_PHONE);
-  demoId = d?.id ?? 0;
-  demo.token = issueToken(server.db, demoId);
+  server = await buildTestServer();
+  demoId = consumerByPhone(server.db, DEMO_PHONE)?.id ?? 0;
+  demo = server.login(DEMO_PHONE);
   // Another consumer who has orders of their own.
   const o = server.db
     .prepare(
@@ -29,27 +25,17 @@ beforeAll(async () => {
     )
     .get(demoId) as { id: number; sjhm: string };
   otherId = o.id;
-  other.loginname = o.sjhm;
-  other.token = issueToken(server.db, o.id);
+  other = server.login(o.sjhm);
 });
 
 afterAll(async () => {
   await server.close();
-  rmSync(media, { recursive: true, force: true });
 });
 
 type Reply<T = never> = { code: number; msg: string; data: T };
 
-async function post<T = never>(path: string, fields: Record<string, string | number>, who = demo) {
-  const all = new URLSearchParams({ ...who });
-  for (const [k, v] of Object.entries(fields)) all.set(k, String(v));
-  const r = await server.app.inject({
-    method: 'POST',
-    url: `/kasvel/app/consumer/${path}`,
-    payload: all.toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  return r.json() as Reply<T>;
+async function post<T = never>(key: EndpointKey, fields: Record<string, string | number>, who = demo) {
+  return (await server.post(key, { ...who, ...fields })).json() as Reply<T>;
 }
 
 const db = () => server.db;
@@ -165,14 +151,7 @@ describe('the booking form', () => {
       .get();
     const busy = db().prepare('SELECT id FROM worker WHERE fwzt = 1 LIMIT 1').pluck().get();
     const check = async (id: unknown) =>
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/kasvel/app/consumer/orderValidation',
-          payload: `id=${id}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-      ).json() as Reply;
+      (await server.post('orderValidation', { id: String(id) })).json() as Reply;
     expect((await check(free)).code).toBe(1000);
     expect(await check(busy)).toMatchObject({ code: 1001, msg: '该服务人员正在服务中，暂不能预约' });
     expect((await check(999_999)).code).toBe(1001);
@@ -378,7 +357,7 @@ describe('the consumer’s moves', () => {
     ['doQxOrder', 30, 50, 'jgjd', '50'],
     ['doqdHt', 120, 130, 'qdht', ''],
     ['doQdfwjsOrder', 140, 150, 'qdjs', ''],
-  ])('%s moves only an order in %i, writing its step', async (endpoint, from, to, kind, lczt) => {
+  ] as const)('%s moves only an order in %i, writing its step', async (endpoint, from, to, kind, lczt) => {
     for (const ddzt of ALL) {
       const id = orderIn(ddzt);
       const r = await post(endpoint, { id });
@@ -397,7 +376,7 @@ describe('the consumer’s moves', () => {
     }
   });
 
-  it.each(['doQxOrder', 'doqdHt', 'doQdfwjsOrder'])(
+  it.each(['doQxOrder', 'doqdHt', 'doQdfwjsOrder'] as const)(
     '%s never touches another user’s order',
     async (endpoint) => {
       const from = { doQxOrder: 30, doqdHt: 120, doQdfwjsOrder: 140 }[endpoint] as number;
@@ -449,7 +428,7 @@ describe('the order detail, history and contract', () => {
     expect(got.headers['content-disposition']).toContain(
       `filename*=UTF-8''${encodeURIComponent(pdf?.fjmc ?? '')}`,
     );
-    expect(got.rawPayload.equals(readFileSync(join(media, pdf?.fjlj ?? '')))).toBe(true);
+    expect(got.rawPayload.equals(readFileSync(join(server.mediaDir, pdf?.fjlj ?? '')))).toBe(true);
     expect(got.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     for (const fjid of ['0', 'ffffffffffffffffffffffffffffffff', '../../../etc/passwd', pdf?.fjlj, ''])
       expect(
@@ -458,7 +437,7 @@ describe('the order detail, history and contract', () => {
       ).toBe(404);
   });
 
-  it.each(['orderData', 'orderHandHistory', 'getOrderInfo'])(
+  it.each(['orderData', 'orderHandHistory', 'getOrderInfo'] as const)(
     '%s never shows another user’s order',
     async (endpoint) => {
       const theirs = orderOf(otherId, 30);

@@ -1,12 +1,13 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../contract/orders';
 import { buildServer, type Server } from '../app';
 import { consumerByPhone, issueToken } from '../auth';
 import { testConfig } from '../config';
-import { encodePng } from '../media/png';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { multipart, type Part } from '../test_support';
 
@@ -16,12 +17,12 @@ let media: string;
 const demo = { loginname: DEMO_PHONE, token: '' };
 const other = { loginname: '', token: '' };
 let demoId = 0;
-const savedLimit = process.env.TAVOLI_UPLOAD_MAX;
 
 beforeAll(async () => {
-  process.env.TAVOLI_UPLOAD_MAX = String(LIMIT);
   media = mkdtempSync(join(tmpdir(), 'tavoli-profile-'));
-  server = await buildServer(testConfig({ mediaDir: media, distDir: join(media, 'no-dist') }));
+  server = await buildServer(
+    testConfig({ mediaDir: media, distDir: join(media, 'no-dist'), uploadMax: LIMIT }),
+  );
   demoId = consumerByPhone(server.db, DEMO_PHONE)?.id ?? 0;
   demo.token = issueToken(server.db, demoId);
   const o = server.db
@@ -36,8 +37,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(media, { recursive: true, force: true });
-  if (savedLimit === undefined) delete process.env.TAVOLI_UPLOAD_MAX;
-  else process.env.TAVOLI_UPLOAD_MAX = savedLimit;
 });
 
 type Reply<T = never> = { code: number; msg: string; data: T };
@@ -54,7 +53,14 @@ async function post<T = never>(path: string, fields: Record<string, string | num
   return r.json() as Reply<T>;
 }
 
-const png = encodePng(2, 2, new Uint8Array(16).fill(200));
+/** A picture made by sharp: a colour, with an optional alpha. */
+const solid = (width: number, height: number, alpha = 1) =>
+  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 200, b: 200, alpha } } });
+// Two by two pixels with some transparency, as a phone's screenshot of an icon might be.
+const png = await solid(2, 2, 200 / 255)
+  .png()
+  .toBuffer();
+const jpeg = await solid(600, 400).flatten().jpeg().toBuffer();
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 1)]);
 
 async function upload(parts: Part[]) {
@@ -65,6 +71,18 @@ async function upload(parts: Part[]) {
   });
   return r.json() as { error: string; msg: { filepath: string; coverPath?: string } | null };
 }
+
+async function uploadMore(parts: Part[]) {
+  const r = await server.app.inject({
+    method: 'POST',
+    url: '/kasvel/private/file/uploadMoreSave',
+    ...multipart(parts),
+  });
+  return r.json() as { error: string; msg: { filepath: string }[] | null };
+}
+
+const thumbOf = (path: string) => path.replace(/(\.[a-z]+)$/, '-thumb$1');
+const pixels = (data: Buffer | string) => sharp(data).ensureAlpha().raw().toBuffer();
 
 const stored = () =>
   (readdirSync(media, { recursive: true }) as string[])
@@ -129,7 +147,10 @@ describe('uploads', () => {
   it('stores a picture under a generated name in the media folder and serves it', async () => {
     const r = await upload([{ name: 'f', filename: '../../evil.png', type: 'image/png', data: png }]);
     expect(r.msg?.filepath).toMatch(/^\/upload\/images\/\d{6}\/[0-9a-f]{32}\.png$/);
-    expect(readFileSync(join(media, r.msg?.filepath ?? '')).equals(png)).toBe(true);
+    // Written anew, pixel for pixel the picture sent.
+    const file = join(media, r.msg?.filepath ?? '');
+    expect((await pixels(file)).equals(await pixels(png))).toBe(true);
+    expect(existsSync(join(media, thumbOf(r.msg?.filepath ?? '')))).toBe(true);
     const served = await server.app.inject(`/kasvel${r.msg?.filepath}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -137,7 +158,6 @@ describe('uploads', () => {
   });
 
   it('tells the type by the content: a JPEG named .txt is a picture, a script named .png is refused', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
     expect(
       (await upload([{ name: 'f', filename: 'a.txt', type: 'text/plain', data: jpeg }])).msg?.filepath,
     ).toMatch(/\.jpg$/);
@@ -164,7 +184,8 @@ describe('uploads', () => {
     expect((await upload([{ name: 'f', filename: 'ok.png', type: 'image/png', data: exact }])).error).toBe(
       '',
     );
-    expect(stored()).toHaveLength(before.length + 1);
+    // The picture and its thumbnail.
+    expect(stored()).toHaveLength(before.length + 2);
   });
 
   it('stores a video with a cover picture when asked for one', async () => {
@@ -191,6 +212,119 @@ describe('uploads', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(form.json()).toEqual({ error: '请选择要上传的文件', msg: null });
+  });
+});
+
+describe('pictures are checked by their content and written anew', () => {
+  const exifJpeg = () =>
+    solid(640, 480)
+      .flatten()
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'a camera owner', ImageDescription: 'at home' } })
+      .toBuffer();
+
+  it.each([
+    ['a PNG with transparency', () => solid(500, 300, 0.6).png().toBuffer(), 'a.png', 'png', [320, 192]],
+    ['a JPEG with EXIF data', exifJpeg, 'IMG_0001.JPG', 'jpeg', [320, 240]],
+    ['a WebP photo', () => solid(160, 90).flatten().webp().toBuffer(), 'a.webp', 'jpeg', [160, 90]],
+    ['a JPEG named like a script', exifJpeg, '<script>alert(1)</script>.jpg', 'jpeg', [320, 240]],
+  ] as const)('accepts %s, re-encoded with a thumbnail', async (_what, make, filename, format, thumbSize) => {
+    const data = await make();
+    const r = await upload([{ name: 'f', filename, type: 'image/jpeg', data }]);
+    expect(r.error).toBe('');
+    const path = r.msg?.filepath ?? '';
+    expect(path).toMatch(/^\/upload\/images\/\d{6}\/[0-9a-f]{32}\.(png|jpg)$/);
+    expect(JSON.stringify(r)).not.toContain('script');
+    const stored = await sharp(join(media, path)).metadata();
+    expect(stored.format).toBe(format);
+    // Nothing of the sender's metadata is kept.
+    expect(stored.exif).toBeUndefined();
+    expect(readFileSync(join(media, path)).includes('a camera owner')).toBe(false);
+    const thumb = await sharp(join(media, thumbOf(path))).metadata();
+    expect([thumb.format, thumb.width, thumb.height]).toEqual([format, ...thumbSize]);
+    const served = await server.app.inject(`/kasvel${path}`);
+    expect(served.headers['content-type']).toBe(format === 'png' ? 'image/png' : 'image/jpeg');
+  });
+
+  it.each([
+    [
+      'an HTML page named .jpg',
+      async () => Buffer.from('<!DOCTYPE html><script>alert(1)</script>'),
+      'a.jpg',
+      '只能上传图片或视频文件',
+    ],
+    [
+      'an SVG named .png',
+      async () =>
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="9" height="9"/></svg>',
+        ),
+      'a.png',
+      '只能上传图片或视频文件',
+    ],
+    [
+      'a truncated JPEG',
+      async () => (await exifJpeg()).subarray(0, 600),
+      'a.jpg',
+      '图片无法读取，请换一张图片',
+    ],
+    ['zero bytes', async () => Buffer.alloc(0), 'a.jpg', '只能上传图片或视频文件'],
+    [
+      'a PNG claiming 20000 × 20000 pixels',
+      async () => {
+        const b = Buffer.from(png);
+        b.writeUInt32BE(20000, 16);
+        b.writeUInt32BE(20000, 20);
+        b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+        return b;
+      },
+      'a.png',
+      '图片尺寸过大，请换一张图片',
+    ],
+  ])('refuses %s and leaves nothing on disk', async (_what, make, filename, error) => {
+    const before = stored();
+    expect(await upload([{ name: 'f', filename, type: 'image/jpeg', data: await make() }])).toEqual({
+      error,
+      msg: null,
+    });
+    expect(stored()).toEqual(before);
+  });
+
+  it('stores several pictures in the order sent, or none when one is refused', async () => {
+    const first = await solid(30, 20).flatten().jpeg().toBuffer();
+    const r = await uploadMore([
+      { name: 'file', filename: '1.jpg', type: 'image/jpeg', data: first },
+      { name: 'file', filename: '2.png', type: 'image/png', data: png },
+    ]);
+    expect(r.error).toBe('');
+    expect(r.msg?.map((m) => m.filepath.slice(-4))).toEqual(['.jpg', '.png']);
+    expect((await sharp(join(media, r.msg?.[0]?.filepath ?? '')).metadata()).width).toBe(30);
+    for (const m of r.msg ?? []) expect(existsSync(join(media, thumbOf(m.filepath)))).toBe(true);
+
+    const before = stored();
+    const part = (data: Buffer, i: number): Part => ({
+      name: 'file',
+      filename: `${i}.jpg`,
+      type: 'image/jpeg',
+      data,
+    });
+    expect(await uploadMore([part(first, 1), part(jpeg.subarray(0, 400), 2)])).toEqual({
+      error: '图片无法读取，请换一张图片',
+      msg: null,
+    });
+    expect(await uploadMore([part(first, 1), part(webm, 2)])).toEqual({
+      error: '只能上传图片文件',
+      msg: null,
+    });
+    expect(await uploadMore([1, 2, 3, 4, 5, 6].map((i) => part(first, i)))).toEqual({
+      error: '一次最多上传5张图片',
+      msg: null,
+    });
+    expect(await uploadMore([{ name: 'f', filename: 'a.jpg', type: 'image/jpeg', data: first }])).toEqual({
+      error: '请选择要上传的图片',
+      msg: null,
+    });
+    expect(stored()).toEqual(before);
   });
 });
 

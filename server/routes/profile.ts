@@ -1,20 +1,26 @@
-// The personal centre and profile, file uploads (the avatar, evaluation videos), and the
-// consumer's service addresses. A consumer only ever reads or changes their own.
+// The personal centre and profile, file uploads (the avatar, evaluation pictures and videos), and
+// the consumer's service addresses. A consumer only ever reads or changes their own.
 import { randomInt } from 'node:crypto';
 import multipart from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CodeName } from '../../contract';
+import { isIdCardNumber, isMobileNumber } from '../../contract/checks';
+import { endpointPath } from '../../contract/endpoints';
+import { dateText } from '../../contract/format';
 import type { AddressRecord, DzxxData, KhInfoData, KhxxData, UploadOneReply } from '../../contract/orders';
-import { coordinate, idOf, isBlank, isIdentityNumber, isMobile, textField } from '../console/forms';
-import { dateText } from '../console/orders';
+import { coordinate, idOf, isBlank, textField } from '../console/forms';
 import {
   discard,
   keep,
+  keepPicture,
+  type PictureRefusal,
   type Received,
   randomName,
   receive,
+  removeStored,
   sizeText,
   sniff,
-  uploadLimit,
+  thumbPath,
 } from '../console/uploads';
 import type { DB } from '../db';
 import { drawCover } from '../media/pictures';
@@ -22,6 +28,21 @@ import { ok, type Platform, refuse } from '../platform';
 
 /** What the upload endpoint stores: pictures an app can show, videos a phone records. */
 const UPLOAD_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'avif', 'mp4', 'mov', 'webm', '3gp']);
+
+/** How many pictures one `uploadMoreSave` takes: the evaluation screens show five at most. */
+const MORE_PICTURES = 5;
+
+const NOT_MEDIA = '只能上传图片或视频文件';
+const PICTURE_REFUSED: Record<PictureRefusal, string> = {
+  unreadable: '图片无法读取，请换一张图片',
+  'too-large': '图片尺寸过大，请换一张图片',
+};
+
+/** `uploadMoreSave`'s reply, outside the envelope: one `filepath` per file, in the order sent. */
+interface UploadMoreReply {
+  error: string;
+  msg: { filepath: string }[] | null;
+}
 
 /** A stored upload's path as `uploadOneSave` hands it out. */
 export const UPLOADED_PICTURE = /^\/upload\/images\/\d{6}\/[0-9a-f]{32}(-cover)?\.(png|jpg|gif|webp|avif)$/;
@@ -75,7 +96,7 @@ const areas = (db: DB) =>
 
 export async function register(p: Platform): Promise<void> {
   const { db, media } = p;
-  const limit = uploadLimit();
+  const limit = p.config.uploadMax;
 
   p.endpoint(
     'getKhxx',
@@ -105,7 +126,7 @@ export async function register(p: Platform): Promise<void> {
       if (nc === null) return refuse('昵称不能超过20个字');
       if (isBlank(nc)) return refuse('请输入昵称');
       if (xm === null) return refuse('姓名不能超过30个字');
-      if (sfzhm !== '' && !isIdentityNumber(sfzhm)) return refuse('身份证号码不合法');
+      if (sfzhm !== '' && !isIdCardNumber(sfzhm)) return refuse('身份证号码不合法');
       // The avatar stays, is removed, or becomes a picture stored by the upload endpoint.
       if (zplj !== user.zplj && zplj !== '' && !(UPLOADED_PICTURE.test(zplj) && media.has(zplj)))
         return refuse('头像图片无效，请重新上传');
@@ -121,57 +142,105 @@ export async function register(p: Platform): Promise<void> {
     { auth: true },
   );
 
+  /** The received files of a multipart request: parts of one field name, and the text fields. */
+  async function readFiles(request: FastifyRequest, field: string, max: number) {
+    const files: { received: Received; filename: string }[] = [];
+    const flags: Record<string, string> = {};
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== field || files.length >= max) {
+            part.file.resume();
+            continue;
+          }
+          files.push({ filename: part.filename ?? '', received: await receive(media, part.file, limit) });
+        } else if (typeof part.value === 'string') flags[part.fieldname] = part.value;
+      }
+    } catch (e) {
+      for (const f of files) discard(f.received);
+      return (e as { code?: string }).code === 'FST_FILES_LIMIT' ? 'too-many' : 'failed';
+    }
+    return { files, flags };
+  }
+
+  const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply) =>
+    reply.type('application/json; charset=utf-8').send(r);
+
   // One file as the part `f`, outside the envelope: { error, msg: { filepath, coverPath } }.
   await p.app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
     });
-    scope.post('/kasvel/private/file/uploadOneSave', async (request, reply) => {
-      const answer = (r: UploadOneReply) => reply.type('application/json; charset=utf-8').send(r);
+    scope.post(`/kasvel${endpointPath('uploadOneSave')}`, async (request, reply) => {
+      const answer = (r: UploadOneReply) => sendJson(reply, r);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的文件', msg: null });
-      let received: Received | null = null;
-      let filename = '';
-      const flags: Record<string, string> = {};
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'f' || received) {
-              part.file.resume();
-              continue;
-            }
-            filename = part.filename ?? '';
-            received = await receive(media, part.file, limit);
-          } else if (typeof part.value === 'string') flags[part.fieldname] = part.value;
-        }
-      } catch {
-        if (received) discard(received);
-        return answer({ error: '上传失败，请重试', msg: null });
-      }
+      const read = await readFiles(request, 'f', 1);
+      if (typeof read === 'string') return answer({ error: '上传失败，请重试', msg: null });
+      const { files, flags } = read;
+      const received = files[0]?.received;
       if (!received) return answer({ error: '请选择要上传的文件', msg: null });
       if (received.tooLarge) {
         discard(received);
         return answer({ error: `文件不能超过${sizeText(limit)}`, msg: null });
       }
-      const type = sniff(received.head, filename);
+      const type = sniff(received.head, files[0]?.filename);
       if (!type || !UPLOAD_TYPES.has(type.ext)) {
         discard(received);
-        return answer({ error: '只能上传图片或视频文件', msg: null });
+        return answer({ error: NOT_MEDIA, msg: null });
       }
-      const filepath = keep(
-        media,
-        received,
-        type.kind === 'image' ? '/upload/images' : '/upload/videos',
-        type,
-      );
-      if (type.kind !== 'video' || flags.coverFlag !== '1') return answer({ error: '', msg: { filepath } });
-      // No video decoder here: the cover is a drawn picture, stored with the uploaded pictures.
+      if (type.kind === 'image') {
+        const picture = await keepPicture(media, received, '/upload/images');
+        if (typeof picture === 'string') return answer({ error: PICTURE_REFUSED[picture], msg: null });
+        return answer({ error: '', msg: { filepath: picture.path } });
+      }
+      const filepath = keep(media, received, '/upload/videos', type);
+      if (flags.coverFlag !== '1') return answer({ error: '', msg: { filepath } });
+      // Videos are not decoded here yet: the cover is a drawn picture, stored with the uploaded ones.
       const month = dateText(new Date()).slice(0, 7).replace('-', '');
       const coverPath = media.write(
         `/upload/images/${month}/${randomName()}-cover.png`,
-        drawCover(randomInt(3)),
+        await drawCover(randomInt(3)),
       );
       return answer({ error: '', msg: { filepath, coverPath } });
+    });
+  });
+
+  // Pictures as parts `file`, all stored or none: { error, msg: [{ filepath }] }.
+  await p.app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: limit, files: MORE_PICTURES, fields: 8, fieldSize: 1024, parts: 16 },
+    });
+    scope.post(`/kasvel${endpointPath('uploadMoreSave')}`, async (request, reply) => {
+      const answer = (r: UploadMoreReply) => sendJson(reply, r);
+      if (!request.isMultipart()) return answer({ error: '请选择要上传的图片', msg: null });
+      const read = await readFiles(request, 'file', MORE_PICTURES);
+      if (read === 'too-many') return answer({ error: `一次最多上传${MORE_PICTURES}张图片`, msg: null });
+      if (read === 'failed') return answer({ error: '上传失败，请重试', msg: null });
+      const { files } = read;
+      if (files.length === 0) return answer({ error: '请选择要上传的图片', msg: null });
+      const stored: string[] = [];
+      const refuseAll = (error: string) => {
+        for (const f of files) discard(f.received);
+        for (const path of stored) {
+          removeStored(media, path);
+          removeStored(media, thumbPath(path));
+        }
+        return answer({ error, msg: null });
+      };
+      for (const f of files) {
+        if (f.received.tooLarge) return refuseAll(`文件不能超过${sizeText(limit)}`);
+        const type = sniff(f.received.head, f.filename);
+        if (type?.kind !== 'image' || !UPLOAD_TYPES.has(type.ext)) return refuseAll('只能上传图片文件');
+      }
+      // One after another: a phone's few pictures, and never several large ones decoded at once.
+      for (const f of files) {
+        const picture = await keepPicture(media, f.received, '/upload/images');
+        if (typeof picture === 'string') return refuseAll(PICTURE_REFUSED[picture]);
+        stored.push(picture.path);
+      }
+      return answer({ error: '', msg: stored.map((filepath) => ({ filepath })) });
     });
   });
 
@@ -206,7 +275,7 @@ export async function register(p: Platform): Promise<void> {
       const dzwd = coordinate(fields.dzwd, 90);
       const sfcydz = (fields.sfcydz ?? '1').trim() === '0' ? '0' : '1';
       if (lxr === null || isBlank(lxr)) return refuse(lxr === null ? '联系人不能超过50个字' : '请输入联系人');
-      if (!isMobile(lxdh)) return refuse('手机号码不合法');
+      if (!isMobileNumber(lxdh)) return refuse('手机号码不合法');
       if (!areas(db).some((a) => a.bm === szdq)) return refuse('请选择所属地区');
       if (xzdz === null || isBlank(xzdz)) return refuse(xzdz === null ? '服务地址过长' : '请选择服务地址');
       if (xxdz === null || isBlank(xxdz)) return refuse(xxdz === null ? '详细地址过长' : '请输入详细地址');

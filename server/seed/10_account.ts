@@ -2,7 +2,7 @@ import type { SignInType } from '../../contract/account';
 import { AGREEMENT_FLBM, AGREEMENTS } from '../account/agreements';
 import { bindIdentity, DEMO_AVATAR, DEMO_IDENTITIES } from '../account/outside';
 import { consumerByPhone } from '../auth';
-import { Canvas, hex } from '../media/png';
+import { circle, path, renderPng, svgDoc } from '../media/svg';
 import { DEMO_PHONE } from './00_accounts';
 import type { SeedContext } from './index';
 
@@ -12,15 +12,16 @@ const AVATAR_COLOURS: Record<SignInType, string> = {
   sinaweibo: '#e8552d',
 };
 
-function demoAvatar(type: SignInType): Buffer {
-  const c = new Canvas(132, 132);
-  c.circle(66, 66, 66, hex(AVATAR_COLOURS[type]));
-  c.circle(66, 52, 22, hex('#ffffff'));
-  // The shoulders, cut by the round edge.
-  const inside = (x: number, y: number) =>
-    ((x - 66) / 38) ** 2 + ((y - 112) / 28) ** 2 <= 1 && (x - 66) ** 2 + (y - 66) ** 2 <= 66 * 66 ? 1 : 0;
-  c.fill(inside, hex('#ffffff'), [28, 84, 104, 132]);
-  return c.png();
+/** The sign-in service's colour behind a white person, on a round picture. */
+export function demoAvatarSvg(type: SignInType): string {
+  const body = [
+    `<clipPath id="round">${circle(66, 66, 66, '#000')}</clipPath>`,
+    circle(66, 66, 66, AVATAR_COLOURS[type]),
+    circle(66, 52, 22, '#ffffff'),
+    // The shoulders, cut by the round edge.
+    path('M28 132 C28 100 44 84 66 84 C88 84 104 100 104 132 Z', '#ffffff', ' clip-path="url(#round)"'),
+  ].join('');
+  return svgDoc(132, 132, body);
 }
 
 /**
@@ -28,13 +29,16 @@ function demoAvatar(type: SignInType): Buffer {
  * avatars. The demo QQ identity is bound to the demo account, so a QQ sign-in logs straight in;
  * WeChat and Weibo are unbound and lead through the phone binding.
  */
-export function seed({ db, media }: SeedContext): void {
+export async function seed({ db, media }: SeedContext): Promise<void> {
   const insert = db.prepare('INSERT INTO article (flbm, bt, nr, zy, fbsj, ly) VALUES (?, ?, ?, ?, ?, ?)');
   for (const a of AGREEMENTS)
     insert.run(AGREEMENT_FLBM, a.bt, a.nr, '', '2026-01-01 09:00:00', '平台运营中心');
 
-  for (const type of Object.keys(DEMO_IDENTITIES) as SignInType[])
-    media.ensure(DEMO_AVATAR(type), () => demoAvatar(type));
+  await Promise.all(
+    (Object.keys(DEMO_IDENTITIES) as SignInType[]).map((type) =>
+      media.ensureRendered(DEMO_AVATAR(type), () => renderPng(`demo-${type}`, () => demoAvatarSvg(type))),
+    ),
+  );
 
   const demo = consumerByPhone(db, DEMO_PHONE);
   if (demo)

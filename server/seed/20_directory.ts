@@ -553,9 +553,10 @@ export function refreshSummaries(db: DB): void {
   `);
 }
 
-export function seed({ db, media, faker, config }: SeedContext): void {
+export async function seed({ db, media, faker, config }: SeedContext): Promise<void> {
   const now = new Date();
-  ensurePictureSet(media);
+  // The pictures render on sharp's threads while the rows are written.
+  const pictures = ensurePictureSet(media);
   const r = fakerRand(faker);
   const companyCount = config.scale ? 400 : DEFAULT_COUNTS.companies;
   const workerCount = DEFAULT_COUNTS.workers;
@@ -609,4 +610,5 @@ export function seed({ db, media, faker, config }: SeedContext): void {
     refreshSummaries(db);
   })();
   db.exec('ANALYZE');
+  await pictures;
 }

@@ -2,8 +2,8 @@
 // their generated pictures.
 import type { Faker } from '@faker-js/faker';
 import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '../../contract/content';
-import { Canvas, hex, type Rgba } from '../media/png';
 import type { MediaStore } from '../media/store';
+import { circle, ellipse, path, polygon, rect, renderPng, svgDoc, vGradient } from '../media/svg';
 import type { SeedContext } from './index';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -26,147 +26,127 @@ const PALETTES: [string, string, string, string][] = [
   ['#f0a3c0', '#fff0f5', '#ffe08a', '#b85c80'],
 ];
 
-/**
- * A wide ellipse blended straight into the pixels, row by row, with only its edge pixels partly
- * covered: the hills are far too large for the canvas's sampled fill to stay quick.
- */
-function wideEllipse(c: Canvas, cx: number, cy: number, rx: number, ry: number, color: Rgba): void {
-  const alpha = (color[3] ?? 255) / 255;
-  const p = c.pixels;
-  for (let y = Math.max(0, Math.floor(cy - ry)); y < Math.min(c.height, Math.ceil(cy + ry)); y++) {
-    const t = (y + 0.5 - cy) / ry;
-    if (t * t >= 1) continue;
-    const half = rx * Math.sqrt(1 - t * t);
-    const x0 = cx - half;
-    const x1 = cx + half;
-    for (let x = Math.max(0, Math.floor(x0)); x < Math.min(c.width, Math.ceil(x1)); x++) {
-      const cover = Math.min(1, x + 1 - x0, x1 - x) * alpha;
-      if (cover <= 0) continue;
-      const i = (y * c.width + x) * 4;
-      for (let k = 0; k < 3; k++)
-        p[i + k] = Math.round((color[k] as number) * cover + (p[i + k] as number) * (1 - cover));
-      p[i + 3] = 255;
-    }
-  }
-}
-
-/** An opaque top-to-bottom gradient written straight into the pixels. */
-function sky(c: Canvas, top: Rgba, bottom: Rgba): void {
-  const p = c.pixels;
-  for (let y = 0; y < c.height; y++) {
-    const k = y / Math.max(1, c.height - 1);
-    const r = Math.round((top[0] as number) * (1 - k) + (bottom[0] as number) * k);
-    const g = Math.round((top[1] as number) * (1 - k) + (bottom[1] as number) * k);
-    const b = Math.round((top[2] as number) * (1 - k) + (bottom[2] as number) * k);
-    for (let x = 0, i = y * c.width * 4; x < c.width; x++, i += 4) {
-      p[i] = r;
-      p[i + 1] = g;
-      p[i + 2] = b;
-      p[i + 3] = 255;
-    }
-  }
-}
-
-/** A flat illustration: sky, sun, hills and a house or figures, in one of the palettes. */
-export function scenePicture(k: number, w = 432, h = 243): Buffer {
+/** A flat illustration: sky, sun, hills and a house, figures or a heart, in one of the palettes. */
+export function illustrationSvg(k: number, w = 432, h = 243): string {
   const [main, light, accent, deep] = PALETTES[k % PALETTES.length] as [string, string, string, string];
-  const c = new Canvas(w, h);
-  sky(c, hex(light), hex(main));
-  c.circle(w * (0.18 + 0.12 * (k % 3)), h * 0.26, h * 0.13, hex(accent));
-  const hill = (cx: number, r: number, color: Rgba) => wideEllipse(c, cx, h * 1.05, r, h * 0.42, color);
-  hill(w * 0.2, w * 0.42, [255, 255, 255, 90]);
-  hill(w * 0.78, w * 0.5, [255, 255, 255, 120]);
+  const parts = [
+    rect(0, 0, w, h, 'url(#sky)'),
+    circle(w * (0.18 + 0.12 * (k % 3)), h * 0.26, h * 0.13, accent),
+    circle(w * (0.18 + 0.12 * (k % 3)), h * 0.26, h * 0.19, accent, ' fill-opacity="0.25"'),
+    ellipse(w * 0.2, h * 1.05, w * 0.42, h * 0.42, '#ffffff', ' fill-opacity="0.35"'),
+    ellipse(w * 0.78, h * 1.05, w * 0.5, h * 0.42, '#ffffff', ' fill-opacity="0.47"'),
+  ];
   const kind = k % 3;
   // Drawn for a 480-wide picture and scaled to this one.
   const u = w / 480;
   if (kind === 0) {
-    // a house
     const x = w * 0.54;
     const y = h * 0.44;
-    c.polygon(
-      [
-        [x - 20 * u, y + 6 * u],
-        [x + 90 * u, y - 70 * u],
-        [x + 200 * u, y + 6 * u],
-      ],
-      hex(deep),
+    parts.push(
+      polygon(
+        [
+          [x - 20 * u, y + 6 * u],
+          [x + 90 * u, y - 70 * u],
+          [x + 200 * u, y + 6 * u],
+        ],
+        deep,
+      ),
+      rect(x, y, 180 * u, 120 * u, '#ffffff', 6 * u),
+      rect(x + 24 * u, y + 30 * u, 40 * u, 36 * u, light, 4 * u),
+      rect(x + 116 * u, y + 30 * u, 40 * u, 36 * u, light, 4 * u),
+      rect(x + 72 * u, y + 58 * u, 36 * u, 62 * u, accent, 4 * u),
     );
-    c.rect(x, y, 180 * u, 120 * u, hex('#ffffff'), 6 * u);
-    c.rect(x + 24 * u, y + 30 * u, 40 * u, 36 * u, hex(light), 4 * u);
-    c.rect(x + 116 * u, y + 30 * u, 40 * u, 36 * u, hex(light), 4 * u);
-    c.rect(x + 72 * u, y + 58 * u, 36 * u, 62 * u, hex(accent), 4 * u);
   } else if (kind === 1) {
-    // two figures, a grown-up and a child
+    // A grown-up and a child.
     const base = h * 0.98;
-    const fig = (x: number, s: number, color: string) => {
-      c.circle(x, base - 150 * s, 26 * s, hex('#ffe2c6'));
-      c.rect(x - 34 * s, base - 118 * s, 68 * s, 118 * s, hex(color), 28 * s);
-    };
-    fig(w * 0.62, 1.2 * u, deep);
-    fig(w * 0.8, 0.8 * u, '#ffffff');
+    const fig = (x: number, s: number, color: string) =>
+      circle(x, base - 150 * s, 26 * s, '#ffe2c6') +
+      rect(x - 34 * s, base - 118 * s, 68 * s, 118 * s, color, 28 * s);
+    parts.push(fig(w * 0.62, 1.2 * u, deep), fig(w * 0.8, 0.8 * u, '#ffffff'));
   } else {
-    // a heart in a speech bubble
+    // A heart in a speech bubble.
     const cx = w * 0.66;
     const cy = h * 0.5;
-    c.rect(cx - 120 * u, cy - 80 * u, 240 * u, 150 * u, hex('#ffffff'), 28 * u);
-    c.polygon(
-      [
-        [cx - 60 * u, cy + 66 * u],
-        [cx - 90 * u, cy + 110 * u],
-        [cx - 20 * u, cy + 66 * u],
-      ],
-      hex('#ffffff'),
-    );
-    c.circle(cx - 24 * u, cy - 14 * u, 28 * u, hex(deep));
-    c.circle(cx + 24 * u, cy - 14 * u, 28 * u, hex(deep));
-    c.polygon(
-      [
-        [cx - 51 * u, cy - 4 * u],
-        [cx + 51 * u, cy - 4 * u],
-        [cx, cy + 48 * u],
-      ],
-      hex(deep),
+    parts.push(
+      rect(cx - 120 * u, cy - 80 * u, 240 * u, 150 * u, '#ffffff', 28 * u),
+      polygon(
+        [
+          [cx - 60 * u, cy + 66 * u],
+          [cx - 90 * u, cy + 110 * u],
+          [cx - 20 * u, cy + 66 * u],
+        ],
+        '#ffffff',
+      ),
+      path(
+        `M${cx} ${cy + 48 * u} C${cx - 70 * u} ${cy + 4 * u} ${cx - 56 * u} ${cy - 52 * u} ${cx} ${cy - 24 * u} ` +
+          `C${cx + 56 * u} ${cy - 52 * u} ${cx + 70 * u} ${cy + 4 * u} ${cx} ${cy + 48 * u} Z`,
+        deep,
+      ),
     );
   }
-  return c.png();
+  return svgDoc(w, h, parts.join(''), vGradient('sky', light, main));
 }
 
 /** A promotion tile: a coloured card with a gift box. */
-export function promotionPicture(k: number, w = 240, h = 180): Buffer {
+export function promotionSvg(k: number, w = 240, h = 180): string {
   const [main, light, accent] = PALETTES[(k + 2) % PALETTES.length] as [string, string, string, string];
-  const c = new Canvas(w, h);
-  sky(c, hex(main), hex(light));
-  c.circle(w * 0.85, h * 0.15, 46, [255, 255, 255, 70]);
-  c.circle(w * 0.1, h * 0.95, 60, [255, 255, 255, 60]);
   const x = w * 0.3;
   const y = h * 0.38;
-  c.rect(x, y, 100, 74, hex(accent), 6);
-  c.rect(x - 8, y - 22, 116, 26, hex(accent), 6);
-  c.rect(x + 42, y - 22, 16, 96, hex('#ffffff'));
-  c.circle(x + 38, y - 30, 12, hex('#ffffff'));
-  c.circle(x + 62, y - 30, 12, hex('#ffffff'));
-  return c.png();
+  const parts = [
+    rect(0, 0, w, h, 'url(#card)'),
+    circle(w * 0.85, h * 0.15, 46, '#ffffff', ' fill-opacity="0.27"'),
+    circle(w * 0.1, h * 0.95, 60, '#ffffff', ' fill-opacity="0.24"'),
+    rect(x + 4, y + 6, 100, 74, '#000000', 6, ' fill-opacity="0.08"'),
+    rect(x, y, 100, 74, accent, 6),
+    rect(x - 8, y - 22, 116, 26, accent, 6),
+    rect(x - 8, y - 2, 116, 6, '#000000', 0, ' fill-opacity="0.08"'),
+    rect(x + 42, y - 22, 16, 96, '#ffffff'),
+    ellipse(x + 36, y - 30, 14, 10, 'none', ' stroke="#ffffff" stroke-width="6"'),
+    ellipse(x + 64, y - 30, 14, 10, 'none', ' stroke="#ffffff" stroke-width="6"'),
+  ];
+  return svgDoc(w, h, parts.join(''), vGradient('card', main, light));
 }
 
 /** A lawyer's portrait: head and suit on a quiet background. */
-export function portraitPicture(k: number, size = 120): Buffer {
+export function portraitSvg(k: number, size = 120): string {
   const backs = ['#dbe9f7', '#e6f2e9', '#f5e9e0', '#ebe8f6'];
   const suits = ['#2f4a6b', '#3a3a3a', '#4b3b5e', '#27524d'];
   const hair = ['#2b2b2b', '#4a3426', '#1c1c1c'];
-  const c = new Canvas(size, size, hex(backs[k % backs.length] as string));
-  const s = size / 120;
-  c.ellipse(60 * s, 122 * s, 46 * s, 38 * s, hex(suits[k % suits.length] as string));
-  c.polygon(
-    [
-      [50 * s, 86 * s],
-      [70 * s, 86 * s],
-      [60 * s, 112 * s],
-    ],
-    hex('#ffffff'),
-  );
-  c.circle(60 * s, 54 * s, 24 * s, hex(hair[k % hair.length] as string));
-  c.circle(60 * s, 60 * s, 22 * s, hex('#ffe2c6'));
-  return c.png();
+  const suit = suits[k % suits.length] as string;
+  const parts = [
+    rect(0, 0, 120, 120, backs[k % backs.length] as string),
+    k % 3 === 1 ? rect(36, 40, 48, 56, hair[k % hair.length] as string, 18) : '',
+    path('M12 120 C14 96 34 84 60 84 C86 84 106 96 108 120 Z', suit),
+    polygon(
+      [
+        [48, 85],
+        [72, 85],
+        [60, 114],
+      ],
+      '#ffffff',
+    ),
+    polygon(
+      [
+        [57, 90],
+        [63, 90],
+        [64, 108],
+        [60, 113],
+        [56, 108],
+      ],
+      k % 2 ? '#b23a48' : '#2c5d8f',
+    ),
+    rect(53, 68, 14, 18, '#f2d1b3', 5),
+    circle(60, 52, 24, hair[k % hair.length] as string),
+    ellipse(60, 58, 21, 23, '#ffe2c6'),
+    path(
+      'M38 52 C38 34 50 28 60 28 C72 28 84 34 82 52 C76 40 66 38 60 38 C52 38 44 42 38 52 Z',
+      hair[k % hair.length] as string,
+    ),
+    circle(52, 60, 2.2, '#3b2f2a'),
+    circle(68, 60, 2.2, '#3b2f2a'),
+    '<path d="M55 70 Q60 74 65 70" fill="none" stroke="#b55b4c" stroke-width="1.8" stroke-linecap="round"/>',
+  ];
+  return svgDoc(size, size, parts.join(''), '', [120, 120]);
 }
 
 // ---------------------------------------------------------------- texts
@@ -536,46 +516,31 @@ const PROBLEMS: ProblemSeed[] = [
 
 // ---------------------------------------------------------------- the seed
 
-// Drawn once per process: every test server seeds a fresh media folder with the same pictures.
-const drawn = new Map<string, Buffer>();
-function once(key: string, draw: () => Buffer): () => Buffer {
-  return () => {
-    let png = drawn.get(key);
-    if (!png) {
-      png = draw();
-      drawn.set(key, png);
-    }
-    return png;
+/** The pictures' server paths, and their rendering into a folder that lacks them (in parallel). */
+function pictureSet(media: MediaStore) {
+  const jobs: Promise<string>[] = [];
+  const one = (path: string, key: string, svg: () => string) => {
+    jobs.push(media.ensureRendered(path, () => renderPng(key, svg)));
+    return path;
   };
-}
-
-function drawPictures(media: MediaStore) {
   const scenes = Array.from({ length: 9 }, (_, k) =>
-    media.ensure(
-      `/upload/content/news-${k + 1}.png`,
-      once(`news-${k}`, () => scenePicture(k)),
-    ),
+    one(`/upload/content/news-${k + 1}.png`, `news-${k}`, () => illustrationSvg(k)),
   );
   // Pictures inside the bodies are the same illustrations, in another order than the titles'.
   const bodies = [scenes[4], scenes[8], scenes[1], scenes[6]] as string[];
   const promotions = Array.from({ length: 6 }, (_, k) =>
-    media.ensure(
-      `/upload/content/promotion-${k + 1}.png`,
-      once(`promotion-${k}`, () => promotionPicture(k)),
-    ),
+    one(`/upload/content/promotion-${k + 1}.png`, `promotion-${k}`, () => promotionSvg(k)),
   );
   const portraits = Array.from({ length: 8 }, (_, k) =>
-    media.ensure(
-      `/upload/content/lawyer-${k + 1}.png`,
-      once(`lawyer-${k}`, () => portraitPicture(k)),
-    ),
+    one(`/upload/content/lawyer-${k + 1}.png`, `lawyer-${k}`, () => portraitSvg(k)),
   );
-  return { scenes, bodies, promotions, portraits };
+  return { scenes, bodies, promotions, portraits, rendered: Promise.all(jobs) };
 }
 
-export function seed({ db, media, faker: f }: SeedContext): void {
+export async function seed({ db, media, faker: f }: SeedContext): Promise<void> {
   const now = Date.now();
-  const pics = drawPictures(media);
+  // The pictures render on sharp's threads while the rows are written.
+  const pics = pictureSet(media);
 
   const insertArticle = db.prepare(
     `INSERT INTO article (flbm, bt, nr, zy, zttplj, fbsj, ydl, sftj, tpxw, ly, zz)
@@ -674,4 +639,5 @@ export function seed({ db, media, faker: f }: SeedContext): void {
       insertProblem.run(c.code, Number(r.lastInsertRowid), qi, qi < 2 ? 1 : 0);
     });
   });
+  await pics.rendered;
 }

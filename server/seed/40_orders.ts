@@ -2,13 +2,13 @@
 // contracts (a picture and a PDF), the evaluations their status has, and a few orders of other
 // consumers; service addresses with one default. Small, so that a fresh database seeds at once.
 import type { Faker } from '@faker-js/faker';
-import { contractPdf, contractPicture } from '../console/documents';
-import { addStep, dateText, evaluateConsumer, periodText, placeText, timeText } from '../console/orders';
+import { dateText, timeText } from '../../contract/format';
+import { type ContractTerms, contractPdf, contractPicture } from '../console/documents';
 import type { DB } from '../db';
+import { orderNumber } from '../domain/bookings';
+import { addStep, evaluateConsumer, periodText, placeText } from '../domain/orders';
 import { picturePath } from '../media/pictures';
 import type { MediaStore } from '../media/store';
-import { orderNumber } from '../routes/orders';
-import { DEMO_PHONE } from './00_accounts';
 import { refreshSummaries } from './20_directory';
 import type { SeedContext } from './index';
 
@@ -110,6 +110,8 @@ interface Ctx {
   faker: Faker;
   now: Date;
   pictures: string[];
+  /** Contract documents to write once the rows are in: their paths are known before their bytes. */
+  documents: { path: string; terms: ContractTerms }[];
 }
 
 const at = (now: Date, days: number, hour = 10) => {
@@ -225,15 +227,17 @@ function seedContract(
   type: string,
   o: { ksrq: string; jsrq: string; place: Place; plan: Plan },
 ): void {
-  const { db, media, faker } = c;
+  const { db, faker } = c;
   const ddh = db.prepare('SELECT ddh FROM service_order WHERE id = ?').pluck().get(orderId) as string;
   const fwlxmc =
     (db.prepare("SELECT mc FROM vocab WHERE lx = 'fwlx' AND bm = ?").pluck().get(type) as string) ?? '';
   const area =
     (db.prepare("SELECT mc FROM vocab WHERE lx = 'fwqy' AND bm = ?").pluck().get(o.place.szdq) as string) ??
     '';
-  const pdf = media.ensure(`/upload/contract/files/seed/${ddh}.pdf`, () =>
-    contractPdf({
+  const pdf = `/upload/contract/files/seed/${ddh}.pdf`;
+  c.documents.push({
+    path: pdf,
+    terms: {
       ddh,
       jgmc: company.jgmc,
       consumer,
@@ -247,8 +251,8 @@ function seedContract(
       }),
       place: placeText({ fwqymc: area, xzdz: o.place.xzdz, xxdz: o.place.xxdz }),
       worker,
-    }),
-  );
+    },
+  });
   const cjsj = db
     .prepare("SELECT cjsj FROM order_step WHERE order_id = ? AND kind = 'scht' ORDER BY id DESC LIMIT 1")
     .pluck()
@@ -342,21 +346,21 @@ function seedConsumerEvaluation(
   ).run(orderId, w, co);
 }
 
-export function seed({ db, media, faker }: SeedContext): void {
+export async function seed({ db, media, faker, config }: SeedContext): Promise<void> {
   const list = companies(db);
   if (list.length === 0) return;
   const now = new Date();
-  const pictures = [0, 1].map((i) =>
-    media.ensure(`/upload/contract/images/seed/contract-page-${i + 1}.png`, () => contractPicture(i)),
-  );
-  const c: Ctx = { db, media, faker, now, pictures };
+  const pictures = [0, 1].map((i) => `/upload/contract/images/seed/contract-page-${i + 1}.png`);
+  // The pages render while the rows are written; the PDFs follow from the rows' terms.
+  const pages = pictures.map((path, i) => media.ensureRendered(path, () => contractPicture(i)));
+  const c: Ctx = { db, media, faker, now, pictures, documents: [] };
   const consumers = db.prepare('SELECT id, sjhm, nc, xm FROM consumer ORDER BY id').all() as {
     id: number;
     sjhm: string;
     nc: string;
     xm: string;
   }[];
-  const demo = consumers.find((u) => u.sjhm === DEMO_PHONE);
+  const demo = consumers.find((u) => u.sjhm === config.demoPhone);
   const addAddress = db.prepare(
     `INSERT INTO address (consumer_id, lxr, lxdh, szdq, xzdz, dzjd, dzwd, xxdz, sfcydz, cjsj)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -395,7 +399,7 @@ export function seed({ db, media, faker }: SeedContext): void {
         );
       });
     }
-    const others = consumers.filter((u) => u.sjhm !== DEMO_PHONE).slice(0, OTHER_STATUSES.length);
+    const others = consumers.filter((u) => u.sjhm !== config.demoPhone).slice(0, OTHER_STATUSES.length);
     others.forEach((u, i) => {
       const pl = { ...(PLACES[(i + 3) % PLACES.length] as Place), lxr: u.xm || u.nc, lxdh: u.sjhm };
       addAddress.run(u.id, pl.lxr, pl.lxdh, pl.szdq, pl.xzdz, pl.dzjd, pl.dzwd, pl.xxdz, '0', timeText(now));
@@ -417,4 +421,8 @@ export function seed({ db, media, faker }: SeedContext): void {
     });
     refreshSummaries(db);
   })();
+  await Promise.all([
+    ...pages,
+    ...c.documents.map((d) => media.ensureRendered(d.path, () => contractPdf(d.terms))),
+  ]);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type AppDriver, startApp } from '../../../test/kit';
 
 afterEach(() => {
@@ -169,6 +169,20 @@ describe('find list', () => {
     expect(t.text(SCREEN)).toContain('没有更多数据了');
   });
 
+  it('an appended page that comes back empty keeps the rows and ends the list', async () => {
+    const t = await open({ list: (f) => page(f.curPage === '1' ? [company(1), company(2)] : [], 3) });
+    await t.advance(1000);
+    const list = t.$(SCREEN, '.paged');
+    list.dispatchEvent(new Event('scroll'));
+    await t.advance(1000);
+    expect(rows(t)).toHaveLength(2);
+    expect(t.$(SCREEN, '.paged-footer').textContent).toBe('没有更多数据了');
+    list.dispatchEvent(new Event('scroll'));
+    await t.advance(3000);
+    expect(t.platform.sent('ZhaoListData').map((r) => r.fields.curPage)).toEqual(['1', '2']);
+    expect(t.text(SCREEN)).not.toContain('暂无数据');
+  });
+
   it('a home search turns the list into workers, fills the field and reloads on blur', async () => {
     const t = await open();
     await t.advance(1000);
@@ -191,6 +205,43 @@ describe('find list', () => {
     await t.fire(SCREEN, 'find_list', { type: '', search: '月嫂' });
     expect(field.value).toBe('月嫂');
     expect(t.platform.sent('ZhaoListData')).toHaveLength(n);
+  });
+
+  it.each([
+    ['before the tab was ever shown', false],
+    ['when the tab was shown before', true],
+  ])('the home search box hands its text over %s: the find field gets the focus, leaving it reloads', async (_when, shownBefore) => {
+    const t = await startApp();
+    t.platform.on('getInitData', INIT);
+    t.platform.on('ZhaoListData', (f) => page([f.type === '1' ? company(1) : worker(1)], 1));
+    await t.advance(1000);
+    if (shownBefore) {
+      await t.fire('index', 'select_bar', { bar_index: 1 });
+      await t.advance(1000);
+      await t.fire('index', 'select_bar', { bar_index: 0 });
+    }
+    const before = t.platform.sent('ZhaoListData').length;
+    // A browser gives no focus inside a hidden window: the field must be focused once it shows.
+    const focusedWhileShown: boolean[] = [];
+    const focus = HTMLElement.prototype.focus;
+    const spy = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement, o) {
+      if (this.getAttribute('placeholder') === '搜索') focusedWhileShown.push(t.window(SCREEN).isVisible());
+      focus.call(this, o);
+    });
+    onTestFinished(() => spy.mockRestore());
+    const box = await t.type('index', '请输入从业人员、机构关键字', '保姆');
+    await t.blur(box);
+    await t.advance(1000);
+    const field = t.$<HTMLInputElement>(SCREEN, 'input[placeholder="搜索"]');
+    expect(t.window(SCREEN).isVisible()).toBe(true);
+    expect(field.value).toBe('保姆');
+    expect(document.activeElement).toBe(field);
+    expect(focusedWhileShown).toEqual([true]);
+    const shown = t.platform.sent('ZhaoListData').length;
+    expect(shown).toBeGreaterThan(before);
+    await t.blur(field);
+    expect(t.platform.sent('ZhaoListData')).toHaveLength(shown + 1);
+    expect(lastList(t)).toMatchObject({ type: '2', keyword: '保姆', curPage: '1' });
   });
 
   it('rebuilds the sort pop-up per list type', async () => {

@@ -1,12 +1,16 @@
 // The find tab: companies or workers page by page, with search, sort, service type, area and the
 // more-filters panel; a row leads to the preloaded detail screens.
+
 import { signal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Fields } from '../../lib/api';
-import { isLastPage, PagedList, PagedListView } from '../../lib/paged';
-import { CompanyRow, type Loose, listOf, recordOf, text, WorkerRow } from '../../lib/rows';
+import type { RequestFields } from '../../lib/api';
+import { type Loose, listOf, recordOf, text } from '../../lib/format';
+import { MARKS, mark } from '../../lib/marks';
+import { listPage, PagedList } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
-import { NoData } from '../../lib/ui';
+import { PagedListView } from '../../ui/paged_list';
+import { CompanyRow, WorkerRow } from '../../ui/rows';
+import { NoData } from '../../ui/ui';
 import '../../styles/find.css';
 
 type ListType = '1' | '2';
@@ -93,16 +97,14 @@ export function start(s: Screen) {
       }
       // Rows follow the list type current when the reply arrives.
       const now = listType.value;
-      performance.mark?.('tavoli:find:reply');
-      return {
-        rows: listOf(recordOf(r.data).list).map((data) => ({ type: now, data })),
-        last: isLastPage(r.data, page),
-      };
+      mark(MARKS.findReply);
+      const { rows, last } = listPage<Loose>(r.data, page);
+      return { rows: rows.map((data) => ({ type: now, data })), last };
     },
   };
   const list = new PagedList<Row>(s, listOptions);
 
-  function listFields(page: number, type: ListType): Fields {
+  function listFields(page: number, type: ListType): RequestFields<'ZhaoListData'> {
     return {
       curPage: page,
       pageSize: 6,
@@ -154,10 +156,11 @@ export function start(s: Screen) {
     const search = text(d.search);
     if (search !== '') {
       keyword.value = search;
-      if (searchField) {
-        searchField.value = search;
-        searchField.focus();
-      }
+      if (searchField) searchField.value = search;
+      // The search box selects this tab right after firing: the field is focused once the tab
+      // shows (a hidden window takes no focus) and once it is drawn (an event queued before the
+      // first showing arrives before the first render).
+      s.later(0, () => searchField?.focus());
     }
     if (type !== '1' && type !== '2') return;
     listType.value = type;
@@ -367,7 +370,7 @@ export function start(s: Screen) {
     useLayoutEffect(() => {
       if (count === 0) return;
       void ref.current?.parentElement?.offsetHeight;
-      performance.mark?.('tavoli:find:rows');
+      mark(MARKS.findRows);
     }, [count]);
     return <span ref={ref} hidden />;
   }

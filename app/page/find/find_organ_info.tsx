@@ -1,14 +1,18 @@
 // A company's record: header, basic facts, promotions, introduction, rewards, evaluations with
 // scores and tags, and its staff page by page; favourite, consult, booking and evaluation.
+
 import { signal } from '@preact/signals';
-import { consult, Favourite, FavouriteButton, Section, truthy } from '../../lib/detail';
-import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../lib/evaluations';
+import { LOGIN } from '../../lib/api';
+import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { mediaUrl } from '../../lib/media';
-import { type Loose, listOf, recordOf, Seal, text, WorkerRow } from '../../lib/rows';
+import { listPage } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
-import { Stars } from '../../lib/stars';
-import { loginFields } from '../../lib/store';
-import { Header } from '../../lib/ui';
+import { screenTitle } from '../../screens';
+import { consult, Favourite, FavouriteButton, Section, truthy } from '../../ui/detail';
+import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../ui/evaluations';
+import { Seal, WorkerRow } from '../../ui/rows';
+import { Stars } from '../../ui/stars';
+import { Header } from '../../ui/ui';
 import '../../styles/find.css';
 
 const BASIC: [string, string][] = [
@@ -58,8 +62,11 @@ export function start(s: Screen) {
 
   async function load() {
     s.showMask(mask, '');
-    const { loginname, token } = loginFields();
-    const r = await s.api.post('getOrgInfo', { id, loginname, token, lmbm: '00010016' }, { mask });
+    const r = await s.api.post(
+      'getOrgInfo',
+      { id, loginname: LOGIN, token: LOGIN, lmbm: '00010016' },
+      { login: true, mask },
+    );
     if (r?.code !== 1000) {
       if (r) s.toast(r.msg);
       s.later(500, () => s.back());
@@ -94,12 +101,11 @@ export function start(s: Screen) {
       s.toast(r.msg);
       return;
     }
-    const rows = listOf(recordOf(r.data).list);
+    const { rows, last } = listPage<Loose>(r.data, page);
     staffPage = page;
     if (page === 1) staffShown.value = rows.length > 0;
     staff.value = page === 1 ? rows : [...staff.value, ...rows];
-    const pages = Number(recordOf(recordOf(r.data).pager).pageCount);
-    staffMore.value = Number.isFinite(pages) && pages > page;
+    staffMore.value = !last;
   }
 
   function openWorker(row: Loose) {
@@ -108,8 +114,13 @@ export function start(s: Screen) {
   }
 
   async function toggleFavourite() {
-    const { loginname, token } = loginFields();
-    const r = await favourite.toggle({ loginname, token, sclx: 1, jgid: id, lmbm: '000100160003' });
+    const r = await favourite.toggle({
+      loginname: LOGIN,
+      token: LOGIN,
+      sclx: 1,
+      jgid: id,
+      lmbm: '000100160003',
+    });
     if (r) count.value = text(r.data);
   }
 
@@ -133,7 +144,7 @@ export function start(s: Screen) {
     const photo = mediaUrl(text(c.zplj));
     return (
       <div class="page detail organ">
-        <Header transparent title="家政企业详情" onBack={() => s.back()} />
+        <Header transparent title={screenTitle(s.name)} onBack={() => s.back()} />
         <div class="scroll">
           <div class="org-header">
             {text(c.clsfrz) === '1' && <Seal class="seal header-seal" />}

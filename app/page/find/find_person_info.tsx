@@ -1,9 +1,17 @@
 // A worker's record: header card or gallery, skills, certificates, health checks, profile,
 // photos, rewards, scores, tags, evaluations and related workers; favourite, share and consult.
+
 import { signal } from '@preact/signals';
 import type { ShareMessage, ShareService } from '../../../host/runtime';
+import { LOGIN } from '../../lib/api';
 import { common } from '../../lib/common';
-import { Certificate, HealthBadge } from '../../lib/credentials';
+import { type Loose, listOf, recordOf, text } from '../../lib/format';
+import { mediaUrl } from '../../lib/media';
+import { listPage } from '../../lib/paged';
+import type { EventDetail, Screen } from '../../lib/screen';
+import { shared, shareServices } from '../../lib/share';
+import { screenTitle } from '../../screens';
+import { Certificate, HealthBadge } from '../../ui/credentials';
 import {
   consult,
   Favourite,
@@ -13,16 +21,12 @@ import {
   Section,
   Thumbs,
   truthy,
-} from '../../lib/detail';
-import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../lib/evaluations';
-import { Icon } from '../../lib/icons';
-import { mediaUrl } from '../../lib/media';
-import { availability, type Loose, listOf, recordOf, Seal, text, WorkerRow } from '../../lib/rows';
-import type { EventDetail, Screen } from '../../lib/screen';
-import { shared, shareServices } from '../../lib/share';
-import { Stars } from '../../lib/stars';
-import { loginFields } from '../../lib/store';
-import { Header } from '../../lib/ui';
+} from '../../ui/detail';
+import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../ui/evaluations';
+import { Icon } from '../../ui/icons';
+import { availability, Seal, WorkerRow } from '../../ui/rows';
+import { Stars } from '../../ui/stars';
+import { Header } from '../../ui/ui';
 import '../../styles/find.css';
 
 const SELF = 'page/find/find_person_info';
@@ -86,8 +90,11 @@ export function start(s: Screen) {
 
   async function load() {
     s.showMask(mask, '正在加载');
-    const { loginname, token } = loginFields();
-    const r = await s.api.post('getUserInfo', { id, sfzhm, loginname, token, lmbm: '00010014' }, { mask });
+    const r = await s.api.post(
+      'getUserInfo',
+      { id, sfzhm, loginname: LOGIN, token: LOGIN, lmbm: '00010014' },
+      { login: true, mask },
+    );
     if (r?.code !== 1000) {
       if (r) s.toast(r.msg);
       s.later(500, () => s.back());
@@ -126,7 +133,7 @@ export function start(s: Screen) {
       s.toast(r.msg);
       return;
     }
-    related.value = listOf(recordOf(r.data).list);
+    related.value = listPage<Loose>(r.data, 1).rows;
   }
 
   function openRelated(row: Loose) {
@@ -138,8 +145,7 @@ export function start(s: Screen) {
   }
 
   async function toggleFavourite() {
-    const { loginname, token } = loginFields();
-    await favourite.toggle({ loginname, token, sclx: 2, sfzhm, lmbm: '000100140003' });
+    await favourite.toggle({ loginname: LOGIN, token: LOGIN, sclx: 2, sfzhm, lmbm: '000100140003' });
   }
 
   async function share() {
@@ -216,7 +222,7 @@ export function start(s: Screen) {
       <div class="page detail person">
         <Header
           transparent
-          title="家政人员详情"
+          title={screenTitle(s.name)}
           onBack={() => s.back()}
           right={
             <button type="button" class="bar-btn" aria-label="分享" onClick={() => void share()}>

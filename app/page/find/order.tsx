@@ -1,20 +1,20 @@
 import { signal } from '@preact/signals';
 import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
 import pinPicture from '../../img/my/pin.svg';
+import { LOGIN, type RequestFields } from '../../lib/api';
 import { isnull, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
-import { FormRow, PickerField, Select, type SelectOption, Switch } from '../../lib/form';
-import { compareTime, dateText } from '../../lib/format';
-import { textOf } from '../../lib/orders';
+import { compareTime, dateText, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { LocalStore } from '../../lib/store';
-import { Header } from '../../lib/ui';
+import { screenTitle } from '../../screens';
+import { FormRow, PickerField, Select, type SelectOption, Switch } from '../../ui/form';
+import { Header } from '../../ui/ui';
 
 interface Booking {
   fwlxbm: string;
   yxcyryxm: string;
   yxcyryid: string;
-  loginname: string;
   ddid: string;
   yxfwjgid: string;
   /** The company's name, shown only. */
@@ -68,7 +68,6 @@ export function start(s: Screen) {
     fwlxbm: '',
     yxcyryxm: '',
     yxcyryid: '',
-    loginname: LocalStore.text('loginname'),
     ddid: orderId,
     yxfwjgid: '',
     jgmc: '',
@@ -108,38 +107,37 @@ export function start(s: Screen) {
   applyExtras();
 
   s.on('address_list', (d) => {
-    const szdq = textOf(d.szdq);
+    const szdq = text(d.szdq);
     set({
       ...(areas.value.some((a) => a.value === szdq) ? { fwqybm: szdq } : {}),
-      fwdzjd: textOf(d.lng),
-      fwdzwd: textOf(d.lat),
-      xzdz: textOf(d.xzdz),
-      xxdz: textOf(d.xxdz),
-      lxr: textOf(d.lxr),
-      lxdh: textOf(d.lxdh),
+      fwdzjd: text(d.lng),
+      fwdzwd: text(d.lat),
+      xzdz: text(d.xzdz),
+      xxdz: text(d.xxdz),
+      lxr: text(d.lxr),
+      lxdh: text(d.lxdh),
     });
     pinHidden.value = true;
   });
   s.on('map_select', (d) => {
-    set({ fwdzjd: textOf(d.lng), fwdzwd: textOf(d.lat), xzdz: textOf(d.address) });
+    set({ fwdzjd: text(d.lng), fwdzwd: text(d.lat), xzdz: text(d.address) });
     pinHidden.value = true;
   });
 
-  const loginname = LocalStore.text('loginname');
   s.later(common.delay_time, () => void load());
 
   async function load() {
-    const r = await s.api.post<DdxxDetailData>(
+    const r = await s.api.post(
       'ddxxDetail',
       {
-        loginname,
+        loginname: LOGIN,
         id: orderId || 0,
         jgid: jgid || 0,
         ryid: ryid || 0,
-        token: LocalStore.text('token'),
+        token: LOGIN,
         lmbm: '00010015',
       },
-      { timeout: null },
+      { login: true, timeout: null },
     );
     if (!r) return;
     if (r.code !== 1000) {
@@ -147,16 +145,16 @@ export function start(s: Screen) {
       return;
     }
     const data = (r.data ?? {}) as DdxxDetailData;
-    const codes = textOf(data.fwfl?.fwflbm).split(',');
-    const names = textOf(data.fwfl?.fwflmc).split(',');
+    const codes = text(data.fwfl?.fwflbm).split(',');
+    const names = text(data.fwfl?.fwflmc).split(',');
     const typeOptions: SelectOption[] = [];
     codes.forEach((code, i) => {
       const name = names[i] ?? '';
       if (code !== '' && name !== '') typeOptions.push({ value: code, label: name });
     });
     const areaOptions: SelectOption[] = (Array.isArray(data.fwqyList) ? data.fwqyList : []).map((a) => ({
-      value: textOf(a?.bm),
-      label: textOf(a?.mc),
+      value: text(a?.bm),
+      label: text(a?.mc),
     }));
     types.value = typeOptions;
     areas.value = areaOptions;
@@ -173,17 +171,17 @@ export function start(s: Screen) {
   }
 
   function fillFrom(ddxx: BookingOrder, typeOptions: SelectOption[], areaOptions: SelectOption[]) {
-    const patch: Partial<Booking> = { sfzj: textOf(ddxx.sfzj) === '1' ? '1' : '2' };
-    for (const key of COPIED) patch[key] = textOf(ddxx[key]);
-    const period = textOf(ddxx.fwsjlxbm);
+    const patch: Partial<Booking> = { sfzj: text(ddxx.sfzj) === '1' ? '1' : '2' };
+    for (const key of COPIED) patch[key] = text(ddxx[key]);
+    const period = text(ddxx.fwsjlxbm);
     if (period === '1' || period === '2') patch.fwsd = period;
     const today = dateText(new Date());
     // Past days cannot be booked again; today itself still can.
     if (patch.ksrq && !compareTime(today, patch.ksrq)) patch.ksrq = '';
     if (patch.jsrq && !compareTime(today, patch.jsrq)) patch.jsrq = '';
-    const area = textOf(ddxx.fwqybm);
+    const area = text(ddxx.fwqybm);
     if (areaOptions.some((a) => a.value === area)) patch.fwqybm = area;
-    const type = textOf(ddxx.fwlxbm);
+    const type = text(ddxx.fwlxbm);
     if (type !== '' && typeOptions.some((t) => t.value === type)) patch.fwlxbm = type;
     set(patch);
     pinHidden.value = true;
@@ -221,7 +219,7 @@ export function start(s: Screen) {
       }
       const mask = s.getMask();
       s.showMask(mask, '正在预约');
-      const r = await s.api.post('zxyy', bookingFields(f), { mask, timeout: null });
+      const r = await s.api.post('zxyy', bookingFields(f), { login: true, mask, timeout: null });
       if (!r) return;
       if (r.code !== 1000) {
         s.toast(r.msg);
@@ -238,18 +236,19 @@ export function start(s: Screen) {
     }
   }
 
-  function bookingFields(f: Booking): Record<string, string> {
-    const out: Record<string, string> = {
-      token: LocalStore.text('token'),
+  /** The booking in form order; `loginname` and `token` come from the store as it is sent. */
+  function bookingFields(f: Booking): RequestFields<'zxyy'> {
+    // A select without options has no value and is left out, as a form leaves it out.
+    const type = types.value.length && f.fwlxbm ? { fwlxbm: f.fwlxbm } : {};
+    const area = areas.value.length && f.fwqybm ? { fwqybm: f.fwqybm } : {};
+    return {
+      token: LOGIN,
       wlddly: '2',
       lmbm: '000100150001',
-    };
-    // A select without options has no value and is left out, as a form leaves it out.
-    if (types.value.length && f.fwlxbm) out.fwlxbm = f.fwlxbm;
-    Object.assign(out, {
+      ...type,
       yxcyryxm: f.yxcyryxm,
       yxcyryid: f.yxcyryid,
-      loginname: f.loginname,
+      loginname: LOGIN,
       ddid: f.ddid,
       yxfwjgid: f.yxfwjgid,
       sfzj: f.sfzj,
@@ -260,9 +259,7 @@ export function start(s: Screen) {
       jsrq: f.jsrq,
       kssj: f.kssj,
       jssj: f.jssj,
-    });
-    if (areas.value.length && f.fwqybm) out.fwqybm = f.fwqybm;
-    Object.assign(out, {
+      ...area,
       xzdz: f.xzdz,
       fwdzjd: f.fwdzjd,
       fwdzwd: f.fwdzwd,
@@ -271,8 +268,7 @@ export function start(s: Screen) {
       lxdh: f.lxdh,
       xqms: f.xqms,
       bz: f.bz,
-    });
-    return out;
+    };
   }
 
   function pickPlace() {
@@ -288,7 +284,7 @@ export function start(s: Screen) {
     s.tonext1('page/my/my_address_list', 'page/my/my_address_list', 0, 0, { flag: 1 });
   }
 
-  const text = (key: 'xxdz' | 'lxr' | 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
+  const field = (key: 'xxdz' | 'lxr' | 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
       type="text"
       placeholder={placeholder}
@@ -311,7 +307,7 @@ export function start(s: Screen) {
     const today = dateText(new Date());
     return (
       <div class="page booking">
-        <Header title="网上预约" onBack={() => s.back()} />
+        <Header title={screenTitle(s.name)} onBack={() => s.back()} />
         <div class="scroll form">
           <div class="form-group">
             <FormRow label="服务类型">
@@ -418,10 +414,10 @@ export function start(s: Screen) {
                 <input type="text" readOnly placeholder="   点击选择" value={f.xzdz} />
               </div>
             </FormRow>
-            <FormRow label="详细地址">{text('xxdz', '例如：1号楼1单元101室')}</FormRow>
-            <FormRow label="联系人">{text('lxr', '请输入联系人姓名')}</FormRow>
+            <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="联系人">{field('lxr', '请输入联系人姓名')}</FormRow>
             <FormRow label="联系电话">
-              {text('lxdh', '请输入联系电话', { type: 'tel', maxLength: 11, inputMode: 'tel' })}
+              {field('lxdh', '请输入联系电话', { type: 'tel', maxLength: 11, inputMode: 'tel' })}
             </FormRow>
           </div>
           <div class="form-group">

@@ -7,10 +7,12 @@ import collectIcon from '../../img/my/collect.svg';
 import evaluateIcon from '../../img/my/evaluate.svg';
 import orderIcon from '../../img/my/order.svg';
 import problemIcon from '../../img/my/problem.svg';
+import { LOGIN } from '../../lib/api';
+import { text } from '../../lib/format';
+import type { ScreenName } from '../../screens';
 import '../../styles/my.css';
 import { common } from '../../lib/common';
 import { mediaUrl } from '../../lib/media';
-import { textOf } from '../../lib/orders';
 import type { Screen } from '../../lib/screen';
 import { isLoggedIn, LocalStore, loginFields } from '../../lib/store';
 
@@ -23,7 +25,7 @@ interface HeaderView {
   edit: boolean;
 }
 
-const MENU: readonly { label: string; screen: string; icon: string }[] = [
+const MENU: readonly { label: string; screen: ScreenName; icon: string }[] = [
   { label: '我的预约', screen: 'page/my/my_order', icon: orderIcon },
   { label: '我的评价', screen: 'page/my/my_evaluate_list', icon: evaluateIcon },
   { label: '我的收藏', screen: 'page/my/my_collection', icon: collectIcon },
@@ -66,10 +68,10 @@ export function start(s: Screen) {
     loading = who;
     const mask = s.getMask();
     s.showMask(mask, '');
-    const r = await s.api.post<KhxxData>(
+    const r = await s.api.post(
       'getKhxx',
-      { loginname, token, lmbm: '000100190001' },
-      { mask, timeout: common.timeout },
+      { loginname: LOGIN, token: LOGIN, lmbm: '000100190001' },
+      { login: true, mask, timeout: common.timeout },
     );
     if (loading !== who) return;
     loading = null;
@@ -81,21 +83,21 @@ export function start(s: Screen) {
     // A logout while the summary was on its way wins.
     if (!isLoggedIn()) return;
     const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Partial<KhxxData>;
-    LocalStore.set('loginname', textOf(d.dlm));
-    LocalStore.set('nc', textOf(d.nc));
-    LocalStore.set('headerImg', textOf(d.zplj));
-    LocalStore.set('imid', textOf(d.imid));
-    const path = textOf(d.zplj);
+    LocalStore.set('loginname', text(d.dlm));
+    LocalStore.set('nc', text(d.nc));
+    LocalStore.set('headerImg', text(d.zplj));
+    LocalStore.set('imid', text(d.imid));
+    const path = text(d.zplj);
     header.value = {
       loggedIn: true,
-      name: textOf(d.nc),
-      loginname: textOf(d.dlm),
+      name: text(d.nc),
+      loginname: text(d.dlm),
       avatar: path ? mediaUrl(path) : defaultAvatar,
       edit: true,
     };
   }
 
-  function open(screen: string) {
+  function open(screen: ScreenName) {
     if (s.loginGate(LOGIN_FLAG)) s.tonext(screen);
   }
 

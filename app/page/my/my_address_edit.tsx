@@ -1,14 +1,15 @@
 import { signal } from '@preact/signals';
 import type { DzxxData } from '../../../contract/orders';
 import pinPicture from '../../img/my/pin.svg';
+import { LOGIN } from '../../lib/api';
+import { text } from '../../lib/format';
+import { screenTitle } from '../../screens';
 import '../../styles/my.css';
 import { isnull, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
-import { FormRow, Select, type SelectOption, Switch } from '../../lib/form';
-import { textOf } from '../../lib/orders';
 import type { Screen } from '../../lib/screen';
-import { LocalStore, loginFields } from '../../lib/store';
-import { Header } from '../../lib/ui';
+import { FormRow, Select, type SelectOption, Switch } from '../../ui/form';
+import { Header } from '../../ui/ui';
 
 interface Address {
   id: string;
@@ -38,7 +39,6 @@ export function start(s: Screen) {
   const areas = signal<SelectOption[]>([]);
   const pinHidden = signal(false);
   const existing = signal(false);
-  const loginname = LocalStore.text('loginname');
   let busy = false;
 
   const set = (patch: Partial<Address>) => {
@@ -46,15 +46,18 @@ export function start(s: Screen) {
   };
 
   s.on('map_select', (d) => {
-    set({ xzdz: textOf(d.address), dzjd: textOf(d.lng), dzwd: textOf(d.lat) });
+    set({ xzdz: text(d.address), dzjd: text(d.lng), dzwd: text(d.lat) });
     pinHidden.value = true;
   });
 
   s.later(common.delay_time, () => void load());
 
   async function load() {
-    const { token } = loginFields();
-    const r = await s.api.post<DzxxData>('getDzxx', { loginname, id: addressId, token, lmbm: '00010031' });
+    const r = await s.api.post(
+      'getDzxx',
+      { loginname: LOGIN, id: addressId, token: LOGIN, lmbm: '00010031' },
+      { login: true },
+    );
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -62,8 +65,8 @@ export function start(s: Screen) {
     }
     const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Partial<DzxxData>;
     const options = (Array.isArray(d.fwqyList) ? d.fwqyList : []).map((a) => ({
-      value: textOf(a?.bm),
-      label: textOf(a?.mc),
+      value: text(a?.bm),
+      label: text(a?.mc),
     }));
     areas.value = options;
     const o = d.obj && typeof d.obj === 'object' ? d.obj : null;
@@ -71,16 +74,16 @@ export function start(s: Screen) {
       set({ szdq: options[0]?.value ?? '' });
       return;
     }
-    const szdq = textOf(o.szdq);
+    const szdq = text(o.szdq);
     set({
-      id: textOf(o.id),
-      lxr: textOf(o.lxr),
-      lxdh: textOf(o.lxdh),
-      xzdz: textOf(o.xzdz),
-      dzjd: textOf(o.dzjd),
-      dzwd: textOf(o.dzwd),
-      xxdz: textOf(o.xxdz),
-      sfcydz: textOf(o.sfcydz) === '0' ? '0' : '1',
+      id: text(o.id),
+      lxr: text(o.lxr),
+      lxdh: text(o.lxdh),
+      xzdz: text(o.xzdz),
+      dzjd: text(o.dzjd),
+      dzwd: text(o.dzwd),
+      xxdz: text(o.xxdz),
+      sfcydz: text(o.sfcydz) === '0' ? '0' : '1',
       szdq: options.some((a) => a.value === szdq) ? szdq : (options[0]?.value ?? ''),
     });
     pinHidden.value = true;
@@ -117,9 +120,9 @@ export function start(s: Screen) {
       const r = await s.api.post(
         'addUpdateDzxx',
         {
-          token: LocalStore.text('token'),
+          token: LOGIN,
           id: f.id,
-          loginname,
+          loginname: LOGIN,
           lxr: f.lxr,
           lxdh: f.lxdh,
           szdq: f.szdq,
@@ -129,7 +132,7 @@ export function start(s: Screen) {
           xxdz: f.xxdz,
           sfcydz: f.sfcydz,
         },
-        { mask, headers: false, timeout: null },
+        { login: true, mask, headers: false, timeout: null },
       );
       if (!r) return;
       if (r.code !== 1000) {
@@ -152,11 +155,10 @@ export function start(s: Screen) {
       if (choice !== 0) return;
       const mask = s.getMask();
       s.showMask(mask, '正在删除');
-      const { token } = loginFields();
       const r = await s.api.post(
         'delDzxx',
-        { loginname, id: addressId, token, lmbm: '000100310002' },
-        { mask, timeout: 2000 },
+        { loginname: LOGIN, id: addressId, token: LOGIN, lmbm: '000100310002' },
+        { login: true, mask, timeout: 2000 },
       );
       if (!r) return;
       if (r.code !== 1000) {
@@ -179,7 +181,7 @@ export function start(s: Screen) {
     });
   }
 
-  const text = (key: 'lxr' | 'lxdh' | 'xxdz', placeholder: string, extra: Record<string, unknown> = {}) => (
+  const field = (key: 'lxr' | 'lxdh' | 'xxdz', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
       type="text"
       placeholder={placeholder}
@@ -194,7 +196,7 @@ export function start(s: Screen) {
     return (
       <div class="page address-form">
         <Header
-          title="编辑地址"
+          title={screenTitle(s.name)}
           onBack={() => s.back()}
           right={
             existing.value ? (
@@ -206,9 +208,9 @@ export function start(s: Screen) {
         />
         <div class="scroll form">
           <div class="form-group">
-            <FormRow label="联系人">{text('lxr', '请输入联系人', { maxLength: 50 })}</FormRow>
+            <FormRow label="联系人">{field('lxr', '请输入联系人', { maxLength: 50 })}</FormRow>
             <FormRow label="手机号">
-              {text('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
+              {field('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
             </FormRow>
             <FormRow label="所属地区">
               <Select
@@ -224,7 +226,7 @@ export function start(s: Screen) {
                 <input type="text" readOnly placeholder="   点击选择" value={f.xzdz} />
               </div>
             </FormRow>
-            <FormRow label="详细地址">{text('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
             <FormRow label="设为默认">
               <Switch
                 label="设为默认"

@@ -1,14 +1,16 @@
 import { useRef, useState } from 'preact/hooks';
 import type { AddressRecord } from '../../../contract/orders';
 import editIcon from '../../img/my/edit.svg';
+import { LOGIN } from '../../lib/api';
+import { text } from '../../lib/format';
+import { screenTitle } from '../../screens';
+import { PagedListView } from '../../ui/paged_list';
 import '../../styles/form.css';
 import '../../styles/my.css';
 import { notNull } from '../../lib/checks';
-import { textOf } from '../../lib/orders';
-import { isLastPage, PagedList, PagedListView, rowsOf } from '../../lib/paged';
+import { listPage, PagedList } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
-import { loginFields } from '../../lib/store';
-import { Header, NoData } from '../../lib/ui';
+import { Header, NoData } from '../../ui/ui';
 
 /** Width of the revealed "删除" button. */
 const DELETE_WIDTH = 80;
@@ -19,21 +21,20 @@ export function start(s: Screen) {
 
   const list = new PagedList<AddressRecord>(s, {
     load: async (page) => {
-      const { loginname, token } = loginFields();
       const r = await s.api.post(
         'getUserInfoList',
-        { loginname, curPage: page, pageSize: 8, orderfl: 'account', token, lmbm: '00010030' },
-        { timeout: null },
+        { loginname: LOGIN, curPage: page, pageSize: 8, orderfl: 'account', token: LOGIN, lmbm: '00010030' },
+        { login: true, timeout: null },
       );
       if (!r) return null;
       if (r.code !== 1000) {
         s.toast(r.msg);
         return null;
       }
-      const rows = rowsOf<AddressRecord>(r.data);
+      const result = listPage<AddressRecord>(r.data, page);
       // The notice follows every page received.
-      list.empty.value = rows.length === 0;
-      return { rows, last: isLastPage(r.data, page) };
+      list.empty.value = result.rows.length === 0;
+      return result;
     },
   });
 
@@ -42,19 +43,19 @@ export function start(s: Screen) {
   function choose(a: AddressRecord) {
     if (!choosing) return;
     s.fire('page/find/order', 'address_list', {
-      szdq: textOf(a.szdq),
-      xzdz: textOf(a.xzdz),
-      xxdz: textOf(a.xxdz),
-      lxr: textOf(a.lxr),
-      lxdh: textOf(a.lxdh),
-      lng: textOf(a.dzjd),
-      lat: textOf(a.dzwd),
+      szdq: text(a.szdq),
+      xzdz: text(a.xzdz),
+      xxdz: text(a.xxdz),
+      lxr: text(a.lxr),
+      lxdh: text(a.lxdh),
+      lng: text(a.dzjd),
+      lat: text(a.dzwd),
     });
     s.close('auto');
   }
 
   function edit(a: AddressRecord) {
-    s.tonext1('page/my/my_address_edit', 'page/my/my_address_edit', 0, 0, { addressId: textOf(a.id) });
+    s.tonext1('page/my/my_address_edit', 'page/my/my_address_edit', 0, 0, { addressId: text(a.id) });
   }
 
   async function remove(a: AddressRecord) {
@@ -63,11 +64,10 @@ export function start(s: Screen) {
     try {
       const mask = s.getMask();
       s.showMask(mask, '正在删除');
-      const { loginname, token } = loginFields();
       const r = await s.api.post(
         'delDzxx',
-        { loginname, id: textOf(a.id), token, lmbm: '000100310002' },
-        { mask, timeout: 2000 },
+        { loginname: LOGIN, id: text(a.id), token: LOGIN, lmbm: '000100310002' },
+        { login: true, mask, timeout: 2000 },
       );
       if (!r) return;
       if (r.code !== 1000) s.toast(r.msg);
@@ -136,10 +136,10 @@ export function start(s: Screen) {
         >
           <div class="address-text" onClick={tapText}>
             <p class="address-who">
-              <span>{`${textOf(a.lxr)}  ${textOf(a.lxdh)}`}</span>
-              {textOf(a.sfcydz) === '0' && <span class="address-default">默认</span>}
+              <span>{`${text(a.lxr)}  ${text(a.lxdh)}`}</span>
+              {text(a.sfcydz) === '0' && <span class="address-default">默认</span>}
             </p>
-            <p class="address-full">{textOf(a.dz)}</p>
+            <p class="address-full">{text(a.dz)}</p>
           </div>
           <button type="button" class="address-edit" aria-label="编辑" onClick={() => edit(a)}>
             <img src={editIcon} alt="" />
@@ -151,10 +151,10 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page address-list">
-      <Header title="我的地址" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <PagedListView
         list={list}
-        row={(a, i) => <Row key={`${textOf(a.id)}-${i}`} a={a} />}
+        row={(a, i) => <Row key={`${text(a.id)}-${i}`} a={a} />}
         empty={<NoData />}
         listClass="address-rows"
       />

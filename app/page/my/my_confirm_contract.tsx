@@ -1,16 +1,18 @@
 import { signal } from '@preact/signals';
 import type { ContractFile, ContractOrder, GetOrderInfoData } from '../../../contract/orders';
+import { LOGIN } from '../../lib/api';
+import { text } from '../../lib/format';
+import { screenTitle } from '../../screens';
 import '../../styles/form.css';
 import '../../styles/order.css';
 import { common } from '../../lib/common';
-import { ContractFiles, OrderFields } from '../../lib/order_view';
-import { contractDownloadUrl, textOf } from '../../lib/orders';
+import { contractDownloadUrl } from '../../lib/orders';
 import type { Screen } from '../../lib/screen';
-import { loginFields } from '../../lib/store';
-import { Header } from '../../lib/ui';
+import { ContractFiles, OrderFields } from '../../ui/order_view';
+import { Header } from '../../ui/ui';
 
 export function start(s: Screen) {
-  const pjddid = textOf(s.extras.pjddid);
+  const pjddid = text(s.extras.pjddid);
   const order = signal<ContractOrder | null>(null);
   const files = signal<ContractFile[]>([]);
   let busy = false;
@@ -20,11 +22,10 @@ export function start(s: Screen) {
   s.later(common.delay_time, () => void load());
 
   async function load() {
-    const { loginname, token } = loginFields();
-    const r = await s.api.post<GetOrderInfoData>(
+    const r = await s.api.post(
       'getOrderInfo',
-      { loginname, id: pjddid, token, lmbm: '00010025' },
-      { mask },
+      { loginname: LOGIN, id: pjddid, token: LOGIN, lmbm: '00010025' },
+      { login: true, mask },
     );
     if (!r) return;
     if (r.code !== 1000) {
@@ -43,11 +44,10 @@ export function start(s: Screen) {
     try {
       const waiting = s.getMask();
       s.showMask(waiting, '正在提交');
-      const { loginname, token } = loginFields();
       const r = await s.api.post(
         'doqdHt',
-        { id: pjddid, loginname, token },
-        { mask: waiting, headers: false },
+        { id: pjddid, loginname: LOGIN, token: LOGIN },
+        { login: true, mask: waiting, headers: false },
       );
       if (!r) return;
       if (r.code !== 1000) {
@@ -75,11 +75,11 @@ export function start(s: Screen) {
     const o = order.value;
     return (
       <div class="page contract-page">
-        <Header title="确认合同" onBack={() => s.back()} />
+        <Header title={screenTitle(s.name)} onBack={() => s.back()} />
         <div class="scroll">
           <section class="order-card">
             <div class="order-card-head">
-              <h2 class="order-card-title">{textOf(o?.fwlxmc)}</h2>
+              <h2 class="order-card-title">{text(o?.fwlxmc)}</h2>
               {o && Number(o.sfzj) === 1 && <span class="live-tag">住家</span>}
             </div>
             <OrderFields

@@ -1,16 +1,17 @@
 import { signal } from '@preact/signals';
 import type { KhInfoData } from '../../../contract/orders';
 import defaultAvatar from '../../img/my/avatar.svg';
+import { LOGIN } from '../../lib/api';
+import { text } from '../../lib/format';
+import { screenTitle } from '../../screens';
 import '../../styles/my.css';
 import { isValiCardid } from '../../lib/checks';
-import { FormRow } from '../../lib/form';
 import { mediaUrl } from '../../lib/media';
 import { toindex } from '../../lib/nav';
-import { textOf } from '../../lib/orders';
 import type { Screen } from '../../lib/screen';
-import { loginFields } from '../../lib/store';
-import { Header } from '../../lib/ui';
 import { uploadOne } from '../../lib/upload';
+import { FormRow } from '../../ui/form';
+import { Header } from '../../ui/ui';
 
 interface Profile {
   zplj: string;
@@ -31,16 +32,19 @@ export function start(s: Screen) {
   void load();
 
   async function load() {
-    const { loginname, token } = loginFields();
-    const r = await s.api.post<KhInfoData>('getKhInfo', { loginname, token, lmbm: '00010022' });
+    const r = await s.api.post(
+      'getKhInfo',
+      { loginname: LOGIN, token: LOGIN, lmbm: '00010022' },
+      { login: true },
+    );
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
       return;
     }
     const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Partial<KhInfoData>;
-    set({ zplj: textOf(d.zplj), nc: textOf(d.nc), xm: textOf(d.xm), sfzhm: textOf(d.sfzhm) });
-    if (textOf(d.zplj)) picture.value = mediaUrl(d.zplj);
+    set({ zplj: text(d.zplj), nc: text(d.nc), xm: text(d.xm), sfzhm: text(d.sfzhm) });
+    if (text(d.zplj)) picture.value = mediaUrl(d.zplj);
   }
 
   async function changeAvatar() {
@@ -77,11 +81,18 @@ export function start(s: Screen) {
     try {
       const mask = s.getMask();
       s.showMask(mask, '正在提交');
-      const { loginname, token } = loginFields();
       const r = await s.api.post(
         'updateKhInfo',
-        { loginname, sfzhm: f.sfzhm, xm: f.xm, nc: f.nc, zplj: f.zplj, token, lmbm: '000100220001' },
-        { mask },
+        {
+          loginname: LOGIN,
+          sfzhm: f.sfzhm,
+          xm: f.xm,
+          nc: f.nc,
+          zplj: f.zplj,
+          token: LOGIN,
+          lmbm: '000100220001',
+        },
+        { login: true, mask },
       );
       if (!r) return;
       if (r.code !== 1000) {
@@ -97,7 +108,7 @@ export function start(s: Screen) {
     }
   }
 
-  const text = (key: 'nc' | 'xm' | 'sfzhm', placeholder: string, max?: number) => (
+  const field = (key: 'nc' | 'xm' | 'sfzhm', placeholder: string, max?: number) => (
     <input
       type="text"
       placeholder={placeholder}
@@ -109,7 +120,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page myinfo">
-      <Header title="修改资料" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll form">
         <div class="form-group">
           <FormRow label="头像" class="myinfo-avatar-row">
@@ -122,9 +133,9 @@ export function start(s: Screen) {
               <img src={picture.value} alt="" width={64} height={64} />
             </button>
           </FormRow>
-          <FormRow label="昵称">{text('nc', '请输入昵称')}</FormRow>
-          <FormRow label="真实姓名">{text('xm', '请输入姓名')}</FormRow>
-          <FormRow label="身份证号">{text('sfzhm', '请输入身份证号', 18)}</FormRow>
+          <FormRow label="昵称">{field('nc', '请输入昵称')}</FormRow>
+          <FormRow label="真实姓名">{field('xm', '请输入姓名')}</FormRow>
+          <FormRow label="身份证号">{field('sfzhm', '请输入身份证号', 18)}</FormRow>
         </div>
       </div>
       <div class="form-submit-bar">

@@ -191,7 +191,7 @@ describe('my bookings', () => {
     expect(t.text(W)).toContain('暂无数据');
   });
 
-  it('an appended page that comes back empty shows the notice and hides the list', async () => {
+  it('an appended page that comes back empty shows the notice, hides the list and ends the paging', async () => {
     const t = await startApp({ main: false, store: LOGGED_IN });
     t.platform.on('getUserInfoList', (f) => page(f.curPage === '1' ? [row(1, 30)] : [], 3));
     await t.open(W);
@@ -200,6 +200,17 @@ describe('my bookings', () => {
     await t.advance(1000);
     expect(t.text(W)).toContain('暂无数据');
     expect(t.all(W, '.order-row')).toHaveLength(0);
+    // Nothing more is asked for, however often the list is scrolled.
+    t.$(W, '.paged').dispatchEvent(new Event('scroll'));
+    await t.advance(3000);
+    expect(t.platform.sent('getUserInfoList').map((r) => r.fields.curPage)).toEqual(['1', '2']);
+    // Starting again from page 1 pages on as before.
+    await t.fire(W, 'refresh_order');
+    expect(t.all(W, '.order-row')).toHaveLength(1);
+    expect(t.$(W, '.paged-footer').textContent).toBe('上拉加载更多');
+    t.$(W, '.paged').dispatchEvent(new Event('scroll'));
+    await t.advance(1000);
+    expect(t.platform.sent('getUserInfoList').map((r) => r.fields.curPage)).toEqual(['1', '2', '1', '2']);
   });
 
   it('cancel asks first with its own words; only "确认" cancels, then page 1 reloads', async () => {

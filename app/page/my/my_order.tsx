@@ -1,23 +1,23 @@
 import { signal } from '@preact/signals';
 import type { OrderRow } from '../../../contract/orders';
+import { badgeColor, STATUS_TABS, type StatusGroup } from '../../../contract/orders';
+import { text } from '../../lib/format';
+import { screenTitle } from '../../screens';
+import { PagedListView } from '../../ui/paged_list';
 import '../../styles/order.css';
+import { LOGIN } from '../../lib/api';
 import { notNull } from '../../lib/checks';
 import {
   ACTION_LABEL,
-  badgeColor,
   groupOfIndex,
   liveInText,
   type OrderAction,
   orderActions,
   orderIdOf,
-  STATUS_TABS,
-  type StatusGroup,
-  textOf,
 } from '../../lib/orders';
-import { isLastPage, PagedList, PagedListView, rowsOf } from '../../lib/paged';
+import { PagedList, pageOf } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
-import { loginFields } from '../../lib/store';
-import { Header, NoData } from '../../lib/ui';
+import { Header, NoData } from '../../ui/ui';
 
 type Load = (page: number, mode: 'replace' | 'append') => Promise<{ rows: OrderRow[]; last: boolean } | null>;
 
@@ -62,24 +62,23 @@ export function start(s: Screen) {
     s,
     async (page) => {
       tabsEnabled.value = false;
-      const { loginname, token } = loginFields();
-      const r = await s.api.post('getUserInfoList', {
-        loginname,
-        token,
-        curPage: page,
-        pageSize: 8,
-        flbm: '',
-        ddzt: group.value,
-        fwry,
-        lmbm: '00010023',
-      });
+      const r = await s.api.post(
+        'getUserInfoList',
+        {
+          loginname: LOGIN,
+          token: LOGIN,
+          curPage: page,
+          pageSize: 8,
+          flbm: '',
+          ddzt: group.value,
+          fwry,
+          lmbm: '00010023',
+        },
+        { login: true },
+      );
       if (!r) return null;
       tabsEnabled.value = true;
-      if (r.code !== 1000) {
-        s.toast(r.msg);
-        return null;
-      }
-      return { rows: rowsOf<OrderRow>(r.data), last: isLastPage(r.data, page) };
+      return pageOf<OrderRow>(s, r, page);
     },
     () => {
       tabsEnabled.value = false;
@@ -146,8 +145,7 @@ export function start(s: Screen) {
     try {
       const choice = await s.confirm(question, '提示', ['确认', '取消']);
       if (choice !== 0) return;
-      const { loginname, token } = loginFields();
-      const r = await s.api.post(endpoint, { id, loginname, token, lmbm });
+      const r = await s.api.post(endpoint, { id, loginname: LOGIN, token: LOGIN, lmbm }, { login: true });
       if (!r) return;
       s.toast(toastOf(r));
       if (r.code === 1000) reload();
@@ -160,26 +158,24 @@ export function start(s: Screen) {
     const colour = badgeColor(row.ddzt);
     const open = () => run('ckxq', row);
     return (
-      <article class="order-row" key={textOf(row.id)}>
+      <article class="order-row" key={text(row.id)}>
         <div class="order-body" onClick={open}>
           <div class="order-head">
-            <span class="order-type">{textOf(row.fwlxmc)}</span>
+            <span class="order-type">{text(row.fwlxmc)}</span>
             <span class="live-tag">{liveInText(row.sfzj)}</span>
-            <span class={colour ? `order-status status-${colour}` : 'order-status'}>
-              {textOf(row.ddztmc)}
-            </span>
+            <span class={colour ? `order-status status-${colour}` : 'order-status'}>{text(row.ddztmc)}</span>
           </div>
           <p class="order-line">
             <span class="order-label">下单时间：</span>
-            {textOf(row.cjsj)}
+            {text(row.cjsj)}
           </p>
           <p class="order-line">
             <span class="order-label">服务时段：</span>
-            {textOf(row.fwsjms)}
+            {text(row.fwsjms)}
           </p>
           <p class="order-line">
             <span class="order-label">服务地址：</span>
-            {textOf(row.fwdz)}
+            {text(row.fwdz)}
           </p>
         </div>
         <div class="order-actions">
@@ -201,7 +197,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page my-order">
-      <Header title="我的预约" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="status-tabs" role="tablist" aria-disabled={!tabsEnabled.value}>
         {STATUS_TABS.map((tab) => (
           <button

@@ -183,6 +183,58 @@ describe('order detail', () => {
     expect(t.text(W)).not.toContain('暂无');
   });
 
+  it('says it is loading until each part has come, with no empty card, pill or tabs meanwhile', async () => {
+    const t = await startApp({ main: false, store: LOGGED_IN });
+    t.platform.on('orderData', { json: { code: 1000, msg: '', data: RECORD }, delay: 2000 });
+    t.platform.on('orderHandHistory', {
+      json: { code: 1000, msg: '', data: { item: { ddzt: 30, cjsj: 'x', xm: '小王' } } },
+      delay: 3000,
+    });
+    await t.open(W, { orderId: 12 });
+    await t.advance(400);
+    expect(t.all(W, '.od-loading').map((e) => e.textContent)).toEqual(['正在加载...']);
+    expect(t.all(W, '.order-card, .od-status, .od-tabs, .od-panel')).toHaveLength(0);
+    await t.advance(2000);
+    expect(t.$(W, '.od-status').textContent).toBe('机构接单');
+    expect(t.all(W, '.od-loading')).toHaveLength(1);
+    expect(t.all(W, '.od-tabs')).toHaveLength(0);
+    await t.advance(1000);
+    expect(t.all(W, '.od-loading')).toHaveLength(0);
+    expect(t.all(W, '.od-step')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused record', { code: 1001, msg: '订单不存在' }, ['订单不存在']],
+    ['a record that timed out', { fail: 'timeout' }, ['哎呀，网络不给力呢(>,<)']],
+  ])('%s leaves no card behind; the history still shows', async (_what, reply, toasts) => {
+    const t = await startApp({ main: false, store: LOGGED_IN });
+    t.platform.on('orderData', reply as Record<string, unknown>);
+    t.platform.on('orderHandHistory', { code: 1000, msg: '', data: { item: { ddzt: 30, cjsj: 'x', xm: '小王' } } });
+    await t.open(W, { orderId: 12 });
+    await t.advance(400);
+    expect(t.toasts).toEqual(toasts);
+    expect(t.all(W, '.order-card, .od-status, .od-loading')).toHaveLength(0);
+    expect(t.text(W)).not.toContain('订单号：');
+    expect(t.all(W, '.od-step')).toHaveLength(1);
+  });
+
+  it('with both parts refused, the screen shows their messages and a single "无"', async () => {
+    const t = await startApp({ main: false, store: LOGGED_IN });
+    t.platform.on('orderData', { code: 1001, msg: '订单不存在' });
+    t.platform.on('orderHandHistory', { code: 1002, msg: '无权查看' });
+    await t.open(W, { orderId: 12 });
+    await t.advance(400);
+    expect(t.toasts).toEqual(['订单不存在', '无权查看']);
+    expect(t.all(W, '.order-card, .od-status, .od-tabs, .od-panel, .od-loading')).toHaveLength(0);
+    expect(t.all(W, '.nothing').map((e) => e.textContent)).toEqual(['无']);
+  });
+
+  it('a record without a status name shows no empty pill', async () => {
+    const t = await open({}, { ...RECORD, lcztmc: '' });
+    expect(t.text(W)).toContain('订单号：DD20261220001');
+    expect(t.all(W, '.od-status')).toHaveLength(0);
+  });
+
   it.each([
     [1080, 100],
     [750, 100],

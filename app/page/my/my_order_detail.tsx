@@ -1,9 +1,14 @@
 import { signal } from '@preact/signals';
 import type { ContractFile, HistoryStep, OrderHistoryData, OrderRecord } from '../../../contract/orders';
+import { text } from '../../lib/format';
+import { screenTitle } from '../../screens';
 import '../../styles/order.css';
 import '../../styles/order_detail.css';
+import { LOGIN } from '../../lib/api';
 import { common } from '../../lib/common';
 import { mediaUrl } from '../../lib/media';
+import { contractDownloadUrl, liveInText } from '../../lib/orders';
+import type { Screen } from '../../lib/screen';
 import {
   ContractFiles,
   evaluationPictures,
@@ -12,11 +17,8 @@ import {
   OwnEvaluation,
   PartyEvaluation,
   shownOwn,
-} from '../../lib/order_view';
-import { contractDownloadUrl, liveInText, textOf } from '../../lib/orders';
-import type { Screen } from '../../lib/screen';
-import { loginFields } from '../../lib/store';
-import { Header } from '../../lib/ui';
+} from '../../ui/order_view';
+import { Header } from '../../ui/ui';
 
 /** Design width and base size of this screen's scale. */
 const DESIGN_WIDTH = 750;
@@ -52,20 +54,20 @@ export function timeline(h: OrderHistoryData): TimelineEntry[] {
   const out: TimelineEntry[] = [];
   const step = (rec: HistoryStep | null | undefined, title: (r: HistoryStep) => string, marker: Marker) => {
     if (!rec || typeof rec !== 'object') return;
-    out.push({ title: title(rec), date: textOf(rec.cjsj), who: textOf(rec.slrxm), marker, joined: true });
+    out.push({ title: title(rec), date: text(rec.cjsj), who: text(rec.slrxm), marker, joined: true });
   };
   step(h.qdjslcxx, () => '服务结束', 'green');
   step(h.fwzlcxx, () => '人员打卡', 'blue');
   step(h.qdhtlcxx, () => '合同确定', 'green');
   step(h.schtlcxx, () => '合同上传', 'grey');
-  step(h.ryjdlcxx, (r) => WORKER_TITLE[textOf(r.lczt)] ?? '', 'orange');
-  step(h.jgjdlcxx, (r) => COMPANY_TITLE[textOf(r.lczt)] ?? '', 'orange');
+  step(h.ryjdlcxx, (r) => WORKER_TITLE[text(r.lczt)] ?? '', 'orange');
+  step(h.jgjdlcxx, (r) => COMPANY_TITLE[text(r.lczt)] ?? '', 'orange');
   const item = h.item;
-  if (item && typeof item === 'object' && textOf(item.ddzt) !== '' && Number(item.ddzt) >= 30)
+  if (item && typeof item === 'object' && text(item.ddzt) !== '' && Number(item.ddzt) >= 30)
     out.push({
       title: '提交订单',
-      date: textOf(item.cjsj),
-      who: textOf(item.xm),
+      date: text(item.cjsj),
+      who: text(item.xm),
       marker: 'green',
       joined: false,
     });
@@ -75,8 +77,7 @@ export function timeline(h: OrderHistoryData): TimelineEntry[] {
 const TABS = ['操作历史', '合同信息', '评价信息'] as const;
 
 export function start(s: Screen) {
-  const orderId = textOf(s.extras.orderId);
-  const { loginname, token } = loginFields();
+  const orderId = text(s.extras.orderId);
   const record = signal<OrderRecord | null>(null);
   const history = signal<OrderHistoryData | null>(null);
   const tab = signal(0);
@@ -93,7 +94,11 @@ export function start(s: Screen) {
   });
 
   async function loadRecord() {
-    const r = await s.api.post<OrderRecord>('orderData', { loginname, token, id: orderId, lmbm: '00010024' });
+    const r = await s.api.post(
+      'orderData',
+      { loginname: LOGIN, token: LOGIN, id: orderId, lmbm: '00010024' },
+      { login: true },
+    );
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -103,10 +108,10 @@ export function start(s: Screen) {
   }
 
   async function loadHistory() {
-    const r = await s.api.post<OrderHistoryData>(
+    const r = await s.api.post(
       'orderHandHistory',
-      { loginname, token, id: orderId },
-      { headers: false },
+      { loginname: LOGIN, token: LOGIN, id: orderId },
+      { login: true, headers: false },
     );
     if (!r) return;
     if (r.code !== 1000) {
@@ -135,11 +140,11 @@ export function start(s: Screen) {
     return (
       <section class="order-card od-card">
         <div class="order-card-head">
-          <h2 class="order-card-title">{textOf(o?.fwlxmc)}</h2>
+          <h2 class="order-card-title">{text(o?.fwlxmc)}</h2>
           {o && <span class="live-tag">{liveInText(o.sfzj)}</span>}
-          <span class="od-status">{textOf(o?.lcztmc)}</span>
+          <span class="od-status">{text(o?.lcztmc)}</span>
         </div>
-        <p class="order-no">订单号：{textOf(o?.ddh)}</p>
+        <p class="order-no">订单号：{text(o?.ddh)}</p>
         <OrderFields
           lines={[
             ['联系人：', o?.lxr],
@@ -211,7 +216,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page od">
-      <Header title="订单详情" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll">
         <OrderCard />
         <div class="od-tabs" role="tablist">

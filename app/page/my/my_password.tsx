@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
-import { PASSWORD_HINT, PasswordInput } from '../../lib/account';
+import { LOGIN } from '../../lib/api';
 import { isnull, pwdRegex } from '../../lib/checks';
 import type { Screen } from '../../lib/screen';
-import { LocalStore } from '../../lib/store';
-import { Header } from '../../lib/ui';
+import { screenTitle } from '../../screens';
+import { PASSWORD_HINT, PasswordInput } from '../../ui/account';
+import { Header } from '../../ui/ui';
 import '../../styles/account.css';
 
 /** Changes the logged-in user's password, given the old one; the login stays as it is. */
@@ -30,13 +31,13 @@ export function start(s: Screen) {
     const r = await s.api.post(
       'updatePassword',
       {
-        loginname: LocalStore.text('loginname'),
+        loginname: LOGIN,
         new_password: next,
         old_password: old,
-        token: LocalStore.text('token'),
+        token: LOGIN,
         lmbm: '00010021',
       },
-      { mask },
+      { login: true, mask },
     );
     sending = false;
     if (!r) return;
@@ -51,7 +52,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page acc">
-      <Header title="修改密码" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
         <div class="acc-card">
           <div class="acc-row">

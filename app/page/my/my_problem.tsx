@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import type { ProblemCategory } from '../../../contract/content';
 import { appPicture } from '../../lib/app_pictures';
-import { Icon } from '../../lib/icons';
 import type { Screen } from '../../lib/screen';
-import { Header } from '../../lib/ui';
+import { screenTitle } from '../../screens';
+import { Icon } from '../../ui/icons';
+import { Header } from '../../ui/ui';
 import '../../styles/content.css';
 
 export function start(s: Screen) {
@@ -12,7 +13,7 @@ export function start(s: Screen) {
   void load();
 
   async function load() {
-    const r = await s.api.post<ProblemCategory[]>('problemCategory', { lmbm: '00010009' });
+    const r = await s.api.post('problemCategory', { lmbm: '00010009' });
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -29,7 +30,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page">
-      <Header title="常见问题" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll">
         {categories.value.length > 0 && (
           <div class="problem-list">

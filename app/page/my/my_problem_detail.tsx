@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import type { Problem } from '../../../contract/content';
-import { Icon } from '../../lib/icons';
-import { RichText } from '../../lib/richtext';
 import type { Screen } from '../../lib/screen';
-import { Header, NoData } from '../../lib/ui';
+import { screenTitle } from '../../screens';
+import { Icon } from '../../ui/icons';
+import { RichText } from '../../ui/richtext';
+import { Header, NoData } from '../../ui/ui';
 import '../../styles/content.css';
 
 export function start(s: Screen) {
@@ -14,7 +15,7 @@ export function start(s: Screen) {
   void load();
 
   async function load() {
-    const r = await s.api.post<Problem[]>('problemByCategory', {
+    const r = await s.api.post('problemByCategory', {
       curPage: 0,
       pageSize: 10,
       category,
@@ -40,7 +41,7 @@ export function start(s: Screen) {
     const list = problems.value;
     return (
       <div class="page">
-        <Header title="常见问题" onBack={() => s.back()} />
+        <Header title={screenTitle(s.name)} onBack={() => s.back()} />
         <div class="scroll">
           {list && list.length === 0 && <NoData text="暂无数据" />}
           {list && list.length > 0 && (

@@ -1,19 +1,18 @@
 import { signal } from '@preact/signals';
 import { NEWS_COLUMNS, RECOMMENDED_COLUMN, type ArticleRow as Row } from '../../../contract/content';
-import { ArticleCarousel } from '../../lib/article_carousel';
+import { listPage, PagedList, pageOf } from '../../lib/paged';
+import type { Screen } from '../../lib/screen';
+import { saveLog } from '../../lib/visit';
+import { ArticleCarousel } from '../../ui/article_carousel';
 import {
   ArticleListView,
   ArticleSearch,
   openArticle,
-  pageOf,
   READER,
   serial,
   tapArticle,
-} from '../../lib/article_list';
-import { Icon } from '../../lib/icons';
-import { PagedList, rowsOf } from '../../lib/paged';
-import type { Screen } from '../../lib/screen';
-import { saveLog } from '../../lib/visit';
+} from '../../ui/article_list';
+import { Icon } from '../../ui/icons';
 import '../../styles/news.css';
 
 /** `flbm` and `sftj` of a column tab: the recommended tab (and none) is every column, recommended only. */
@@ -73,7 +72,7 @@ export function start(s: Screen) {
       s.toast(r.msg);
       return;
     }
-    slides.value = rowsOf<Row>(r.data);
+    slides.value = listPage<Row>(r.data, 1).rows;
     slidesVersion.value += 1;
   }
 

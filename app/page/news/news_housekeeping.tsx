@@ -1,10 +1,11 @@
 import type { ArticleRow as Row } from '../../../contract/content';
 import { KNOWLEDGE_COLUMN } from '../../../contract/content';
-import { ArticleListView, ArticleSearch, pageOf, READER, serial, tapArticle } from '../../lib/article_list';
-import { PagedList } from '../../lib/paged';
+import { PagedList, pageOf } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
-import { Header } from '../../lib/ui';
 import { saveLog } from '../../lib/visit';
+import { screenTitle } from '../../screens';
+import { ArticleListView, ArticleSearch, READER, serial, tapArticle } from '../../ui/article_list';
+import { Header } from '../../ui/ui';
 import '../../styles/news.css';
 
 export function start(s: Screen) {
@@ -38,7 +39,7 @@ export function start(s: Screen) {
 
   s.render(() => (
     <div class="page news">
-      <Header title="家政知识" onBack={() => s.back()} />
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="news-searchbar">
         <ArticleSearch input={search} onSearch={() => list.reload()} />
       </div>

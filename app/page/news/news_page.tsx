@@ -4,12 +4,13 @@ import type { ShareMessage, ShareService } from '../../../host/runtime';
 import { notNull } from '../../lib/checks';
 import { appDisplayName, common } from '../../lib/common';
 import { timestampFormat } from '../../lib/format';
-import { Icon } from '../../lib/icons';
 import { mediaUrl } from '../../lib/media';
-import { RichText } from '../../lib/richtext';
 import type { Screen } from '../../lib/screen';
 import { shared, shareServices } from '../../lib/share';
-import { Header } from '../../lib/ui';
+import { screenTitle } from '../../screens';
+import { Icon } from '../../ui/icons';
+import { RichText } from '../../ui/richtext';
+import { Header } from '../../ui/ui';
 import '../../styles/news.css';
 
 /** The share sheet's entries in order: service, kind of message, WeChat scene. */
@@ -77,7 +78,7 @@ export function start(s: Screen) {
 
   async function load(id: string) {
     const asked = ++latest;
-    const r = await s.api.post<Article>('zxDetail', { id, lmbm: '00010008', userType: 1 });
+    const r = await s.api.post('zxDetail', { id, lmbm: '00010008', userType: 1 });
     if (asked !== latest || !r || r.code !== 1000 || !r.data || typeof r.data !== 'object') return;
     const a = r.data;
     article.value = a;
@@ -106,7 +107,7 @@ export function start(s: Screen) {
     return (
       <div class="page reader">
         <Header
-          title="正文阅读"
+          title={screenTitle(s.name)}
           onBack={() => s.back()}
           right={
             <button

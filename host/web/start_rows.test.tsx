@@ -1,0 +1,91 @@
+import { render } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { adoptStartRows } from '../../app/lib/start_rows';
+import { rowTemplateMarkup } from '../../app/lib/start_rows_markup';
+import { ArticleRow } from '../../app/ui/article_row';
+import type { ArticleRow as Row } from '../../contract/content';
+import { drawStartRows, fillRow, ROW_TEMPLATE_ID, rowsOfReply } from './start_rows';
+
+function template(): HTMLTemplateElement {
+  const t = document.createElement('template');
+  t.id = ROW_TEMPLATE_ID;
+  t.innerHTML = rowTemplateMarkup();
+  return t;
+}
+
+function preactRow(row: Row): string {
+  const box = document.createElement('div');
+  render(<ArticleRow row={row} onTap={() => {}} />, box);
+  const html = box.innerHTML;
+  render(null, box);
+  return html;
+}
+
+const reply = (list: unknown, code: unknown = 1000) => JSON.stringify({ code, msg: '', data: { list } });
+
+afterEach(() => {
+  document.body.replaceChildren();
+  delete window.tavoliStartRows;
+});
+
+describe('rows drawn by the start-up script', () => {
+  // The app's first render adopts these rows without correcting their attributes: they must be
+  // the markup ArticleRow makes, case by case.
+  it.each<[string, Row]>([
+    [
+      'with a picture',
+      { id: 1, bt: '新生儿洗澡', zttplj: '/upload/a.png', fbsj: '2026-12-20 08:30:00', ydl: 10 },
+    ],
+    [
+      'with a backslash path',
+      { id: 2, bt: 'b', zttplj: '\\upload\\b.png', fbsj: '2026-01-02 00:00:00', ydl: 0 },
+    ],
+    ['with an empty picture', { id: 3, bt: '老人防跌倒', zttplj: '', fbsj: '2025-11-02 09:00:00', ydl: 3 }],
+    ['with "undefined" for a picture', { id: 4, bt: 'c', zttplj: 'undefined', fbsj: '2024-06-30', ydl: 7 }],
+    ['without a picture or count', { id: 5, bt: 'd', fbsj: '2024-06-30 18:00:00' } as Row],
+    ['with a title of markup', { id: 6, bt: '<img src=x onerror=alert(1)>', fbsj: 'x', ydl: 1 }],
+    ['with a number for a title', { id: 7, bt: 2026 as unknown as string, fbsj: '', ydl: 2 }],
+  ])('are ArticleRow’s markup: a row %s', (_what, row) => {
+    expect(fillRow(template(), row).outerHTML).toBe(preactRow(row));
+  });
+
+  it('draws a successful reply into the empty drawn list, once, and hands the rows over', async () => {
+    document.body.innerHTML = '<div class="art-list home-knowledge"></div>';
+    document.body.append(template());
+    const rows: Row[] = [
+      { id: 1, bt: 'a', fbsj: '2026-12-20 08:30:00', ydl: 1 },
+      { id: 2, bt: 'b', fbsj: '2026-12-19 08:30:00', ydl: 2 },
+    ];
+    await drawStartRows(reply(rows));
+    expect([...document.querySelectorAll('.art-title')].map((e) => e.textContent)).toEqual(['a', 'b']);
+    expect(performance.getEntriesByName('tavoli:home-knowledge').length).toBeGreaterThan(0);
+    // A second reply finds the list filled.
+    await drawStartRows(reply(rows));
+    expect(document.querySelectorAll('.art-row')).toHaveLength(2);
+    expect(adoptStartRows()).toEqual(rows);
+    expect(adoptStartRows()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', reply([{ id: 1, bt: 'a', fbsj: '', ydl: 0 }], 1001)],
+    ['no rows', reply([])],
+    ['no list', JSON.stringify({ code: 1000, msg: '', data: {} })],
+    ['rows that are not objects', reply(['a', 'b'])],
+    ['a reply that is not JSON', '<html>'],
+  ])('draws nothing for %s: the app asks itself', async (_what, text) => {
+    document.body.innerHTML = '<div class="art-list home-knowledge"></div>';
+    document.body.append(template());
+    await drawStartRows(text);
+    expect(document.querySelectorAll('.art-row')).toHaveLength(0);
+    expect(rowsOfReply(text)).toBeNull();
+    expect(adoptStartRows()).toBeNull();
+  });
+
+  it('draws nothing once the home screen has started', async () => {
+    document.body.innerHTML = '<div class="art-list home-knowledge"></div>';
+    document.body.append(template());
+    expect(adoptStartRows()).toBeNull();
+    await drawStartRows(reply([{ id: 1, bt: 'a', fbsj: '', ydl: 0 }]));
+    expect(document.querySelectorAll('.art-row')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,90 @@
+import { KNOWLEDGE_MARK, startRowsState as state } from '../../app/lib/start_rows';
+import { monthDay, thumbOf } from '../../app/ui/article_fields';
+import type { ArticleRow as Row } from '../../contract/content';
+
+// The home tab's knowledge rows drawn by the page's start-up script, as soon as their reply is in
+// and before the app's code has run; the home screen then takes the drawn rows over
+// (app/lib/start_rows.ts). The rows are clones of a template the build renders from `ArticleRow`
+// (app/lib/start_rows_markup.tsx), filled here as that component fills them, so the app's first
+// render finds exactly the markup it would have made.
+
+export const ROW_TEMPLATE_ID = 'tavoli-art-row';
+const LIST = '.home-knowledge';
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/** One row from the template, filled with an article. */
+export function fillRow(template: HTMLTemplateElement, row: Row): HTMLElement {
+  const el = template.content.firstElementChild?.cloneNode(true) as HTMLElement;
+  const set = (selector: string, text: string) => {
+    const target = el.querySelector(selector);
+    if (target) target.textContent = text;
+  };
+  set('.art-title', textOf(row.bt));
+  set('.art-day', monthDay(row.fbsj));
+  const reads = el.querySelector('.art-reads')?.lastChild;
+  if (reads) reads.textContent = String(row.ydl ?? 0);
+  const img = el.querySelector('img');
+  const src = thumbOf(row.zttplj);
+  if (img && src) {
+    img.setAttribute('src', src);
+    // Until the app takes the row over, a picture that fails leaves the row without it.
+    img.addEventListener('error', () => img.remove(), { once: true });
+  } else img?.remove();
+  return el;
+}
+
+/** The rows of a list reply, or null when it is not a successful one with rows. */
+export function rowsOfReply(text: string): Row[] | null {
+  try {
+    const env = JSON.parse(text) as { code?: unknown; data?: { list?: unknown } };
+    const list = env && Number(env.code) === 1000 ? env.data?.list : undefined;
+    return Array.isArray(list) && list.length > 0 && list.every((r) => r && typeof r === 'object')
+      ? (list as Row[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Draws the knowledge rows of an early reply into the drawn home tab, unless the home screen has
+ * started meanwhile or the page holds no empty list to draw into. Settles once they are painted;
+ * null when nothing was drawn.
+ */
+export function drawStartRows(text: string): Promise<void> | null {
+  const s = state();
+  const rows = s.taken ? null : rowsOfReply(text);
+  const list = document.querySelector(LIST);
+  const template = document.getElementById(ROW_TEMPLATE_ID);
+  if (!rows || !list || list.childElementCount > 0 || !(template instanceof HTMLTemplateElement))
+    return null;
+  list.append(...rows.map((r) => fillRow(template, r)));
+  s.rows = rows;
+  // Marked once the rows are painted (a task after the next frame), as the home screen marks its own.
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark?.(KNOWLEDGE_MARK);
+        resolve();
+      }),
+    ),
+  );
+}
+
+/** Set by the start-up script: what `startRowsShown` waits for. */
+export function setStartRowsShown(shown: Promise<void>): void {
+  state().shown = shown;
+}
+
+/**
+ * Settles when the start-up rows are on screen, none are coming, or after `maxMs`: the app's code
+ * waits that long at most before it starts, so that its start does not hold their first paint.
+ */
+export function startRowsShown(maxMs: number): Promise<void> {
+  const shown = typeof window === 'undefined' ? undefined : window.tavoliStartRows?.shown;
+  if (!shown) return Promise.resolve();
+  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
+}

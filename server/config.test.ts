@@ -1,0 +1,165 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server as NetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  CONSOLE_PASSWORD_DEFAULT,
+  CORS_ORIGINS_DEFAULT,
+  ConfigError,
+  consoleClientConfig,
+  loadConfig,
+} from './config';
+
+describe('loadConfig', () => {
+  it('gives a local run its defaults', () => {
+    const c = loadConfig({}, []);
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: resolve('data/tavoli.db'),
+      mediaDir: resolve('data/media'),
+      distDir: resolve('dist'),
+      production: false,
+      scale: false,
+      seed: 20261222,
+      logLevel: 'warn',
+      demoPhone: '13800138000',
+      demoPassword: 'tavoli2026',
+      consolePassword: CONSOLE_PASSWORD_DEFAULT,
+      uploadMax: 66_560_000,
+      corsOrigins: CORS_ORIGINS_DEFAULT,
+    });
+    expect(c.cookieSecret).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadConfig({}, []).cookieSecret).not.toBe(c.cookieSecret);
+  });
+
+  it('reads every setting', () => {
+    const c = loadConfig(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        TAVOLI_DB: ':memory:',
+        TAVOLI_MEDIA: '/tmp/m',
+        TAVOLI_DIST: '/tmp/d',
+        TAVOLI_SEED: '7',
+        TAVOLI_DEMO_PHONE: '13900001111',
+        TAVOLI_DEMO_PASSWORD: 'other-pass9',
+        TAVOLI_LOG: 'info',
+        TAVOLI_CONSOLE_PASSWORD: 'secret',
+        TAVOLI_UPLOAD_MAX: '20000',
+        TAVOLI_SCALE: '1',
+        TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
+        TAVOLI_COOKIE_SECRET: 'k'.repeat(40),
+        NODE_ENV: 'production',
+      },
+      [],
+    );
+    expect(c).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      mediaDir: '/tmp/m',
+      distDir: '/tmp/d',
+      seed: 7,
+      demoPhone: '13900001111',
+      demoPassword: 'other-pass9',
+      logLevel: 'info',
+      consolePassword: 'secret',
+      uploadMax: 20000,
+      scale: true,
+      production: true,
+      corsOrigins: ['https://app.example', 'capacitor://localhost'],
+      cookieSecret: 'k'.repeat(40),
+    });
+    expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
+  });
+
+  it('keeps the console closed in production without a password', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }, []).consolePassword).toBeNull();
+    expect(loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x' }, []).consolePassword).toBe(
+      'x',
+    );
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['TAVOLI_LOG', 'loud'],
+    ['TAVOLI_SEED', 'x'],
+    ['TAVOLI_UPLOAD_MAX', '0'],
+    ['TAVOLI_UPLOAD_MAX', '10MB'],
+    ['TAVOLI_SCALE', 'yes'],
+    ['TAVOLI_DEMO_PHONE', '12345'],
+    ['TAVOLI_DEMO_PASSWORD', '12345678'],
+    ['TAVOLI_CORS_ORIGINS', '*'],
+    ['TAVOLI_CORS_ORIGINS', 'http://localhost/app'],
+    ['TAVOLI_COOKIE_SECRET', 'short'],
+  ])('refuses %s=%j with one line naming it', (setting, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [setting]: value }, []);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).setting).toBe(setting);
+    expect((error as ConfigError).message).toMatch(new RegExp(`^${setting}: `));
+    expect((error as ConfigError).message).not.toContain('\n');
+  });
+});
+
+describe('the command line settings', () => {
+  it('are the platform address and the console password, with defaults', () => {
+    expect(consoleClientConfig({})).toEqual({
+      url: 'http://127.0.0.1:8080',
+      password: CONSOLE_PASSWORD_DEFAULT,
+    });
+    expect(consoleClientConfig({ TAVOLI_CONSOLE_URL: 'http://h:1//', TAVOLI_CONSOLE_PASSWORD: 'p' })).toEqual(
+      { url: 'http://h:1', password: 'p' },
+    );
+  });
+});
+
+/** Runs server/main.ts with these settings; it is expected to stop by itself. */
+function start(env: Record<string, string>) {
+  return new Promise<{ code: number | null; stderr: string }>((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', resolve('server/main.ts')],
+      { env: { ...process.env, TAVOLI_DB: ':memory:', TAVOLI_LOG: 'silent', ...env }, timeout: 60_000 },
+      (error, _stdout, stderr) => done({ code: error ? (error.code as number | null) : 0, stderr }),
+    );
+  });
+}
+
+describe('starting the platform', () => {
+  it('stops with exit code 1 and one line for a bad setting', async () => {
+    const r = await start({ PORT: 'abc' });
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim().split('\n')).toEqual([
+      'Tavoli demo platform not started. PORT: "abc" is not a whole number from 0 to 65535',
+    ]);
+  }, 60_000);
+
+  it('stops with exit code 1 and one line when the port is taken', async () => {
+    const taken: NetServer = createServer();
+    await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const media = mkdtempSync(join(tmpdir(), 'tavoli-start-'));
+    try {
+      const r = await start({ PORT: String(port), TAVOLI_MEDIA: media, TAVOLI_DIST: join(media, 'none') });
+      expect(r.code).toBe(1);
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `Tavoli demo platform not started. PORT: ${port} is already in use on 127.0.0.1`,
+      ]);
+    } finally {
+      taken.close();
+      rmSync(media, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

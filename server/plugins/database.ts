@@ -1,0 +1,28 @@
+// The database as a plugin: opened and migrated at start, seeded once, closed with the server.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { type Config, ConfigError } from '../config';
+import { type DB, openDatabase } from '../db';
+import { seedAll } from '../seed/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+  }
+}
+
+async function database(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  let db: DB;
+  try {
+    db = openDatabase(config.dbPath);
+  } catch (e) {
+    throw new ConfigError('TAVOLI_DB', `cannot open ${config.dbPath} (${(e as Error).message})`);
+  }
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await seedAll(db, config, app.media);
+}
+
+export default fp(database, { name: 'tavoli-database', fastify: '5.x', dependencies: ['tavoli-media'] });
