@@ -51,6 +51,9 @@ describe('phone binding', () => {
     await t.tap('binding_user', '获取验证码');
     const sent = t.platform.last('fsyzm');
     expect([sent?.fields, sent?.headers]).toEqual([{ sjhm: '13912345678', code: '0095' }, {}]);
+    // The count shows as soon as the code is on its way, greyed.
+    expect(t.$('binding_user', '.acc-sms').textContent).toBe('60秒');
+    expect(t.$('binding_user', '.acc-sms').classList.contains('acc-sms-wait')).toBe(true);
     await t.advance(1000);
     expect(t.$('binding_user', '.acc-sms').textContent).toBe('59秒');
     t.platform.on('fsyzm', { text: 'false' });

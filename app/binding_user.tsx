@@ -107,11 +107,12 @@ export function start(s: Screen) {
             <span class="acc-label">手机号码</span>
             <PhoneInput value={phone} onTap={reveal} />
           </label>
-          <div class="acc-row">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: CodeInput is the field */}
+          <label class="acc-row">
             <span class="acc-label">短信验证码</span>
             <CodeInput value={code} onTap={reveal} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
-          </div>
+          </label>
         </div>
         <button type="button" class="acc-submit" onClick={() => void bind()}>
           完成

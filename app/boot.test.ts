@@ -98,11 +98,11 @@ describe('a screen whose code does not arrive', () => {
   it('is left by its back arrow and by the back key, as any screen', async () => {
     const t = await startApp({ main: false });
     vi.spyOn(screens['page/my/my_problem_detail'], 'load').mockRejectedValue(offline());
-    vi.spyOn(screens['page/my/my_treaty'], 'load').mockRejectedValue(offline());
+    vi.spyOn(screens['page/my/my_password'], 'load').mockRejectedValue(offline());
     await t.open('page/my/my_problem_detail');
-    await t.open('page/my/my_treaty');
+    await t.open('page/my/my_password');
     await t.back();
-    expect(t.has('page/my/my_treaty')).toBe(false);
+    expect(t.has('page/my/my_password')).toBe(false);
     await t.tap('page/my/my_problem_detail', '返回');
     expect(t.has('page/my/my_problem_detail')).toBe(false);
   });

@@ -50,6 +50,7 @@ describe('password recovery', () => {
       code: '0098',
       lmbm: '000100350002',
     });
+    expect(t.$('forgot_reg', '.acc-sms').textContent).toBe('60秒');
     await t.advance(1000);
     expect(t.$('forgot_reg', '.acc-sms').textContent).toBe('59秒');
   });

@@ -26,7 +26,7 @@ import { MARKS, mark } from './lib/marks';
 import { LAUNCH } from './lib/nav';
 import { listPage } from './lib/paged';
 import type { Screen } from './lib/screen';
-import { adoptStartRows } from './lib/start_rows';
+import { adoptStartRows, adoptStartSlide, startingSlide } from './lib/start_rows';
 import { ArticleCarousel, slidePicture } from './ui/article_carousel';
 import { ArticleRow, withOneMoreRead } from './ui/article_row';
 import { Icon } from './ui/icons';
@@ -63,8 +63,11 @@ const PROMOTIONS = [
 
 export function start(s: Screen) {
   const drawn = adoptStartRows();
+  // The carousel's starting picture the page may have drawn into its frame before the code came.
+  const drawnSlide = adoptStartSlide();
   const knowledge = signal<Row[]>(drawn ?? []);
-  const slides = signal<Row[]>([]);
+  /** Null while the carousel's reply is on its way: its frame holds the place. */
+  const slides = signal<Row[] | null>(null);
   const slidesVersion = signal(0);
   const refreshing = signal(false);
   const mask = s.getMask();
@@ -92,13 +95,14 @@ export function start(s: Screen) {
 
   async function loadCarousel() {
     const r = await s.api.post('ZxListData', CAROUSEL_REQUEST);
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
+    if (r?.code === 1000) {
+      slides.value = listPage<Row>(r.data, 1).rows;
+      slidesVersion.value += 1;
       return;
     }
-    slides.value = listPage<Row>(r.data, 1).rows;
-    slidesVersion.value += 1;
+    // No carousel then: its frame goes.
+    slides.value = [];
+    if (r) s.toast(r.msg);
   }
 
   function openArticle(id: Row['id']) {
@@ -205,7 +209,9 @@ export function start(s: Screen) {
                   <Picture class="home-type-img" svg={t.svg} />
                   {t.badge && <span class="home-badge">{t.badge}</span>}
                 </span>
-                <span class="home-type-label">{t.label}</span>
+                <span class="home-type-label" {...(t.code === '' ? TILES_TIMING : {})}>
+                  {t.label}
+                </span>
               </button>
             ))}
           </div>
@@ -266,22 +272,27 @@ export function start(s: Screen) {
           ))}
         </section>
 
-        {slides.value.length > 0 && (
+        {slides.value?.length !== 0 && (
           <section class="home-slides">
             <NearView
+              ready={slides.value !== null}
               still={
                 <div class="art-carousel art-still">
                   <img
-                    src={slidePicture((slides.value[1] ?? slides.value[0])?.zttplj)}
+                    src={
+                      slides.value
+                        ? slidePicture(startingSlide(slides.value)?.zttplj)
+                        : (drawnSlide ?? undefined)
+                    }
                     alt=""
-                    loading="lazy"
+                    {...HIGH}
                   />
                 </div>
               }
             >
               {() => (
                 <ArticleCarousel
-                  rows={slides.value}
+                  rows={slides.value ?? []}
                   version={slidesVersion.value}
                   onTap={(row) => openArticle(row.id)}
                 />
@@ -320,29 +331,53 @@ function Picture(props: { svg: string; class: string }) {
 }
 
 /**
- * The carousel sits below the first screen: until it comes near the view it shows its starting
- * slide as a still picture, and Swiper loads only then, so the start of the app stays light.
+ * The carousel's starting slide is a still picture (on a tall phone the largest picture of the
+ * first screen, drawn by the page itself): Swiper loads once the page has loaded and the carousel
+ * comes near the view, so that neither the start nor that picture waits for it.
  */
-function NearView(props: { children: () => ComponentChildren; still: ComponentChildren }) {
+function NearView(props: { children: () => ComponentChildren; still: ComponentChildren; ready: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const el = ref.current;
-    if (near || !el) return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          io.disconnect();
-        }
-      },
-      // It sits just below the first screen: any margin would load Swiper at start again.
-      { root: el.closest('.scroll') },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [near]);
-  return <div ref={ref}>{near ? props.children() : props.still}</div>;
+    if (near || !props.ready || !el) return;
+    let io: IntersectionObserver | null = null;
+    let gone = false;
+    void pageLoaded().then(() => {
+      if (gone) return;
+      io = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) {
+            setNear(true);
+            io?.disconnect();
+          }
+        },
+        // It may sit just below the first screen: a margin would load Swiper at start again.
+        { root: el.closest('.scroll') },
+      );
+      io.observe(el);
+    });
+    return () => {
+      gone = true;
+      io?.disconnect();
+    };
+  }, [near, props.ready]);
+  return <div ref={ref}>{near && props.ready ? props.children() : props.still}</div>;
+}
+
+/** The service grid's last label is timed as it paints (Element Timing, read by the start-up bench). */
+const TILES_TIMING = { elementtiming: 'home-tiles' } as Record<string, string>;
+
+/** The still picture is asked for first: on a tall phone it is the largest of the first screen. */
+const HIGH = { fetchpriority: 'high' } as Record<string, string>;
+
+/** Settles a task after the page's load event (the start's code, styles and pictures are in). */
+function pageLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+  });
 }
 
 /** An id from a reply as an extra: a text or number, never anything else. */

@@ -134,6 +134,7 @@ export function start(s: Screen) {
             <Icon name="search" size={16} />
             <input
               type="search"
+              aria-label="搜索从业人员、机构"
               enterKeyHint="search"
               placeholder="请输入从业人员、机构关键字"
               onKeyDown={(e) => {

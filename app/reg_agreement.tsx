@@ -18,7 +18,7 @@ export function start(s: Screen) {
   const loading = signal(false);
   // Once a consultation answer has hidden the accept bar, it stays hidden in this window.
   const barHidden = signal(false);
-  const scroller = createRef<HTMLDivElement>();
+  const scroller = createRef<HTMLElement>();
   let latest = 0;
 
   s.on('agreement_detail', (d: EventDetail) => {
@@ -49,7 +49,9 @@ export function start(s: Screen) {
     return (
       <div class="page acc-article">
         <Header title={a?.bt ?? ''} onBack={() => s.back()} />
-        <div class="scroll" ref={scroller}>
+        {/* Keys scroll the agreement too: the text area takes the focus, named by its title. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keys */}
+        <section class="scroll" ref={scroller} tabIndex={0} aria-label={a?.bt || '协议'}>
           {a ? (
             <article class="acc-article-body">
               <h2 class="acc-article-title">{a.bt}</h2>
@@ -58,7 +60,7 @@ export function start(s: Screen) {
           ) : (
             loading.value && <p class="acc-loading">正在加载...</p>
           )}
-        </div>
+        </section>
         <div class="acc-accept-bar" hidden={barHidden.value}>
           <button type="button" class="acc-submit" onClick={() => s.back()}>
             已认真阅读，并同意

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from './lib/api';
 import type { Screen } from './lib/screen';
@@ -13,6 +15,39 @@ describe('the screen registry', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it('holds only screens that some other module opens, preloads or shows', () => {
+    const root = join(process.cwd(), 'app');
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const path = join(dir, e.name);
+        if (e.isDirectory()) return sources(path);
+        return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+      });
+    const named = new Map<string, string>();
+    for (const path of sources(root)) {
+      if (relative(root, path) === 'screens.ts') continue;
+      const own = relative(root, path).replace(/\.tsx?$/, '');
+      for (const m of readFileSync(path, 'utf8').matchAll(/'([\w/]+)'/g)) {
+        // A module naming itself (its title) does not make it reachable.
+        if (m[1] && m[1] !== own) named.set(m[1], own);
+      }
+    }
+    // Screens whose only opener is still a placeholder: reached once that screen is built.
+    const openedLater: Record<string, string> = {
+      'page/my/my_password': 'page/my/my_setting',
+      'page/find/scan_person_evaluation': 'page/find/scan_person_info',
+    };
+    const stillPlaceholder = (name: string) =>
+      readFileSync(join(root, `${name}.tsx`), 'utf8').includes('ui/placeholder');
+    const unreached = Object.keys(screens).filter(
+      (name) =>
+        name !== 'index' &&
+        !named.has(name) &&
+        !(openedLater[name] !== undefined && stillPlaceholder(openedLater[name])),
+    );
+    expect(unreached).toEqual([]);
   });
 });
 

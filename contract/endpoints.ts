@@ -60,6 +60,7 @@ export const request_path = {
   doRegister: '/public/zc/doRegister',
   updatePassword: '/app/consumer/updatePassword',
   getToken: '/app/consumer/getToken',
+  logout: '/app/consumer/logout',
   fsyzm: '/public/zc/fsyzm',
   decidePhoneExiste: '/app/consumer/decidePhoneExiste',
   getUserInfoList: '/app/consumer/getUserInfoList',
@@ -224,6 +225,7 @@ export interface RequestTypes {
   updatePassword: UpdatePasswordRequest;
   fsyzm: { sjhm: string; code: SmsPurpose; lmbm?: string };
   decidePhoneExiste: { phone: string };
+  logout: LoginFields;
   otherLoginCheck: { type: string; key: string; token: string; openid: string };
   bindingUser: {
     loginname: string;
@@ -281,6 +283,8 @@ export interface ReplyTypes {
   updatePassword: LoginData | null;
   /** The fresh token. */
   getToken: string;
+  /** The login's token has ended on the platform. */
+  logout: null;
   decidePhoneExiste: null;
   otherLoginCheck: LoginData;
   bindingUser: LoginData;

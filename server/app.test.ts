@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath } from '../contract/endpoints';
 import { checkLogin, consumerByPhone, hashPassword, issueToken, revokeToken, verifyPassword } from './auth';
 import { testConfig } from './config';
+import { inlineScriptHashes, pagePolicy } from './page_policy';
 import { CODE, ok, word } from './platform';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/00_accounts';
 import { buildTestServer, type TestServer } from './test_support';
@@ -14,6 +19,7 @@ beforeAll(async () => {
   p.route('/test/echo', ({ fields }) => ok(fields));
   p.route('/test/word', () => word('true'));
   p.route('/test/mine', ({ user }) => ok(user.sjhm), { auth: true });
+  server.app.get('/test/item/:id', async () => ({ code: 1000 }));
   p.route('/test/throws', () => {
     throw new Error('boom');
   });
@@ -78,14 +84,14 @@ describe('demo platform', () => {
     expect(checkLogin(server.db, DEMO_PHONE, token)).toBeNull();
   });
 
-  it('keeps passwords as salted scrypt hashes; the demo account logs in with the README password', () => {
-    const a = hashPassword('abcd1234');
-    const b = hashPassword('abcd1234');
+  it('keeps passwords as salted scrypt hashes; the demo account logs in with the README password', async () => {
+    const a = await hashPassword('abcd1234');
+    const b = await hashPassword('abcd1234');
     expect(a.hash).not.toBe(b.hash);
-    expect(verifyPassword('abcd1234', a.hash, a.salt)).toBe(true);
-    expect(verifyPassword('abcd1235', a.hash, a.salt)).toBe(false);
+    expect(await verifyPassword('abcd1234', a.hash, a.salt)).toBe(true);
+    expect(await verifyPassword('abcd1235', a.hash, a.salt)).toBe(false);
     const demo = consumerByPhone(server.db, DEMO_PHONE);
-    expect(demo && verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true);
+    expect(demo && (await verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt))).toBe(true);
     const stored = server.db
       .prepare("SELECT password_hash FROM consumer WHERE password_hash <> ''")
       .all() as {
@@ -211,5 +217,110 @@ describe('CORS for a native build', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('standard headers', () => {
+  it.each([
+    ['an endpoint', () => post('/kasvel/test/echo', {})],
+    ['a refusal', () => post('/kasvel/app/consumer/nothing', {})],
+    ['a media file', () => server.app.inject('/kasvel/public/web-app/consumer/img/star-on-big.png')],
+    ['the health check', () => server.app.inject('/health')],
+  ])('are on %s', async (_, send) => {
+    const r = await send();
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('uploads are shown in place when pictures, else downloaded, with a safe name', async () => {
+    const { media } = server.platform;
+    media.write(
+      '/upload/images/202601/abc.png',
+      readFileSync(join(server.mediaDir, 'public/web-app/consumer/img/star-on-big.png')),
+    );
+    media.write('/upload/files/202601/note.txt', Buffer.from('<script>alert(1)</script>'));
+    const pic = await server.app.inject('/kasvel/upload/images/202601/abc.png');
+    expect(pic.headers['content-disposition']).toBe('inline; filename="abc.png"');
+    const doc = await server.app.inject('/kasvel/upload/files/202601/note.txt');
+    expect(doc.headers['content-disposition']).toBe('attachment; filename="note.txt"');
+    expect(doc.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves no contract file and no half-received upload by its path', async () => {
+    const { media } = server.platform;
+    media.write('/upload/contract/files/202601/c.pdf', Buffer.from('%PDF-1.4'));
+    media.write('/.incoming/half', Buffer.from('half'));
+    for (const url of [
+      '/kasvel/upload/contract/files/202601/c.pdf',
+      '/kasvel/upload/%63ontract/files/202601/c.pdf',
+      '/kasvel/upload//contract/files/202601/c.pdf',
+      '/kasvel/upload/./contract/files/202601/c.pdf',
+      '/kasvel/upload/images/../contract/files/202601/c.pdf',
+      '/kasvel/.incoming/half',
+      '/kasvel/%2eincoming/half',
+    ]) {
+      const r = await server.app.inject(url);
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body, url).not.toContain('PDF');
+      expect(r.body, url).not.toBe('half');
+    }
+  });
+});
+
+describe('the app page', () => {
+  const INLINE = '(function(){window.started=1})();';
+  let dir: string;
+  let app: TestServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavoli-dist-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><head><script type="module" crossorigin src="/assets/a.js"></script></head><body><script>${INLINE}</script></body></html>`,
+    );
+    app = await buildTestServer({ distDir: dir, pageOrigins: ['https://tiles.example'] });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/some/screen'])(
+    '%s gets a content policy of its own scripts only',
+    async (url) => {
+      const r = await app.app.inject({ url, headers: { host: 'localhost:8080' } });
+      expect(r.statusCode).toBe(200);
+      const csp = String(r.headers['content-security-policy']);
+      const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
+      expect(directive('script-src').split(' ').sort()).toEqual(
+        ['script-src', "'self'", hash, "'wasm-unsafe-eval'"].sort(),
+      );
+      expect(directive('object-src')).toBe("object-src 'none'");
+      expect(directive('base-uri')).toBe("base-uri 'self'");
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+      expect(directive('connect-src')).toBe(
+        "connect-src 'self' http://localhost:8088 ws://localhost:5211 https://tiles.example",
+      );
+      expect(directive('img-src')).toContain('https://tiles.example');
+    },
+  );
+
+  it('the page policy leaves a host name it cannot trust out', () => {
+    expect(pagePolicy({ scriptHashes: [], origins: [] }, 'evil.example; script-src *')).not.toContain('evil');
+    expect(inlineScriptHashes('<script src="/a.js"></script><script>a()</script>')).toHaveLength(1);
+  });
+});
+
+describe('framework errors answer in the envelope', () => {
+  it.each([
+    ['a malformed address', () => server.app.inject('/kasvel/%zz'), 400],
+    ['a too long route parameter', () => server.app.inject(`/test/item/${'1'.repeat(300)}`), 414],
+    ['a body too large', () => raw('/kasvel/test/echo', 'a='.padEnd(2_000_000, 'x')), 413],
+  ])('%s', async (_, send, status) => {
+    const r = await send();
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toMatchObject({ code: CODE.BAD_REQUEST, data: null });
+    expect((await post('/kasvel/test/echo', { still: 'up' })).json().data).toEqual({ still: 'up' });
   });
 });

@@ -3,15 +3,20 @@ import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
-import { CODE, createPlatform, type Platform } from './platform';
+import { builtPageHashes, pagePolicy } from './page_policy';
+import { CODE, createPlatform, type Platform, TOO_MANY_MSG } from './platform';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import media from './plugins/media';
 import { registerRoutes } from './routes/index';
+
+const TOO_MANY = 'TAVOLI_TOO_MANY';
 
 export interface Server {
   app: FastifyInstance;
@@ -25,6 +30,13 @@ export async function buildServer(config: Config): Promise<Server> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,
+    // A malformed address is refused in the platform's envelope like any other bad request.
+    frameworkErrors: (error, _request, res) => {
+      const reply = res as unknown as FastifyReply;
+      void reply
+        .status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+        .send({ code: CODE.BAD_REQUEST, msg: '请求格式有误', data: null });
+    },
   });
   try {
     await setUp(app, config);
@@ -61,16 +73,35 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
         methods: ['GET', 'POST'],
       }),
   });
+  // Standard headers on every reply; the app's page gets its own content policy below, the other
+  // pages set theirs. Media may be shown by a native build's page, which has another origin.
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  // Limits per client address, on the endpoints that name one (platform.ts, `rateLimit`).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, code: TOO_MANY }),
+  });
   await app.register(media, { config, decorateReply: !hasDist });
   await app.register(database, { config });
-  await app.register(auth);
+  await app.register(auth, { config });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Over a limit: the refusal the app shows, with Retry-After.
+    if (error.code === TOO_MANY)
+      return void reply.status(200).send({ code: CODE.TOO_MANY, msg: TOO_MANY_MSG, data: null });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500)
       request.log.error({ err: { message: error.message, stack: error.stack } }, 'handler failed');
-    const msg = status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式有误';
+    const msg = status >= 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '请求内容过大' : '请求格式有误';
     void reply
       .status(status)
       .send({ code: status >= 500 ? CODE.SERVER_ERROR : CODE.BAD_REQUEST, msg, data: null });
@@ -80,8 +111,16 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
       void reply.status(404).send({ code: CODE.NOT_FOUND, msg: '接口不存在', data: null });
     else if (request.url.startsWith('/kasvel/') || !existsSync(join(config.distDir, 'index.html')))
       void reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-    else void reply.type('text/html; charset=utf-8').sendFile('index.html', config.distDir);
+    else
+      void reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', policyFor(request.hostname))
+        .sendFile('index.html', config.distDir);
   });
+  // The page's inline start-up script is allowed by its hash, taken from the page as built.
+  const scriptHashes = builtPageHashes(join(config.distDir, 'index.html'));
+  const policyFor = (hostname: string) =>
+    pagePolicy({ scriptHashes, origins: config.pageOrigins }, hostname.replace(/:\d+$/, ''));
 
   const platform = createPlatform(app, config);
   app.decorate('platform', platform);
@@ -96,6 +135,11 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
       setHeaders(res, path) {
         if (path.includes(`${join('dist', 'assets')}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        if (path === join(config.distDir, 'index.html')) {
+          const req = (res as unknown as { req?: { headers: Record<string, unknown> } }).req;
+          const host = String(req?.headers.host ?? '');
+          res.setHeader('Content-Security-Policy', policyFor(host));
+        }
       },
     });
   }

@@ -1,5 +1,6 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db';
+import { THREADPOOL_SIZE } from './threads';
 
 export interface Consumer {
   id: number;
@@ -11,30 +12,70 @@ export interface Consumer {
   imid: string;
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 
-export function hashPassword(
+export interface PasswordHash {
+  hash: string;
+  salt: string;
+}
+
+// Hashing runs on libuv's thread pool, never on the event loop; at most all threads but one hash
+// at once, so file reads and writes always find a free thread.
+const HASHING_AT_ONCE = Math.max(1, THREADPOOL_SIZE - 1);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: string): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else hashing++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, 32, SCRYPT, (e, key) => (e ? reject(e) : resolve(key))),
+    );
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next in line.
+    if (next) next();
+    else hashing--;
+  }
+}
+
+export async function hashPassword(
   password: string,
   salt = randomBytes(16).toString('hex'),
-): { hash: string; salt: string } {
+): Promise<PasswordHash> {
+  return { hash: (await derive(password, salt)).toString('hex'), salt };
+}
+
+/** For the seed's one demo account, hashed while nothing else runs. */
+export function hashPasswordSync(password: string, salt = randomBytes(16).toString('hex')): PasswordHash {
   return { hash: scryptSync(password, salt, 32, SCRYPT).toString('hex'), salt };
 }
 
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
-  if (!hash || !salt) return false;
-  const a = scryptSync(password, salt, 32, SCRYPT);
-  const b = Buffer.from(hash, 'hex');
-  return a.length === b.length && timingSafeEqual(a, b);
+/** A hash no password matches, checked in place of a missing one so that both cost the same. */
+const DUMMY: PasswordHash = { hash: randomBytes(32).toString('hex'), salt: randomBytes(16).toString('hex') };
+
+/** Whether the password is the one hashed; an account without a password costs the same time. */
+export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
+  const real = !!hash && !!salt;
+  const a = await derive(password, real ? salt : DUMMY.salt);
+  const b = Buffer.from(real ? hash : DUMMY.hash, 'hex');
+  return real && a.length === b.length && timingSafeEqual(a, b);
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
+export const DAY_MS = 24 * 3600_000;
+/** A token's last use is written at most once a minute. */
+export const TOUCH_EVERY_MS = 60_000;
+
 /** A fresh login token: 32 random bytes; only its hash is kept. */
-export function issueToken(db: DB, consumerId: number): string {
+export function issueToken(db: DB, consumerId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO consumer_token (token_hash, consumer_id) VALUES (?, ?)').run(
+  db.prepare('INSERT INTO consumer_token (token_hash, consumer_id, last_used_at) VALUES (?, ?, ?)').run(
     sha256(token),
     consumerId,
+    now,
   );
   return token;
 }
@@ -43,22 +84,45 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM consumer_token WHERE token_hash = ?').run(sha256(token));
 }
 
+/** Ends every login of the account but the one of this token. */
+export function revokeOtherTokens(db: DB, consumerId: number, keep: string): void {
+  db.prepare('DELETE FROM consumer_token WHERE consumer_id = ? AND token_hash <> ?').run(
+    consumerId,
+    sha256(keep),
+  );
+}
+
+/** Removes the tokens unused for the given days; the number removed. */
+export function removeStaleTokens(db: DB, days: number, now = Date.now()): number {
+  return db.prepare('DELETE FROM consumer_token WHERE last_used_at < ?').run(now - days * DAY_MS).changes;
+}
+
 const CONSUMER_COLUMNS = 'c.id, c.sjhm, c.nc, c.xm, c.sfzhm, c.zplj, c.imid';
 
-/** The consumer whose login name and token match, else null. */
+/**
+ * The consumer whose login name and token match, else null. A token unused for `days` days has
+ * ended; each use renews it (written at most once a minute).
+ */
 export function checkLogin(
   db: DB,
   loginname: string | undefined,
   token: string | undefined,
+  days = 30,
+  now = Date.now(),
 ): Consumer | null {
   if (!loginname || !token) return null;
+  const hash = sha256(token);
   const row = db
     .prepare(
-      `SELECT ${CONSUMER_COLUMNS} FROM consumer_token t JOIN consumer c ON c.id = t.consumer_id
+      `SELECT ${CONSUMER_COLUMNS}, t.last_used_at FROM consumer_token t JOIN consumer c ON c.id = t.consumer_id
        WHERE t.token_hash = ? AND c.sjhm = ?`,
     )
-    .get(sha256(token), loginname) as Consumer | undefined;
-  return row ?? null;
+    .get(hash, loginname) as (Consumer & { last_used_at: number }) | undefined;
+  if (!row || row.last_used_at < now - days * DAY_MS) return null;
+  if (now - row.last_used_at >= TOUCH_EVERY_MS)
+    db.prepare('UPDATE consumer_token SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  const { last_used_at: _, ...consumer } = row;
+  return consumer;
 }
 
 export function consumerByPhone(

@@ -98,6 +98,11 @@ describe('loadConfig', () => {
     ['TAVOLI_CORS_ORIGINS', '*'],
     ['TAVOLI_CORS_ORIGINS', 'http://localhost/app'],
     ['TAVOLI_COOKIE_SECRET', 'short'],
+    ['TAVOLI_TOKEN_DAYS', '0'],
+    ['TAVOLI_UPLOAD_QUOTA', '200MB'],
+    ['TAVOLI_REF_SECRET', 'short'],
+    ['TAVOLI_RATE_LIMITS', 'off'],
+    ['TAVOLI_PAGE_ORIGINS', 'https://tiles.example/path'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {
@@ -109,6 +114,44 @@ describe('loadConfig', () => {
     expect((error as ConfigError).setting).toBe(setting);
     expect((error as ConfigError).message).toMatch(new RegExp(`^${setting}: `));
     expect((error as ConfigError).message).not.toContain('\n');
+  });
+});
+
+describe('the security settings', () => {
+  it('default to 30 token days, a 200 MB quota, an installation secret and the limits on', () => {
+    expect(loadConfig({}, [])).toMatchObject({
+      tokenDays: 30,
+      uploadQuota: 200_000_000,
+      refSecret: null,
+      rateLimits: true,
+      pageOrigins: [],
+    });
+    expect(
+      loadConfig(
+        {
+          TAVOLI_TOKEN_DAYS: '7',
+          TAVOLI_UPLOAD_QUOTA: '1000',
+          TAVOLI_REF_SECRET: 's'.repeat(32),
+          TAVOLI_RATE_LIMITS: '0',
+          TAVOLI_PAGE_ORIGINS: 'ws://chat.example:5211, https://tiles.example',
+        },
+        [],
+      ),
+    ).toMatchObject({
+      tokenDays: 7,
+      uploadQuota: 1000,
+      refSecret: 's'.repeat(32),
+      rateLimits: false,
+      pageOrigins: ['ws://chat.example:5211', 'https://tiles.example'],
+    });
+  });
+
+  it('production has no demo password unless one is given', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }, []).demoPassword).toBeNull();
+    expect(loadConfig({ NODE_ENV: 'production', TAVOLI_DEMO_PASSWORD: 'given-pass9' }, []).demoPassword).toBe(
+      'given-pass9',
+    );
+    expect(loadConfig({}, []).demoPassword).toBe('tavoli2026');
   });
 });
 

@@ -21,6 +21,10 @@ export const DEMO_PASSWORD_DEFAULT = 'tavoli2026';
 /** The app's own bound for a video. */
 export const UPLOAD_MAX_DEFAULT = 66_560_000;
 export const SEED_DEFAULT = 20261222;
+/** Days a login token lasts unused. */
+export const TOKEN_DAYS_DEFAULT = 30;
+/** What one consumer may keep uploaded, in bytes. */
+export const UPLOAD_QUOTA_DEFAULT = 200_000_000;
 
 export interface Config {
   port: number;
@@ -38,9 +42,9 @@ export interface Config {
   seed: number;
   /** Log level of the request log ("silent" in tests). */
   logLevel: LogLevel;
-  /** The demo account of the seed. */
+  /** The demo account of the seed; in production mode only with a password setting (else null). */
   demoPhone: string;
-  demoPassword: string;
+  demoPassword: string | null;
   /** The company console's password; null keeps the console closed. */
   consolePassword: string | null;
   /** Largest accepted upload, in bytes. */
@@ -49,6 +53,16 @@ export interface Config {
   corsOrigins: string[];
   /** Signs the console's cookies. */
   cookieSecret: string;
+  /** Days a login token lasts without use. */
+  tokenDays: number;
+  /** Bytes of uploads one consumer may keep. */
+  uploadQuota: number;
+  /** Keys the workers' opaque references; null: the installation's own, made at first start. */
+  refSecret: string | null;
+  /** The per-address request limits (off only for load measurements). */
+  rateLimits: boolean;
+  /** Origins the app's page may load media from and talk to besides its own (chat, map tiles). */
+  pageOrigins: string[];
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -86,16 +100,15 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
 /** scheme://host[:port], nothing after it; never a wildcard. */
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
 
-function origins(env: Env): string[] {
-  const v = given(env, 'TAVOLI_CORS_ORIGINS');
-  if (v === undefined) return [...CORS_ORIGINS_DEFAULT];
+function origins(env: Env, key = 'TAVOLI_CORS_ORIGINS', fallback: string[] = CORS_ORIGINS_DEFAULT): string[] {
+  const v = given(env, key);
+  if (v === undefined) return [...fallback];
   const list = v
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
   for (const o of list)
-    if (!ORIGIN.test(o))
-      throw new ConfigError('TAVOLI_CORS_ORIGINS', `"${o}" is not an origin like http://host:port`);
+    if (!ORIGIN.test(o)) throw new ConfigError(key, `"${o}" is not an origin like http://host:port`);
   return list;
 }
 
@@ -104,12 +117,16 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   const demoPhone = given(env, 'TAVOLI_DEMO_PHONE') ?? DEMO_PHONE_DEFAULT;
   if (!isMobileNumber(demoPhone))
     throw new ConfigError('TAVOLI_DEMO_PHONE', `"${demoPhone}" is not a mobile number of 11 digits`);
-  const demoPassword = env.TAVOLI_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
-  if (!isPasswordOk(demoPassword))
+  // A production platform has no demo account unless its password is given.
+  const demoPassword = env.TAVOLI_DEMO_PASSWORD || (production ? null : DEMO_PASSWORD_DEFAULT);
+  if (demoPassword !== null && !isPasswordOk(demoPassword))
     throw new ConfigError('TAVOLI_DEMO_PASSWORD', 'needs 8 to 20 characters of at least two kinds');
   const cookieSecret = env.TAVOLI_COOKIE_SECRET || randomBytes(32).toString('hex');
   if (cookieSecret.length < 32) throw new ConfigError('TAVOLI_COOKIE_SECRET', 'needs at least 32 characters');
   const scale = oneOf(env, 'TAVOLI_SCALE', ['0', '1'], '0');
+  const refSecret = env.TAVOLI_REF_SECRET || null;
+  if (refSecret !== null && refSecret.length < 32)
+    throw new ConfigError('TAVOLI_REF_SECRET', 'needs at least 32 characters');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -126,6 +143,11 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     uploadMax: integer(env, 'TAVOLI_UPLOAD_MAX', UPLOAD_MAX_DEFAULT, 1, Number.MAX_SAFE_INTEGER),
     corsOrigins: origins(env),
     cookieSecret,
+    tokenDays: integer(env, 'TAVOLI_TOKEN_DAYS', TOKEN_DAYS_DEFAULT, 1, 3650),
+    uploadQuota: integer(env, 'TAVOLI_UPLOAD_QUOTA', UPLOAD_QUOTA_DEFAULT, 1, Number.MAX_SAFE_INTEGER),
+    refSecret,
+    rateLimits: oneOf(env, 'TAVOLI_RATE_LIMITS', ['0', '1'], '1') === '1',
+    pageOrigins: origins(env, 'TAVOLI_PAGE_ORIGINS', []),
   };
 }
 
@@ -147,6 +169,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     uploadMax: UPLOAD_MAX_DEFAULT,
     corsOrigins: [...CORS_ORIGINS_DEFAULT],
     cookieSecret: randomBytes(32).toString('hex'),
+    tokenDays: TOKEN_DAYS_DEFAULT,
+    uploadQuota: UPLOAD_QUOTA_DEFAULT,
+    refSecret: null,
+    rateLimits: true,
+    pageOrigins: [],
     ...overrides,
   };
 }

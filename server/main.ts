@@ -1,6 +1,10 @@
 // Starts the demo platform. A setting that cannot be used ends the start with one line naming it.
+import { renderUnicodeCompact } from 'uqr';
 import { buildServer, type Server } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
+import { staffAccounts } from './console/accounts';
+import { consoleSettings } from './console/settings';
+import { lanAddress, startSummary } from './main_summary';
 
 /** The one line for a failure that a setting explains, else null. */
 function settingProblem(e: unknown, config: Config | null): string | null {
@@ -29,8 +33,22 @@ try {
 
 const address = server.app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-const shown = config.host === '127.0.0.1' || config.host === '0.0.0.0' ? 'localhost' : config.host;
-console.log(`Tavoli demo platform: http://${shown}:${port}/`);
+const passwords = consoleSettings(config);
+const summary = startSummary(
+  {
+    port,
+    host: config.host,
+    production: config.production,
+    demoPhone: config.demoPhone,
+    demoPassword: config.demoPassword,
+    consolePassword: passwords.operatorPassword,
+    staffPassword: passwords.staffPassword,
+    staff: staffAccounts(server.db),
+    lan: lanAddress(config.host),
+  },
+  (text) => renderUnicodeCompact(text),
+);
+console.log(summary.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

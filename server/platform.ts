@@ -31,6 +31,8 @@ export interface EndpointContext {
 export interface EndpointOptions {
   /** Needs `loginname` + `token` of a logged-in consumer. */
   auth?: boolean;
+  /** At most `max` requests per client address within `timeWindow` ms. */
+  rateLimit?: { max: number; timeWindow: number };
 }
 
 export const CODE = {
@@ -40,7 +42,11 @@ export const CODE = {
   RELOGIN: 1401,
   NOT_FOUND: 1404,
   SERVER_ERROR: 1500,
+  /** A client address over an endpoint's limit. */
+  TOO_MANY: 1429,
 } as const;
+
+export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';
 
 export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: CODE.OK, msg, data };
@@ -102,7 +108,9 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
       platform.route(endpointPath(key), handler, options);
     },
     route(path, handler, options = {}) {
-      app.post(`/kasvel${path}`, async (request, reply) => {
+      const limited =
+        options.rateLimit && config.rateLimits ? { config: { rateLimit: options.rateLimit } } : {};
+      app.post(`/kasvel${path}`, limited, async (request, reply) => {
         const fields = fieldsOf(request.body);
         let user: Consumer | null = null;
         if (options.auth) {

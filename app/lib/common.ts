@@ -49,7 +49,9 @@ export function endpointUrl(key: EndpointKey): string {
 
 // Chat service: its own host (the page's host unless configured; `debug` forces the local machine).
 const debug = /* @__PURE__ */ String(env.VITE_CHAT_DEBUG || '') === '1';
-const chatHost = debug ? '127.0.0.1' : /* @__PURE__ */ String(env.VITE_CHAT_HOST || (nativeBuild ? '' : pageHost()));
+const chatHost = debug
+  ? '127.0.0.1'
+  : /* @__PURE__ */ String(env.VITE_CHAT_HOST || (nativeBuild ? '' : pageHost()));
 
 const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';
 

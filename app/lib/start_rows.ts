@@ -37,3 +37,39 @@ export function adoptStartRows(): Row[] | null {
   s.rows = null;
   return rows;
 }
+
+// The carousel's starting picture, drawn the same way: the page draws an empty frame of the
+// picture's size, the host fills it as soon as the carousel's reply is in, and the home screen
+// builds its carousel on that picture instead of drawing a second one.
+
+export interface StartSlide {
+  /** The address of the picture drawn into the frame; null while none is. */
+  src: string | null;
+  /** The home screen has started: from now on the frame is its own. */
+  taken: boolean;
+}
+
+declare global {
+  interface Window {
+    tavoliStartSlide?: StartSlide;
+  }
+}
+
+/** The carousel starts on its second slide (the first when there is one only). */
+export function startingSlide<T>(rows: readonly T[]): T | undefined {
+  return rows[1] ?? rows[0];
+}
+
+/** The page's hand-over record of the starting picture, made on first use. */
+export function startSlideState(): StartSlide {
+  window.tavoliStartSlide ??= { src: null, taken: false };
+  return window.tavoliStartSlide;
+}
+
+/** For the home screen's start: the picture drawn ahead of it, if any; none is drawn after this. */
+export function adoptStartSlide(): string | null {
+  if (typeof window === 'undefined') return null;
+  const s = startSlideState();
+  s.taken = true;
+  return s.src;
+}

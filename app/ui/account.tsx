@@ -58,6 +58,8 @@ export function createSmsButton(s: Screen): SmsButton {
   function countdown() {
     counting.value = true;
     let left = COUNTDOWN_SECONDS;
+    // The count shows from the moment the code is sent, not a second later.
+    label.value = `${left}秒`;
     const stop = s.every(1000, () => {
       left -= 1;
       if (left > 0) {
@@ -185,6 +187,9 @@ function bindText(value: Signal<string>, maxLength: number, digits = false) {
   };
 }
 
+// The account fields carry their own names, the same words as the visible labels of the screens
+// that have them, so rows with only an icon and a placeholder are named as well.
+
 /** The mobile-number field of the account screens: digits only, at most 11. */
 export function PhoneInput(props: { value: Signal<string>; onTap: (e: Event) => void }) {
   return (
@@ -193,6 +198,7 @@ export function PhoneInput(props: { value: Signal<string>; onTap: (e: Event) => 
       type="tel"
       inputMode="numeric"
       autocomplete="tel"
+      aria-label="手机号码"
       placeholder="请输入手机号码"
       maxLength={11}
       value={props.value.value}
@@ -210,6 +216,7 @@ export function CodeInput(props: { value: Signal<string>; onTap: (e: Event) => v
       type="tel"
       inputMode="numeric"
       autocomplete="one-time-code"
+      aria-label="短信验证码"
       placeholder="6位验证码"
       maxLength={6}
       value={props.value.value}
@@ -235,7 +242,8 @@ export function NewPasswordFields(props: {
         <span class="acc-label">手机号码</span>
         <PhoneInput value={props.phone} onTap={props.onTap} />
       </label>
-      <div class="acc-row">
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
+      <label class="acc-row">
         <span class="acc-label">密码</span>
         <PasswordInput
           value={props.password}
@@ -244,12 +252,13 @@ export function NewPasswordFields(props: {
           onTap={props.onTap}
           autocomplete="new-password"
         />
-      </div>
-      <div class="acc-row">
+      </label>
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: CodeInput is the field */}
+      <label class="acc-row">
         <span class="acc-label">短信验证码</span>
         <CodeInput value={props.code} onTap={props.onTap} />
         <SmsCodeButton button={props.sms} onTap={props.onSmsCode} />
-      </div>
+      </label>
     </div>
   );
 }
@@ -262,6 +271,8 @@ export function PasswordInput(props: {
   onTap?: (e: Event) => void;
   /** "new-password" where a password is chosen. */
   autocomplete?: string;
+  /** The field's name, "密码" unless given. */
+  label?: string;
 }) {
   const [shown, setShown] = useState(false);
   const max = props.maxLength ?? 20;
@@ -272,6 +283,7 @@ export function PasswordInput(props: {
         // One element for both states, so the caret and the keyboard stay.
         type={(shown ? 'text' : 'password') as 'password'}
         autocomplete={props.autocomplete ?? 'current-password'}
+        aria-label={props.label ?? '密码'}
         placeholder={props.placeholder}
         maxLength={max}
         value={props.value.value}

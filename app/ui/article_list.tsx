@@ -74,6 +74,7 @@ export function ArticleSearch(props: { input: { current: HTMLInputElement | null
         }}
         type="search"
         enterKeyHint="search"
+        aria-label="搜索文章"
         placeholder="请输入关键字"
         maxLength={50}
         onKeyDown={(e) => {

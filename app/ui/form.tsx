@@ -1,18 +1,36 @@
 import type { ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
 import '../styles/form.css';
 
-/** A labelled line of a form. */
+/**
+ * A labelled line of a form. A line of one field is a `<label>`, so its text names the field and
+ * a tap on the text reaches it; `group` lines (several controls, or ones that carry their own
+ * label, such as switches) name their controls as a group instead.
+ */
 export function FormRow(props: {
   label: string;
   children: ComponentChildren;
   class?: string;
   hidden?: boolean;
+  group?: boolean;
 }) {
+  const id = useId();
+  const cls = `form-row ${props.class ?? ''}`;
+  if (props.group)
+    return (
+      <fieldset class={cls} hidden={props.hidden} aria-labelledby={id}>
+        <span class="form-label" id={id}>
+          {props.label}
+        </span>
+        <span class="form-control">{props.children}</span>
+      </fieldset>
+    );
   return (
-    <div class={`form-row ${props.class ?? ''}`} hidden={props.hidden}>
+    // biome-ignore lint/a11y/noLabelWithoutControl: the row's field is its child
+    <label class={cls} hidden={props.hidden}>
       <span class="form-label">{props.label}</span>
-      <div class="form-control">{props.children}</div>
-    </div>
+      <span class="form-control">{props.children}</span>
+    </label>
   );
 }
 

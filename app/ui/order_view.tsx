@@ -12,6 +12,7 @@ import { notNull } from '../lib/checks';
 import { text, timestampFormat } from '../lib/format';
 import { mediaUrl } from '../lib/media';
 import { isPictureFile, splitList } from '../lib/orders';
+import { keepNumbers } from './numbers';
 import { Stars } from './stars';
 
 /** Labelled lines of an order record; an empty value shows `fallback` when one is given. */
@@ -23,7 +24,7 @@ export function OrderFields(props: { lines: [label: string, value: unknown, fall
         return (
           <div key={label}>
             <dt>{label}</dt>
-            <dd>{shown === '' && fallback ? fallback : shown}</dd>
+            <dd>{shown === '' && fallback ? fallback : keepNumbers(shown)}</dd>
           </div>
         );
       })}

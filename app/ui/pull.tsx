@@ -64,6 +64,7 @@ export function PullScroll(props: {
       ? PULL_TEXT.release
       : PULL_TEXT.pull;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull is a pointer gesture over a scrolling area, not a control; keys scroll it as they would any list
     <div
       ref={ref}
       class={`scroll ${props.class ?? ''}`}

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
+import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../test/kit';
 import { saveLog } from '../lib/visit';
-import { sanitize } from './richtext';
+import { RichText, sanitize } from './richtext';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -22,6 +23,31 @@ describe('rich text', () => {
   });
   it('gives nothing for absent text', async () => {
     expect(await sanitize(undefined)).toBe('');
+  });
+
+  it('hands web, telephone and mail links to the system and keeps every link from leaving the page', async () => {
+    const t = await startApp({ main: false });
+    vi.useRealTimers();
+    const box = document.createElement('div');
+    document.body.append(box);
+    render(
+      <RichText
+        html={
+          '<a href="https://example.org/a">web</a><a href="tel:10086"><b>tel</b></a><a href="#top">top</a>'
+        }
+      />,
+      box,
+    );
+    await vi.waitFor(() => expect(box.querySelectorAll('a')).toHaveLength(3));
+    const clicks = [...box.querySelectorAll('a')].map((a) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+      (a.firstElementChild ?? a).dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true, true]);
+    expect(t.host.opened).toEqual(['https://example.org/a', 'tel:10086']);
+    render(null, box);
+    box.remove();
   });
 });
 

@@ -61,12 +61,19 @@ export function RichText({ html, class: cls }: { html: unknown; class?: string }
       live = false;
     };
   }, [html]);
-  const onClick = (e: MouseEvent) => {
-    const a = (e.target as Element | null)?.closest?.('a[href]');
-    if (!a) return;
-    e.preventDefault();
-    const href = a.getAttribute('href') ?? '';
-    if (/^(https?:|tel:|sms:|mailto:)/i.test(href)) void host().system.openURI(href);
-  };
-  return <div ref={ref} class={cls ? `rich ${cls}` : 'rich'} onClick={onClick} />;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // One listener for the links inside: a tap or Enter on a link reaches it by bubbling.
+    const onClick = (e: MouseEvent) => {
+      const a = (e.target as Element | null)?.closest?.('a[href]');
+      if (!a) return;
+      e.preventDefault();
+      const href = a.getAttribute('href') ?? '';
+      if (/^(https?:|tel:|sms:|mailto:)/i.test(href)) void host().system.openURI(href);
+    };
+    el.addEventListener('click', onClick);
+    return () => el.removeEventListener('click', onClick);
+  }, []);
+  return <div ref={ref} class={cls ? `rich ${cls}` : 'rich'} />;
 }

@@ -219,18 +219,21 @@ describe('a tap beside a dialog', () => {
   it.each([
     ['an alert', (d: WebDialogHost) => d.alert('该家政卡不存在', '提示'), '确定', undefined],
     ['a confirm', (d: WebDialogHost) => d.confirm('您确定要取消吗？', '提示', ['确认', '取消']), '取消', 1],
-  ] as const)('leaves %s open: only its buttons and the back key close it', async (_what, open, label, chosen) => {
-    const d = new WebDialogHost(root);
-    const answer = open(d);
-    tapMask();
-    expect(await settled(answer)).toBe(false);
-    expect(root.querySelector('.hd-box')).not.toBeNull();
-    expect(d.hasDialog()).toBe(true);
-    const b = [...root.querySelectorAll<HTMLElement>('.hd-button')].find((e) => e.textContent === label);
-    b?.click();
-    expect(await answer).toBe(chosen);
-    expect(root.querySelector('.hd-backdrop')).toBeNull();
-  });
+  ] as const)(
+    'leaves %s open: only its buttons and the back key close it',
+    async (_what, open, label, chosen) => {
+      const d = new WebDialogHost(root);
+      const answer = open(d);
+      tapMask();
+      expect(await settled(answer)).toBe(false);
+      expect(root.querySelector('.hd-box')).not.toBeNull();
+      expect(d.hasDialog()).toBe(true);
+      const b = [...root.querySelectorAll<HTMLElement>('.hd-button')].find((e) => e.textContent === label);
+      b?.click();
+      expect(await answer).toBe(chosen);
+      expect(root.querySelector('.hd-backdrop')).toBeNull();
+    },
+  );
 
   it('closes an action sheet, as its cancel button does', async () => {
     const d = new WebDialogHost(root);

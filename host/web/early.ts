@@ -60,7 +60,11 @@ export function sendEarly(
  * The page has used the reply itself (it drew the rows the app then adopts): no request of the app
  * may have it again.
  */
-export function forgetEarly(url: string, fields: Record<string, string>, headers: Record<string, string>): void {
+export function forgetEarly(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string>,
+): void {
   const post = formPost(fields, headers);
   delete window.tavoliEarly?.[keyOf(url, post.body, post.headers)];
 }

@@ -48,6 +48,8 @@ async function preview(urls: string[], index: number): Promise<void> {
   });
   const closed = openOverlay(() => viewer.close());
   viewer.on('destroy', closed);
+  // PhotoSwipe makes its layer a dialog without a name.
+  viewer.on('afterInit', () => viewer.element?.setAttribute('aria-label', '图片浏览'));
   viewer.init();
 }
 

@@ -1,15 +1,26 @@
-// The page's start-up script, inlined into index.html by the build and run while the page is
-// read: it sends the home tab's two list requests at once and draws the knowledge rows as soon as
-// they are in, so the first screen shows its content without waiting for the app's code; and it
-// keeps the last tap on the drawn screens for the code to replay once it has attached.
-import { sendStartRequests } from './start_requests';
+// The page's start-up script, inlined by the build after the markup it draws into and run while
+// the page is read: it switches the full styles on, draws the knowledge rows and the carousel's
+// starting picture as soon as the replies of the requests the head sent (start_head.ts) are in,
+// so the first screen shows its content without waiting for the app's code; and it keeps the last
+// tap on the drawn screens for the code to replay once it has attached.
+import type { StartAssets } from './start_assets';
+import { switchStylesOn } from './start_assets';
+import { drawStartReplies } from './start_draw';
 import { recordStartTaps } from './start_taps';
 
+declare const __START_ASSETS__: StartAssets;
+
 try {
-  sendStartRequests();
+  void switchStylesOn(__START_ASSETS__);
+} catch (e) {
+  console.warn('start-up styles:', e);
+}
+
+try {
+  drawStartReplies();
 } catch (e) {
   // The app asks for everything itself.
-  console.warn('start-up requests:', e);
+  console.warn('start-up rows:', e);
 }
 
 try {

@@ -59,8 +59,7 @@ export function drawStartRows(text: string): Promise<void> | null {
   const rows = s.taken ? null : rowsOfReply(text);
   const list = document.querySelector(LIST);
   const template = document.getElementById(ROW_TEMPLATE_ID);
-  if (!rows || !list || list.childElementCount > 0 || !(template instanceof HTMLTemplateElement))
-    return null;
+  if (!rows || !list || list.childElementCount > 0 || !(template instanceof HTMLTemplateElement)) return null;
   list.append(...rows.map((r) => fillRow(template, r)));
   s.rows = rows;
   // Marked once the rows are painted (a task after the next frame), as the home screen marks its own.

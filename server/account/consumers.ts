@@ -1,5 +1,5 @@
 import type { LoginData } from '../../contract/account';
-import { type Consumer, hashPassword, issueToken } from '../auth';
+import { type Consumer, hashPassword, issueToken, type PasswordHash } from '../auth';
 import type { DB } from '../db';
 
 export function consumerById(db: DB, id: number): Consumer | null {
@@ -20,12 +20,15 @@ function nextImid(db: DB): string {
   return String(row.next);
 }
 
-/** A new account; without a password it can log in by SMS code or its outside identity only. */
+/**
+ * A new account; without a password (hashed beforehand, off the event loop) it can log in by SMS
+ * code or its outside identity only.
+ */
 export function createConsumer(
   db: DB,
-  account: { sjhm: string; password?: string; nc?: string; zplj?: string },
+  account: { sjhm: string; password?: PasswordHash; nc?: string; zplj?: string },
 ): Consumer {
-  const pw = account.password ? hashPassword(account.password) : { hash: '', salt: '' };
+  const pw = account.password ?? { hash: '', salt: '' };
   const nc = account.nc?.trim() || `用户${account.sjhm.slice(-4)}`;
   const info = db
     .prepare(
@@ -35,8 +38,8 @@ export function createConsumer(
   return consumerById(db, Number(info.lastInsertRowid)) as Consumer;
 }
 
-export function setPassword(db: DB, consumerId: number, password: string): void {
-  const pw = hashPassword(password);
+export async function setPassword(db: DB, consumerId: number, password: string): Promise<void> {
+  const pw = await hashPassword(password);
   db.prepare('UPDATE consumer SET password_hash = ?, password_salt = ? WHERE id = ?').run(
     pw.hash,
     pw.salt,

@@ -38,9 +38,34 @@ export const DEMO_IDENTITIES: Record<SignInType, DemoIdentity> = {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** Authorises the demo identity of a service: a fresh access token, kept only as its hash. */
-export function demoAuthorize(db: DB, type: SignInType, now = Date.now()): DemoAuthorization {
-  const identity = DEMO_IDENTITIES[type];
+/**
+ * The demo identity a caller gets: QQ's is the one bound to the demo account; WeChat's and
+ * Weibo's are the caller's own, keyed by the device id it sends (hashed), or new at each
+ * authorisation without one.
+ */
+export function demoIdentityFor(type: SignInType, device: string | undefined): DemoIdentity {
+  const fixed = DEMO_IDENTITIES[type];
+  if (type === 'qq') return fixed;
+  const seed =
+    device && device.length <= 200 ? `device:${device}` : `once:${randomBytes(16).toString('hex')}`;
+  const h = createHash('sha256').update(`${type}:${seed}`).digest();
+  if (type === 'weixin') {
+    const unionid = `oDemo${h.subarray(0, 12).toString('base64url')}`;
+    const openid = `oDemoOpen${h.subarray(12, 24).toString('base64url')}`;
+    return { key: unionid, auth: { unionid, openid }, profile: { ...fixed.profile } };
+  }
+  const uid = String(7_000_000_000 + (h.readUInt32BE(0) % 1_000_000_000));
+  return { key: uid, auth: { uid }, profile: { ...fixed.profile } };
+}
+
+/** Authorises a demo identity of a service: a fresh access token, kept only as its hash. */
+export function demoAuthorize(
+  db: DB,
+  type: SignInType,
+  device?: string,
+  now = Date.now(),
+): DemoAuthorization {
+  const identity = demoIdentityFor(type, device);
   const token = randomBytes(24).toString('hex');
   db.prepare('DELETE FROM demo_oauth_token WHERE expires_at < ?').run(now);
   db.prepare('INSERT INTO demo_oauth_token (token_hash, type, key, expires_at) VALUES (?, ?, ?, ?)').run(

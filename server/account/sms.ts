@@ -7,8 +7,13 @@ export const RESEND_AFTER_MS = 60_000;
 /** Wrong tries after which a code is dead, so that 6 digits cannot be guessed in 5 minutes. */
 export const MAX_WRONG_TRIES = 5;
 
-/** `no-gateway`: nothing could carry the code, so none was made. */
-export type SendResult = 'sent' | 'too-soon' | 'no-gateway';
+/** Codes one number may be sent in a day, whatever their purposes. */
+export const MAX_PER_NUMBER_DAY = 10;
+/** Codes one address may ask for in an hour, whatever the numbers. */
+export const MAX_PER_CLIENT_HOUR = 30;
+
+/** `no-gateway`: nothing could carry the code, so none was made; `too-many`: a cap is reached. */
+export type SendResult = 'sent' | 'too-soon' | 'too-many' | 'no-gateway';
 
 export interface SmsOptions {
   /** Carries a code to the phone; without it no code is sent. There is no SMS gateway, so outside
@@ -31,7 +36,8 @@ export class SmsCodes {
     this.now = options.now ?? (() => Date.now());
   }
 
-  send(sjhm: string, purpose: SmsPurpose): SendResult {
+  /** Sends a code to the number for the purpose, asked for by the address `client`. */
+  send(sjhm: string, purpose: SmsPurpose, client = ''): SendResult {
     const deliver = this.options.deliver;
     if (!deliver) return 'no-gateway';
     const now = this.now();
@@ -39,15 +45,30 @@ export class SmsCodes {
       .prepare('SELECT sent_at FROM sms_code WHERE sjhm = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1')
       .get(sjhm, purpose) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_AFTER_MS) return 'too-soon';
+    const count = (sql: string, ...args: (string | number)[]) =>
+      this.db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number;
+    if (
+      count('SELECT count(*) FROM sms_code WHERE sjhm = ? AND sent_at > ?', sjhm, now - 24 * 3600_000) >=
+      MAX_PER_NUMBER_DAY
+    )
+      return 'too-many';
+    if (
+      count('SELECT count(*) FROM sms_code WHERE client = ? AND sent_at > ?', client, now - 3600_000) >=
+      MAX_PER_CLIENT_HOUR
+    )
+      return 'too-many';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // A new code replaces the older ones of the same purpose.
       this.db.prepare('UPDATE sms_code SET used = 1 WHERE sjhm = ? AND purpose = ?').run(sjhm, purpose);
       this.db
         .prepare(
-          'INSERT INTO sms_code (sjhm, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO sms_code (sjhm, purpose, code_hash, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(sjhm, purpose, hashOf(sjhm, purpose, code).toString('hex'), now, now + CODE_LIFETIME_MS);
+        .run(sjhm, purpose, hashOf(sjhm, purpose, code).toString('hex'), now, now + CODE_LIFETIME_MS, client);
       this.db.prepare('DELETE FROM sms_code WHERE expires_at < ?').run(now - 24 * 3600_000);
     })();
     deliver(sjhm, purpose, code);

@@ -17,6 +17,7 @@ import {
 } from '../console/uploads';
 import type { ConsoleVerb } from '../console/verbs';
 import type { DB } from '../db';
+import { scopedOrder } from '../domain/console_orders';
 import {
   allowedVerbs,
   type ContractUpload,
@@ -24,11 +25,11 @@ import {
   consumerName,
   type OrderView,
   type Outcome,
-  orderView,
   periodText,
   placeText,
 } from '../domain/orders';
 import type { MediaStore } from '../media/store';
+import { publish } from './events';
 
 const CONTRACT_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'pdf', 'doc', 'docx']);
 
@@ -128,18 +129,52 @@ async function storeContract(
   return kept;
 }
 
-/** One verb on one order, from the page or the interface. */
+/** The verbs that end an order for the consumer: each asks for the reason, which they read. */
+export const REASON_LABELS: Partial<Record<ConsoleVerb, string>> = { refuse: '拒绝原因', cancel: '取消原因' };
+export const REASON_MAX = 200;
+
+/** The reason as the history keeps it (one line), or the message why it cannot be taken. */
+export function readReason(
+  verb: ConsoleVerb,
+  text: string | undefined,
+): { reason: string } | { msg: string } {
+  const label = REASON_LABELS[verb] ?? '原因';
+  const reason = (text ?? '').replace(/\s+/g, ' ').trim();
+  if (!reason) return { msg: `请填写${label}` };
+  if ([...reason].length > REASON_MAX) return { msg: `${label}最多${REASON_MAX}个字` };
+  return { reason };
+}
+
+/**
+ * One verb on one order, from the page or the interface, by the staff of one company (or the
+ * operator, `companyId` null): another company's order is not found.
+ */
 export async function act(
   db: DB,
   media: MediaStore,
   verb: ConsoleVerb,
   id: number,
   input: ActInput,
+  companyId: number | null = null,
 ): Promise<Outcome> {
-  const o = orderView(db, id);
+  const o = scopedOrder(db, id, companyId);
   const takesFiles = !!o && verb === 'contract' && allowedVerbs(o.ddzt).includes(verb);
   if (!takesFiles) for (const f of input.files) discard(f.received);
   if (!o) return { ok: false, msg: '订单不存在' };
+  const r = await move(db, media, verb, o, input, takesFiles);
+  if (r.ok) publish(db, { orderId: o.id, companyId: o.company_id });
+  return r;
+}
+
+async function move(
+  db: DB,
+  media: MediaStore,
+  verb: ConsoleVerb,
+  o: OrderView,
+  input: ActInput,
+  takesFiles: boolean,
+): Promise<Outcome> {
+  const { id } = o;
   const f = input.fields;
   if (verb === 'assign') {
     const raw = (f.worker ?? '').trim();
@@ -150,6 +185,20 @@ export async function act(
   if (verb === 'evaluate') {
     const raw = (f.score ?? '').trim();
     return consoleMove(db, verb, id, { score: raw ? Number(raw) : 5, text: f.text ?? '' });
+  }
+  if (verb in REASON_LABELS) {
+    const read = readReason(verb, f.reason);
+    if ('msg' in read) return { ok: false, msg: read.msg };
+    // The reason joins the handler's name on the step the consumer's history shows.
+    return db.transaction((): Outcome => {
+      const r = consoleMove(db, verb, id, {});
+      if (r.ok)
+        db.prepare(
+          `UPDATE order_step SET slrxm = slrxm || ? WHERE id =
+             (SELECT max(id) FROM order_step WHERE order_id = ? AND kind = 'jgjd')`,
+        ).run(`（原因：${read.reason}）`, id);
+      return r;
+    })();
   }
   // A contract in a state that allows none is refused by the life cycle, with its message.
   if (verb === 'contract' && takesFiles) {

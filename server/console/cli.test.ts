@@ -65,6 +65,19 @@ describe('npm run console', () => {
     expect(statusOf(id)).toBe(120);
   });
 
+  it('refuses and cancels only with a reason, which the history keeps', async () => {
+    const id = orderIn(30);
+    const bare = await run(['refuse', String(id)]);
+    expect(bare.code).toBe(2);
+    expect(bare.err).toContain('REASON');
+    expect(statusOf(id)).toBe(30);
+    const r = await run(['refuse', String(id), '本周人员', '已排满']);
+    expect(r.code).toBe(0);
+    expect(statusOf(id)).toBe(40);
+    expect(r.out).toContain('机构不接单');
+    expect(r.out).toContain('原因：本周人员 已排满');
+  });
+
   it('reports a refusal, a bad usage and a wrong password with their exit codes', async () => {
     const id = orderIn(30);
     expect(await run(['clockin', String(id)])).toMatchObject({

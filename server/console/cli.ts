@@ -1,6 +1,6 @@
 // The company console on the command line: `npm run console -- VERB ORDER_ID`, talking to the
 // running demo platform (TAVOLI_CONSOLE_URL, default http://127.0.0.1:8080) with the console
-// password (TAVOLI_CONSOLE_PASSWORD).
+// operator's password (TAVOLI_CONSOLE_PASSWORD).
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,8 +12,9 @@ export const USAGE = `Usage: npm run console -- VERB [ORDER_ID] [...]
   list                         the latest orders
   list ORDER_ID                one order: its record, steps, contract and what it allows
   accept ORDER_ID              the company accepts the booking (30 → 70)
-  refuse ORDER_ID              the company refuses it (30 → 40)
-  cancel ORDER_ID              the company cancels it (before the service starts → 60)
+  refuse ORDER_ID REASON...    the company refuses it (30 → 40); the consumer reads the reason
+  cancel ORDER_ID REASON...    the company cancels it (before the service starts → 60), with
+                               the reason the consumer reads
   assign ORDER_ID [WORKER_ID]  assigns a worker (70/90 → 80); by default the worker asked for,
                                else a free worker of the company
   worker-accept ORDER_ID       the worker accepts (80 → 100)
@@ -24,7 +25,7 @@ export const USAGE = `Usage: npm run console -- VERB [ORDER_ID] [...]
   evaluate ORDER_ID [SCORE] [TEXT]
                                the company and the worker evaluate the consumer (150 → 160)
 
-Settings: TAVOLI_CONSOLE_URL (${CONSOLE_URL_DEFAULT}), TAVOLI_CONSOLE_PASSWORD.`;
+Settings: TAVOLI_CONSOLE_URL (${CONSOLE_URL_DEFAULT}), TAVOLI_CONSOLE_PASSWORD (the operator's).`;
 
 interface Order {
   id: number;
@@ -108,6 +109,11 @@ export async function main(args: string[], env?: Env, io: Io = defaultIo): Promi
     io.err(`${verb} needs an ORDER_ID.\n\n${USAGE}`);
     return 2;
   }
+  const reason = rest.join(' ').trim();
+  if ((verb === 'refuse' || verb === 'cancel') && !reason) {
+    io.err(`${verb} needs a REASON after the ORDER_ID: the consumer reads it.\n\n${USAGE}`);
+    return 2;
+  }
 
   const call = async (path: string, init: RequestInit = {}): Promise<Reply | null> => {
     let res: Response;
@@ -171,6 +177,7 @@ export async function main(args: string[], env?: Env, io: Io = defaultIo): Promi
   } else {
     const fields = new URLSearchParams();
     if (verb === 'assign' && rest[0]) fields.set('worker', rest[0]);
+    if (verb === 'refuse' || verb === 'cancel') fields.set('reason', reason);
     if (verb === 'evaluate') {
       if (rest[0]) fields.set('score', rest[0]);
       if (rest.length > 1) fields.set('text', rest.slice(1).join(' '));

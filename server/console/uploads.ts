@@ -205,15 +205,17 @@ export async function keepPicture(
     const open = () => sharp(r.file, { limitInputPixels: pixelLimit, failOn: 'warning' }).autoOrient();
     const path = storedPath(folder, type.ext);
     const thumb = thumbPath(path);
+    // Both are written under the incoming folder and moved into place only when whole, so a crash
+    // never leaves half a picture where it is served.
+    const targets = [
+      { to: path, img: open() },
+      { to: thumb, img: open().resize({ width: THUMB_WIDTH, withoutEnlargement: true }) },
+    ].map((t) => ({ ...t, part: media.fileOf(`/.incoming/${randomName()}.partial`) as string }));
     const results = await Promise.allSettled(
-      [
-        { to: path, img: open() },
-        { to: thumb, img: open().resize({ width: THUMB_WIDTH, withoutEnlargement: true }) },
-      ].map(({ to, img }) => {
-        const file = media.fileOf(to) as string;
-        mkdirSync(dirname(file), { recursive: true });
-        written.push(file);
-        return encode(img).toFile(file);
+      targets.map(({ part, img }) => {
+        mkdirSync(dirname(part), { recursive: true });
+        written.push(part);
+        return encode(img).toFile(part);
       }),
     );
     const main = results[0];
@@ -221,6 +223,11 @@ export async function keepPicture(
     if (main?.status !== 'fulfilled' || results[1]?.status !== 'fulfilled') {
       for (const f of written) rmSync(f, { force: true });
       return 'unreadable';
+    }
+    for (const t of targets) {
+      const file = media.fileOf(t.to) as string;
+      mkdirSync(dirname(file), { recursive: true });
+      renameSync(t.part, file);
     }
     const info = main.value;
     return { path, thumb, type, width: info.width, height: info.height };

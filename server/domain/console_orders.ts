@@ -6,6 +6,7 @@ import {
   consumerName,
   ORDER_VIEW_SQL,
   type OrderView,
+  orderView,
   periodText,
   placeText,
   statusName,
@@ -82,7 +83,7 @@ export function detail(db: DB, o: OrderView) {
         fjmc: string;
         cjsj: string;
       }[]
-    ).map((f) => ({ ...f, url: `/kasvel/weixin/cons/fileDownLoad?fjid=${encodeURIComponent(f.fjid)}` })),
+    ).map((f) => ({ ...f, url: `/console/orders/${o.id}/files/${encodeURIComponent(f.fjid)}` })),
     workers: db
       .prepare('SELECT id, ptxsxm, fwzt FROM worker WHERE jgid = ? ORDER BY fwzt, id LIMIT 100')
       .all(o.company_id) as { id: number; ptxsxm: string; fwzt: number }[],
@@ -92,27 +93,147 @@ export function detail(db: DB, o: OrderView) {
   };
 }
 
-export function listOrders(db: DB, filter: { ddzt: number | null; q: string; page: number }) {
+/** The list's tabs: the states that ask the company for something, then the finished ones. */
+export const STATUS_GROUPS = [
+  { key: 'todo', label: '待接单', codes: [30] },
+  { key: 'assign', label: '待派单', codes: [70, 90] },
+  { key: 'worker', label: '待人员接单', codes: [80] },
+  { key: 'contract', label: '待传合同', codes: [100] },
+  { key: 'confirm', label: '待确认合同', codes: [120] },
+  { key: 'visit', label: '待上门', codes: [130] },
+  { key: 'serving', label: '服务中', codes: [140] },
+  { key: 'evaluate', label: '待评价', codes: [150] },
+  { key: 'done', label: '已完成', codes: [160, 170] },
+  { key: 'closed', label: '已关闭', codes: [10, 40, 50, 60] },
+] as const;
+
+export type GroupKey = (typeof STATUS_GROUPS)[number]['key'];
+
+export const isGroupKey = (t: string): t is GroupKey => STATUS_GROUPS.some((g) => g.key === t);
+
+export interface ListFilter {
+  /** The company whose orders are listed; null: every company's (the operator). */
+  companyId: number | null;
+  group: GroupKey | null;
+  ddzt: number | null;
+  q: string;
+  page: number;
+  /** Newest placed first, or latest changed first. */
+  sort: 'new' | 'changed';
+}
+
+export function listOrders(db: DB, filter: ListFilter) {
   const where: string[] = [];
   const args: (string | number)[] = [];
+  if (filter.companyId !== null) {
+    where.push('o.company_id = ?');
+    args.push(filter.companyId);
+  }
+  const group = STATUS_GROUPS.find((g) => g.key === filter.group);
+  if (group) {
+    where.push(`o.ddzt IN (${group.codes.map(() => '?').join(', ')})`);
+    args.push(...group.codes);
+  }
   if (filter.ddzt !== null) {
     where.push('o.ddzt = ?');
     args.push(filter.ddzt);
   }
   if (filter.q) {
-    where.push('(o.ddh LIKE ? OR o.id = ? OR c.jgmc LIKE ? OR o.lxr LIKE ?)');
+    // The order by its number or id; the consumer by name, nickname, number or the contact given.
     const like = `%${filter.q.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    args.push(like, Number(filter.q) || 0, like, like);
+    const columns = ['o.ddh', 'c.jgmc', 'o.lxr', 'o.lxdh', 'u.xm', 'u.nc', 'u.sjhm'];
+    where.push(`(o.id = ? OR ${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    args.push(Number(filter.q) || 0, ...columns.map(() => like));
   }
-  const sql = where.length ? `WHERE ${where.join(' AND ').replace(/LIKE \?/g, "LIKE ? ESCAPE '\\'")}` : '';
+  const sql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const total = db
-    .prepare(`SELECT count(*) FROM service_order o JOIN company c ON c.id = o.company_id ${sql}`)
+    .prepare(
+      `SELECT count(*) FROM service_order o JOIN company c ON c.id = o.company_id
+       JOIN consumer u ON u.id = o.consumer_id ${sql}`,
+    )
     .pluck()
     .get(...args) as number;
+  const order = filter.sort === 'changed' ? 'o.gxsj DESC, o.id DESC' : 'o.cjsj DESC, o.id DESC';
   const rows = db
-    .prepare(`${ORDER_VIEW_SQL} ${sql} ORDER BY o.gxsj DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`${ORDER_VIEW_SQL} ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, PAGE_SIZE, (filter.page - 1) * PAGE_SIZE) as OrderView[];
   return { total, pages: Math.max(1, Math.ceil(total / PAGE_SIZE)), rows };
+}
+
+/** How many orders of the company (or of all) stand in each tab. */
+export function groupCounts(db: DB, companyId: number | null): Record<GroupKey | 'all', number> {
+  const rows = db
+    .prepare(
+      `SELECT ddzt, count(*) AS n FROM service_order ${companyId === null ? '' : 'WHERE company_id = ?'} GROUP BY ddzt`,
+    )
+    .all(...(companyId === null ? [] : [companyId])) as { ddzt: number; n: number }[];
+  const out = { all: 0 } as Record<GroupKey | 'all', number>;
+  for (const g of STATUS_GROUPS) out[g.key] = 0;
+  for (const r of rows) {
+    out.all += r.n;
+    const g = STATUS_GROUPS.find((x) => (x.codes as readonly number[]).includes(r.ddzt));
+    if (g) out[g.key] += r.n;
+  }
+  return out;
+}
+
+/** The order when it is one of this company's (any, for the operator), else null. */
+export function scopedOrder(db: DB, id: number, companyId: number | null): OrderView | null {
+  const o = orderView(db, id);
+  return o && (companyId === null || o.company_id === companyId) ? o : null;
+}
+
+/** A contract attachment of this order, else null. */
+export function contractFileOf(
+  db: DB,
+  orderId: number,
+  fjid: string,
+): { fjmc: string; fjlj: string; lx: string } | null {
+  if (!/^[0-9a-f]{16,64}$/.test(fjid)) return null;
+  return (
+    (db
+      .prepare('SELECT fjmc, fjlj, lx FROM contract_file WHERE fjid = ? AND order_id = ?')
+      .get(fjid, orderId) as { fjmc: string; fjlj: string; lx: string } | undefined) ?? null
+  );
+}
+
+export interface OrderChange {
+  id: number;
+  ddh: string;
+  ddzt: number;
+  gxsj: string;
+  company_id: number;
+}
+
+const scopeSql = (companyId: number | null) => (companyId === null ? '' : ' AND company_id = ?');
+const scopeArgs = (companyId: number | null) => (companyId === null ? [] : [companyId]);
+
+/** The latest change time of the company's orders (of all, for the operator); "" when none. */
+export function lastChange(db: DB, companyId: number | null): string {
+  return (
+    (db
+      .prepare(`SELECT max(gxsj) FROM service_order WHERE 1 = 1${scopeSql(companyId)}`)
+      .pluck()
+      .get(...scopeArgs(companyId)) as string | null) ?? ''
+  );
+}
+
+export function orderChange(db: DB, id: number): OrderChange | null {
+  return (
+    (db.prepare('SELECT id, ddh, ddzt, gxsj, company_id FROM service_order WHERE id = ?').get(id) as
+      | OrderChange
+      | undefined) ?? null
+  );
+}
+
+/** The orders changed at or after this time, oldest change first (at most 200). */
+export function changesSince(db: DB, companyId: number | null, since: string): OrderChange[] {
+  return db
+    .prepare(
+      `SELECT id, ddh, ddzt, gxsj, company_id FROM service_order WHERE gxsj >= ?${scopeSql(companyId)}
+       ORDER BY gxsj, id LIMIT 200`,
+    )
+    .all(since, ...scopeArgs(companyId)) as OrderChange[];
 }
 
 export type OrderSummary = ReturnType<typeof summary>;

@@ -194,3 +194,20 @@ export function contractAttachment(db: DB, fjid: string): { fjmc: string; fjlj: 
       | undefined) ?? null
   );
 }
+
+/** A contract attachment of one of the consumer's own orders, else null. */
+export function ownContractAttachment(
+  db: DB,
+  fjid: string,
+  consumerId: number,
+): { fjmc: string; fjlj: string; lx: string } | null {
+  if (!/^[0-9a-f]{16,64}$/.test(fjid)) return null;
+  return (
+    (db
+      .prepare(
+        `SELECT f.fjmc, f.fjlj, f.lx FROM contract_file f JOIN service_order o ON o.id = f.order_id
+         WHERE f.fjid = ? AND o.consumer_id = ?`,
+      )
+      .get(fjid, consumerId) as { fjmc: string; fjlj: string; lx: string } | undefined) ?? null
+  );
+}

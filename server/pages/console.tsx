@@ -1,9 +1,13 @@
-// The company console's pages, rendered from JSX: the login form, the order list with filters and
-// the order detail. Every form carries the form token `_csrf`.
+// The company console's pages, rendered from JSX: the login form, the order list with its tabs,
+// search and quick actions, the order detail with its steps and actions, and the confirm step of a
+// refusal or cancellation. Every form carries the form token `_csrf`; the list and the detail
+// load /console/app.js, which counts the orders that changed since the page was drawn.
 import type { ComponentChildren } from 'preact';
 import { badgeColor } from '../../contract/orders';
+import type { ConsoleUser } from '../console/accounts';
+import { REASON_LABELS, REASON_MAX } from '../console/act';
 import { type ConsoleVerb, VERB_LABELS } from '../console/verbs';
-import type { OrderDetail, OrderSummary } from '../domain/console_orders';
+import { type GroupKey, type OrderDetail, type OrderSummary, STATUS_GROUPS } from '../domain/console_orders';
 import { STATUS_NAMES } from '../domain/orders';
 import { renderPage } from './render';
 
@@ -11,24 +15,47 @@ export const CSRF_FIELD = '_csrf';
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f3f5f8;color:#333}
-header{display:flex;align-items:center;gap:12px;background:#1789df;color:#fff;padding:10px 16px}
-header h1{font-size:17px;margin:0;flex:1}header a,header button{color:#fff}
-main{max-width:1100px;margin:0 auto;padding:12px}
+header{display:flex;align-items:center;gap:12px;background:#1789df;color:#fff;padding:10px 16px;position:sticky;top:0;z-index:2}
+header h1{font-size:17px;margin:0;flex:1}header h1 a{color:#fff}header form{margin:0}
+.who{font-size:13px;opacity:.95}
+main{max-width:1180px;margin:0 auto;padding:12px}
 a{color:#1789df;text-decoration:none}a:hover{text-decoration:underline}
+h2{font-size:16px;margin:0 0 8px}h3{font-size:15px;margin:0 0 8px}
 .card{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 10px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
-.row{display:flex;flex-wrap:wrap;gap:6px 16px;align-items:baseline}.muted{color:#888}.grow{flex:1}
-.badge{display:inline-block;padding:0 8px;border-radius:10px;font-size:12px;background:#eef1f5;color:#556}
+.row{display:flex;flex-wrap:wrap;gap:4px 16px;align-items:baseline}.muted{color:#888}.grow{flex:1}.small{font-size:12px}
+.badge{display:inline-block;padding:0 8px;border-radius:10px;font-size:12px;background:#eef1f5;color:#556;white-space:nowrap}
 .b-blue{background:#e6f2fc;color:#1789df}.b-orange{background:#fff1e0;color:#e67e22}.b-green{background:#e5f6ea;color:#27a155}
-.actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}.actions form{display:flex;flex-wrap:wrap;gap:4px;align-items:center;margin:0}
+.actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px;align-items:center}.actions form{display:flex;flex-wrap:wrap;gap:4px;align-items:center;margin:0}
 label,button{white-space:nowrap}input[type=file]{max-width:100%}
-button{font:inherit;border:1px solid #1789df;background:#1789df;color:#fff;border-radius:4px;padding:3px 10px;cursor:pointer}
-button.plain{background:#fff;color:#1789df}button.warn{border-color:#d9534f;background:#fff;color:#d9534f}
-input,select{font:inherit;padding:3px 6px;border:1px solid #ccd3dc;border-radius:4px}
+button,.button{font:inherit;border:1px solid #1789df;background:#1789df;color:#fff;border-radius:4px;padding:3px 10px;cursor:pointer;display:inline-block;line-height:1.6}
+.button:hover{text-decoration:none}
+button.plain,.button.plain{background:#fff;color:#1789df}button.warn,.button.warn{border-color:#d9534f;background:#fff;color:#d9534f}
+button.danger{border-color:#d9534f;background:#d9534f;color:#fff}
+input,select,textarea{font:inherit;padding:3px 6px;border:1px solid #ccd3dc;border-radius:4px}
+textarea{width:100%;min-height:90px;padding:6px 8px}
 .flash{padding:8px 12px;border-radius:6px;margin-bottom:10px}.flash.ok{background:#e5f6ea;color:#1d7a3e}.flash.err{background:#fdecea;color:#b03a2e}
+.live{display:flex;gap:10px;align-items:center;padding:8px 12px;border-radius:6px;margin-bottom:10px;background:#fff8e1;color:#8a6100}
+.live[hidden]{display:none}
 table{border-collapse:collapse;width:100%}td,th{padding:4px 6px;border-bottom:1px solid #eef0f3;text-align:left;vertical-align:top}
-th{white-space:nowrap;width:1%;color:#666;font-weight:normal}.nw{white-space:nowrap}
-.filters{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:10px}.pager{display:flex;gap:10px;justify-content:center;margin:12px}
-.login{max-width:340px;margin:12vh auto}.login input{width:100%;margin:8px 0;padding:8px}.login button{width:100%;padding:8px}
+th{white-space:nowrap;width:1%;color:#666;font-weight:normal}
+.tabs{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:8px}
+.tab{padding:2px 10px;border-radius:14px;background:#fff;border:1px solid #dde3ea;color:#445;white-space:nowrap}
+.tab:hover{text-decoration:none;border-color:#1789df}.tab.on{background:#1789df;border-color:#1789df;color:#fff}
+.tab .n{font-size:12px;opacity:.75;margin-left:3px}
+.filters{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:10px}.filters input[name=q]{flex:1;min-width:200px}
+.order{border-left:3px solid transparent}.order.todo{border-left-color:#e67e22}
+.order .ddh{font-weight:600;font-variant-numeric:tabular-nums}
+.pager{display:flex;gap:10px;justify-content:center;margin:12px}
+.grid{display:grid;grid-template-columns:minmax(0,3fr) minmax(0,2fr);gap:10px;align-items:start}
+@media (max-width:800px){.grid{grid-template-columns:1fr}}
+.steps{list-style:none;margin:0;padding:0}.steps li{position:relative;padding:0 0 12px 18px;border-left:2px solid #e3e8ee;margin-left:5px}
+.steps li:last-child{border-left-color:transparent;padding-bottom:0}
+.steps li::before{content:"";position:absolute;left:-7px;top:4px;width:12px;height:12px;border-radius:50%;background:#1789df}
+.steps li.last::before{background:#27a155}
+.stack{display:flex;flex-direction:column;gap:8px}
+.login{max-width:360px;margin:12vh auto}.login input{width:100%;margin:4px 0 10px;padding:8px}.login button{width:100%;padding:8px}
+.login label{display:block}
+.confirm{max-width:640px;margin:4vh auto}
 `;
 
 export interface Flash {
@@ -36,7 +63,52 @@ export interface Flash {
   msg: string;
 }
 
-function Layout(props: { title: string; csrf: string; loggedIn: boolean; children: ComponentChildren }) {
+/** The list's filter, search, order and page. */
+export interface ListState {
+  g: GroupKey | null;
+  zt: number | null;
+  q: string;
+  sort: 'new' | 'changed';
+  page: number;
+}
+
+/** The list state as a query text, its defaults left out: "g=todo&q=...&page=2". */
+export function listQuery(s: ListState): string {
+  const q = new URLSearchParams();
+  if (s.g) q.set('g', s.g);
+  if (s.zt !== null) q.set('zt', String(s.zt));
+  if (s.q) q.set('q', s.q);
+  if (s.sort !== 'new') q.set('sort', s.sort);
+  if (s.page > 1) q.set('page', String(s.page));
+  return q.toString();
+}
+
+const listHref = (s: ListState) => {
+  const q = listQuery(s);
+  return q ? `/console?${q}` : '/console';
+};
+
+/** An order's detail, leading back to the list as it was. */
+const detailHref = (id: number, back: ListState) => {
+  const q = listQuery(back);
+  return `/console/orders/${id}${q ? `?back=${encodeURIComponent(q)}` : ''}`;
+};
+
+interface Live {
+  since: string;
+  order?: number;
+  /** This page again, drawn anew. */
+  href: string;
+}
+
+function Layout(props: {
+  title: string;
+  csrf: string;
+  user?: ConsoleUser | null;
+  live?: Live;
+  children: ComponentChildren;
+}) {
+  const { user, live } = props;
   return (
     <html lang="zh-CN">
       <head>
@@ -44,22 +116,36 @@ function Layout(props: { title: string; csrf: string; loggedIn: boolean; childre
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{props.title}</title>
         <style dangerouslySetInnerHTML={{ __html: STYLE }} />
+        {live ? <script src="/console/app.js" defer /> : null}
       </head>
-      <body>
+      <body data-since={live?.since} data-order={live?.order ? String(live.order) : undefined}>
         <header>
           <h1>
             <a href="/console">Tavoli 企业控制台</a>
           </h1>
-          {props.loggedIn ? (
-            <form method="post" action="/console/logout">
-              <Token csrf={props.csrf} />
-              <button type="submit" class="plain">
-                退出
-              </button>
-            </form>
+          {user ? (
+            <>
+              <span class="who">
+                {user.label} · {user.loginName}
+              </span>
+              <form method="post" action="/console/logout">
+                <Token csrf={props.csrf} />
+                <button type="submit" class="plain">
+                  退出
+                </button>
+              </form>
+            </>
           ) : null}
         </header>
-        <main>{props.children}</main>
+        <main>
+          {live ? (
+            <div class="live" id="live" hidden>
+              <span id="live-text">有订单新增或变化</span>
+              <a href={live.href}>刷新</a>
+            </div>
+          ) : null}
+          {props.children}
+        </main>
       </body>
     </html>
   );
@@ -67,13 +153,21 @@ function Layout(props: { title: string; csrf: string; loggedIn: boolean; childre
 
 const Token = ({ csrf }: { csrf: string }) => <input type="hidden" name={CSRF_FIELD} value={csrf} />;
 
+/** Where a form came from, so that the answer leads back there with the list as it was. */
+const Back = ({ back, from }: { back: ListState; from: 'list' | 'detail' }) => (
+  <>
+    <input type="hidden" name="back" value={listQuery(back)} />
+    <input type="hidden" name="from" value={from} />
+  </>
+);
+
 const FlashNote = ({ flash }: { flash: Flash | undefined }) =>
   flash ? <div class={`flash ${flash.ok ? 'ok' : 'err'}`}>{flash.msg}</div> : null;
 
 /** A page of one message: the console closed, an order not found, a form refused. */
-export function messagePage(title: string, message: string, csrf: string, loggedIn = false): string {
+export function messagePage(title: string, message: string, csrf: string, user?: ConsoleUser | null): string {
   return renderPage(
-    <Layout title={title} csrf={csrf} loggedIn={loggedIn}>
+    <Layout title={title} csrf={csrf} user={user}>
       <div class="card">
         {message} <a href="/console">返回控制台</a>
       </div>
@@ -81,19 +175,39 @@ export function messagePage(title: string, message: string, csrf: string, logged
   );
 }
 
-export function loginPage(csrf: string, error = ''): string {
+export function loginPage(csrf: string, error = '', loginName = ''): string {
   return renderPage(
-    <Layout title="登录企业控制台" csrf={csrf} loggedIn={false}>
+    <Layout title="登录 - 控制台" csrf={csrf}>
       <div class="card login">
         <form method="post" action="/console/login">
           <h2>企业控制台</h2>
           {error ? <div class="flash err">{error}</div> : null}
           <Token csrf={csrf} />
           <label>
-            控制台密码
-            <input type="password" name="password" autocomplete="current-password" required autofocus />
+            登录名
+            <input
+              name="login"
+              value={loginName}
+              autocomplete="username"
+              maxlength={40}
+              required
+              autofocus={!loginName}
+            />
+          </label>
+          <label>
+            密码
+            <input
+              type="password"
+              name="password"
+              autocomplete="current-password"
+              required
+              autofocus={!!loginName}
+            />
           </label>
           <button type="submit">登录</button>
+          <p class="muted small">
+            企业员工以本企业的账号登录，只处理本企业的订单；平台运营账号可处理全部订单。
+          </p>
         </form>
       </div>
     </Layout>,
@@ -106,26 +220,52 @@ const badgeClass = (ddzt: number) => {
 };
 
 const Badge = ({ o }: { o: OrderSummary }) => (
-  <span class={`badge ${badgeClass(o.ddzt)}`}>
-    {o.ddztmc}（{o.ddzt}）
+  <span class={`badge ${badgeClass(o.ddzt)}`} title={`状态 ${o.ddzt}`}>
+    {o.ddztmc}
   </span>
 );
 
 const SCORES = [5, 4.5, 4, 3.5, 3, 2.5, 2, 1.5, 1];
 
+const confirmHref = (o: OrderSummary, verb: ConsoleVerb, back: ListState, from: 'list' | 'detail') => {
+  const q = new URLSearchParams();
+  if (from === 'list') q.set('from', 'list');
+  const b = listQuery(back);
+  if (b) q.set('back', b);
+  const text = q.toString();
+  return `/console/orders/${o.id}/${verb}${text ? `?${text}` : ''}`;
+};
+
 function VerbForm(props: {
   o: OrderSummary;
   verb: ConsoleVerb;
   csrf: string;
+  back: ListState;
+  from: 'list' | 'detail';
   workers?: { id: number; ptxsxm: string; fwzt: number }[];
 }) {
-  const { o, verb, csrf, workers } = props;
+  const { o, verb, csrf, workers, back, from } = props;
   const action = `/console/orders/${encodeURIComponent(String(o.id))}/${verb}`;
   const label = VERB_LABELS[verb];
+  // A refusal or cancellation goes through its confirm step, which asks for the reason.
+  if (verb in REASON_LABELS)
+    return (
+      <a class="button warn" href={confirmHref(o, verb, back, from)}>
+        {label}…
+      </a>
+    );
+  // The forms that take more than a tap are on the detail page.
+  if (from === 'list' && (verb === 'contract' || verb === 'evaluate'))
+    return (
+      <a class="button plain" href={`/console/orders/${o.id}#act`}>
+        {label}…
+      </a>
+    );
   if (verb === 'assign')
     return (
       <form method="post" action={action}>
         <Token csrf={csrf} />
+        <Back back={back} from={from} />
         {workers ? (
           <select name="worker" aria-label="服务人员">
             {workers.map((w) => (
@@ -134,27 +274,29 @@ function VerbForm(props: {
               </option>
             ))}
           </select>
-        ) : (
-          <span class="muted">自动派给意向人员或空闲人员</span>
-        )}
-        <button type="submit">{label}</button>
+        ) : null}
+        <button type="submit" title={workers ? undefined : '派给意向人员，或本企业空闲的人员'}>
+          {label}
+        </button>
       </form>
     );
   if (verb === 'contract')
     return (
       <form method="post" action={action} enctype="multipart/form-data">
         <Token csrf={csrf} />
+        <Back back={back} from={from} />
         <input type="file" name="file" multiple accept="image/*,.pdf,.doc,.docx" aria-label="合同文件" />
-        <button type="submit">{label}</button>
         <label class="muted">
           <input type="checkbox" name="sample" value="1" /> 附示例合同
         </label>
+        <button type="submit">{label}</button>
       </form>
     );
   if (verb === 'evaluate')
     return (
       <form method="post" action={action}>
         <Token csrf={csrf} />
+        <Back back={back} from={from} />
         <select name="score" aria-label="评分">
           {SCORES.map((s) => (
             <option key={s}>{s}</option>
@@ -164,44 +306,53 @@ function VerbForm(props: {
         <button type="submit">{label}</button>
       </form>
     );
-  const warn = verb === 'refuse' || verb === 'cancel' || verb === 'worker-refuse';
   return (
     <form method="post" action={action}>
       <Token csrf={csrf} />
-      <button type="submit" class={warn ? 'warn' : undefined}>
+      <Back back={back} from={from} />
+      <button type="submit" class={verb === 'worker-refuse' ? 'warn' : undefined}>
         {label}
       </button>
     </form>
   );
 }
 
-function OrderCard({ o, csrf }: { o: OrderSummary; csrf: string }) {
+function OrderCard(props: { o: OrderSummary; csrf: string; back: ListState; operator: boolean }) {
+  const { o, csrf, back, operator } = props;
+  const href = detailHref(o.id, back);
   return (
-    <div class="card">
+    <div class={`card order${o.ddzt === 30 ? ' todo' : ''}`}>
       <div class="row">
-        <a href={`/console/orders/${o.id}`}>
-          <b>{o.ddh}</b>
+        <a href={href} class="ddh">
+          {o.ddh}
         </a>
         <Badge o={o} />
-        <span>{o.fwlxmc}</span>
+        <b>{o.fwlxmc}</b>
         <span class="grow" />
-        <span class="muted">更新于 {o.gxsj}</span>
+        <span class="muted small">
+          下单 {o.cjsj}
+          {o.gxsj !== o.cjsj ? ` · 更新 ${o.gxsj}` : ''}
+        </span>
       </div>
       <div class="row">
-        <span>机构：{o.jgmc}</span>
+        {operator ? <span>机构：{o.jgmc}</span> : null}
         <span>消费者：{o.consumer}</span>
-        <span>意向人员：{o.yxryxm || '暂无'}</span>
-        <span>服务人员：{o.zpryxm || '暂无'}</span>
+        <span>
+          联系人：{o.lxr} {o.lxdh}
+        </span>
+        <span>服务人员：{o.zpryxm || (o.yxryxm ? `意向 ${o.yxryxm}` : '暂无')}</span>
       </div>
       <div class="row muted">
         <span>{o.fwsjms}</span>
         <span>{o.fwdz}</span>
       </div>
-      <div class="actions">
-        {o.verbs.map((verb) => (
-          <VerbForm key={verb} o={o} verb={verb} csrf={csrf} />
-        ))}
-      </div>
+      {o.verbs.length ? (
+        <div class="actions">
+          {o.verbs.map((verb) => (
+            <VerbForm key={verb} o={o} verb={verb} csrf={csrf} back={back} from="list" />
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -210,40 +361,76 @@ export interface ListView {
   rows: OrderSummary[];
   total: number;
   pages: number;
-  page: number;
-  zt: number | null;
-  q: string;
+  state: ListState;
+  counts: Record<GroupKey | 'all', number>;
+  /** The latest change the page shows, where the live count starts. */
+  since: string;
 }
 
-export function listPage(v: ListView, csrf: string, flash: Flash | undefined): string {
-  const link = (n: number) =>
-    `/console?${new URLSearchParams({ ...(v.zt === null ? {} : { zt: String(v.zt) }), ...(v.q ? { q: v.q } : {}), page: String(n) })}`;
+export function listPage(v: ListView, csrf: string, flash: Flash | undefined, user: ConsoleUser): string {
+  const s = v.state;
+  const tab = (g: GroupKey | null, label: string, n: number) => (
+    <a
+      key={g ?? 'all'}
+      class={`tab${s.g === g && s.zt === null ? ' on' : ''}`}
+      href={listHref({ ...s, g, zt: null, page: 1 })}
+    >
+      {label}
+      <span class="n">{n}</span>
+    </a>
+  );
   return renderPage(
-    <Layout title="企业控制台" csrf={csrf} loggedIn>
+    <Layout title="订单 - 控制台" csrf={csrf} user={user} live={{ since: v.since, href: listHref(s) }}>
       <FlashNote flash={flash} />
+      <nav class="tabs" aria-label="订单状态">
+        {tab(null, '全部', v.counts.all)}
+        {STATUS_GROUPS.map((g) => tab(g.key, g.label, v.counts[g.key]))}
+      </nav>
       <form class="filters" method="get" action="/console">
+        {s.g ? <input type="hidden" name="g" value={s.g} /> : null}
+        <input
+          name="q"
+          value={s.q}
+          placeholder={user.companyId === null ? '订单号、消费者、联系人或机构' : '订单号、消费者或联系人'}
+          aria-label="搜索"
+          type="search"
+        />
         <select name="zt" aria-label="订单状态">
-          <option value="">全部状态</option>
+          <option value="">任意状态</option>
           {Object.entries(STATUS_NAMES).map(([code, name]) => (
-            <option key={code} value={code} selected={v.zt === Number(code)}>
-              {code} {name}
+            <option key={code} value={code} selected={s.zt === Number(code)}>
+              {name}（{code}）
             </option>
           ))}
         </select>
-        <input name="q" value={v.q} placeholder="订单号、编号、机构或联系人" aria-label="搜索" />
-        <button type="submit">筛选</button>
+        <select name="sort" aria-label="排序">
+          <option value="new" selected={s.sort === 'new'}>
+            最新下单在前
+          </option>
+          <option value="changed" selected={s.sort === 'changed'}>
+            最近变化在前
+          </option>
+        </select>
+        <button type="submit">查找</button>
+        {s.q || s.zt !== null ? (
+          <a class="button plain" href={listHref({ ...s, q: '', zt: null, page: 1 })}>
+            清除
+          </a>
+        ) : null}
       </form>
       {v.rows.length ? (
-        v.rows.map((o) => <OrderCard key={o.id} o={o} csrf={csrf} />)
+        v.rows.map((o) => (
+          <OrderCard key={o.id} o={o} csrf={csrf} back={s} operator={user.companyId === null} />
+        ))
       ) : (
         <div class="card muted">没有符合条件的订单</div>
       )}
       <div class="pager">
-        {v.page > 1 ? <a href={link(v.page - 1)}>上一页</a> : null}
+        {s.page > 1 ? <a href={listHref({ ...s, page: s.page - 1 })}>上一页</a> : null}
         <span class="muted">
-          第 {v.page} / {v.pages} 页，共 {v.total} 单
+          第 {s.page} / {v.pages} 页，共 {v.total} 单
         </span>
-        {v.page < v.pages ? <a href={link(v.page + 1)}>下一页</a> : null}
+        {s.page < v.pages ? <a href={listHref({ ...s, page: s.page + 1 })}>下一页</a> : null}
       </div>
     </Layout>,
   );
@@ -251,10 +438,18 @@ export function listPage(v: ListView, csrf: string, flash: Flash | undefined): s
 
 const None = () => <p class="muted">无</p>;
 
-export function detailPage(d: OrderDetail, csrf: string, flash: Flash | undefined): string {
+export function detailPage(
+  d: OrderDetail,
+  csrf: string,
+  flash: Flash | undefined,
+  user: ConsoleUser,
+  back: ListState,
+  since: string,
+): string {
   const facts: [string, string][] = [
+    ['订单号', d.ddh],
     ['服务类型', d.fwlxmc],
-    ['服务机构', d.jgmc],
+    ...(user.companyId === null ? ([['服务机构', d.jgmc]] as [string, string][]) : []),
     ['消费者', d.consumer],
     ['联系人', `${d.lxr} ${d.lxdh}`],
     ['服务时段', d.fwsjms],
@@ -264,81 +459,214 @@ export function detailPage(d: OrderDetail, csrf: string, flash: Flash | undefine
     ['意向人员', d.yxryxm || '暂无'],
     ['服务人员', d.zpryxm || '暂无'],
     ['下单时间', d.cjsj],
+    ['最近更新', d.gxsj],
   ];
   return renderPage(
-    <Layout title={`订单 ${d.ddh}`} csrf={csrf} loggedIn>
+    <Layout
+      title={`订单 ${d.ddh} - 控制台`}
+      csrf={csrf}
+      user={user}
+      live={{ since, order: d.id, href: detailHref(d.id, back) }}
+    >
       <FlashNote flash={flash} />
       <div class="card">
         <div class="row">
-          <b>{d.ddh}</b>
+          <a href={listHref(back)}>← 返回列表</a>
+          <h2 class="grow" style="margin:0">
+            {d.fwlxmc} <span class="muted small">{d.ddh}</span>
+          </h2>
           <Badge o={d} />
-          <span class="grow" />
-          <a href="/console">返回列表</a>
         </div>
+      </div>
+      <div class="grid">
+        <div>
+          <div class="card">
+            <h3>订单信息</h3>
+            <table>
+              <tbody>
+                {facts.map(([k, v]) => (
+                  <tr key={k}>
+                    <th>{k}</th>
+                    <td>{v}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          <div class="card">
+            <h3>合同附件</h3>
+            {d.contract.length ? (
+              <ul>
+                {d.contract.map((f) => (
+                  <li key={f.fjid}>
+                    <a href={f.url}>{f.fjmc}</a> <span class="muted">{f.cjsj}</span>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <None />
+            )}
+          </div>
+          <div class="card">
+            <h3>对消费者的评价</h3>
+            {d.evaluations.length ? (
+              <ul>
+                {d.evaluations.map((e) => (
+                  <li key={e.lx}>
+                    {e.lx === 1 ? '机构' : '人员'}评价（{e.pjsj}）：{e.nr}{' '}
+                    <span class="muted">{e.cyymc}</span>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <None />
+            )}
+          </div>
+        </div>
+        <div>
+          <div class="card" id="act">
+            <h3>办理</h3>
+            {d.verbs.length ? (
+              <div class="stack">
+                {d.verbs.map((verb) => (
+                  <div key={verb} class="actions" style="margin:0">
+                    <VerbForm o={d} verb={verb} csrf={csrf} workers={d.workers} back={back} from="detail" />
+                  </div>
+                ))}
+              </div>
+            ) : (
+              <span class="muted">当前状态下没有可办理的操作</span>
+            )}
+          </div>
+          <div class="card">
+            <h3>处理记录</h3>
+            {d.steps.length ? (
+              <ol class="steps">
+                {d.steps.map((s, i) => (
+                  <li key={i} class={i === d.steps.length - 1 ? 'last' : undefined}>
+                    <div>
+                      <b>{s.title}</b> <span class="muted small">{s.cjsj}</span>
+                    </div>
+                    <div>{s.slrxm}</div>
+                  </li>
+                ))}
+              </ol>
+            ) : (
+              <None />
+            )}
+          </div>
+        </div>
+      </div>
+    </Layout>,
+  );
+}
+
+export interface ConfirmForm {
+  back: ListState;
+  from: 'list' | 'detail';
+  error?: string;
+  /** What was typed, kept when the reason is refused. */
+  reason?: string;
+}
+
+/** The confirm step of a refusal or a cancellation, with its reason. */
+export function confirmPage(
+  o: OrderSummary,
+  verb: ConsoleVerb,
+  csrf: string,
+  user: ConsoleUser,
+  form: ConfirmForm,
+): string {
+  const label = VERB_LABELS[verb];
+  const reasonLabel = REASON_LABELS[verb] ?? '原因';
+  const allowed = o.verbs.includes(verb);
+  const backHref = form.from === 'list' ? listHref(form.back) : detailHref(o.id, form.back);
+  return renderPage(
+    <Layout title={`${label} - 控制台`} csrf={csrf} user={user}>
+      <div class="card confirm">
+        <h2>
+          确认{label}：{o.ddh}
+        </h2>
         <table>
           <tbody>
-            {facts.map(([k, v]) => (
-              <tr key={k}>
-                <th>{k}</th>
-                <td>{v}</td>
-              </tr>
-            ))}
+            <tr>
+              <th>服务类型</th>
+              <td>
+                {o.fwlxmc} <Badge o={o} />
+              </td>
+            </tr>
+            <tr>
+              <th>消费者</th>
+              <td>{o.consumer}</td>
+            </tr>
+            <tr>
+              <th>服务时段</th>
+              <td>{o.fwsjms}</td>
+            </tr>
+            <tr>
+              <th>服务地址</th>
+              <td>{o.fwdz}</td>
+            </tr>
           </tbody>
         </table>
-        <div class="actions">
-          {d.verbs.length ? (
-            d.verbs.map((verb) => <VerbForm key={verb} o={d} verb={verb} csrf={csrf} workers={d.workers} />)
-          ) : (
-            <span class="muted">当前状态下没有可办理的操作</span>
-          )}
-        </div>
-      </div>
-      <div class="card">
-        <h3>处理记录</h3>
-        {d.steps.length ? (
-          <table>
-            <tbody>
-              {d.steps.map((s, i) => (
-                <tr key={i}>
-                  <td>{s.cjsj}</td>
-                  <td class="nw">{s.title}</td>
-                  <td>{s.slrxm}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+        {allowed ? (
+          <form
+            method="post"
+            action={`/console/orders/${o.id}/${verb}`}
+            class="stack"
+            style="margin-top:12px"
+          >
+            <Token csrf={csrf} />
+            <Back back={form.back} from={form.from} />
+            {form.error ? <div class="flash err">{form.error}</div> : null}
+            <label for="reason">{reasonLabel}（必填，消费者会在订单的操作历史中看到）</label>
+            <textarea id="reason" name="reason" required maxlength={REASON_MAX} autofocus>
+              {form.reason ?? ''}
+            </textarea>
+            <div class="actions">
+              <button type="submit" class="danger">
+                确认{label}
+              </button>
+              <a class="button plain" href={backHref}>
+                返回
+              </a>
+            </div>
+          </form>
         ) : (
-          <None />
-        )}
-      </div>
-      <div class="card">
-        <h3>合同附件</h3>
-        {d.contract.length ? (
-          <ul>
-            {d.contract.map((f) => (
-              <li key={f.fjid}>
-                <a href={f.url}>{f.fjmc}</a> <span class="muted">{f.cjsj}</span>
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <None />
-        )}
-      </div>
-      <div class="card">
-        <h3>对消费者的评价</h3>
-        {d.evaluations.length ? (
-          <ul>
-            {d.evaluations.map((e) => (
-              <li key={e.lx}>
-                {e.lx === 1 ? '机构' : '人员'}评价（{e.pjsj}）：{e.nr} <span class="muted">{e.cyymc}</span>
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <None />
+          <p>
+            该订单当前为“{o.ddztmc}”，不能{label}。 <a href={backHref}>返回</a>
+          </p>
         )}
       </div>
     </Layout>,
   );
 }
+
+/**
+ * The list's and the detail's live count: the orders that were created or changed since the page
+ * was drawn, in the page title ("(3) 订单 - 控制台") and in a note with a reload link.
+ */
+export const CONSOLE_SCRIPT = `(() => {
+  'use strict';
+  if (!('EventSource' in window)) return;
+  const body = document.body;
+  const order = Number(body.dataset.order || 0);
+  const base = document.title;
+  const live = document.getElementById('live');
+  const text = document.getElementById('live-text');
+  const changed = new Set();
+  const source = new EventSource('/console/events?since=' + encodeURIComponent(body.dataset.since || ''));
+  source.addEventListener('order', (e) => {
+    let d;
+    try { d = JSON.parse(e.data); } catch { return; }
+    if (!d || typeof d.id !== 'number') return;
+    changed.add(d.id);
+    document.title = '(' + changed.size + ') ' + base;
+    if (!live || !text) return;
+    text.textContent = order && d.id === order
+      ? '此订单已变为“' + String(d.ddztmc) + '”'
+      : changed.size + ' 个订单有新预约或变化';
+    live.hidden = false;
+  });
+})();
+`;

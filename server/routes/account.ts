@@ -1,4 +1,5 @@
 // Accounts: SMS codes, login, registration, passwords, token renewal, outside sign-in and binding.
+import { randomBytes } from 'node:crypto';
 import {
   CODE_PHONE_EXISTS,
   CODE_UNBOUND,
@@ -31,13 +32,30 @@ import {
 } from '../account/outside';
 import { lockedMessage } from '../account/rules';
 import { SmsCodes } from '../account/sms';
-import { consumerByPhone, issueToken, revokeToken, verifyPassword } from '../auth';
+import {
+  consumerByPhone,
+  hashPassword,
+  issueToken,
+  revokeOtherTokens,
+  revokeToken,
+  verifyPassword,
+} from '../auth';
 import { CODE, ok, type Platform, refuse, word } from '../platform';
 
 const PURPOSES = new Set<string>(Object.values(SMS_PURPOSE));
 const PASSWORD_RULE = '格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上';
 const BAD_CODE = '验证码有误或已失效，请重新获取';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Names the browser to the demo sign-in, so that each gets identities of its own. */
+const DEMO_DEVICE_COOKIE = 'tavoli_demo_device';
+
+/** Per client address: the endpoints that guess numbers, codes or passwords. */
+export const LIMITS = {
+  login: { max: 30, timeWindow: 60_000 },
+  fsyzm: { max: 20, timeWindow: 60_000 },
+  decidePhoneExiste: { max: 30, timeWindow: 60_000 },
+  updatePassword: { max: 20, timeWindow: 60_000 },
+} as const;
 
 export function register(p: Platform): void {
   const { db, config } = p;
@@ -56,46 +74,66 @@ export function register(p: Platform): void {
 
   p.provideInitData('login', () => ({ xyList: agreementList(db) }));
 
-  p.endpoint('fsyzm', ({ fields }) => {
-    const { sjhm, code } = fields;
-    if (!isMobileNumber(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
-    const exists = consumerByPhone(db, sjhm) !== null;
-    if (code === SMS_PURPOSE.register && exists) return word(SMS_WORD.registered);
-    if ((code === SMS_PURPOSE.login || code === SMS_PURPOSE.reset) && !exists)
-      return word(SMS_WORD.notRegistered);
-    return word(sms.send(sjhm, code as SmsPurpose) === 'sent' ? SMS_WORD.sent : SMS_WORD.failed);
-  });
+  p.endpoint(
+    'fsyzm',
+    ({ fields, request }) => {
+      const { sjhm, code } = fields;
+      if (!isMobileNumber(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
+      const exists = consumerByPhone(db, sjhm) !== null;
+      if (code === SMS_PURPOSE.register && exists) return word(SMS_WORD.registered);
+      if ((code === SMS_PURPOSE.login || code === SMS_PURPOSE.reset) && !exists)
+        return word(SMS_WORD.notRegistered);
+      return word(
+        sms.send(sjhm, code as SmsPurpose, request.ip) === 'sent' ? SMS_WORD.sent : SMS_WORD.failed,
+      );
+    },
+    { rateLimit: LIMITS.fsyzm },
+  );
 
-  p.endpoint('login', ({ fields }) => {
-    const sjhm = fields.loginname || fields.dlm;
-    if (!isMobileNumber(sjhm)) return refuse('请输入正确的手机号码');
-    if (fields.dlfs === LOGIN_BY.password) {
-      const wait = limiter.waitSeconds(sjhm);
-      if (wait) return refuse(lockedMessage(wait));
-      const c = consumerByPhone(db, sjhm);
-      if (!c || !verifyPassword(fields.password ?? '', c.password_hash, c.password_salt)) {
-        limiter.failed(sjhm);
-        return refuse('手机号码或密码错误');
+  p.endpoint(
+    'login',
+    async ({ fields, request }) => {
+      const sjhm = fields.loginname || fields.dlm;
+      if (!isMobileNumber(sjhm)) return refuse('请输入正确的手机号码');
+      if (fields.dlfs === LOGIN_BY.password) {
+        const wait = limiter.waitSeconds(sjhm);
+        if (wait) return refuse(lockedMessage(wait));
+        const c = consumerByPhone(db, sjhm);
+        // An unknown number is checked against a dummy hash: it answers no sooner than a known one.
+        const right = await verifyPassword(
+          fields.password ?? '',
+          c?.password_hash ?? '',
+          c?.password_salt ?? '',
+        );
+        if (!c || !right) {
+          limiter.failed(sjhm, request.ip);
+          return refuse('手机号码或密码错误');
+        }
+        limiter.succeeded(sjhm, request.ip);
+        return ok(loginData(db, c), '登录成功');
       }
-      limiter.succeeded(sjhm);
-      return ok(loginData(db, c), '登录成功');
-    }
-    if (fields.dlfs === LOGIN_BY.code) {
-      const c = consumerByPhone(db, sjhm);
-      if (!c) return refuse('该手机号码尚未注册');
-      if (!sms.verify(sjhm, SMS_PURPOSE.login, fields.verifcode ?? '')) return refuse(BAD_CODE);
-      return ok(loginData(db, c), '登录成功');
-    }
-    return refuse('登录方式有误');
-  });
+      if (fields.dlfs === LOGIN_BY.code) {
+        // A code does not walk around the lock of wrong passwords.
+        const wait = limiter.waitSeconds(sjhm);
+        if (wait) return refuse(lockedMessage(wait));
+        const c = consumerByPhone(db, sjhm);
+        if (!c) return refuse('该手机号码尚未注册');
+        if (!sms.verify(sjhm, SMS_PURPOSE.login, fields.verifcode ?? '')) return refuse(BAD_CODE);
+        return ok(loginData(db, c), '登录成功');
+      }
+      return refuse('登录方式有误');
+    },
+    { rateLimit: LIMITS.login },
+  );
 
-  p.endpoint('doRegister', ({ fields }) => {
+  p.endpoint('doRegister', async ({ fields }) => {
     const { sjhm, mm, sjverifcode } = fields;
     if (!isMobileNumber(sjhm) || !isPasswordOk(mm)) return word(REGISTER_WORD.failed);
     if (consumerByPhone(db, sjhm)) return word(REGISTER_WORD.registered);
     if (!sms.verify(sjhm, SMS_PURPOSE.register, sjverifcode ?? '')) return word(REGISTER_WORD.badCode);
+    const password = await hashPassword(mm);
     try {
-      createConsumer(db, { sjhm, password: mm });
+      createConsumer(db, { sjhm, password });
     } catch (e) {
       // Two registrations of one number at once: the second finds it taken.
       if (String(e).includes('UNIQUE')) return word(REGISTER_WORD.registered);
@@ -104,44 +142,65 @@ export function register(p: Platform): void {
     return word(REGISTER_WORD.ok);
   });
 
-  p.endpoint('decidePhoneExiste', ({ fields }) => {
-    if (!isMobileNumber(fields.phone)) return refuse('手机号码不合法');
-    return consumerByPhone(db, fields.phone)
-      ? refuse('该手机号码已注册', CODE_PHONE_EXISTS)
-      : ok(null, '该手机号码未注册');
-  });
+  p.endpoint(
+    'decidePhoneExiste',
+    ({ fields }) => {
+      if (!isMobileNumber(fields.phone)) return refuse('手机号码不合法');
+      return consumerByPhone(db, fields.phone)
+        ? refuse('该手机号码已注册', CODE_PHONE_EXISTS)
+        : ok(null, '该手机号码未注册');
+    },
+    { rateLimit: LIMITS.decidePhoneExiste },
+  );
 
-  p.endpoint('updatePassword', ({ fields }) => {
-    const sjhm = fields.loginname;
-    const next = fields.new_password;
-    // Changing it with the old password, for the logged-in user.
-    if (fields.old_password !== undefined || fields.token !== undefined) {
-      const user = p.app.consumerOf(sjhm, fields.token);
-      if (!user) return refuse('登录已失效，请重新登录', CODE.RELOGIN);
-      const wait = limiter.waitSeconds(user.sjhm);
-      if (wait) return refuse(lockedMessage(wait));
-      const c = consumerByPhone(db, user.sjhm);
-      if (!c || !verifyPassword(fields.old_password ?? '', c.password_hash, c.password_salt)) {
-        limiter.failed(user.sjhm);
-        return refuse('旧密码错误');
+  p.endpoint(
+    'updatePassword',
+    async ({ fields, request }) => {
+      const sjhm = fields.loginname;
+      const next = fields.new_password;
+      // Changing it with the old password, for the logged-in user.
+      if (fields.old_password !== undefined || fields.token !== undefined) {
+        const user = p.app.consumerOf(sjhm, fields.token);
+        if (!user) return refuse('登录已失效，请重新登录', CODE.RELOGIN);
+        const wait = limiter.waitSeconds(user.sjhm);
+        if (wait) return refuse(lockedMessage(wait));
+        const c = consumerByPhone(db, user.sjhm);
+        const right = await verifyPassword(
+          fields.old_password ?? '',
+          c?.password_hash ?? '',
+          c?.password_salt ?? '',
+        );
+        if (!c || !right) {
+          limiter.failed(user.sjhm, request.ip);
+          return refuse('旧密码错误');
+        }
+        limiter.succeeded(user.sjhm, request.ip);
+        if (!isPasswordOk(next)) return refuse(`新密码${PASSWORD_RULE}`);
+        if (next === fields.old_password) return refuse('新密码不能与旧密码相同');
+        await setPassword(db, c.id, next);
+        // Whoever else knew the old password is logged out; this login stays.
+        revokeOtherTokens(db, c.id, fields.token ?? '');
+        return ok(null, '密码已修改');
       }
-      limiter.succeeded(user.sjhm);
-      if (!isPasswordOk(next)) return refuse(`新密码${PASSWORD_RULE}`);
-      if (next === fields.old_password) return refuse('新密码不能与旧密码相同');
-      setPassword(db, c.id, next);
-      return ok(null, '密码已修改');
-    }
-    // Resetting it by an SMS code, which also logs in.
-    if (!isMobileNumber(sjhm)) return refuse('手机号码不合法');
-    const c = consumerByPhone(db, sjhm);
-    if (!c) return refuse('该手机未绑定');
-    if (!isPasswordOk(next)) return refuse(`密码${PASSWORD_RULE}`);
-    if (!sms.verify(sjhm, SMS_PURPOSE.reset, fields.verifcode ?? '')) return refuse(BAD_CODE);
-    setPassword(db, c.id, next);
-    // Whoever knew the old password is logged out everywhere.
-    revokeAllTokens(db, c.id);
-    limiter.succeeded(sjhm);
-    return ok(loginData(db, c), '密码已重置');
+      // Resetting it by an SMS code, which also logs in.
+      if (!isMobileNumber(sjhm)) return refuse('手机号码不合法');
+      const c = consumerByPhone(db, sjhm);
+      if (!c) return refuse('该手机未绑定');
+      if (!isPasswordOk(next)) return refuse(`密码${PASSWORD_RULE}`);
+      if (!sms.verify(sjhm, SMS_PURPOSE.reset, fields.verifcode ?? '')) return refuse(BAD_CODE);
+      await setPassword(db, c.id, next);
+      // Whoever knew the old password is logged out everywhere.
+      revokeAllTokens(db, c.id);
+      limiter.clear(sjhm);
+      return ok(loginData(db, c), '密码已重置');
+    },
+    { rateLimit: LIMITS.updatePassword },
+  );
+
+  // Logout ends this login's token on the platform; an unknown token is gone already.
+  p.endpoint('logout', ({ fields }) => {
+    if (fields.token) revokeToken(db, fields.token);
+    return ok(null, '已退出登录');
   });
 
   p.endpoint(
@@ -187,9 +246,26 @@ export function register(p: Platform): void {
 
   if (!config.production) {
     // The demo sign-in provider: stands in for WeChat, QQ and Weibo with fixed identities.
-    p.route(DEMO_OAUTH_PATH, ({ fields }) =>
-      isSignInType(fields.type) ? ok(demoAuthorize(db, fields.type)) : refuse('未知的登录服务'),
-    );
+    // Loopback callers only: the demo stands in for outside services on the developer's machine.
+    p.route(DEMO_OAUTH_PATH, ({ fields, request, reply }) => {
+      if (!LOOPBACK.has(request.ip)) {
+        reply.status(404);
+        return refuse('接口不存在', CODE.NOT_FOUND);
+      }
+      if (!isSignInType(fields.type)) return refuse('未知的登录服务');
+      // The caller's own identity: by the device id it sends, else by a cookie of this browser.
+      let device = fields.deviceid || request.cookies[DEMO_DEVICE_COOKIE];
+      if (!device || !/^[\w-]{1,100}$/.test(device)) {
+        device = randomBytes(16).toString('hex');
+        reply.setCookie(DEMO_DEVICE_COOKIE, device, {
+          path: '/kasvel',
+          httpOnly: true,
+          sameSite: 'strict',
+          maxAge: 365 * 86_400,
+        });
+      }
+      return ok(demoAuthorize(db, fields.type, device));
+    });
     // The last SMS code of a number, for the developer and the tests on this machine only.
     p.app.get('/dev/sms/last', async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: null });

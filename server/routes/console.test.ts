@@ -1,20 +1,25 @@
 import { readdirSync } from 'node:fs';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../contract/endpoints';
 import type { OrderHistoryData } from '../../contract/orders';
-import { CONSOLE_PASSWORD_DEFAULT } from '../config';
+import { CONSOLE_PASSWORD_DEFAULT, type Config } from '../config';
+import { OPERATOR_LOGIN, staffLogin } from '../console/accounts';
 import { dateText } from '../domain/time';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, multipart, type Part, type TestServer } from '../test_support';
 import { samePassword } from './console';
 
 const PASSWORD = 'console-test-secret';
+const STAFF_PASSWORD = 'staff-test-secret';
 let server: TestServer;
 let demo = { loginname: DEMO_PHONE, token: '' };
 
 beforeAll(async () => {
-  server = await buildTestServer({ consolePassword: PASSWORD });
+  // The staff password is a setting of its own; read where the settings have it.
+  const overrides = { consolePassword: PASSWORD, consoleStaffPassword: STAFF_PASSWORD };
+  server = await buildTestServer(overrides as Partial<Config>);
   demo = server.login(DEMO_PHONE);
 });
 
@@ -56,12 +61,16 @@ async function sendContract(id: number, parts: Part[]) {
 const statusOf = (id: number) =>
   server.db.prepare('SELECT ddzt FROM service_order WHERE id = ?').pluck().get(id) as number;
 
-async function newBooking(extra: Record<string, string> = {}): Promise<number> {
-  const c = server.db
+/** Certified companies with workers: the ones a consumer can book. */
+const bookable = () =>
+  server.db
     .prepare(
-      "SELECT id, fwlx FROM company WHERE clsfrz = 1 AND fwlx <> '' AND id IN (SELECT jgid FROM worker) ORDER BY id LIMIT 1",
+      "SELECT id, fwlx FROM company WHERE clsfrz = 1 AND fwlx <> '' AND id IN (SELECT jgid FROM worker) ORDER BY id",
     )
-    .get() as { id: number; fwlx: string };
+    .all() as { id: number; fwlx: string }[];
+
+async function newBooking(extra: Record<string, string> = {}, company = 0): Promise<number> {
+  const c = bookable()[company] as { id: number; fwlx: string };
   const day = dateText(new Date(Date.now() + 86_400_000));
   const r = await consumer<{ id: number }>('zxyy', {
     wlddly: '2',
@@ -188,10 +197,18 @@ describe('the order life cycle from the console', () => {
       // Pictures are stored re-encoded, and named after what they now are.
       ['page.jpg', true],
     ]);
+    const fjid = info.data.fjList[0]?.id;
     const download = await server.app.inject(
-      `/kasvel/weixin/cons/fileDownLoad?fjid=${info.data.fjList[0]?.id}`,
+      `/kasvel/weixin/cons/fileDownLoad?fjid=${fjid}&loginname=${demo.loginname}&token=${demo.token}`,
     );
     expect(download.rawPayload.equals(pdf)).toBe(true);
+    // The console offers the file to a session that may see the order, and to no other.
+    const own = await loginAs(staffLogin(companyOf(id)), STAFF_PASSWORD);
+    const fromConsole = await own.browser.get(`/console/orders/${id}/files/${fjid}`);
+    expect(fromConsole.rawPayload.equals(pdf)).toBe(true);
+    const stranger = await loginAs(staffLogin(companyOf(id) + 1), STAFF_PASSWORD);
+    expect((await stranger.browser.get(`/console/orders/${id}/files/${fjid}`)).statusCode).toBe(404);
+    expect((await new Browser().get(`/console/orders/${id}/files/${fjid}`)).statusCode).toBe(401);
 
     expect((await consumer('doqdHt', { id })).code).toBe(1000);
     expect((await verb(id, 'clockin')).order?.ddzt).toBe(140);
@@ -222,13 +239,25 @@ describe('the order life cycle from the console', () => {
   });
 
   it.each([
-    ['refuse', 40, '40'],
-    ['cancel', 60, '60'],
-  ])('lets the company %s a booking', async (name, to, lczt) => {
+    ['refuse', 40, '40', '该时段服务人员已排满'],
+    ['cancel', 60, '60', '消费者电话无法接通'],
+  ])('lets the company %s a booking with a reason the consumer reads', async (name, to, lczt, reason) => {
     const id = await newBooking();
-    expect((await verb(id, name)).order?.ddzt).toBe(to);
+    for (const fields of [{}, { reason: '   ' }] as Record<string, string>[]) {
+      const r = await verb(id, name, fields);
+      expect(r).toMatchObject({ status: 409, ok: false });
+      expect(r.msg).toMatch(/请填写.*原因/);
+    }
+    expect(statusOf(id)).toBe(30);
+    expect((await verb(id, name, { reason })).order?.ddzt).toBe(to);
     const h = (await consumer<OrderHistoryData>('orderHandHistory', { id })).data;
     expect(h.jgjdlcxx?.lczt).toBe(lczt);
+    // The app shows the step's handler line: the company and its reason.
+    const company = server.db
+      .prepare('SELECT jgmc FROM company c JOIN service_order o ON o.company_id = c.id WHERE o.id = ?')
+      .pluck()
+      .get(id) as string;
+    expect(h.jgjdlcxx?.slrxm).toBe(`${company}（原因：${reason}）`);
     expect((await verb(id, 'accept')).ok).toBe(false);
   });
 
@@ -262,6 +291,9 @@ describe('the order life cycle from the console', () => {
 /** A browser's cookies for the console: what the platform set, sent back with every request. */
 class Browser {
   private jar = new Map<string, string>();
+  private static next = 1;
+  /** Each browser comes from an address of its own, as the login's rate limit counts per address. */
+  readonly address = `10.20.${Math.floor(Browser.next / 250)}.${(Browser.next++ % 250) + 1}`;
 
   private keep(setCookie: string | string[] | undefined) {
     for (const c of [setCookie ?? []].flat()) {
@@ -283,7 +315,11 @@ class Browser {
   }
 
   async get(url: string) {
-    const r = await server.app.inject({ url, headers: this.jar.size ? { cookie: this.cookie } : {} });
+    const r = await server.app.inject({
+      url,
+      remoteAddress: this.address,
+      headers: this.jar.size ? { cookie: this.cookie } : {},
+    });
     this.keep(r.headers['set-cookie']);
     return r;
   }
@@ -292,6 +328,7 @@ class Browser {
     const r = await server.app.inject({
       method: 'POST',
       url,
+      remoteAddress: this.address,
       payload: new URLSearchParams(fields).toString(),
       headers: { ...form, ...(this.jar.size ? { cookie: this.cookie } : {}) },
     });
@@ -300,22 +337,29 @@ class Browser {
   }
 }
 
+/** A fresh browser logged in with this login name and password. */
+async function loginAs(name: string, password: string) {
+  const b = new Browser();
+  const first = await b.get('/console');
+  const r = await b.post('/console/login', { login: name, password, _csrf: tokenOf(first.body) });
+  return { status: r.statusCode, browser: b, body: r.body, set: String(r.headers['set-cookie'] ?? '') };
+}
+
 /** The form token of a page's forms. */
 const tokenOf = (html: string) => /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
 
 describe('the console page', () => {
-  async function login(password = PASSWORD) {
-    const b = new Browser();
-    const first = await b.get('/console');
-    const r = await b.post('/console/login', { password, _csrf: tokenOf(first.body) });
-    return { status: r.statusCode, browser: b, set: String(r.headers['set-cookie'] ?? '') };
-  }
+  const login = (password = PASSWORD) => loginAs(OPERATOR_LOGIN, password);
 
-  it('asks for the password and opens with the right one', async () => {
+  it('asks for the login and password and opens with the right ones', async () => {
     const first = await server.app.inject('/console');
+    expect(first.body).toContain('name="login"');
     expect(first.body).toContain('name="password"');
     expect(tokenOf(first.body)).not.toBe('');
     expect((await login('wrong')).status).toBe(401);
+    // The staff password does not open the operator's account, nor a name that is none.
+    expect((await login(STAFF_PASSWORD)).status).toBe(401);
+    expect((await loginAs('nobody', PASSWORD)).status).toBe(401);
     const { status, browser, set } = await login();
     expect(status).toBe(303);
     expect(browser.has('tavoli_console')).toBe(true);
@@ -435,7 +479,9 @@ describe('the console page', () => {
   it('logs in and out only with the form token', async () => {
     const b = new Browser();
     await b.get('/console');
-    expect((await b.post('/console/login', { password: PASSWORD })).statusCode).toBe(403);
+    expect((await b.post('/console/login', { login: OPERATOR_LOGIN, password: PASSWORD })).statusCode).toBe(
+      403,
+    );
     expect(b.has('tavoli_console')).toBe(false);
     const { browser } = await login();
     const csrf = tokenOf((await browser.get('/console')).body);
@@ -444,5 +490,268 @@ describe('the console page', () => {
     const out = await browser.post('/console/logout', { _csrf: csrf });
     expect(out.statusCode).toBe(303);
     expect((await browser.get('/console')).body).toContain('name="password"');
+  });
+});
+
+const companyOf = (id: number) =>
+  server.db.prepare('SELECT company_id FROM service_order WHERE id = ?').pluck().get(id) as number;
+/** The orders a console list shows, by the ids of their links. */
+const orderLinks = (html: string) =>
+  [...html.matchAll(/<a href="\/console\/orders\/(\d+)[^"]*" class="ddh"/g)].map((m) => Number(m[1]));
+
+describe('company staff', () => {
+  it('see and act on their own company’s orders only; the operator sees all', async () => {
+    const mine = await newBooking({}, 0);
+    const theirs = await newBooking({}, 1);
+    const company = companyOf(mine);
+    expect(companyOf(theirs)).not.toBe(company);
+    expect((await loginAs(staffLogin(company), PASSWORD)).status).toBe(401);
+    const { status, browser } = await loginAs(staffLogin(company), STAFF_PASSWORD);
+    expect(status).toBe(303);
+    const list = await browser.get('/console');
+    const name = server.db.prepare('SELECT jgmc FROM company WHERE id = ?').pluck().get(company) as string;
+    expect(list.body).toContain(name);
+    const shown = orderLinks(list.body);
+    expect(shown).toContain(mine);
+    expect(new Set(shown.map(companyOf))).toEqual(new Set([company]));
+    // Looking for the other company's order finds nothing, by number or by id.
+    const ddh = server.db.prepare('SELECT ddh FROM service_order WHERE id = ?').pluck().get(theirs) as string;
+    expect(orderLinks((await browser.get(`/console?q=${ddh}`)).body)).toEqual([]);
+    const byId = orderLinks((await browser.get(`/console?q=${theirs}`)).body);
+    expect(byId).not.toContain(theirs);
+    expect(byId.every((i) => companyOf(i) === company)).toBe(true);
+
+    const detail = await browser.get(`/console/orders/${theirs}`);
+    expect(detail.statusCode).toBe(404);
+    expect(detail.body).toContain('订单不存在');
+    const csrf = tokenOf((await browser.get(`/console/orders/${mine}`)).body);
+    for (const v of ['accept', 'refuse'] as const) {
+      const r = await browser.post(`/console/orders/${theirs}/${v}`, { _csrf: csrf, reason: '不接' });
+      expect(r.statusCode).toBe(404);
+    }
+    expect((await browser.get(`/console/orders/${theirs}/refuse`)).statusCode).toBe(404);
+    expect(statusOf(theirs)).toBe(30);
+    expect((await browser.post(`/console/orders/${mine}/accept`, { _csrf: csrf })).statusCode).toBe(303);
+    expect(statusOf(mine)).toBe(70);
+
+    const operator = (await loginAs(OPERATOR_LOGIN, PASSWORD)).browser;
+    const all = orderLinks((await operator.get('/console')).body);
+    expect(new Set(all.map(companyOf)).size).toBeGreaterThan(1);
+    expect((await operator.get(`/console/orders/${theirs}`)).statusCode).toBe(200);
+  });
+
+  it('have no account without the staff password setting', async () => {
+    const plain = await buildTestServer({
+      consolePassword: PASSWORD,
+      consoleStaffPassword: null,
+    } as Partial<Config>);
+    try {
+      const accounts = plain.db
+        .prepare("SELECT count(*) FROM console_user WHERE company_id IS NOT NULL AND password_hash <> ''")
+        .pluck()
+        .get();
+      expect(accounts).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('refusing and cancelling on the page', () => {
+  it.each([
+    ['refuse', 40, '拒绝原因'],
+    ['cancel', 60, '取消原因'],
+  ])('%s asks for confirmation and a reason, and keeps the reason in the history', async (v, to, label) => {
+    const id = await newBooking();
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const detail = await browser.get(`/console/orders/${id}`);
+    // The button leads to a confirm step, never straight to the move.
+    expect(detail.body).toContain(`href="/console/orders/${id}/${v}"`);
+    expect(detail.body).not.toContain(`action="/console/orders/${id}/${v}"`);
+    const confirm = await browser.get(`/console/orders/${id}/${v}`);
+    expect(confirm.statusCode).toBe(200);
+    expect(confirm.body).toContain(label);
+    expect(confirm.body).toMatch(/<textarea[^>]*name="reason"[^>]*required/);
+    const csrf = tokenOf(confirm.body);
+    const empty = await browser.post(`/console/orders/${id}/${v}`, { _csrf: csrf, reason: ' ' });
+    expect(empty.statusCode).toBe(400);
+    expect(empty.body).toContain(`请填写${label}`);
+    expect(statusOf(id)).toBe(30);
+    const reason = '<b>人员不足</b>';
+    const done = await browser.post(`/console/orders/${id}/${v}`, { _csrf: csrf, reason });
+    expect(done.statusCode).toBe(303);
+    expect(statusOf(id)).toBe(to);
+    const after = await browser.get(`/console/orders/${id}`);
+    expect(after.body).toContain('原因：&lt;b>人员不足&lt;/b>');
+    const h = (await consumer<OrderHistoryData>('orderHandHistory', { id })).data;
+    expect(h.jgjdlcxx?.slrxm).toContain(`原因：${reason}`);
+  });
+
+  it('keeps a typed reason that is too long, and says so', async () => {
+    const id = await newBooking();
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const csrf = tokenOf((await browser.get(`/console/orders/${id}/refuse`)).body);
+    const long = '忙'.repeat(201);
+    const r = await browser.post(`/console/orders/${id}/refuse`, { _csrf: csrf, reason: long });
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain('200');
+    expect(r.body).toContain(long);
+    expect(statusOf(id)).toBe(30);
+  });
+});
+
+describe('the order list', () => {
+  it('finds an order by its number or its consumer, and filters by state, newest first', async () => {
+    const id = await newBooking({ lxr: '覃海燕' });
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const ddh = server.db.prepare('SELECT ddh FROM service_order WHERE id = ?').pluck().get(id) as string;
+    for (const q of [ddh, '覃海燕', '陶丽', DEMO_PHONE])
+      expect(orderLinks((await browser.get(`/console?q=${encodeURIComponent(q)}`)).body)).toContain(id);
+    const waiting = orderLinks((await browser.get('/console?g=todo')).body);
+    expect(waiting).toContain(id);
+    expect(new Set(waiting.map(statusOf))).toEqual(new Set([30]));
+    const placed = (ids: number[]) =>
+      ids.map(
+        (i) => server.db.prepare('SELECT cjsj FROM service_order WHERE id = ?').pluck().get(i) as string,
+      );
+    const times = placed(orderLinks((await browser.get('/console')).body));
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('comes back with its filter, search and page after an action', async () => {
+    const id = await newBooking();
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const page = await browser.get('/console?g=todo&sort=changed&page=1');
+    expect(page.body).toContain('name="back" value="g=todo&amp;sort=changed"');
+    const csrf = tokenOf(page.body);
+    const done = await browser.post(`/console/orders/${id}/accept`, {
+      _csrf: csrf,
+      back: 'g=todo&sort=changed',
+      from: 'list',
+    });
+    expect(done.headers.location).toBe('/console?g=todo&sort=changed');
+    // From the detail: back to the detail, which still leads back to the same list.
+    const other = await newBooking();
+    const r = await browser.post(`/console/orders/${other}/accept`, {
+      _csrf: csrf,
+      back: 'g=todo&q=YY&page=2',
+      from: 'detail',
+    });
+    expect(r.headers.location).toBe(
+      `/console/orders/${other}?back=${encodeURIComponent('g=todo&q=YY&page=2')}`,
+    );
+    const detail = await browser.get(r.headers.location as string);
+    expect(detail.body).toContain('href="/console?g=todo&amp;q=YY&amp;page=2"');
+    // Only the list's own keys go back; nothing leads off the console.
+    const odd = await newBooking();
+    const off = await browser.post(`/console/orders/${odd}/accept`, {
+      _csrf: csrf,
+      back: 'x=1&g=//evil.example&q=a%0Db',
+    });
+    expect(off.headers.location).toBe(`/console?q=${encodeURIComponent('a\rb')}`);
+  });
+});
+
+describe('the login', () => {
+  it('is limited per address and says so on a page', async () => {
+    const b = new Browser();
+    const csrf = tokenOf((await b.get('/console')).body);
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await b.post('/console/login', { login: OPERATOR_LOGIN, password: 'x', _csrf: csrf })).statusCode,
+      ).toBe(401);
+    const limited = await b.post('/console/login', {
+      login: OPERATOR_LOGIN,
+      password: PASSWORD,
+      _csrf: csrf,
+    });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['content-type']).toContain('text/html');
+    expect(limited.body).toContain('登录尝试过于频繁');
+    expect(b.has('tavoli_console')).toBe(false);
+    // Another address still logs in.
+    expect((await loginAs(OPERATOR_LOGIN, PASSWORD)).status).toBe(303);
+  });
+});
+
+describe('live updates', () => {
+  let base = '';
+  const streams: IncomingMessage[] = [];
+
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => {
+    for (const s of streams) s.destroy();
+  });
+
+  /** The order events of a console stream as they arrive. */
+  function listen(cookie: string) {
+    const events: { id: number; ddzt: number }[] = [];
+    return new Promise<{ status: number; type: string; events: typeof events }>((resolve, reject) => {
+      httpGet(`${base}/console/events`, { headers: { cookie } }, (res) => {
+        streams.push(res);
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let at = buffer.indexOf('\n\n');
+          while (at >= 0) {
+            const message = buffer.slice(0, at);
+            buffer = buffer.slice(at + 2);
+            const data = /^data: (.*)$/m.exec(message)?.[1];
+            if (/^event: order$/m.test(message) && data) events.push(JSON.parse(data));
+            at = buffer.indexOf('\n\n');
+          }
+        });
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), events });
+      }).on('error', reject);
+    });
+  }
+
+  it('refuses a stream without a session', async () => {
+    const r = await listen('');
+    expect(r.status).toBe(401);
+  });
+
+  it('pushes new and changed orders of the company only', async () => {
+    const first = companyOf(await newBooking({}, 0));
+    const second = companyOf(await newBooking({}, 1));
+    const a = await loginAs(staffLogin(first), STAFF_PASSWORD);
+    const b = await loginAs(staffLogin(second), STAFF_PASSWORD);
+    const streamA = await listen(a.browser.cookie);
+    const streamB = await listen(b.browser.cookie);
+    expect(streamA.type).toContain('text/event-stream');
+    // A consumer's booking reaches its company's console.
+    const booked = await newBooking({}, 0);
+    await expect.poll(() => streamA.events.map((e) => e.id), { timeout: 8000 }).toContain(booked);
+    // The other company's move reaches the other company only.
+    const theirs = await newBooking({}, 1);
+    const csrf = tokenOf((await b.browser.get(`/console/orders/${theirs}`)).body);
+    await b.browser.post(`/console/orders/${theirs}/accept`, { _csrf: csrf });
+    await expect
+      .poll(() => streamB.events.filter((e) => e.id === theirs).map((e) => e.ddzt), { timeout: 8000 })
+      .toContain(70);
+    const csrfA = tokenOf((await a.browser.get(`/console/orders/${booked}`)).body);
+    await a.browser.post(`/console/orders/${booked}/accept`, { _csrf: csrfA });
+    await expect
+      .poll(() => streamA.events.filter((e) => e.id === booked).map((e) => e.ddzt), { timeout: 8000 })
+      .toContain(70);
+    expect(streamA.events.every((e) => companyOf(e.id) === first)).toBe(true);
+    expect(streamB.events.every((e) => companyOf(e.id) === second)).toBe(true);
+  });
+
+  it('counts the new and changed orders in the page title from its own script', async () => {
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const page = await browser.get('/console');
+    expect(page.body).toContain('<title>订单 - 控制台</title>');
+    expect(page.body).toContain('<script src="/console/app.js" defer></script>');
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    const script = await browser.get('/console/app.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).toContain('/console/events');
   });
 });

@@ -144,7 +144,9 @@ describe('ZhaoListData', () => {
     const workers = await list({});
     const w = workers.data.list[0] as WorkerRow;
     expect(workers.data.pager.total).toBe(one<{ n: number }>('SELECT count(*) n FROM worker').n);
-    expect(w.sfzhm).toMatch(/^\d{6}\*{8}[\dX]{4}$/);
+    // The worker's opaque reference, never the number.
+    expect(w.sfzhm).toBe(one<{ r: string }>(`SELECT sfzref r FROM worker WHERE id = ${w.id}`).r);
+    expect(w.sfzhm).toMatch(/^[\w-]{43}$/);
     expect(typeof w.nl).toBe('number');
     // Pages do not overlap and end with the last.
     const p2 = await list({ curPage: 2 });
@@ -299,6 +301,9 @@ describe('records', () => {
     expect((bySfzhm.data as { user: { id: number } }).user.id).toBe(3);
     const missing = await post('getUserInfo', { id: 0, sfzhm: maskIdentity(sfzhm) }, true);
     expect(missing.code).not.toBe(1000);
+    // The number itself names no worker: only the reference does.
+    const number = one<{ sfzhm: string }>('SELECT sfzhm FROM worker WHERE id = 3').sfzhm;
+    expect((await post('getUserInfo', { id: 0, sfzhm: number }, true)).code).not.toBe(1000);
   });
 
   it('getPraise pages worker and company evaluations with their fields', async () => {
@@ -389,7 +394,9 @@ describe('favourites', () => {
   });
 
   it('adds a worker by sfzhm; the favourites list removes by record id; refuses strangers', async () => {
-    const sfzhm = one<{ sfzhm: string }>('SELECT sfzhm FROM worker WHERE id = 30').sfzhm;
+    const sfzhm = one<{ sfzhm: string }>('SELECT sfzref sfzhm FROM worker WHERE id = 30').sfzhm;
+    const number = one<{ sfzhm: string }>('SELECT sfzhm FROM worker WHERE id = 30').sfzhm;
+    expect((await post('joinCollect', { sclx: 2, sfzhm: number }, true)).code).not.toBe(1000);
     expect((await post('joinCollect', { sclx: 2, sfzhm }, true)).code).toBe(1000);
     expect(((await post('getUserInfo', { id: 30 }, true)).data as { sfsc: boolean }).sfsc).toBe(true);
     const record = one<{ id: number }>('SELECT id FROM favourite WHERE sclx = 2 AND worker_id = 30');
@@ -404,7 +411,7 @@ describe('favourites', () => {
 describe('checkCard', () => {
   const valid = () =>
     one<{ id: number; sfzhm: string; ptxsxm: string; fwkbh: string; ewm: string }>(
-      "SELECT id, sfzhm, ptxsxm, fwkbh, ewm FROM worker WHERE sfffjzk = 1 AND fwkyxq >= date('now', 'localtime') ORDER BY id LIMIT 1",
+      "SELECT id, sfzref sfzhm, ptxsxm, fwkbh, ewm FROM worker WHERE sfffjzk = 1 AND fwkyxq >= date('now', 'localtime') ORDER BY id LIMIT 1",
     );
 
   it('finds a valid card by name and number, and by its QR text', async () => {
@@ -467,5 +474,94 @@ describe('share page', () => {
         profile: '',
       }),
     ).not.toMatch(/" onerror="|<i>/);
+  });
+});
+
+describe('identity numbers stay on the platform', () => {
+  const numbers = () => new Set(all<{ s: string }>('SELECT sfzhm s FROM worker').map((r) => r.s));
+  const holdsNumber = (reply: unknown) => {
+    const text = JSON.stringify(reply);
+    return [...numbers()].some((n) => text.includes(n));
+  };
+
+  it('no reply that names a worker carries the number; each carries the stable reference', async () => {
+    const w = one<{ id: number; ref: string; ptxsxm: string; fwkbh: string }>(
+      "SELECT id, sfzref ref, ptxsxm, fwkbh FROM worker WHERE sfffjzk = 1 AND fwkyxq >= date('now', 'localtime') ORDER BY id LIMIT 1",
+    );
+    const replies = [
+      await list({}),
+      await post('getUserInfo', { id: w.id, sfzhm: '' }, true),
+      await post('checkCard', { name: w.ptxsxm, fwkbm: w.fwkbh, cxfsbm: 2 }, true),
+      await post('joinCollect', { sclx: 2, sfzhm: w.ref }, true),
+      await post('getUserInfoList', { curPage: 1, pageSize: 50, scfl: '2', orderfl: 'collect' }, true),
+      await post('getPraise', { type: '1', curPage: 1, pageSize: 4, sfzhm: w.ref, id: 0 }),
+    ];
+    for (const r of replies) {
+      expect(r.code).toBe(1000);
+      expect(holdsNumber(r)).toBe(false);
+    }
+    const data = replies.map((r) => r.data as unknown);
+    expect((data[1] as { user: { sfzhm: string } }).user.sfzhm).toBe(w.ref);
+    expect((data[2] as { sfzhm: string }).sfzhm).toBe(w.ref);
+    const favourites = (data[4] as { list: { rysfz: string }[] }).list.map((f) => f.rysfz);
+    expect(favourites).toContain(w.ref);
+    // The reference names the worker back wherever the app sends it.
+    expect(
+      ((await post('getUserInfo', { id: 0, sfzhm: w.ref }, true)).data as { user: { id: number } }).user.id,
+    ).toBe(w.id);
+    expect((await post('getUserInfoList', { curPage: 1, fwry: w.ref }, true)).code).toBe(1000);
+  });
+
+  it('references are stable across restarts and differ between installations', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-ref-'));
+    try {
+      const refOf = (s: TestServer) => s.db.prepare('SELECT sfzref FROM worker WHERE id = 3').pluck().get();
+      let s = await buildTestServer({ dbPath: join(dir, 'a.db') });
+      const first = refOf(s);
+      await s.close();
+      s = await buildTestServer({ dbPath: join(dir, 'a.db') });
+      expect(refOf(s)).toBe(first);
+      await s.close();
+      expect(refOf(server)).not.toBe(first);
+      const given = await buildTestServer({ refSecret: 'r'.repeat(40) });
+      const again = await buildTestServer({ refSecret: 'r'.repeat(40) });
+      expect(refOf(given)).toBe(refOf(again));
+      await given.close();
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('deep pages', () => {
+  it.each([
+    ['workers', { type: '2' }],
+    ['workers nearest first', { type: '2', jd: '108.37', wd: '22.82' }],
+    ['companies nearest first', { type: '1', jd: '108.37', wd: '22.82' }],
+  ])('a page past the last of the %s is empty', async (_, fields) => {
+    const r = await list({ ...fields, curPage: 100_000, pageSize: 50 });
+    expect(r.code).toBe(1000);
+    expect(r.data.list).toEqual([]);
+    expect(r.data.pager.total).toBeGreaterThan(0);
+  });
+
+  it('the distance order keeps only rows that exist, however deep the page', async () => {
+    const { runPage } = await import('../domain/directory/find_page');
+    const n = 3;
+    const order = Int32Array.from([0, 1, 2]);
+    const near = { jd: 0, wd: 0, lng: Float64Array.from([1, 2, 3]), lat: Float64Array.from([0, 0, 0]) };
+    // An offset far beyond anything a buffer could hold.
+    expect(runPage({ tests: [], order, near, offset: 2 ** 40, limit: 50 })).toEqual({
+      positions: [],
+      total: n,
+    });
+    expect(runPage({ tests: [], order, near, offset: 1, limit: 2 ** 40 })).toEqual({
+      positions: [1, 2],
+      total: n,
+    });
   });
 });

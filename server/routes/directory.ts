@@ -2,7 +2,7 @@
 // evaluations, favourites, the card check and the public share page of a worker.
 import { checkCard } from '../domain/directory/card';
 import { companyRecord } from '../domain/directory/companies';
-import { praisePage, workerIdByIdentity } from '../domain/directory/evaluations';
+import { praisePage } from '../domain/directory/evaluations';
 import {
   addFavourite,
   favouriteTarget,
@@ -11,6 +11,7 @@ import {
 } from '../domain/directory/favourites';
 import { DirectoryIndex } from '../domain/directory/find_index';
 import { BadRequest, findPage, intField } from '../domain/directory/find_list';
+import { workerRefs } from '../domain/directory/identity';
 import { findInitData, Vocabularies } from '../domain/directory/vocab';
 import { workerCard, workerRecord } from '../domain/directory/workers';
 import { personPage } from '../pages/person';
@@ -26,6 +27,7 @@ export function register(p: Platform): void {
     return vocabCache;
   };
   const index = new DirectoryIndex(db, vocab);
+  const refs = workerRefs(db, p.config.refSecret);
 
   p.provideInitData('find', () => findInitData(vocab()));
 
@@ -37,7 +39,7 @@ export function register(p: Platform): void {
   p.endpoint(
     'getUserInfo',
     ({ fields, user }) => {
-      const r = workerRecord(db, vocab(), user, fields);
+      const r = workerRecord(db, vocab(), refs, user, fields);
       return typeof r === 'string' ? refuse(r) : ok(r);
     },
     { auth: true },
@@ -56,7 +58,7 @@ export function register(p: Platform): void {
       throw e;
     }
     let target = Number(fields.id);
-    if (type === '1' && !positive(target) && fields.sfzhm) target = workerIdByIdentity(db, fields.sfzhm);
+    if (type === '1' && !positive(target) && fields.sfzhm) target = refs.workerId(fields.sfzhm) ?? 0;
     if (!positive(target)) return ok({ list: [], pageCount: 0 });
     return ok(praisePage(db, type, target, page, size));
   });

@@ -314,7 +314,7 @@ describe('the personal lists', () => {
     );
     const favourite = db()
       .prepare(
-        'SELECT w.sfzhm FROM favourite f JOIN worker w ON w.id = f.worker_id WHERE f.consumer_id = ? AND f.sclx = 2',
+        'SELECT w.sfzref FROM favourite f JOIN worker w ON w.id = f.worker_id WHERE f.consumer_id = ? AND f.sclx = 2',
       )
       .pluck()
       .all(demoId);
@@ -422,7 +422,9 @@ describe('the order detail, history and contract', () => {
     expect(r.data.obj.zpcyryxm).toBeTruthy();
     expect(r.data.fjList).toHaveLength(2);
     const pdf = r.data.fjList.find((f) => f.fjmc.endsWith('.pdf'));
-    const got = await server.app.inject(`/kasvel/weixin/cons/fileDownLoad?fjid=${pdf?.id}`);
+    const login = (who: { loginname: string; token: string }) =>
+      `&loginname=${who.loginname}&token=${who.token}`;
+    const got = await server.app.inject(`/kasvel/weixin/cons/fileDownLoad?fjid=${pdf?.id}${login(demo)}`);
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('application/pdf');
     expect(got.headers['content-disposition']).toContain(
@@ -432,9 +434,76 @@ describe('the order detail, history and contract', () => {
     expect(got.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     for (const fjid of ['0', 'ffffffffffffffffffffffffffffffff', '../../../etc/passwd', pdf?.fjlj, ''])
       expect(
-        (await server.app.inject(`/kasvel/weixin/cons/fileDownLoad?fjid=${encodeURIComponent(fjid ?? '')}`))
-          .statusCode,
+        (
+          await server.app.inject(
+            `/kasvel/weixin/cons/fileDownLoad?fjid=${encodeURIComponent(fjid ?? '')}${login(demo)}`,
+          )
+        ).statusCode,
       ).toBe(404);
+  });
+
+  it('serves contract files only to the order’s own user with a valid login, never to a cache', async () => {
+    const id = orderOf(demoId, 120);
+    const files = (await post<{ fjList: { id: string; fjlj: string }[] }>('getOrderInfo', { id })).data
+      .fjList;
+    const pdf = files.find((f) => !f.fjlj.includes('images'));
+    const url = `/kasvel/weixin/cons/fileDownLoad?fjid=${pdf?.id}`;
+    const asked = (extra: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ url: `${url}${extra}`, headers });
+    for (const r of [
+      await asked(''),
+      await asked(`&loginname=${demo.loginname}&token=${'0'.repeat(64)}`),
+      await asked(`&loginname=${other.loginname}&token=${other.token}`),
+    ]) {
+      expect([401, 404]).toContain(r.statusCode);
+      expect(r.rawPayload.subarray(0, 5).toString()).not.toBe('%PDF-');
+      expect(r.headers['cache-control']).toBe('private, no-store');
+    }
+    const byQuery = await asked(`&loginname=${demo.loginname}&token=${demo.token}`);
+    const byHeaders = await asked('', { loginname: demo.loginname, token: demo.token });
+    for (const r of [byQuery, byHeaders]) {
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['cache-control']).toBe('private, no-store');
+      expect(r.headers['content-disposition']).toMatch(/^attachment;/);
+    }
+    // Never by their stored path, however it is spelt.
+    for (const f of files) {
+      const path = f.fjlj.replace(/^\//, '');
+      for (const spelt of [
+        path,
+        path.replace('contract', '%63ontract'),
+        path.replace('upload/', 'upload//'),
+        path.replace('upload/', 'upload/./'),
+      ]) {
+        const r = await server.app.inject(`/kasvel/${spelt}`);
+        expect(r.statusCode, spelt).toBe(404);
+      }
+    }
+  });
+
+  it('names seeded contract files at random, never after the order number', () => {
+    const rows = server.db
+      .prepare('SELECT f.fjid, f.fjlj, o.ddh FROM contract_file f JOIN service_order o ON o.id = f.order_id')
+      .all() as { fjid: string; fjlj: string; ddh: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.fjlj).not.toContain(r.ddh);
+      expect(r.fjlj).toMatch(/\/[0-9a-f]{32}\.(png|pdf)$/);
+    }
+    // Each file belongs to one order only.
+    expect(new Set(rows.map((r) => r.fjlj)).size).toBe(rows.length);
+  });
+
+  it('names seeded contract files anew on every installation', async () => {
+    const again = await buildTestServer();
+    try {
+      const names = (s: { db: typeof server.db }) =>
+        new Set(s.db.prepare('SELECT fjid || fjlj FROM contract_file').pluck().all() as string[]);
+      const mine = names(server);
+      for (const n of names(again)) expect(mine.has(n)).toBe(false);
+    } finally {
+      await again.close();
+    }
   });
 
   it.each(['orderData', 'orderHandHistory', 'getOrderInfo'] as const)(

@@ -2,6 +2,7 @@
 // the consumer's moves on an order, the order record with its history, the contract and its files.
 // Every order, list and file is answered only to the consumer it belongs to.
 import { createReadStream } from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isStatusGroup } from '../../contract/orders';
 import { idOf, isBlank, pageOf } from '../console/forms';
 import {
@@ -13,8 +14,10 @@ import {
   workerUnavailable,
 } from '../domain/bookings';
 import { favouritePage } from '../domain/directory/favourites';
-import { contractAttachment, contractToConfirm, history, orderRecord } from '../domain/order_history';
+import { workerRefs } from '../domain/directory/identity';
+import { contractToConfirm, history, orderRecord, ownContractAttachment } from '../domain/order_history';
 import { consumerMove, ownOrder } from '../domain/orders';
+import type { MediaStore } from '../media/store';
 import { ok, type Platform, refuse } from '../platform';
 import { addressPage } from './profile';
 
@@ -76,7 +79,10 @@ export function register(p: Platform): void {
       const group = (fields.ddzt ?? '').trim() || 'all';
       if (!isStatusGroup(group)) return refuse('订单状态有误');
       const fwryText = (fields.fwry ?? '').trim();
-      const fwry = isBlank(fwryText) ? null : idOf(fwryText);
+      // A worker by id, or by the reference the platform hands out for one.
+      const fwry = isBlank(fwryText)
+        ? null
+        : (idOf(fwryText) ?? workerRefs(db, p.config.refSecret).workerId(fwryText));
       if (!isBlank(fwryText) && fwry === null) return refuse('请求参数有误');
       return ok(bookingPage(db, user.id, group, fwry, paging.page, paging.size));
     },
@@ -122,20 +128,44 @@ export function register(p: Platform): void {
     { auth: true },
   );
 
-  // The contract file by its attachment id: only files recorded as contract attachments.
+  // A contract file by its attachment id, to the order's own consumer only: the login comes as
+  // query fields or headers (`loginname`, `token`), since the page navigates to the file.
   p.app.get('/kasvel/weixin/cons/fileDownLoad', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
-    const f = contractAttachment(db, typeof q.fjid === 'string' ? q.fjid.trim() : '');
-    const file = f && media.has(f.fjlj) ? media.fileOf(f.fjlj) : null;
-    reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff');
-    if (!f || !file) return reply.status(404).type('text/plain; charset=utf-8').send('未找到该附件');
-    const ascii = f.fjmc.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-    return reply
-      .type(f.lx)
-      .header(
-        'Content-Disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(f.fjmc)}`,
-      )
-      .send(createReadStream(file));
+    reply.header('Cache-Control', 'private, no-store');
+    const user = p.app.consumerOf(loginValue(request, 'loginname'), loginValue(request, 'token'));
+    if (!user) return reply.status(401).type('text/plain; charset=utf-8').send('请先登录');
+    const f = ownContractAttachment(db, typeof q.fjid === 'string' ? q.fjid.trim() : '', user.id);
+    return sendContractFile(reply, media, f);
   });
+}
+
+/** A login field of a GET request: the query field, else the header of the same name. */
+function loginValue(request: FastifyRequest, name: 'loginname' | 'token'): string | undefined {
+  const q = (request.query as Record<string, unknown>)[name];
+  if (typeof q === 'string' && q !== '') return q;
+  const h = request.headers[name];
+  return typeof h === 'string' ? h : undefined;
+}
+
+/**
+ * Sends a contract file as a private download (never kept by a shared cache), or 404. For every
+ * page that offers one after its own access check.
+ */
+export function sendContractFile(
+  reply: FastifyReply,
+  media: MediaStore,
+  f: { fjmc: string; fjlj: string; lx: string } | null,
+) {
+  const file = f && media.has(f.fjlj) ? media.fileOf(f.fjlj) : null;
+  reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff');
+  if (!f || !file) return reply.status(404).type('text/plain; charset=utf-8').send('未找到该附件');
+  const ascii = f.fjmc.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return reply
+    .type(f.lx)
+    .header(
+      'Content-Disposition',
+      `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(f.fjmc)}`,
+    )
+    .send(createReadStream(file));
 }

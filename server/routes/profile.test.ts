@@ -1,9 +1,18 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AddressRecord } from '../../contract/orders';
 import { buildServer, type Server } from '../app';
 import { consumerByPhone, issueToken } from '../auth';
@@ -63,20 +72,29 @@ const png = await solid(2, 2, 200 / 255)
 const jpeg = await solid(600, 400).flatten().jpeg().toBuffer();
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 1)]);
 
-async function upload(parts: Part[]) {
+/** The login as the two extra parts of an upload, after the files. */
+const loginParts = (who: { loginname: string; token: string } | null): Part[] =>
+  who
+    ? [
+        { name: 'loginname', value: who.loginname },
+        { name: 'token', value: who.token },
+      ]
+    : [];
+
+async function upload(parts: Part[], who: { loginname: string; token: string } | null = demo) {
   const r = await server.app.inject({
     method: 'POST',
     url: '/kasvel/private/file/uploadOneSave',
-    ...multipart(parts),
+    ...multipart([...parts, ...loginParts(who)]),
   });
   return r.json() as { error: string; msg: { filepath: string; coverPath?: string } | null };
 }
 
-async function uploadMore(parts: Part[]) {
+async function uploadMore(parts: Part[], who: { loginname: string; token: string } | null = demo) {
   const r = await server.app.inject({
     method: 'POST',
     url: '/kasvel/private/file/uploadMoreSave',
-    ...multipart(parts),
+    ...multipart([...parts, ...loginParts(who)]),
   });
   return r.json() as { error: string; msg: { filepath: string }[] | null };
 }
@@ -212,6 +230,130 @@ describe('uploads', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(form.json()).toEqual({ error: '请选择要上传的文件', msg: null });
+  });
+});
+
+describe('uploads belong to a login', () => {
+  const picture: Part = { name: 'f', filename: 'a.png', type: 'image/png', data: png };
+  const morePictures: Part[] = [
+    { ...picture, name: 'file' },
+    { ...picture, name: 'file' },
+  ];
+
+  it.each([
+    ['without login parts', null],
+    ['with a wrong token', { loginname: DEMO_PHONE, token: 'f'.repeat(64) }],
+    ['with another number than the token’s', { loginname: '13900000000', token: '' }],
+  ])('refuses both uploads %s, and keeps none of the files', async (_, who) => {
+    const login = who && who.token === '' ? { ...who, token: demo.token } : who;
+    const before = stored();
+    expect(await upload([picture], login)).toEqual({ error: '请先登录', msg: null });
+    expect(await uploadMore(morePictures, login)).toEqual({ error: '请先登录', msg: null });
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes the login parts before or after the files', async () => {
+    const r = await server.app.inject({
+      method: 'POST',
+      url: '/kasvel/private/file/uploadOneSave',
+      ...multipart([...loginParts(demo), picture]),
+    });
+    expect(r.json().error).toBe('');
+  });
+
+  it('an avatar must be the user’s own upload', async () => {
+    const theirs = await upload([picture], other);
+    expect(theirs.error).toBe('');
+    const r = await post('updateKhInfo', { sfzhm: '', xm: '', nc: '小陶', zplj: theirs.msg?.filepath ?? '' });
+    expect(r).toMatchObject({ code: 1001, msg: '头像图片无效，请重新上传' });
+  });
+
+  it('keeps each user within the quota, counted from what they stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-quota-'));
+    const s = await buildServer(
+      testConfig({ mediaDir: dir, distDir: join(dir, 'no-dist'), uploadQuota: webm.length * 2 + 10 }),
+    );
+    try {
+      const id = consumerByPhone(s.db, DEMO_PHONE)?.id ?? 0;
+      const who = { loginname: DEMO_PHONE, token: issueToken(s.db, id) };
+      const send = async () =>
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/kasvel/private/file/uploadOneSave',
+            ...multipart([
+              { name: 'f', filename: 'v.webm', type: 'video/webm', data: webm },
+              ...loginParts(who),
+            ]),
+          })
+        ).json();
+      expect((await send()).error).toBe('');
+      expect((await send()).error).toBe('');
+      expect(await send()).toEqual({ error: '存储空间已满，请删除部分文件后再试', msg: null });
+      const kept = s.db
+        .prepare('SELECT count(*), sum(bytes) FROM consumer_upload WHERE consumer_id = ?')
+        .raw()
+        .get(id);
+      expect(kept).toEqual([2, webm.length * 2]);
+      expect(
+        (readdirSync(join(dir, 'upload', 'videos'), { recursive: true }) as string[]).filter((f) =>
+          f.endsWith('.webm'),
+        ),
+      ).toHaveLength(2);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('half-received uploads leave nothing', () => {
+  it('an aborted upload leaves no file, and a start removes what a crash left', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-abort-'));
+    const leftover = join(dir, '.incoming', 'left-by-a-crash');
+    mkdirSync(dirname(leftover), { recursive: true });
+    writeFileSync(leftover, 'half');
+    const s = await buildServer(testConfig({ mediaDir: dir, distDir: join(dir, 'no-dist') }));
+    try {
+      expect(existsSync(leftover)).toBe(false);
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = s.app.server.address() as AddressInfo;
+      const id = consumerByPhone(s.db, DEMO_PHONE)?.id ?? 0;
+      const body = multipart([
+        ...loginParts({ loginname: DEMO_PHONE, token: issueToken(s.db, id) }),
+        {
+          name: 'f',
+          filename: 'v.webm',
+          type: 'video/webm',
+          data: Buffer.concat([webm, Buffer.alloc(200_000, 2)]),
+        },
+      ]);
+      const received = () =>
+        (readdirSync(dir, { recursive: true }) as string[]).filter((f) =>
+          /\.incoming[\\/]|upload[\\/]videos[\\/].+\./.test(f),
+        );
+      // Half the body, then the connection drops.
+      await new Promise<void>((done, fail) => {
+        const socket = connect(address.port, '127.0.0.1', () => {
+          socket.write(
+            `POST /kasvel/private/file/uploadOneSave HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+          );
+          socket.write(body.payload.subarray(0, body.payload.length / 2), () => {
+            void vi
+              .waitFor(() => expect(received().length).toBeGreaterThan(0))
+              .then(() => {
+                socket.destroy();
+                done();
+              }, fail);
+          });
+        });
+        socket.on('error', fail);
+      });
+      await vi.waitFor(() => expect(received()).toEqual([]));
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // The personal centre and profile, file uploads (the avatar, evaluation pictures and videos), and
 // the consumer's service addresses. A consumer only ever reads or changes their own.
 import { randomInt } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CodeName } from '../../contract';
@@ -24,6 +25,7 @@ import {
 } from '../console/uploads';
 import type { DB } from '../db';
 import { drawCover } from '../media/pictures';
+import type { MediaStore } from '../media/store';
 import { ok, type Platform, refuse } from '../platform';
 
 /** What the upload endpoint stores: pictures an app can show, videos a phone records. */
@@ -33,6 +35,38 @@ const UPLOAD_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'avif', 'mp4', 'mov',
 const MORE_PICTURES = 5;
 
 const NOT_MEDIA = '只能上传图片或视频文件';
+const NOT_LOGGED_IN = '请先登录';
+const OVER_QUOTA = '存储空间已满，请删除部分文件后再试';
+
+/** Bytes of the stored uploads of a consumer. */
+export function uploadedBytes(db: DB, consumerId: number): number {
+  return db
+    .prepare('SELECT COALESCE(sum(bytes), 0) FROM consumer_upload WHERE consumer_id = ?')
+    .pluck()
+    .get(consumerId) as number;
+}
+
+/** Records stored files as the consumer's, with their size on disk. */
+function recordUploads(db: DB, media: MediaStore, consumerId: number, paths: string[]): void {
+  const ins = db.prepare(
+    'INSERT OR REPLACE INTO consumer_upload (path, consumer_id, bytes, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (const path of paths) {
+      const file = media.fileOf(path);
+      const bytes = file && existsSync(file) ? statSync(file).size : 0;
+      ins.run(path, consumerId, bytes, now);
+    }
+  })();
+}
+
+/** Whether a stored upload is this consumer's own. */
+export function ownsUpload(db: DB, consumerId: number, path: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM consumer_upload WHERE path = ? AND consumer_id = ?')
+    .get(path, consumerId);
+}
 const PICTURE_REFUSED: Record<PictureRefusal, string> = {
   unreadable: '图片无法读取，请换一张图片',
   'too-large': '图片尺寸过大，请换一张图片',
@@ -128,7 +162,11 @@ export async function register(p: Platform): Promise<void> {
       if (xm === null) return refuse('姓名不能超过30个字');
       if (sfzhm !== '' && !isIdCardNumber(sfzhm)) return refuse('身份证号码不合法');
       // The avatar stays, is removed, or becomes a picture stored by the upload endpoint.
-      if (zplj !== user.zplj && zplj !== '' && !(UPLOADED_PICTURE.test(zplj) && media.has(zplj)))
+      if (
+        zplj !== user.zplj &&
+        zplj !== '' &&
+        !(UPLOADED_PICTURE.test(zplj) && media.has(zplj) && ownsUpload(db, user.id, zplj))
+      )
         return refuse('头像图片无效，请重新上传');
       db.prepare('UPDATE consumer SET nc = ?, xm = ?, sfzhm = ?, zplj = ? WHERE id = ?').run(
         nc,
@@ -142,7 +180,11 @@ export async function register(p: Platform): Promise<void> {
     { auth: true },
   );
 
-  /** The received files of a multipart request: parts of one field name, and the text fields. */
+  /**
+   * The received files of a multipart request (parts of one field name) and the text fields, with
+   * the consumer the login parts name (null without a valid login). The files come in before the
+   * login may be read, so a refused request removes them again.
+   */
   async function readFiles(request: FastifyRequest, field: string, max: number) {
     const files: { received: Received; filename: string }[] = [];
     const flags: Record<string, string> = {};
@@ -160,7 +202,18 @@ export async function register(p: Platform): Promise<void> {
       for (const f of files) discard(f.received);
       return (e as { code?: string }).code === 'FST_FILES_LIMIT' ? 'too-many' : 'failed';
     }
-    return { files, flags };
+    const user = p.app.consumerOf(flags.loginname, flags.token);
+    if (!user) {
+      for (const f of files) discard(f.received);
+      return 'no-login';
+    }
+    // The quota counts what is kept already and what came in now.
+    const incoming = files.reduce((n, f) => n + f.received.size, 0);
+    if (uploadedBytes(db, user.id) + incoming > p.config.uploadQuota) {
+      for (const f of files) discard(f.received);
+      return 'over-quota';
+    }
+    return { files, flags, user };
   }
 
   const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply) =>
@@ -170,14 +223,16 @@ export async function register(p: Platform): Promise<void> {
   await p.app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
-      limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+      limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
     scope.post(`/kasvel${endpointPath('uploadOneSave')}`, async (request, reply) => {
       const answer = (r: UploadOneReply) => sendJson(reply, r);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的文件', msg: null });
       const read = await readFiles(request, 'f', 1);
+      if (read === 'no-login') return answer({ error: NOT_LOGGED_IN, msg: null });
+      if (read === 'over-quota') return answer({ error: OVER_QUOTA, msg: null });
       if (typeof read === 'string') return answer({ error: '上传失败，请重试', msg: null });
-      const { files, flags } = read;
+      const { files, flags, user } = read;
       const received = files[0]?.received;
       if (!received) return answer({ error: '请选择要上传的文件', msg: null });
       if (received.tooLarge) {
@@ -192,16 +247,21 @@ export async function register(p: Platform): Promise<void> {
       if (type.kind === 'image') {
         const picture = await keepPicture(media, received, '/upload/images');
         if (typeof picture === 'string') return answer({ error: PICTURE_REFUSED[picture], msg: null });
+        recordUploads(db, media, user.id, [picture.path, picture.thumb]);
         return answer({ error: '', msg: { filepath: picture.path } });
       }
       const filepath = keep(media, received, '/upload/videos', type);
-      if (flags.coverFlag !== '1') return answer({ error: '', msg: { filepath } });
+      if (flags.coverFlag !== '1') {
+        recordUploads(db, media, user.id, [filepath]);
+        return answer({ error: '', msg: { filepath } });
+      }
       // Videos are not decoded here yet: the cover is a drawn picture, stored with the uploaded ones.
       const month = dateText(new Date()).slice(0, 7).replace('-', '');
       const coverPath = media.write(
         `/upload/images/${month}/${randomName()}-cover.png`,
         await drawCover(randomInt(3)),
       );
+      recordUploads(db, media, user.id, [filepath, coverPath]);
       return answer({ error: '', msg: { filepath, coverPath } });
     });
   });
@@ -210,15 +270,17 @@ export async function register(p: Platform): Promise<void> {
   await p.app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
-      limits: { fileSize: limit, files: MORE_PICTURES, fields: 8, fieldSize: 1024, parts: 16 },
+      limits: { fileSize: limit, files: MORE_PICTURES, fields: 10, fieldSize: 1024, parts: 18 },
     });
     scope.post(`/kasvel${endpointPath('uploadMoreSave')}`, async (request, reply) => {
       const answer = (r: UploadMoreReply) => sendJson(reply, r);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的图片', msg: null });
       const read = await readFiles(request, 'file', MORE_PICTURES);
+      if (read === 'no-login') return answer({ error: NOT_LOGGED_IN, msg: null });
+      if (read === 'over-quota') return answer({ error: OVER_QUOTA, msg: null });
       if (read === 'too-many') return answer({ error: `一次最多上传${MORE_PICTURES}张图片`, msg: null });
       if (read === 'failed') return answer({ error: '上传失败，请重试', msg: null });
-      const { files } = read;
+      const { files, user } = read;
       if (files.length === 0) return answer({ error: '请选择要上传的图片', msg: null });
       const stored: string[] = [];
       const refuseAll = (error: string) => {
@@ -240,6 +302,7 @@ export async function register(p: Platform): Promise<void> {
         if (typeof picture === 'string') return refuseAll(PICTURE_REFUSED[picture]);
         stored.push(picture.path);
       }
+      recordUploads(db, media, user.id, [...stored, ...stored.map(thumbPath)]);
       return answer({ error: '', msg: stored.map((filepath) => ({ filepath })) });
     });
   });

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth';
+import { hashPasswordSync } from '../auth';
 import { DEMO_PASSWORD_DEFAULT, DEMO_PHONE_DEFAULT } from '../config';
 import type { SeedContext } from './index';
 
@@ -10,8 +10,11 @@ export function seed({ db, faker, config }: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO consumer (sjhm, nc, xm, zplj, imid, password_hash, password_salt) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const demo = hashPassword(config.demoPassword);
-  insert.run(config.demoPhone, '小陶', '陶丽', '', '1001', demo.hash, demo.salt);
+  // In production mode only a given password makes the demo account.
+  if (config.demoPassword !== null) {
+    const demo = hashPasswordSync(config.demoPassword);
+    insert.run(config.demoPhone, '小陶', '陶丽', '', '1001', demo.hash, demo.salt);
+  }
   // More consumers, authors of evaluations and favourites; they have no password until they set one.
   for (let i = 0; i < 20; i++) {
     insert.run(

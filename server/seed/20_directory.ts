@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import { ensurePictureSet, picturePath } from '../media/pictures';
 import { DEMO_PHONE } from './00_accounts';
 import type { SeedContext } from './index';
+import { NANNING_AREAS } from './places';
 
 export const DEFAULT_COUNTS = { companies: 60, workers: 600, evaluations: 3000 } as const;
 export const SCALE_WORKERS = 100_000;
@@ -23,20 +24,7 @@ export const SERVICE_TYPES: Vocab[] = [
   ['0007', '催乳师'],
 ];
 
-export const AREAS: Vocab[] = [
-  ['450102', '兴宁区'],
-  ['450103', '青秀区'],
-  ['450105', '江南区'],
-  ['450107', '西乡塘区'],
-  ['450108', '良庆区'],
-  ['450109', '邕宁区'],
-  ['450110', '武鸣区'],
-  ['450123', '隆安县'],
-  ['450124', '马山县'],
-  ['450125', '上林县'],
-  ['450126', '宾阳县'],
-  ['450181', '横州市'],
-];
+export const AREAS: Vocab[] = NANNING_AREAS.map((a) => [a.code, a.name]);
 
 /** Filter vocabularies; range lists carry inclusive bounds. */
 export const FILTER_LISTS: Record<string, Vocab[]> = {
@@ -178,7 +166,6 @@ const COMPANY_KINDS = [
   '保洁服务有限公司',
   '养老服务中心',
 ];
-const STREETS = ['民族大道', '东葛路', '友爱路', '星光大道', '白沙大道', '五象大道', '大学东路', '长湖路'];
 const ETHNIC = ['汉族', '汉族', '汉族', '壮族', '壮族', '瑶族', '苗族'];
 const TASTES = ['清淡', '微辣', '粤菜', '家常菜', '桂北风味', '不限'];
 const SIGNS = [
@@ -212,9 +199,11 @@ const REWARDS = [
 ];
 const COMPANY_REWARDS = [
   '获评2024年度诚信家政企业',
-  '市家政服务业协会理事单位',
+  '南宁市家庭服务业协会理事单位',
   '因合同条款不规范被约谈，已整改',
 ];
+
+const streetsOf = (code: string) => NANNING_AREAS.find((a) => a.code === code)?.streets ?? ['民族大道'];
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const dateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -309,7 +298,7 @@ function seedCompanies(db: DB, r: Rand, f: Faker, count: number, now: Date): Com
       `service${i}@${['163.com', 'qq.com', 'nnjz.cn'][i % 3]}`,
       f.person.fullName(),
       `0771-${r.int(2_000_000, 5_999_999)}`,
-      `南宁市${area[1]}${r.pick(STREETS)}${r.int(1, 399)}号`,
+      `南宁市${area[1]}${r.pick(streetsOf(area[0]))}${r.int(1, 399)}号`,
       `${names}；家政服务员培训；家庭服务咨询`,
       `${jgmc.replace('南宁市', '')}成立于${founded.getFullYear()}年，专注${names}，现有持证服务人员数十名，` +
         '坚持先培训后上岗，为南宁家庭提供安心、专业的家庭服务。',

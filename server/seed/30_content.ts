@@ -5,6 +5,7 @@ import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '..
 import type { MediaStore } from '../media/store';
 import { circle, ellipse, path, polygon, rect, renderPng, svgDoc, vGradient } from '../media/svg';
 import type { SeedContext } from './index';
+import { CITY, CITY_STREETS, PROMOTION_SOURCES } from './places';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -270,7 +271,13 @@ const COLUMN_TITLES: Record<string, string[]> = {
   ],
 };
 
-const SOURCES = ['市家政服务行业协会', '市商务局', '家政服务平台', '市人力资源和社会保障局', '市妇女联合会'];
+const SOURCES = [
+  '南宁市家庭服务业协会',
+  '南宁市商务局',
+  '家政服务平台',
+  '南宁市人力资源和社会保障局',
+  '南宁市妇女联合会',
+];
 
 const LEADS = [
   '家政服务关系千家万户的日常生活，也是扩大内需、促进就业的重要领域。',
@@ -390,6 +397,8 @@ const COMPANY_WORDS = [
   '和美',
   '佳宜',
 ];
+
+const OTHER_CITIES = Object.keys(CITY_STREETS).filter((c) => c !== CITY);
 
 const LAWYER_LINES = [
   '执业十二年 · 高级合伙人',
@@ -579,15 +588,20 @@ export async function seed({ db, media, faker: f }: SeedContext): Promise<void> 
     const titles = PROMOTION_TITLES[lxbm] ?? [];
     const times = publicationTimes(f, titles.length, now);
     titles.forEach((bt, i) => {
-      const company = `${f.location.city()}${f.helpers.arrayElement(COMPANY_WORDS)}家政服务有限公司`;
+      // Most promotions are the demo city's; some come from companies of the region's other cities.
+      const city = i % 4 === 3 ? f.helpers.arrayElement(OTHER_CITIES) : CITY;
+      const company = `${city}${f.helpers.arrayElement(COMPANY_WORDS)}家政服务有限公司`;
+      const street = f.helpers.arrayElement(CITY_STREETS[city] ?? []);
       insertPromotion.run({
         lxbm,
         bt,
         tplj: pics.promotions[(lxbm * 3 + i) % pics.promotions.length] as string,
         // A few companies name their branch too, so the line wraps to a second one.
-        jgmc: i % 3 === 1 ? `${company}（${f.location.street()}服务站）` : company,
+        jgmc: i % 3 === 1 ? `${company}（${street}服务站）` : company,
         fbsj: times[i] as string,
-        fbrxm: f.person.fullName(),
+        // The source: the company itself, or the demo city's association or office that runs the
+        // campaign.
+        fbrxm: i % 2 === 0 || city !== CITY ? company : f.helpers.arrayElement(PROMOTION_SOURCES),
         yhnr: [
           `<p><strong>${escapeText(bt)}</strong>，${escapeText(company)}诚意推出。</p>`,
           '<h3>活动内容</h3>',

@@ -1,6 +1,7 @@
 // Orders of the demo account in every status of the life cycle, with their history steps,
 // contracts (a picture and a PDF), the evaluations their status has, and a few orders of other
 // consumers; service addresses with one default. Small, so that a fresh database seeds at once.
+import { randomBytes } from 'node:crypto';
 import type { Faker } from '@faker-js/faker';
 import { dateText, timeText } from '../../contract/format';
 import { type ContractTerms, contractPdf, contractPicture } from '../console/documents';
@@ -104,12 +105,16 @@ const DEMO_PLANS: Plan[] = [
 
 const OTHER_STATUSES = [30, 120, 70, 140, 150, 170, 40, 100, 30, 160];
 
+/** A name no one can guess: random bytes, not the seeded faker. */
+const secretName = () => randomBytes(16).toString('hex');
+
 interface Ctx {
   db: DB;
   media: MediaStore;
   faker: Faker;
   now: Date;
-  pictures: string[];
+  /** Copies of the contract pictures to write, each order its own: the path and the page. */
+  pictures: { path: string; page: number }[];
   /** Contract documents to write once the rows are in: their paths are known before their bytes. */
   documents: { path: string; terms: ContractTerms }[];
 }
@@ -234,7 +239,11 @@ function seedContract(
   const area =
     (db.prepare("SELECT mc FROM vocab WHERE lx = 'fwqy' AND bm = ?").pluck().get(o.place.szdq) as string) ??
     '';
-  const pdf = `/upload/contract/files/seed/${ddh}.pdf`;
+  // Contract files are private: their names are random on every installation, never the order's
+  // number, and each order has files of its own.
+  const pdf = `/upload/contract/files/seed/${secretName()}.pdf`;
+  const picture = `/upload/contract/images/seed/${secretName()}.png`;
+  c.pictures.push({ path: picture, page: orderId % 2 });
   c.documents.push({
     path: pdf,
     terms: {
@@ -260,16 +269,10 @@ function seedContract(
   const ins = db.prepare(
     'INSERT INTO contract_file (fjid, order_id, fjmc, fjlj, lx, cjsj) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const fjid = () => faker.string.hexadecimal({ length: 32, casing: 'lower', prefix: '' });
-  ins.run(
-    fjid(),
-    orderId,
-    '家政服务合同（签字页）.png',
-    c.pictures[orderId % c.pictures.length],
-    'image/png',
-    cjsj,
-  );
-  ins.run(fjid(), orderId, `家政服务合同${ddh}.pdf`, pdf, 'application/pdf', cjsj);
+  // The seeded faker still draws the two ids it once made, so the rest of the data set stays as it was.
+  for (let i = 0; i < 2; i++) faker.string.hexadecimal({ length: 32, casing: 'lower', prefix: '' });
+  ins.run(secretName(), orderId, '家政服务合同（签字页）.png', picture, 'image/png', cjsj);
+  ins.run(secretName(), orderId, `家政服务合同${ddh}.pdf`, pdf, 'application/pdf', cjsj);
 }
 
 /** The consumer's own evaluation, as rows of the directory's evaluations (worker and company). */
@@ -350,10 +353,9 @@ export async function seed({ db, media, faker, config }: SeedContext): Promise<v
   const list = companies(db);
   if (list.length === 0) return;
   const now = new Date();
-  const pictures = [0, 1].map((i) => `/upload/contract/images/seed/contract-page-${i + 1}.png`);
   // The pages render while the rows are written; the PDFs follow from the rows' terms.
-  const pages = pictures.map((path, i) => media.ensureRendered(path, () => contractPicture(i)));
-  const c: Ctx = { db, media, faker, now, pictures, documents: [] };
+  const pages = [0, 1].map((i) => contractPicture(i));
+  const c: Ctx = { db, media, faker, now, pictures: [], documents: [] };
   const consumers = db.prepare('SELECT id, sjhm, nc, xm FROM consumer ORDER BY id').all() as {
     id: number;
     sjhm: string;
@@ -421,8 +423,7 @@ export async function seed({ db, media, faker, config }: SeedContext): Promise<v
     });
     refreshSummaries(db);
   })();
-  await Promise.all([
-    ...pages,
-    ...c.documents.map((d) => media.ensureRendered(d.path, () => contractPdf(d.terms))),
-  ]);
+  const drawn = await Promise.all(pages);
+  for (const copy of c.pictures) media.write(copy.path, drawn[copy.page] as Buffer);
+  await Promise.all(c.documents.map((d) => media.ensureRendered(d.path, () => contractPdf(d.terms))));
 }

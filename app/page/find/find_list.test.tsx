@@ -210,39 +210,45 @@ describe('find list', () => {
   it.each([
     ['before the tab was ever shown', false],
     ['when the tab was shown before', true],
-  ])('the home search box hands its text over %s: the find field gets the focus, leaving it reloads', async (_when, shownBefore) => {
-    const t = await startApp();
-    t.platform.on('getInitData', INIT);
-    t.platform.on('ZhaoListData', (f) => page([f.type === '1' ? company(1) : worker(1)], 1));
-    await t.advance(1000);
-    if (shownBefore) {
-      await t.fire('index', 'select_bar', { bar_index: 1 });
+  ])(
+    'the home search box hands its text over %s: the find field gets the focus, leaving it reloads',
+    async (_when, shownBefore) => {
+      const t = await startApp();
+      t.platform.on('getInitData', INIT);
+      t.platform.on('ZhaoListData', (f) => page([f.type === '1' ? company(1) : worker(1)], 1));
       await t.advance(1000);
-      await t.fire('index', 'select_bar', { bar_index: 0 });
-    }
-    const before = t.platform.sent('ZhaoListData').length;
-    // A browser gives no focus inside a hidden window: the field must be focused once it shows.
-    const focusedWhileShown: boolean[] = [];
-    const focus = HTMLElement.prototype.focus;
-    const spy = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement, o) {
-      if (this.getAttribute('placeholder') === '搜索') focusedWhileShown.push(t.window(SCREEN).isVisible());
-      focus.call(this, o);
-    });
-    onTestFinished(() => spy.mockRestore());
-    const box = await t.type('index', '请输入从业人员、机构关键字', '保姆');
-    await t.blur(box);
-    await t.advance(1000);
-    const field = t.$<HTMLInputElement>(SCREEN, 'input[placeholder="搜索"]');
-    expect(t.window(SCREEN).isVisible()).toBe(true);
-    expect(field.value).toBe('保姆');
-    expect(document.activeElement).toBe(field);
-    expect(focusedWhileShown).toEqual([true]);
-    const shown = t.platform.sent('ZhaoListData').length;
-    expect(shown).toBeGreaterThan(before);
-    await t.blur(field);
-    expect(t.platform.sent('ZhaoListData')).toHaveLength(shown + 1);
-    expect(lastList(t)).toMatchObject({ type: '2', keyword: '保姆', curPage: '1' });
-  });
+      if (shownBefore) {
+        await t.fire('index', 'select_bar', { bar_index: 1 });
+        await t.advance(1000);
+        await t.fire('index', 'select_bar', { bar_index: 0 });
+      }
+      const before = t.platform.sent('ZhaoListData').length;
+      // A browser gives no focus inside a hidden window: the field must be focused once it shows.
+      const focusedWhileShown: boolean[] = [];
+      const focus = HTMLElement.prototype.focus;
+      const spy = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (
+        this: HTMLElement,
+        o,
+      ) {
+        if (this.getAttribute('placeholder') === '搜索') focusedWhileShown.push(t.window(SCREEN).isVisible());
+        focus.call(this, o);
+      });
+      onTestFinished(() => spy.mockRestore());
+      const box = await t.type('index', '请输入从业人员、机构关键字', '保姆');
+      await t.blur(box);
+      await t.advance(1000);
+      const field = t.$<HTMLInputElement>(SCREEN, 'input[placeholder="搜索"]');
+      expect(t.window(SCREEN).isVisible()).toBe(true);
+      expect(field.value).toBe('保姆');
+      expect(document.activeElement).toBe(field);
+      expect(focusedWhileShown).toEqual([true]);
+      const shown = t.platform.sent('ZhaoListData').length;
+      expect(shown).toBeGreaterThan(before);
+      await t.blur(field);
+      expect(t.platform.sent('ZhaoListData')).toHaveLength(shown + 1);
+      expect(lastList(t)).toMatchObject({ type: '2', keyword: '保姆', curPage: '1' });
+    },
+  );
 
   it('rebuilds the sort pop-up per list type', async () => {
     const t = await open();

@@ -382,6 +382,7 @@ export function start(s: Screen) {
           ref={(el) => {
             searchField = el;
           }}
+          aria-label="搜索"
           type="search"
           enterKeyHint="search"
           placeholder="搜索"

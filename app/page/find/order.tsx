@@ -324,14 +324,14 @@ export function start(s: Screen) {
             <FormRow label="服务机构">
               <input type="text" readOnly placeholder="选择意向机构" value={f.jgmc} />
             </FormRow>
-            <FormRow label="是否住家">
+            <FormRow label="是否住家" group>
               <Switch
                 label="是否住家"
                 checked={f.sfzj === '1'}
                 onChange={(on) => set({ sfzj: on ? '1' : '2' })}
               />
             </FormRow>
-            <FormRow label="服务时段">
+            <FormRow label="服务时段" group>
               <div class="form-radios" role="radiogroup" aria-label="服务时段">
                 <label class="form-radio">
                   <input
@@ -355,7 +355,7 @@ export function start(s: Screen) {
                 </label>
               </div>
             </FormRow>
-            <FormRow label="服务日期">
+            <FormRow label="服务日期" group>
               <div class="form-pair">
                 <PickerField
                   kind="date"
@@ -376,7 +376,7 @@ export function start(s: Screen) {
                 />
               </div>
             </FormRow>
-            <FormRow label="服务时间" class="booking-times" hidden={f.fwsd !== '1'}>
+            <FormRow label="服务时间" class="booking-times" hidden={f.fwsd !== '1'} group>
               <div class="form-pair">
                 <PickerField
                   kind="time"
@@ -409,10 +409,23 @@ export function start(s: Screen) {
               </button>
             </FormRow>
             <FormRow label="服务地址">
-              <div class="form-address" onClick={pickPlace}>
+              <span class="form-address">
                 {!pinHidden.value && <img class="form-pin" src={pinPicture} alt="" />}
-                <input type="text" readOnly placeholder="   点击选择" value={f.xzdz} />
-              </div>
+                {/* The place comes from the map: a tap, Enter or Space on the field opens it. */}
+                <input
+                  type="text"
+                  readOnly
+                  aria-haspopup="dialog"
+                  placeholder="   点击选择"
+                  value={f.xzdz}
+                  onClick={pickPlace}
+                  onKeyDown={(e) => {
+                    if (e.key !== 'Enter' && e.key !== ' ') return;
+                    e.preventDefault();
+                    pickPlace();
+                  }}
+                />
+              </span>
             </FormRow>
             <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
             <FormRow label="联系人">{field('lxr', '请输入联系人姓名')}</FormRow>

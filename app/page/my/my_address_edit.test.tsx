@@ -114,6 +114,29 @@ describe('address form', () => {
     expect(t.platform.last('addUpdateDzxx')?.fields).toMatchObject({ id: '9', sfcydz: '1', szdq: '450103' });
   });
 
+  it('every field is named by its row, and the place field opens the map from the keyboard too', async () => {
+    const t = await open({ addressId: '9' }, { fwqyList: AREAS, obj: OBJ });
+    const place = t.$<HTMLInputElement>(W, '[placeholder="   点击选择"]');
+    const named = (el: Element) =>
+      el.getAttribute('aria-label') ??
+      el.closest('label')?.querySelector('.form-label')?.textContent ??
+      document.getElementById(el.closest('fieldset')?.getAttribute('aria-labelledby') ?? '')?.textContent;
+    expect(t.all(W, 'input, select').map(named)).toEqual([
+      '联系人',
+      '手机号',
+      '所属地区',
+      '服务地址',
+      '详细地址',
+      '设为默认',
+    ]);
+    place.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    await t.flush();
+    expect(t.has('page/nearby/map_select')).toBe(false);
+    place.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await t.flush();
+    expect(t.window('page/nearby/map_select').extras).toEqual({ lng: '108.4', lat: '22.8', type: 1 });
+  });
+
   it.each([
     ['联系人', '请输入联系人', '', '请输入联系人!'],
     ['phone', '请输入手机号', '', '请输入联系电话!'],

@@ -221,13 +221,26 @@ export function start(s: Screen) {
               />
             </FormRow>
             <FormRow label="服务地址">
-              <div class="form-address" onClick={pickPlace}>
+              <span class="form-address">
                 {!pinHidden.value && <img class="form-pin" src={pinPicture} alt="" />}
-                <input type="text" readOnly placeholder="   点击选择" value={f.xzdz} />
-              </div>
+                {/* The place comes from the map: a tap, Enter or Space on the field opens it. */}
+                <input
+                  type="text"
+                  readOnly
+                  aria-haspopup="dialog"
+                  placeholder="   点击选择"
+                  value={f.xzdz}
+                  onClick={pickPlace}
+                  onKeyDown={(e) => {
+                    if (e.key !== 'Enter' && e.key !== ' ') return;
+                    e.preventDefault();
+                    pickPlace();
+                  }}
+                />
+              </span>
             </FormRow>
             <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
-            <FormRow label="设为默认">
+            <FormRow label="设为默认" group>
               <Switch
                 label="设为默认"
                 checked={f.sfcydz === '0'}

@@ -123,6 +123,43 @@ describe('address list', () => {
     expect(t.window(W).loads).toBe(2);
   });
 
+  it('"删除" is reachable by keys: its focus slides the row open, leaving it closes it', async () => {
+    const t = await open({ flag: 1 });
+    const del = t.$(W, '.address-delete') as HTMLButtonElement;
+    expect(del.tabIndex).toBe(0);
+    del.focus();
+    await t.flush();
+    expect(t.$(W, '.address-slide').style.transform).toBe('translateX(-80px)');
+    del.blur();
+    await t.flush();
+    expect(t.$(W, '.address-slide').style.transform).toBe('translateX(0px)');
+    // The chosen address is a button of its own in choosing mode.
+    expect(t.$(W, '.address-text').tagName).toBe('BUTTON');
+  });
+
+  it('a tap on a row swiped open only closes it, even in choosing mode', async () => {
+    const t = await open({ flag: 1 });
+    const slide = t.$(W, '.address-slide');
+    slide.dispatchEvent(new MouseEvent('mousedown', { clientX: 300, clientY: 20, bubbles: true }));
+    slide.dispatchEvent(
+      new MouseEvent('mousemove', { clientX: 200, clientY: 22, buttons: 1, bubbles: true }),
+    );
+    slide.dispatchEvent(new MouseEvent('mouseup', { clientX: 200, clientY: 22, bubbles: true }));
+    await t.flush();
+    // A tap as the mouse makes one: down, up, click.
+    const tap = async () => {
+      const text = t.$(W, '.address-text');
+      text.dispatchEvent(new MouseEvent('mousedown', { clientX: 100, clientY: 20, bubbles: true }));
+      text.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 20, bubbles: true }));
+      await t.tap(W, text);
+    };
+    await tap();
+    expect(t.$(W, '.address-slide').style.transform).toBe('translateX(0px)');
+    expect(t.fired).toEqual([]);
+    await tap();
+    expect(t.fired.map((f) => f.name)).toEqual(['address_list']);
+  });
+
   it('a refused delete shows its message and still reloads; a failed one only toasts', async () => {
     const t = await open();
     t.platform.on('delDzxx', { code: 1001, msg: '地址不存在' });

@@ -101,8 +101,16 @@ export function start(s: Screen) {
     const end = () => {
       const d = drag.current;
       drag.current = null;
-      if (!d?.sideways) return;
-      setOffset((o) => (o < -DELETE_WIDTH / 2 ? -DELETE_WIDTH : 0));
+      if (!d) return;
+      if (d.sideways) {
+        setOffset((o) => (o < -DELETE_WIDTH / 2 ? -DELETE_WIDTH : 0));
+        return;
+      }
+      // A tap on an open row only closes it.
+      if (offset !== 0) {
+        moved.current = true;
+        setOffset(0);
+      }
     };
     const tapText = () => {
       // The tap that ends a swipe, or one on an open row, only closes it.
@@ -113,16 +121,26 @@ export function start(s: Screen) {
       }
       choose(a);
     };
+    const who = (
+      <span class="address-who">
+        <span>{`${text(a.lxr)}  ${text(a.lxdh)}`}</span>
+        {text(a.sfcydz) === '0' && <span class="address-default">默认</span>}
+      </span>
+    );
+    const full = <span class="address-full">{text(a.dz)}</span>;
     return (
       <div class="address-row">
+        {/* Reachable by keys too: focusing it slides the row open. */}
         <button
           type="button"
           class="address-delete"
-          tabIndex={offset === 0 ? -1 : 0}
+          onFocus={() => setOffset(-DELETE_WIDTH)}
+          onBlur={() => setOffset(0)}
           onClick={() => void remove(a)}
         >
           删除
         </button>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the swipe is a pointer gesture; keys reach "删除" by focus */}
         <div
           class={drag.current?.sideways ? 'address-slide dragging' : 'address-slide'}
           style={{ transform: `translateX(${offset}px)` }}
@@ -134,13 +152,17 @@ export function start(s: Screen) {
           onMouseUp={end}
           onMouseLeave={end}
         >
-          <div class="address-text" onClick={tapText}>
-            <p class="address-who">
-              <span>{`${text(a.lxr)}  ${text(a.lxdh)}`}</span>
-              {text(a.sfcydz) === '0' && <span class="address-default">默认</span>}
-            </p>
-            <p class="address-full">{text(a.dz)}</p>
-          </div>
+          {choosing ? (
+            <button type="button" class="address-text" onClick={tapText}>
+              {who}
+              {full}
+            </button>
+          ) : (
+            <div class="address-text">
+              {who}
+              {full}
+            </div>
+          )}
           <button type="button" class="address-edit" aria-label="编辑" onClick={() => edit(a)}>
             <img src={editIcon} alt="" />
           </button>

@@ -110,9 +110,13 @@ describe('my bookings', () => {
     expect(t.window(screen).extras).toEqual(extras);
   });
 
-  it('a tap on the row body opens the detail', async () => {
+  it('a tap on the row body opens the detail; the body is a real button, holding no blocks', async () => {
     const t = await open();
-    await t.tap(W, t.$(W, '.order-body'));
+    const body = t.$(W, '.order-body');
+    expect([body.tagName, body.getAttribute('type')]).toEqual(['BUTTON', 'button']);
+    // A button holds phrasing content only.
+    expect(body.querySelectorAll('div, p, section, article')).toHaveLength(0);
+    await t.tap(W, body);
     expect(t.window('page/my/my_order_detail').extras).toEqual({ orderId: 1 });
   });
 

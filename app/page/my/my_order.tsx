@@ -19,6 +19,17 @@ import { PagedList, pageOf } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
 import { Header, NoData } from '../../ui/ui';
 
+/** The row body is a button that keeps the row's look: no button frame, fill or centring. */
+const BODY_RESET = {
+  display: 'block',
+  width: '100%',
+  margin: 0,
+  border: 0,
+  background: 'none',
+  color: 'inherit',
+  textAlign: 'left',
+} as const;
+
 type Load = (page: number, mode: 'replace' | 'append') => Promise<{ rows: OrderRow[]; last: boolean } | null>;
 
 /** A list whose pull-ups lock the status tabs until their page arrives. */
@@ -159,25 +170,25 @@ export function start(s: Screen) {
     const open = () => run('ckxq', row);
     return (
       <article class="order-row" key={text(row.id)}>
-        <div class="order-body" onClick={open}>
-          <div class="order-head">
+        <button type="button" class="order-body" style={BODY_RESET} onClick={open}>
+          <span class="order-head">
             <span class="order-type">{text(row.fwlxmc)}</span>
             <span class="live-tag">{liveInText(row.sfzj)}</span>
             <span class={colour ? `order-status status-${colour}` : 'order-status'}>{text(row.ddztmc)}</span>
-          </div>
-          <p class="order-line">
+          </span>
+          <span class="order-line">
             <span class="order-label">下单时间：</span>
             {text(row.cjsj)}
-          </p>
-          <p class="order-line">
+          </span>
+          <span class="order-line">
             <span class="order-label">服务时段：</span>
             {text(row.fwsjms)}
-          </p>
-          <p class="order-line">
+          </span>
+          <span class="order-line">
             <span class="order-label">服务地址：</span>
             {text(row.fwdz)}
-          </p>
-        </div>
+          </span>
+        </button>
         <div class="order-actions">
           {orderActions(row.ddzt, row.kzp).map((a) => (
             <button

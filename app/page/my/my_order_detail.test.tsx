@@ -209,7 +209,11 @@ describe('order detail', () => {
   ])('%s leaves no card behind; the history still shows', async (_what, reply, toasts) => {
     const t = await startApp({ main: false, store: LOGGED_IN });
     t.platform.on('orderData', reply as Record<string, unknown>);
-    t.platform.on('orderHandHistory', { code: 1000, msg: '', data: { item: { ddzt: 30, cjsj: 'x', xm: '小王' } } });
+    t.platform.on('orderHandHistory', {
+      code: 1000,
+      msg: '',
+      data: { item: { ddzt: 30, cjsj: 'x', xm: '小王' } },
+    });
     await t.open(W, { orderId: 12 });
     await t.advance(400);
     expect(t.toasts).toEqual(toasts);

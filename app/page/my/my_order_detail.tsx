@@ -76,10 +76,15 @@ export function timeline(h: OrderHistoryData): TimelineEntry[] {
 
 const TABS = ['操作历史', '合同信息', '评价信息'] as const;
 
+/** A part of the screen: on its way, shown, or not coming (refused or failed). */
+type PartState = 'loading' | 'shown' | 'gone';
+
 export function start(s: Screen) {
   const orderId = text(s.extras.orderId);
   const record = signal<OrderRecord | null>(null);
   const history = signal<OrderHistoryData | null>(null);
+  const recordState = signal<PartState>('loading');
+  const historyState = signal<PartState>('loading');
   const tab = signal(0);
 
   scaleToWindow(s);
@@ -89,7 +94,7 @@ export function start(s: Screen) {
   s.later(common.delay_time, () => {
     void loadRecord();
     void loadHistory();
-    // The screen shows at once; each part fills when its reply comes.
+    // The screen shows at once and says it is loading; each part fills when its reply comes.
     s.closeMask(mask);
   });
 
@@ -99,12 +104,14 @@ export function start(s: Screen) {
       { loginname: LOGIN, token: LOGIN, id: orderId, lmbm: '00010024' },
       { login: true },
     );
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
+    if (r?.code !== 1000) {
+      // A refusal shows why; a failed request has had its toast.
+      if (r) s.toast(r.msg);
+      recordState.value = 'gone';
       return;
     }
     record.value = (r.data && typeof r.data === 'object' ? r.data : {}) as OrderRecord;
+    recordState.value = 'shown';
   }
 
   async function loadHistory() {
@@ -113,12 +120,14 @@ export function start(s: Screen) {
       { loginname: LOGIN, token: LOGIN, id: orderId },
       { login: true, headers: false },
     );
-    if (!r) return;
-    if (r.code !== 1000) {
-      s.toast(r.msg);
+    if (r?.code !== 1000) {
+      // A refusal shows why; a failed request has had its toast.
+      if (r) s.toast(r.msg);
+      historyState.value = 'gone';
       return;
     }
     history.value = (r.data && typeof r.data === 'object' ? r.data : {}) as OrderHistoryData;
+    historyState.value = 'shown';
   }
 
   function download(file: ContractFile) {
@@ -137,24 +146,26 @@ export function start(s: Screen) {
 
   const OrderCard = () => {
     const o = record.value;
+    if (!o) return null;
+    const status = text(o.lcztmc);
     return (
       <section class="order-card od-card">
         <div class="order-card-head">
-          <h2 class="order-card-title">{text(o?.fwlxmc)}</h2>
-          {o && <span class="live-tag">{liveInText(o.sfzj)}</span>}
-          <span class="od-status">{text(o?.lcztmc)}</span>
+          <h2 class="order-card-title">{text(o.fwlxmc)}</h2>
+          <span class="live-tag">{liveInText(o.sfzj)}</span>
+          {status && <span class="od-status">{status}</span>}
         </div>
-        <p class="order-no">订单号：{text(o?.ddh)}</p>
+        <p class="order-no">订单号：{text(o.ddh)}</p>
         <OrderFields
           lines={[
-            ['联系人：', o?.lxr],
-            ['服务时段：', o?.fwsjms],
-            ['服务地址：', o?.fwdz],
-            ['服务要求：', o?.xqms],
-            ['备注说明：', o?.bz],
-            ['提交时间：', o?.cjsj],
-            ['意向人员：', o?.yxryxm, o ? '暂无' : ''],
-            ['服务人员：', o?.zpryxm, o ? '暂无' : ''],
+            ['联系人：', o.lxr],
+            ['服务时段：', o.fwsjms],
+            ['服务地址：', o.fwdz],
+            ['服务要求：', o.xqms],
+            ['备注说明：', o.bz],
+            ['提交时间：', o.cjsj],
+            ['意向人员：', o.yxryxm, '暂无'],
+            ['服务人员：', o.zpryxm, '暂无'],
           ]}
         />
       </section>
@@ -214,39 +225,50 @@ export function start(s: Screen) {
     );
   };
 
-  s.render(() => (
-    <div class="page od">
-      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
-      <div class="scroll">
-        <OrderCard />
-        <div class="od-tabs" role="tablist">
-          {TABS.map((label, i) => (
-            <button
-              type="button"
-              role="tab"
-              key={label}
-              aria-selected={tab.value === i}
-              class={tab.value === i ? 'od-tab active' : 'od-tab'}
-              onClick={() => {
-                tab.value = i;
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <div class="od-panel" role="tabpanel" hidden={tab.value !== 0}>
-          <History />
-        </div>
-        <div class="od-panel" role="tabpanel" hidden={tab.value !== 1}>
-          <Contract />
-        </div>
-        <div class="od-panel" role="tabpanel" hidden={tab.value !== 2}>
-          <Evaluations />
+  const Tabs = () => (
+    <>
+      <div class="od-tabs" role="tablist">
+        {TABS.map((label, i) => (
+          <button
+            type="button"
+            role="tab"
+            key={label}
+            aria-selected={tab.value === i}
+            class={tab.value === i ? 'od-tab active' : 'od-tab'}
+            onClick={() => {
+              tab.value = i;
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div class="od-panel" role="tabpanel" hidden={tab.value !== 0}>
+        <History />
+      </div>
+      <div class="od-panel" role="tabpanel" hidden={tab.value !== 1}>
+        <Contract />
+      </div>
+      <div class="od-panel" role="tabpanel" hidden={tab.value !== 2}>
+        <Evaluations />
+      </div>
+    </>
+  );
+
+  s.render(() => {
+    const loading = recordState.value === 'loading' || historyState.value === 'loading';
+    return (
+      <div class="page od">
+        <Header title={screenTitle(s.name)} onBack={() => s.back()} />
+        <div class="scroll">
+          <OrderCard />
+          {historyState.value === 'shown' && <Tabs />}
+          {loading && <p class="nothing od-loading">正在加载...</p>}
+          {!loading && recordState.value === 'gone' && historyState.value === 'gone' && <Nothing />}
         </div>
       </div>
-    </div>
-  ));
+    );
+  });
 }
 
 /**

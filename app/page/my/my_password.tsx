@@ -56,11 +56,12 @@ export function start(s: Screen) {
       <div class="scroll acc-body">
         <div class="acc-card">
           <div class="acc-row">
-            <PasswordInput value={oldPassword} placeholder="请填写旧密码" maxLength={20} />
+            <PasswordInput value={oldPassword} label="旧密码" placeholder="请填写旧密码" maxLength={20} />
           </div>
           <div class="acc-row">
             <PasswordInput
               value={newPassword}
+              label="新密码"
               placeholder="请填写新密码"
               maxLength={20}
               autocomplete="new-password"

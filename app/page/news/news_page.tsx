@@ -104,6 +104,7 @@ export function start(s: Screen) {
 
   s.render(() => {
     const a = article.value;
+    const named = (a && String(a.bt ?? '')) || screenTitle(s.name);
     return (
       <div class="page reader">
         <Header
@@ -120,7 +121,9 @@ export function start(s: Screen) {
             </button>
           }
         />
-        <div class="scroll reader-scroll">
+        {/* Keys scroll the article too: the reading area takes the focus, named by the title. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keys */}
+        <section class="scroll reader-scroll" tabIndex={0} aria-label={named}>
           {a && (
             <article class="reader-article">
               <h2 class="reader-title">{String(a.bt ?? '')}</h2>
@@ -129,7 +132,7 @@ export function start(s: Screen) {
               <p class="reader-reads">{`阅读 ${a.ydl ?? 0}`}</p>
             </article>
           )}
-        </div>
+        </section>
       </div>
     );
   });

@@ -8,6 +8,7 @@ import { today } from '../time';
 /** The card's holder (lx 1) or the company (lx 2) the check names; else the refusal. */
 export function checkCard(db: DB, fields: Fields): CheckCardData | string {
   const how = (fields.cxfsbm ?? '').trim();
+  // `sfzhm` of the answer is the worker's reference, never the number.
   type Card = { id: number; sfzhm: string; sfffjzk: number; fwkyxq: string };
   const cardAnswer = (w: Card | undefined, unknown: string): CheckCardData | string => {
     if (w?.sfffjzk !== 1) return unknown;
@@ -19,14 +20,14 @@ export function checkCard(db: DB, fields: Fields): CheckCardData | string {
     const number = (fields.fwkbm ?? '').trim();
     if (!name || !number) return '请输入家政员姓名和家政卡编号';
     const w = db
-      .prepare('SELECT id, sfzhm, sfffjzk, fwkyxq FROM worker WHERE ptxsxm = ? AND fwkbh = ?')
+      .prepare('SELECT id, sfzref AS sfzhm, sfffjzk, fwkyxq FROM worker WHERE ptxsxm = ? AND fwkbh = ?')
       .get(name, number) as Card | undefined;
     return cardAnswer(w, '未查询到该家政卡，请核对姓名和编号');
   }
   if (how === '1') {
     const text = (fields.fwklsh ?? '').trim();
     if (!text) return '二维码有误';
-    const w = db.prepare('SELECT id, sfzhm, sfffjzk, fwkyxq FROM worker WHERE ewm = ?').get(text) as
+    const w = db.prepare('SELECT id, sfzref AS sfzhm, sfffjzk, fwkyxq FROM worker WHERE ewm = ?').get(text) as
       | Card
       | undefined;
     if (w) return cardAnswer(w, '该家政卡未发放');

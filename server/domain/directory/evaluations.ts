@@ -30,11 +30,6 @@ export function tagCounts(db: DB, where: Whose, id: number): TagCount[] {
     .all(id) as TagCount[];
 }
 
-/** The worker of an identity number, for the screens that name a worker by it. */
-export function workerIdByIdentity(db: DB, sfzhm: string): number {
-  return Number(db.prepare('SELECT id FROM worker WHERE sfzhm = ?').pluck().get(sfzhm) ?? 0);
-}
-
 /** One page of a worker's (type 1) or a company's (type 2) evaluations, newest first. */
 export function praisePage(db: DB, type: '1' | '2', target: number, page: number, size: number): PraisePage {
   const where = type === '1' ? WORKER_EVALUATIONS : COMPANY_EVALUATIONS;

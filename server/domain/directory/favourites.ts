@@ -17,7 +17,7 @@ export function favouritePage(db: DB, consumerId: number, sclx: 1 | 2, page: num
     .get(consumerId, sclx) as number;
   const rows = db
     .prepare(
-      `SELECT f.id, f.created_at AS cjsj, f.company_id, w.ptxsxm, w.sfzhm, c.jgmc
+      `SELECT f.id, f.created_at AS cjsj, f.company_id, w.ptxsxm, w.sfzref AS sfzhm, c.jgmc
        FROM favourite f LEFT JOIN worker w ON w.id = f.worker_id LEFT JOIN company c ON c.id = f.company_id
        WHERE f.consumer_id = ? AND f.sclx = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
     )
@@ -56,11 +56,12 @@ export function favouriteTarget(db: DB, fields: Fields): FavouriteTarget | strin
     return found ? { sclx: 1, id } : '未找到该服务企业';
   }
   if (sclx === '2') {
+    // `sfzhm` is the worker's reference as the platform handed it out.
     const sfzhm = (fields.sfzhm ?? '').trim();
     const byId = Number(fields.id);
     const id = (
       sfzhm
-        ? db.prepare('SELECT id FROM worker WHERE sfzhm = ?').pluck().get(sfzhm)
+        ? db.prepare('SELECT id FROM worker WHERE sfzref = ?').pluck().get(sfzhm)
         : Number.isInteger(byId)
           ? db.prepare('SELECT id FROM worker WHERE id = ?').pluck().get(byId)
           : undefined

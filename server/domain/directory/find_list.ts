@@ -23,10 +23,7 @@ function numberOrNull(text: string | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The identity number as the public list shows it. */
-export function maskIdentity(sfzhm: string): string {
-  return sfzhm.length > 10 ? `${sfzhm.slice(0, 6)}${'*'.repeat(sfzhm.length - 10)}${sfzhm.slice(-4)}` : sfzhm;
-}
+export { maskIdentity } from './identity';
 
 export function workerRows(db: DB, v: Vocabularies, ids: number[]): WorkerRow[] {
   if (ids.length === 0) return [];
@@ -34,12 +31,12 @@ export function workerRows(db: DB, v: Vocabularies, ids: number[]): WorkerRow[] 
   const year = thisYear();
   const rows = db
     .prepare(
-      `SELECT id, sfzhm, zplj, clsfrz, sfffjzk, fwkyxq, jzkjbbm, ptxsxm, fwzt, fwjssj, pjf, fwlx, csnf, cysj, jgbm
+      `SELECT id, sfzref, zplj, clsfrz, sfffjzk, fwkyxq, jzkjbbm, ptxsxm, fwzt, fwjssj, pjf, fwlx, csnf, cysj, jgbm
        FROM worker WHERE id IN (${ids.map(() => '?').join(',')})`,
     )
     .all(...ids) as {
     id: number;
-    sfzhm: string;
+    sfzref: string | null;
     zplj: string;
     clsfrz: number;
     sfffjzk: number;
@@ -61,7 +58,8 @@ export function workerRows(db: DB, v: Vocabularies, ids: number[]): WorkerRow[] 
     return [
       {
         id: r.id,
-        sfzhm: maskIdentity(r.sfzhm),
+        // The worker's reference, never the number.
+        sfzhm: r.sfzref ?? '',
         zplj: r.zplj,
         clsfrz: r.clsfrz,
         sfffjzk: r.sfffjzk,

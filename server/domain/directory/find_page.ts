@@ -34,7 +34,8 @@ export interface PageQuery {
 /** Filters, counts and pages in one pass; the distance order keeps only the rows it needs. */
 export function runPage(q: PageQuery): { positions: number[]; total: number } {
   const { tests, order, offset, limit, near } = q;
-  const want = offset + limit;
+  // Never more rows than there are: a page far past the last costs nothing to answer.
+  const want = Math.min(offset + limit, order.length);
   let total = 0;
   const positions: number[] = [];
   if (!near) {
@@ -48,6 +49,13 @@ export function runPage(q: PageQuery): { positions: number[]; total: number } {
   }
   // Nearest first: a max-heap keeps the `want` nearest matches (longitude scaled to the latitude).
   const cos = Math.cos((near.wd * Math.PI) / 180);
+  if (offset >= want) {
+    outer: for (let i = 0; i < order.length; i++) {
+      for (const t of tests) if (!t(i)) continue outer;
+      total++;
+    }
+    return { positions, total };
+  }
   const heapD = new Float64Array(Math.max(1, want));
   const heapI = new Int32Array(Math.max(1, want));
   let size = 0;

@@ -5,17 +5,27 @@ import type { DB } from '../../db';
 import type { Fields } from '../../platform';
 import { thisYear, today } from '../time';
 import { scoreItems, tagCounts, WORKER_EVALUATIONS } from './evaluations';
+import type { WorkerRefs } from './identity';
 import type { Vocabularies } from './vocab';
 
-/** The worker named by `id` or `sfzhm`, with what the viewer did with them; else the refusal. */
-export function workerRecord(db: DB, v: Vocabularies, user: Consumer, fields: Fields): UserInfoData | string {
+/**
+ * The worker named by `id` or by the reference in `sfzhm`, with what the viewer did with them;
+ * else the refusal. The identity number itself is never sent: `sfzhm` is the reference.
+ */
+export function workerRecord(
+  db: DB,
+  v: Vocabularies,
+  refs: WorkerRefs,
+  user: Consumer,
+  fields: Fields,
+): UserInfoData | string {
   const id = Number(fields.id);
-  const sfzhm = (fields.sfzhm ?? '').trim();
+  const byRef = refs.workerId(fields.sfzhm ?? '');
   const worker = (
     Number.isInteger(id) && id > 0
       ? db.prepare('SELECT * FROM worker WHERE id = ?').get(id)
-      : sfzhm
-        ? db.prepare('SELECT * FROM worker WHERE sfzhm = ?').get(sfzhm)
+      : byRef !== null
+        ? db.prepare('SELECT * FROM worker WHERE id = ?').get(byRef)
         : undefined
   ) as Record<string, never> | undefined;
   if (!worker) return '未找到该服务人员';
@@ -34,7 +44,7 @@ export function workerRecord(db: DB, v: Vocabularies, user: Consumer, fields: Fi
     jzkyxq: valid,
     user: {
       id: wid,
-      sfzhm: String(w.sfzhm),
+      sfzhm: refs.of(String(w.sfzhm)),
       jgid: w.jgid === null ? null : Number(w.jgid),
       ssjgmc: company?.jgmc ?? '',
       imid: company?.imid ?? '',

@@ -1,2 +1,0 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../ui/placeholder';

@@ -1,0 +1,63 @@
+// The start's styles and code, asked for by the page's start-up script once the home tab's data
+// requests are on their way (none of them is written into the page ahead of those), and the full
+// styles switched on without holding the first paint: the page carries the first screen's rules
+// inline (scripts/prerender.ts), and the app's code starts once the full styles are in.
+
+export interface StartAssets {
+  /** Style sheets of the start, in the order the build linked them. */
+  styles: string[];
+  /** Code chunks of the start (the app and the home tab) to fetch ahead of the entry's imports. */
+  scripts: string[];
+}
+
+declare global {
+  interface Window {
+    /** Settles once the full styles have loaded (or failed to). */
+    tavoliStyles?: Promise<void>;
+  }
+}
+
+function link(rel: string, href: string, as?: string): HTMLLinkElement {
+  const l = document.createElement('link');
+  l.rel = rel;
+  if (as) l.as = as;
+  // As the build links them: the entry's own dynamic imports then find them and add no second.
+  l.crossOrigin = '';
+  l.setAttribute('href', href);
+  return l;
+}
+
+/** Starts fetching the start's styles and code (after the data requests). */
+export function hintStartAssets(a: StartAssets, head: HTMLElement = document.head): void {
+  for (const href of a.styles) head.append(link('preload', href, 'style'));
+  for (const href of a.scripts) head.append(link('modulepreload', href));
+}
+
+/**
+ * Links the full style sheets (preloaded by `hintStartAssets`). Inserted by a script they hold no
+ * paint: the first screen is painted with its inline rules meanwhile.
+ */
+export function switchStylesOn(a: StartAssets, head: HTMLElement = document.head): Promise<void> {
+  const loads = a.styles.map(
+    (href) =>
+      new Promise<void>((resolve) => {
+        const l = link('stylesheet', href);
+        l.addEventListener('load', () => resolve(), { once: true });
+        l.addEventListener('error', () => resolve(), { once: true });
+        head.append(l);
+      }),
+  );
+  const all = Promise.all(loads).then(() => {});
+  window.tavoliStyles = all;
+  return all;
+}
+
+/**
+ * Settles once the full styles are in, there are none to wait for, or after `maxMs`: the app's
+ * code renders nothing before, so no screen shows unstyled.
+ */
+export function stylesIn(maxMs: number): Promise<void> {
+  const styles = typeof window === 'undefined' ? undefined : window.tavoliStyles;
+  if (!styles) return Promise.resolve();
+  return Promise.race([styles, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
+}

@@ -1,0 +1,56 @@
+// The content security policy of the app's page (dist/index.html): its own scripts only, the
+// start-up script the build inlines allowed by its hash, read from the page that is served.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+
+/** The sha256 sources of every inline script of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1] ?? '';
+    const body = m[2] ?? '';
+    if (/\ssrc\s*=/i.test(attrs) || body === '') continue;
+    out.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(out)];
+}
+
+export interface PagePolicyOptions {
+  /** Inline scripts allowed by hash. */
+  scriptHashes: string[];
+  /** Further origins the page may load from and talk to (chat host, map tiles). */
+  origins: string[];
+}
+
+/** The chat service's ports on the page's own host, where the app looks for it by default. */
+export const CHAT_PORTS = { http: 8088, socket: 5211 } as const;
+
+/** The policy for a page served under `host` (the request's host name, without port). */
+export function pagePolicy(o: PagePolicyOptions, host: string): string {
+  const safeHost = /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/i.test(host) ? host : '';
+  const chat = safeHost
+    ? [`http://${safeHost}:${CHAT_PORTS.http}`, `ws://${safeHost}:${CHAT_PORTS.socket}`]
+    : [];
+  const extra = o.origins;
+  return [
+    "default-src 'self'",
+    // WebAssembly (the code scanner) needs compiling; no script text is ever evaluated.
+    `script-src 'self' ${[...o.scriptHashes, "'wasm-unsafe-eval'"].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', ...extra].join(' '),
+    ['media-src', "'self'", 'blob:', ...extra].join(' '),
+    ['connect-src', "'self'", ...chat, ...extra].join(' '),
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The hashes of the built page's inline scripts; none when there is no built page. */
+export function builtPageHashes(indexFile: string): string[] {
+  return existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [];
+}
