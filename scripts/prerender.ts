@@ -1,12 +1,16 @@
 // Draws the start-up screens (the main window and the home tab, before any data) into the built
 // index.html, so that a phone paints the app before its code has arrived; the code then attaches
 // to that markup instead of building it again. Runs after `vite build`, in Node, on happy-dom.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { Window } from 'happy-dom';
 import { build, createServer, type Rolldown } from 'vite';
+import type { StartAssets } from '../host/web/start_assets';
+import { criticalCss } from './critical_css';
 
-const INDEX = resolve('dist/index.html');
+const DIST = resolve('dist');
+const INDEX = join(DIST, 'index.html');
 const SLOT = '<div id="tavoli"></div>';
 
 /** The browser globals the app's modules and start-up read, from a happy-dom window. */
@@ -64,34 +68,97 @@ function installDom(): Window {
   return window;
 }
 
-/** The web host's start-up script (host/web/start.ts) as one small classic script, built with the
- *  app's settings (its VITE_ values). */
-async function startScript(): Promise<string> {
+/**
+ * One of the web host's start-up scripts (host/web/start_head.ts, start.ts) as one small classic
+ * script, built with the app's settings (its VITE_ values) and the start's assets.
+ */
+async function startScript(entry: string, assets: StartAssets): Promise<string> {
   const out = (await build({
     configFile: false,
     mode: 'production',
     logLevel: 'error',
-    define: { __APP_VERSION__: JSON.stringify('0') },
+    define: { __APP_VERSION__: JSON.stringify('0'), __START_ASSETS__: JSON.stringify(assets) },
     build: {
       write: false,
       target: 'es2020',
       minify: true,
-      lib: { entry: resolve('host/web/start.ts'), formats: ['iife'], name: 'tavoliStart' },
+      lib: { entry: resolve(entry), formats: ['iife'], name: 'tavoliStart' },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
   const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((c) => c.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('the start-up script did not build');
+  if (chunk?.type !== 'chunk') throw new Error(`the start-up script ${entry} did not build`);
   return chunk.code.trim();
 }
 
+const inline = (code: string) => `<script>${code.replaceAll('</', '<\\/')}</script>`;
+
+/** The style sheets and code chunks the build linked into the page's head, taken out of it. */
+function takeHeadLinks(html: string): { html: string; assets: StartAssets } {
+  const assets: StartAssets = { styles: [], scripts: [] };
+  const rest = html.replace(/[ \t]*<link\b[^>]*>\n?/g, (tag) => {
+    const rel = /\brel="([^"]*)"/.exec(tag)?.[1];
+    const href = /\bhref="([^"]*)"/.exec(tag)?.[1];
+    if (!href || (rel !== 'stylesheet' && rel !== 'modulepreload')) return tag;
+    (rel === 'stylesheet' ? assets.styles : assets.scripts).push(href);
+    return '';
+  });
+  return { html: rest, assets };
+}
+
+/** The file of dist/ a page address names. */
+function distFile(href: string): string {
+  const path = new URL(href, 'http://localhost/').pathname;
+  const file = resolve(DIST, `.${path}`);
+  if (!file.startsWith(`${DIST}/`)) throw new Error(`${href} is not a file of dist/`);
+  return file;
+}
+
+const COMPRESSED = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of dist/ that they
+ * make smaller, for a server to send by the request's Accept-Encoding.
+ */
+function compressDist(dir = DIST): { files: number; bytes: number; br: number } {
+  const sum = { files: 0, bytes: 0, br: 0 };
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (statSync(file).isDirectory()) {
+      const sub = compressDist(file);
+      sum.files += sub.files;
+      sum.bytes += sub.bytes;
+      sum.br += sub.br;
+      continue;
+    }
+    if (!COMPRESSED.test(name)) continue;
+    const body = readFileSync(file);
+    const br = brotliCompressSync(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+    sum.files += 1;
+    sum.bytes += body.length;
+    sum.br += Math.min(br.length, body.length);
+  }
+  return sum;
+}
+
 async function main(): Promise<void> {
-  const html = readFileSync(INDEX, 'utf8');
-  if (!html.includes(SLOT)) {
+  const built = readFileSync(INDEX, 'utf8');
+  if (!built.includes(SLOT)) {
     console.warn('prerender: dist/index.html has no empty app slot; left as it is');
     return;
   }
+  const { html, assets } = takeHeadLinks(built);
   // Built first: the dev server below switches the process to development.
-  const script = await startScript();
+  const head = await startScript('host/web/start_head.ts', assets);
+  const script = await startScript('host/web/start.ts', assets);
   const window = installDom();
   const vite = await createServer({
     appType: 'custom',
@@ -119,16 +186,35 @@ async function main(): Promise<void> {
     const { ROW_TEMPLATE_ID } = (await vite.ssrLoadModule(
       '/host/web/start_rows.ts',
     )) as typeof import('../host/web/start_rows');
-    const template = `<template id="${ROW_TEMPLATE_ID}">${rowTemplateMarkup(window.document as unknown as Document)}</template>`;
-    // The start-up script follows the markup it draws into.
-    const page = html.replace(
-      SLOT,
-      () => `<div id="tavoli">${markup}</div>${template}<script>${script.replaceAll('</', '<\\/')}</script>`,
-    );
+    const row = rowTemplateMarkup(window.document as unknown as Document);
+    const template = `<template id="${ROW_TEMPLATE_ID}">${row}</template>`;
+    // The first screen's rules: those of the drawn markup and of the rows the start-up script
+    // draws into it from the template.
+    const sample = window.document.createElement('div');
+    sample.innerHTML = row;
+    window.document.querySelector('.home-knowledge')?.append(sample);
+    const sheets = assets.styles.map((href) => readFileSync(distFile(href), 'utf8'));
+    const critical = criticalCss(sheets, window.document as unknown as Document);
+    sample.remove();
+    // The data requests go first, then the styles and code; the full styles follow the markup.
+    const page = html
+      .replace(/(<meta charset="[^"]*"\s*\/?>)/i, (m) => `${m}\n    ${inline(head)}`)
+      .replace(
+        '</head>',
+        () =>
+          `  <style>${critical}</style>\n    <noscript>${assets.styles
+            .map((href) => `<link rel="stylesheet" href="${href}">`)
+            .join('')}</noscript>\n  </head>`,
+      )
+      .replace(SLOT, () => `<div id="tavoli">${markup}</div>${template}${inline(script)}`);
+    if (!page.includes(head))
+      throw new Error('dist/index.html has no <meta charset> to put the first script after');
     writeFileSync(INDEX, page);
+    const full = sheets.reduce((n, t) => n + t.length, 0);
     console.log(
       `prerender: start-up screens drawn into dist/index.html (${markup.length} characters), ` +
-        `start-up script ${script.length} characters`,
+        `start-up scripts ${head.length} + ${script.length} characters, ` +
+        `first-screen styles ${critical.length} of ${full} characters`,
     );
   } finally {
     await vite.close();
@@ -137,11 +223,17 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
+main()
+  .catch((e) => {
     // The app still works without the drawn markup; say why and leave the page as built.
     console.warn('prerender: skipped:', e instanceof Error ? e.message : e);
+  })
+  .then(() => {
+    const c = compressDist();
+    console.log(`prerender: ${c.files} files of dist/ compressed (${c.bytes} bytes, ${c.br} as brotli)`);
     process.exit(0);
-  },
-);
+  })
+  .catch((e) => {
+    console.error('prerender: compressing dist/ failed:', e instanceof Error ? e.message : e);
+    process.exit(1);
+  });

@@ -15,6 +15,7 @@ export const CORS_ORIGINS_DEFAULT = ['capacitor://localhost', 'http://localhost'
 /** The console's address and password for the command line; the password also opens the web page. */
 export const CONSOLE_URL_DEFAULT = 'http://127.0.0.1:8080';
 export const CONSOLE_PASSWORD_DEFAULT = 'tavoli-console';
+export const CONSOLE_STAFF_PASSWORD_DEFAULT = 'tavoli-staff';
 
 export const DEMO_PHONE_DEFAULT = '13800138000';
 export const DEMO_PASSWORD_DEFAULT = 'tavoli2026';
@@ -47,6 +48,8 @@ export interface Config {
   demoPassword: string | null;
   /** The company console's password; null keeps the console closed. */
   consolePassword: string | null;
+  /** The console's demo staff password (logins org<companyId>); null: no staff accounts. */
+  consoleStaffPassword: string | null;
   /** Largest accepted upload, in bytes. */
   uploadMax: number;
   /** Origins allowed to call the API from another page (a native build's web view). */
@@ -140,6 +143,8 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     demoPhone,
     demoPassword,
     consolePassword: env.TAVOLI_CONSOLE_PASSWORD || (production ? null : CONSOLE_PASSWORD_DEFAULT),
+    consoleStaffPassword:
+      env.TAVOLI_CONSOLE_STAFF_PASSWORD || (production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT),
     uploadMax: integer(env, 'TAVOLI_UPLOAD_MAX', UPLOAD_MAX_DEFAULT, 1, Number.MAX_SAFE_INTEGER),
     corsOrigins: origins(env),
     cookieSecret,
@@ -166,6 +171,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoPhone: DEMO_PHONE_DEFAULT,
     demoPassword: DEMO_PASSWORD_DEFAULT,
     consolePassword: overrides.production ? null : CONSOLE_PASSWORD_DEFAULT,
+    consoleStaffPassword: overrides.production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT,
     uploadMax: UPLOAD_MAX_DEFAULT,
     corsOrigins: [...CORS_ORIGINS_DEFAULT],
     cookieSecret: randomBytes(32).toString('hex'),

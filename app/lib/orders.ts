@@ -1,5 +1,6 @@
 import { CONTRACT_DOWNLOAD_PATH, type StatusGroup, statusOf } from '../../contract/orders';
 import { common } from './common';
+import { loginFields } from './store';
 
 /** The `index` extra → status group; the two without a tab come from the notification centre. */
 const GROUP_BY_INDEX: Record<string, StatusGroup> = {
@@ -74,7 +75,10 @@ export function isPictureFile(fjlj: unknown): boolean {
 /** Address of a contract file's download. */
 export function contractDownloadUrl(fjid: unknown): string {
   const id = fjid === null || fjid === undefined ? '' : String(fjid);
-  return `${common.ip}/${common.app_name}${CONTRACT_DOWNLOAD_PATH}?fjid=${encodeURIComponent(id)}`;
+  // Contract files are the order's own user's: the address carries the login.
+  const { loginname, token } = loginFields();
+  const query = new URLSearchParams({ fjid: id, loginname, token });
+  return `${common.ip}/${common.app_name}${CONTRACT_DOWNLOAD_PATH}?${query}`;
 }
 
 /** The parts of a ","-joined list, blanks dropped. */

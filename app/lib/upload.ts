@@ -2,6 +2,7 @@ import type { UploadOneReply } from '../../contract/orders';
 import type { PickedFile } from '../../host/runtime';
 import { endpointUrl } from './common';
 import type { Screen } from './screen';
+import { loginFields } from './store';
 
 type UploadResult =
   /** Stored: the server path and, for a video, its cover. */
@@ -12,8 +13,9 @@ type UploadResult =
   | { ok: false; error: null };
 
 /**
- * Sends one file to `uploadOneSave` as the part `f` (multipart, no common headers, no login
- * fields, no time-out). A screen that closed meanwhile never gets the answer.
+ * Sends one file to `uploadOneSave` as the part `f` (multipart, no common headers, no time-out),
+ * with the login's `loginname` and `token`: the platform keeps files for a login only. A screen
+ * that closed meanwhile never gets the answer.
  */
 export async function uploadOne(
   s: Screen,
@@ -23,7 +25,10 @@ export async function uploadOne(
   const result = await s.host.http.request({
     method: 'POST',
     url: endpointUrl('uploadOneSave'),
-    multipart: { fields, files: [{ name: 'f', file: file.file, filename: file.name || 'file' }] },
+    multipart: {
+      fields: { ...fields, ...loginFields() },
+      files: [{ name: 'f', file: file.file, filename: file.name || 'file' }],
+    },
     timeout: null,
     responseType: 'json',
   });

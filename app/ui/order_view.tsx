@@ -11,7 +11,7 @@ import playPicture from '../img/my/video.svg';
 import { notNull } from '../lib/checks';
 import { text, timestampFormat } from '../lib/format';
 import { mediaUrl } from '../lib/media';
-import { isPictureFile, splitList } from '../lib/orders';
+import { contractDownloadUrl, isPictureFile, splitList } from '../lib/orders';
 import { keepNumbers } from './numbers';
 import { Stars } from './stars';
 
@@ -39,7 +39,7 @@ export function ContractFiles(props: { files: ContractFile[]; onDownload: (file:
       {props.files.map((f, i) => (
         <div class="contract-item" key={`${text(f.id)}-${i}`}>
           {isPictureFile(f.fjlj) ? (
-            <img class="contract-picture" src={mediaUrl(f.fjlj)} alt={text(f.fjmc)} loading="lazy" />
+            <img class="contract-picture" src={contractDownloadUrl(f.id)} alt={text(f.fjmc)} loading="lazy" />
           ) : (
             <button type="button" class="contract-link" onClick={() => props.onDownload(f)}>
               {text(f.fjmc)}

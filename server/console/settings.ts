@@ -1,22 +1,16 @@
-// The console's two passwords. The operator's is the platform's console password setting; the
-// demo staff's is read here from the environment until the settings carry it as well (then from
-// them), with the same rule: a default outside production, none in production unless it is set.
-import type { Config, Env } from '../config';
+// The console's two passwords, from the platform's settings: the operator's
+// (TAVOLI_CONSOLE_PASSWORD) and the demo companies' staff password (TAVOLI_CONSOLE_STAFF_PASSWORD).
+import type { Config } from '../config';
 
-export const CONSOLE_STAFF_PASSWORD_DEFAULT = 'tavoli-staff';
+export { CONSOLE_STAFF_PASSWORD_DEFAULT } from '../config';
 
 export interface ConsoleSettings {
-  /** The platform operator's password (TAVOLI_CONSOLE_PASSWORD); null: no operator login. */
+  /** The platform operator's password; null: no operator login. */
   operatorPassword: string | null;
-  /** The demo companies' staff password (TAVOLI_CONSOLE_STAFF_PASSWORD); null: no staff accounts. */
+  /** The demo companies' staff password; null: no staff accounts. */
   staffPassword: string | null;
 }
 
-export function consoleSettings(config: Config, env: Env = process.env): ConsoleSettings {
-  const own = config as Config & { consoleStaffPassword?: string | null };
-  const staffPassword =
-    'consoleStaffPassword' in own
-      ? (own.consoleStaffPassword ?? null)
-      : env.TAVOLI_CONSOLE_STAFF_PASSWORD || (config.production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT);
-  return { operatorPassword: config.consolePassword, staffPassword };
+export function consoleSettings(config: Config): ConsoleSettings {
+  return { operatorPassword: config.consolePassword, staffPassword: config.consoleStaffPassword };
 }

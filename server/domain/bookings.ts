@@ -1,9 +1,11 @@
 // Bookings: the booking form's data and checks, a new order or a draft submitted in place, the
 // consumer's bookings list. Every order read here is the consumer's own.
+
 import type { CodeName } from '../../contract';
 import { isMobileNumber } from '../../contract/checks';
 import type { BookingOrder, DdxxDetailData, OrderRow } from '../../contract/orders';
 import { STATUS_GROUPS } from '../../contract/orders';
+import { publish } from '../console/events';
 import { coordinate, idOf, isBlank, isDate, textField, timeOfDay } from '../console/forms';
 import type { DB } from '../db';
 import type { Fields } from '../platform';
@@ -201,6 +203,7 @@ export function placeOrder(db: DB, consumerId: number, b: Booking, at = new Date
       `INSERT INTO service_order (id, ddh, consumer_id, ddzt, cjsj, gxsj, ${BOOKING_COLUMNS.join(', ')})
        VALUES (?, ?, ?, 30, ?, ?, ${BOOKING_COLUMNS.map(() => '?').join(', ')})`,
     ).run(id, orderNumber(at, id), consumerId, now, now, ...bookingValues(b));
+    publish(db, { orderId: id, companyId: b.company });
     return id;
   })();
 }
@@ -315,5 +318,6 @@ export function submitDraft(db: DB, orderId: number, consumerId: number, b: Book
        WHERE id = ? AND consumer_id = ? AND ddzt = 0`,
     )
     .run(...bookingValues(b), now, now, orderId, consumerId).changes;
+  if (changed === 1) publish(db, { orderId, companyId: b.company });
   return changed === 1;
 }

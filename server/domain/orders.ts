@@ -1,6 +1,7 @@
 // The order life cycle: status codes and names, the status groups of the bookings list, and every
 // move an order can make with the history step it writes. The consumer's endpoints and the company
 // console both go through here, so an order only ever moves from a state that allows the move.
+import { publish } from '../console/events';
 import type { ConsoleVerb } from '../console/verbs';
 import type { DB } from '../db';
 import { timeText } from './time';
@@ -280,6 +281,7 @@ function run(
     // The step names who acted after `also`, so an assignment names the new worker.
     const after = orderView(db, o.id) as OrderView;
     if (m.step) addStep(db, o.id, m.step.kind, m.step.lczt ?? '', handler(db, after, m.step.by), now);
+    publish(db, { orderId: o.id, companyId: o.company_id });
     return { ok: true, order: after, msg: m.done };
   });
   try {

@@ -57,11 +57,15 @@ describe('contract confirmation', () => {
     expect(text).toContain('备注说明：有猫');
     // Not live-in: no badge at all on this screen.
     expect(t.all(W, '.order-card .live-tag')).toHaveLength(0);
-    expect(t.$(W, '.contract-section img').getAttribute('src')).toMatch(/\/kasvel\/upload\/images\/h1\.jpg$/);
+    expect(t.$(W, '.contract-section img').getAttribute('src')).toMatch(
+      /\/kasvel\/weixin\/cons\/fileDownLoad\?fjid=3&loginname=13800138000&token=tk$/,
+    );
     expect(text).toContain('上传于：2026-12-21 10:05:00');
     expect(t.$(W, 'button.submit-btn').textContent).toBe('确认合同');
     await t.tap(W, '服务合同.docx');
-    expect(t.host.opened[0]).toMatch(/\/kasvel\/weixin\/cons\/fileDownLoad\?fjid=4$/);
+    expect(t.host.opened[0]).toMatch(
+      /\/kasvel\/weixin\/cons\/fileDownLoad\?fjid=4&loginname=13800138000&token=tk$/,
+    );
   });
 
   it('a live-in order shows "住家"; a refusal closes the dialog and shows its message', async () => {

@@ -66,7 +66,8 @@ describe('profile', () => {
     expect(up).toHaveLength(1);
     expect(up[0]?.headers).toEqual({});
     expect(up[0]?.timeout).toBeNull();
-    expect(up[0]?.multipart?.fields).toEqual({});
+    // The platform keeps files for a login only.
+    expect(up[0]?.multipart?.fields).toEqual({ loginname: '13800138000', token: 'tk' });
     expect(up[0]?.multipart?.files.map((f) => [f.name, f.filename])).toEqual([['f', 'a.png']]);
     expect(t.dialogs.openWaiting()).toHaveLength(0);
     expect(picture(t)).toMatch(/\/kasvel\/upload\/avatar\/new\.png$/);

@@ -158,11 +158,15 @@ describe('order detail', () => {
     expect(panel(t, 0).hidden).toBe(true);
     expect(panel(t, 1).hidden).toBe(false);
     const img = panel(t, 1).querySelector('img');
-    expect(img?.getAttribute('src')).toMatch(/\/kasvel\/upload\/images\/c1\.png$/);
+    expect(img?.getAttribute('src')).toMatch(
+      /\/kasvel\/weixin\/cons\/fileDownLoad\?fjid=5&loginname=13800138000&token=tk$/,
+    );
     expect(panel(t, 1).textContent).toContain('上传于：2026-12-20 12:00:00');
     await t.tap(W, '服务合同.pdf');
     expect(t.host.opened).toHaveLength(1);
-    expect(t.host.opened[0]).toMatch(/\/kasvel\/weixin\/cons\/fileDownLoad\?fjid=a%266$/);
+    expect(t.host.opened[0]).toMatch(
+      /\/kasvel\/weixin\/cons\/fileDownLoad\?fjid=a%266&loginname=13800138000&token=tk$/,
+    );
     // A contract picture opens no viewer.
     (img as HTMLElement).click();
     expect(t.host.previewed).toEqual([]);
