@@ -43,7 +43,9 @@ export function checkBuildSettings(env: Record<string, string | undefined>): voi
 
 /**
  * The app's code and the home tab (shown at once) are loaded by the small entry once the page has
- * painted: let the page fetch those chunks (with what they import, and their styles) at once.
+ * painted: let the page fetch those chunks (with what they import, and their styles) at once. The
+ * prerender (scripts/prerender.ts) takes these links out of the head again and has the page's
+ * start-up script ask for them after the home tab's data requests, the styles without blocking.
  */
 function preloadStart(): Plugin {
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleRow } from '../contract/content';
 import { type AppDriver, startApp } from '../test/kit';
 import { SERVICE_TYPES } from './home';
+import { slidePicture } from './ui/article_carousel';
 
 // The carousel mounts when it comes near the view; tests bring it there by hand.
 const observers: { fire(): void }[] = [];
@@ -169,6 +170,58 @@ describe('home', () => {
     const none = await home({ carousel: { code: 1000, msg: '', data: { list: [] } } });
     expect(none.all('home', '.home-slides')).toEqual([]);
     expect(none.window('page/news/news_page').preload).toBe(true);
+  });
+
+  it('holds the carousel’s place with an empty picture until its reply; none without slides', async () => {
+    const t = await home({
+      carousel: { json: { code: 1000, msg: '', data: { list: [] } }, delay: 5000 },
+    });
+    const still = t.all<HTMLImageElement>('home', '.home-slides .art-still img');
+    expect(still.map((i) => i.hasAttribute('src'))).toEqual([false]);
+    // Not even near the view does an unknown carousel load Swiper.
+    await scrollToCarousel(t);
+    expect(t.all('home', '.art-slide')).toEqual([]);
+    await t.advance(5000);
+    expect(t.all('home', '.home-slides')).toEqual([]);
+  });
+
+  it('builds on the starting picture the page drew: the same one picture, then the carousel', async () => {
+    const drawn = slidePicture(SLIDES[1]?.zttplj);
+    window.tavoliStartSlide = { src: drawn, taken: false };
+    try {
+      const t = await home({
+        carousel: { json: { code: 1000, msg: '', data: { list: SLIDES } }, delay: 1000 },
+      });
+      expect(window.tavoliStartSlide).toEqual({ src: drawn, taken: true });
+      const before = t.all<HTMLImageElement>('home', '.home-slides img');
+      expect(before.map((i) => i.getAttribute('src'))).toEqual([drawn]);
+      await t.advance(1000);
+      const after = t.all<HTMLImageElement>('home', '.home-slides img');
+      expect(after).toEqual(before);
+      expect(after[0]).toBe(before[0]);
+      await scrollToCarousel(t);
+      expect(t.all('home', '.art-still')).toEqual([]);
+      expect(t.all('home', '.art-slide')).toHaveLength(2);
+    } finally {
+      delete window.tavoliStartSlide;
+    }
+  });
+
+  it('loads Swiper only after the page’s load event, even with the carousel in view', async () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    try {
+      const t = await home();
+      await scrollToCarousel(t);
+      expect(t.all('home', '.art-slide')).toEqual([]);
+      expect(t.all('home', '.art-still img')).toHaveLength(1);
+      state.mockReturnValue('complete');
+      window.dispatchEvent(new Event('load'));
+      await t.advance(10);
+      await scrollToCarousel(t);
+      expect(t.all('home', '.art-slide')).toHaveLength(2);
+    } finally {
+      state.mockRestore();
+    }
   });
 
   it('a row tapped while the carousel is still on its way opens a reader made on the spot', async () => {

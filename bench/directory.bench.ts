@@ -294,12 +294,234 @@ async function openingFigures(p: BenchPlatform): Promise<Figure[]> {
   return out;
 }
 
+interface TapResult {
+  /** Tap (the row's click) to the first frame showing the new record, after its paint. */
+  drawn: number;
+  /** Tap to the record's request leaving the page. */
+  request: number;
+  /** Tap to the record's reply received. */
+  reply: number;
+  /** Frames after the tap in which the detail window was on screen with the previous name. */
+  oldFrames: number;
+  /** Frames on screen before the new record that showed the skeleton. */
+  skeletonFrames: number;
+}
+
+/**
+ * Arms a sampler in the page for the next click: every animation frame after it records whether
+ * the detail window is on screen and which name its header shows, until the new name is drawn.
+ * Runs in the page; answers a promise of the measures.
+ */
+function armTap(args: { window: string; names: string; old: string; next: string; endpoint: string }) {
+  return new Promise<TapResult>((resolve, reject) => {
+    const win = document.querySelector<HTMLElement>(`[data-window="${args.window}"]`);
+    if (!win) {
+      reject(new Error(`no window ${args.window}`));
+      return;
+    }
+    const onScreen = () => {
+      if (win.hidden) return false;
+      const r = win.getBoundingClientRect();
+      return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+    };
+    const shows = (name: string) =>
+      [...win.querySelectorAll(args.names)].some((e) => (e.textContent ?? '').includes(name));
+    let oldFrames = 0;
+    let skeletonFrames = 0;
+    const give = (tap: number, drawn: number) => {
+      const sent = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.name.includes(args.endpoint) && e.startTime >= tap);
+      const first = sent[0];
+      if (!first) reject(new Error(`no ${args.endpoint} request after the tap`));
+      else
+        resolve({
+          drawn: drawn - tap,
+          request: first.startTime - tap,
+          reply: first.responseEnd - tap,
+          oldFrames,
+          skeletonFrames,
+        });
+    };
+    const frame = (tap: number) => {
+      if (performance.now() - tap > 10_000) {
+        reject(new Error(`${args.next} not drawn within 10 s`));
+        return;
+      }
+      if (onScreen()) {
+        if (shows(args.old)) oldFrames += 1;
+        if (shows(args.next)) {
+          // This frame paints the new record; a message posted now runs once it is painted.
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => give(tap, performance.now());
+          ch.port2.postMessage(0);
+          return;
+        }
+        if (win.querySelector('.skeleton')) skeletonFrames += 1;
+      }
+      requestAnimationFrame(() => frame(tap));
+    };
+    document.addEventListener(
+      'click',
+      (e) => {
+        const tap = e.timeStamp;
+        requestAnimationFrame(() => frame(tap));
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/**
+ * Tap on a list row to the detail's new record drawn, at 4× CPU, worker and company in turn
+ * between two rows so that each tap opens another record than the one the screen holds.
+ */
+export async function instantFigures(p: BenchPlatform): Promise<Figure[]> {
+  const TAPS = 8;
+  const browser = await launchBrowser();
+  const out: Figure[] = [];
+  try {
+    const { consumerByPhone, issueToken } = await import('../server/auth');
+    const user = consumerByPhone(p.server.db, '13800138000');
+    if (!user) throw new Error('no demo account');
+    const token = issueToken(p.server.db, user.id);
+    const load = await coldPage(browser);
+    const { page } = load;
+    // tsx keeps function names with a helper of its own, which the page lacks.
+    await page.addInitScript(() => {
+      (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
+    });
+    await page.addInitScript(
+      ([t]) => {
+        localStorage.setItem('tavoli:loginFlag', '1');
+        localStorage.setItem('tavoli:loginname', '13800138000');
+        localStorage.setItem('tavoli:token', t as string);
+      },
+      [token],
+    );
+    await page.goto(p.url);
+    await page.locator('.tab', { hasText: '找家政' }).click();
+    const list = page.locator('[data-window="page/find/find_list"]');
+    for (const kind of [
+      {
+        label: 'company',
+        row: '.company-row',
+        window: 'page/find/find_organ_info',
+        names: '.org-name',
+        endpoint: '/getOrgInfo',
+      },
+      {
+        label: 'worker',
+        row: '.worker-row',
+        window: 'page/find/find_person_info',
+        names: '.info-name',
+        endpoint: '/getUserInfo',
+      },
+    ]) {
+      if (kind.label === 'worker') {
+        await page.locator('.tab', { hasText: '首页' }).click();
+        const box = page.getByPlaceholder('请输入从业人员、机构关键字');
+        await box.fill('');
+        await box.blur();
+      }
+      const rows = list.locator(kind.row);
+      await waitFor(
+        () => rows.count(),
+        (n) => n >= 2,
+        `${kind.label} rows`,
+      );
+      await page.waitForTimeout(1200);
+      // Two rows of different names (workers' names repeat).
+      const names = await rows.evaluateAll((els) =>
+        els.map((e) => e.querySelector('.row-name')?.firstChild?.textContent?.trim() ?? ''),
+      );
+      const a = 0;
+      const b = names.findIndex((n, i) => i > 0 && n !== '' && n !== names[0]);
+      if (!names[a] || b < 0) throw new Error(`no two ${kind.label} rows with different names`);
+      const pick = [a, b] as const;
+      const detail = page.locator(`[data-window="${kind.window}"]`);
+      const back = async () => {
+        await page.goBack();
+        await waitFor(
+          () => detail.isHidden(),
+          (h) => h,
+          `${kind.window} hidden`,
+        );
+        await page.waitForTimeout(800);
+      };
+      // The screen holds the first row's record before the measured taps.
+      await rows.nth(a).click();
+      await waitFor(
+        () => detail.locator(kind.names).first().textContent(),
+        (t) => (t ?? '').includes(names[a] as string),
+        `${kind.label} ${names[a]} drawn`,
+      );
+      await back();
+      const results: TapResult[] = [];
+      for (let i = 0; i < TAPS; i++) {
+        const next = pick[(i + 1) % 2] as number;
+        const old = pick[i % 2] as number;
+        const probe = page.evaluate(armTap, {
+          window: kind.window,
+          names: kind.names,
+          old: names[old] as string,
+          next: names[next] as string,
+          endpoint: kind.endpoint,
+        });
+        await rows.nth(next).click();
+        results.push(await probe);
+        await back();
+      }
+      const fmt = (v: number) => Math.round(v * 10) / 10;
+      process.stdout.write(
+        `  (${kind.label} taps, ms to request / reply / drawn: ${results.map((r) => `${fmt(r.request)}/${fmt(r.reply)}/${fmt(r.drawn)}`).join(', ')}; skeleton frames: ${results.map((r) => r.skeletonFrames).join(', ')})\n`,
+      );
+      out.push(
+        {
+          name: `${kind.label} detail: tap on a list row to the record request (4× CPU)`,
+          value: fmt(median(results.map((r) => r.request))),
+          unit: 'ms',
+        },
+        {
+          name: `${kind.label} detail: tap on a list row to the new record drawn (4× CPU, median)`,
+          value: fmt(median(results.map((r) => r.drawn))),
+          unit: 'ms',
+          budget: 120,
+          kind: 'max',
+        },
+        {
+          name: `${kind.label} detail: frames showing the previous record after the tap (${TAPS} taps)`,
+          value: results.reduce((n, r) => n + r.oldFrames, 0),
+          unit: 'frames',
+          budget: 0,
+          kind: 'max',
+        },
+      );
+    }
+    await load.close();
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
+
+/** Polls until the check holds (10 s at most). */
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    if (ok(await read())) return;
+    if (Date.now() > until) throw new Error(`waited in vain for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 export async function run(): Promise<Figure[]> {
   const figures = await listFigures();
   const p = await startPlatform();
   try {
     figures.push(...(await renderFigures(p)));
     figures.push(...(await openingFigures(p)));
+    figures.push(...(await instantFigures(p)));
   } finally {
     await p.close();
   }

@@ -1,136 +1,194 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
 import {
+  type ColdLoad,
   coldPage,
   type Figure,
   launchBrowser,
   markTime,
   median,
+  type NetworkProfile,
+  SLOW_4G,
   startPlatform,
   startScriptBytes,
 } from './lib';
 
-const LOADS = 15;
-const MARK = 'tavoli:home-knowledge';
-const TWIN = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'home_plain.html'), 'utf8');
+const HERE = dirname(fileURLToPath(import.meta.url));
+/** Three runs of this many cold loads of each page on each network, app and floor interleaved. */
+const RUNS = 3;
+const LOADS = 5;
+const KNOWLEDGE = 'tavoli:home-knowledge';
+const FLOOR = 'bench-home-floor.html';
+
+/** What a load of the home tab is timed by (ms from the navigation). */
+const MOMENTS = [
+  { key: 'paint', name: 'first paint', mark: 'paint:first-contentful-paint' },
+  { key: 'tiles', name: 'service tiles drawn', mark: 'element:home-tiles' },
+  { key: 'rows', name: 'first knowledge row drawn', mark: KNOWLEDGE },
+] as const;
+type Moment = (typeof MOMENTS)[number]['key'];
+type Times = Record<Moment, number>;
+
+/** Budgets of app / floor: first paint, then the tiles and rows on each network. */
+const BUDGETS: Record<string, Record<Moment, number>> = {
+  off: { paint: 1.1, tiles: 1.25, rows: 1.25 },
+  slow: { paint: 1.1, tiles: 1.3, rows: 1.3 },
+};
+const NETWORKS: { key: keyof typeof BUDGETS; name: string; profile?: NetworkProfile }[] = [
+  { key: 'off', name: 'network off' },
+  { key: 'slow', name: SLOW_4G.name, profile: SLOW_4G },
+];
 
 /**
- * The no-framework twin of the home tab: the markup and styles the app shows once started (read
- * off one warm load), with the knowledge rows and the carousel filled by a small inline script from
- * the same two requests. So both pages lay out and paint the same screen, and the comparison
- * measures what the app's code costs.
+ * The floor: the home tab's first screen as a hand-written page (bench/home_floor.html, with the
+ * app's own pictures put in), served by the platform beside the built app, so both pages come
+ * through the same server and the same emulated network.
  */
-export async function twinPage(browser: Browser, url: string): Promise<string> {
-  const warm = await coldPage(browser, 1);
-  await warm.page.goto(url);
-  await markTime(warm.page, MARK);
-  await warm.page.waitForLoadState('networkidle');
-  const shot = await warm.page.evaluate(() => {
-    const root = document.getElementById('tavoli') as HTMLElement;
-    const copy = root.cloneNode(true) as HTMLElement;
-    // Only what start-up shows: the main window with its children, no dialogs, no preloaded screens.
-    for (const el of copy.querySelectorAll(
-      '.hd-layer, [data-window]:not([data-window="index"]):not(.hw-child)',
-    ))
-      el.remove();
-    for (const el of copy.querySelectorAll('.hw-child[hidden]'))
-      (el.querySelector('.hw-content') as HTMLElement).replaceChildren();
-    const list = copy.querySelector('.home-knowledge') as HTMLElement;
-    const row = list.querySelector('.art-row')?.outerHTML ?? '';
-    list.replaceChildren();
-    const slides = copy.querySelector('.home-slides');
-    const slide = slides?.innerHTML ?? '';
-    slides?.replaceChildren();
-    const css = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href);
-    const styles = [...document.querySelectorAll('style')].map((st) => st.textContent ?? '');
-    return { markup: copy.innerHTML, row, slide, css, styles };
-  });
-  await warm.close();
-  return TWIN.replace(
-    '<!--styles-->',
-    [
-      ...shot.css.map((href) => `<link rel="stylesheet" href="${href}">`),
-      ...shot.styles.map((text) => `<style>${text}</style>`),
-    ].join('\n'),
-  )
-    .replace('<!--markup-->', shot.markup)
-    .replace('"<!--row-->"', JSON.stringify(shot.row))
-    .replace('"<!--slide-->"', JSON.stringify(shot.slide));
+function floorDist(): { dir: string; close(): void } {
+  const dist = resolve('dist');
+  const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-dist-'));
+  for (const name of readdirSync(dist)) symlinkSync(join(dist, name), join(dir, name));
+  const pictures = join(HERE, '..', 'app', 'img', 'home');
+  const page = readFileSync(join(HERE, 'home_floor.html'), 'utf8').replace(
+    /<!--svg:([\w-]+)-->/g,
+    (_m, name: string) => readFileSync(join(pictures, `${name}.svg`), 'utf8').trim(),
+  );
+  writeFileSync(join(dir, FLOOR), page);
+  return { dir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+async function timed(load: ColdLoad, url: string): Promise<Times> {
+  await load.page.goto(url);
+  const out = {} as Times;
+  for (const m of MOMENTS) out[m.key] = await markTime(load.page, m.mark);
+  return out;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const spread = (xs: number[]) => `${xs.map((x) => x.toFixed(2)).join(' / ')}`;
+
 /**
- * Cold start to the home tab with its knowledge rows shown, the app against a page doing the same
- * with the DOM alone, loads alternating in one run (4× CPU throttling); the JS loaded at start;
- * Swiper's load after the first paint; the cost of opening an article.
+ * Cold starts of the home tab, the app against the floor (a hand-written page of the same first
+ * screen), loads interleaved in one run, CPU throttled 4×, on loopback and on slow 4G: first
+ * paint, the service tiles drawn and the first knowledge row drawn, as ratios (the median of each
+ * of three runs, their median the figure). Then the JS the start loads, Swiper's absence from it
+ * (also on a tall phone, where the carousel is on the first screen) and the cost of opening an
+ * article.
  */
 export async function run(): Promise<Figure[]> {
-  const platform = await startPlatform();
+  const floor = floorDist();
+  const platform = await startPlatform({ distDir: floor.dir });
   const browser = await launchBrowser();
-  const twin = await twinPage(browser, platform.url);
-  const app: number[] = [];
-  const plain: number[] = [];
-  const launch: number[] = [];
+  // [network][page][run] → times of each load
+  const times: Record<string, Record<'app' | 'floor', Times[][]>> = {};
+  for (const n of NETWORKS) times[n.key] = { app: [], floor: [] };
   const js: number[] = [];
   let swiperAtStart = 0;
-  let swiperAfterPaint = -1;
-  let articleRequests = -1;
-  let articleWindows = -1;
+  let tallSwiperAtStart = 0;
+  const tallLcp: number[] = [];
+  let tallLcpPicture = 0;
+  let after = { swiperAfterPaint: -1, articleRequests: -1, articleWindows: -1 };
   try {
-    for (let i = 0; i < LOADS; i++) {
-      // The yardstick page, served from the platform's own origin.
-      const p = await coldPage(browser);
-      await p.page.route(`${platform.url}bench/home-plain.html`, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: twin }),
-      );
-      await p.page.goto(`${platform.url}bench/home-plain.html`);
-      plain.push(await markTime(p.page, MARK));
-      await p.close();
-
-      const a = await coldPage(browser);
-      await a.page.goto(platform.url);
-      const shown = await markTime(a.page, MARK);
-      const attached = await markTime(a.page, 'tavoli:tabbar');
-      app.push(shown);
-      launch.push(attached);
-      await a.page.waitForLoadState('networkidle');
-      // Start-up's scripts: those asked for until the home tab stood with its rows and the code
-      // attached; the reader, preloaded afterwards, is not start-up's.
-      js.push(await startScriptBytes(a, Math.max(shown, attached)));
-      if (a.scripts.some((s) => s.url.includes('/swiper-'))) swiperAtStart += 1;
-      if (i === 0) {
-        ({ swiperAfterPaint, articleRequests, articleWindows } = await afterStart(a));
+    for (let r = 0; r < RUNS; r++) {
+      for (const n of NETWORKS) {
+        times[n.key]?.app.push([]);
+        times[n.key]?.floor.push([]);
       }
-      await a.close();
+      for (let i = 0; i < LOADS; i++) {
+        for (const n of NETWORKS) {
+          // Alternating which page goes first, so neither always meets a warmer machine.
+          const order = (i + r) % 2 === 0 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+          for (const which of order) {
+            const load = await coldPage(browser, 4, { network: n.profile });
+            try {
+              const t = await timed(load, which === 'app' ? platform.url : `${platform.url}${FLOOR}`);
+              times[n.key]?.[which][r]?.push(t);
+              if (which === 'app' && !n.profile) {
+                const attached = await markTime(load.page, 'tavoli:tabbar');
+                await load.page.waitForLoadState('networkidle');
+                // Start-up's scripts: those asked for until the home tab stood with its rows and
+                // the code attached; the reader, preloaded afterwards, is not start-up's.
+                js.push(await startScriptBytes(load, Math.max(t.rows, attached)));
+                if (load.scripts.some((s) => s.url.includes('/swiper-'))) swiperAtStart += 1;
+                if (r === 0 && i === 0) after = await afterStart(load);
+              }
+            } finally {
+              await load.close();
+            }
+          }
+        }
+      }
+      // A tall phone: the carousel's starting picture is on the first screen, drawn by the page.
+      const tall = await coldPage(browser, 4, { viewport: { width: 412, height: 823 } });
+      try {
+        // The largest paint's element as it is painted: Swiper later replaces the still picture.
+        await tall.page.context().addInitScript(() => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null };
+            (window as unknown as { tavoliLcp: unknown }).tavoliLcp = {
+              at: last?.startTime ?? -1,
+              picture: !!last?.element?.closest('.home-slides'),
+            };
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        });
+        await tall.page.goto(platform.url);
+        await markTime(tall.page, KNOWLEDGE);
+        await markTime(tall.page, 'tavoli:tabbar');
+        await tall.page.waitForLoadState('networkidle');
+        const seen = await tall.page.evaluate(() => {
+          const swiper = performance.getEntriesByType('resource').find((e) => e.name.includes('/swiper-'));
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const lcp = (window as unknown as { tavoliLcp?: { at: number; picture: boolean } }).tavoliLcp;
+          return {
+            swiper: swiper ? swiper.startTime : -1,
+            loaded: nav.loadEventStart,
+            lcp: lcp?.at ?? -1,
+            picture: lcp?.picture ?? false,
+          };
+        });
+        // The start's load is what the page loads until its load event.
+        if (seen.swiper >= 0 && seen.swiper <= seen.loaded) tallSwiperAtStart += 1;
+        tallLcp.push(seen.lcp);
+        if (seen.picture) tallLcpPicture += 1;
+      } finally {
+        await tall.close();
+      }
     }
   } finally {
     await browser.close();
     await platform.close();
+    floor.close();
   }
-  const appMs = median(app);
-  const plainMs = median(plain);
-  return [
-    { name: 'home: cold start to knowledge rows', value: Math.round(appMs), unit: 'ms' },
-    { name: 'home: same on a no-framework page', value: Math.round(plainMs), unit: 'ms' },
-    // What comes before the home tab starts: the launch screen's own start.
-    {
-      name: 'home: main window with its tab bar, in the same loads',
-      value: Math.round(median(launch)),
-      unit: 'ms',
-    },
-    {
-      name: 'home: app / no-framework',
-      value: Math.round((appMs / plainMs) * 100) / 100,
-      unit: '×',
-      budget: 1.3,
-      kind: 'max',
-    },
+
+  const figures: Figure[] = [];
+  for (const n of NETWORKS) {
+    const t = times[n.key] as Record<'app' | 'floor', Times[][]>;
+    for (const m of MOMENTS) {
+      const all = (which: 'app' | 'floor') => median(t[which].flat().map((x) => x[m.key]));
+      const ratios = t.app.map((runTimes, r) =>
+        round2(median(runTimes.map((x) => x[m.key])) / median((t.floor[r] ?? []).map((x) => x[m.key]))),
+      );
+      figures.push(
+        { name: `home, ${n.name}: ${m.name}, app`, value: Math.round(all('app')), unit: 'ms' },
+        { name: `home, ${n.name}: ${m.name}, floor`, value: Math.round(all('floor')), unit: 'ms' },
+        {
+          name: `home, ${n.name}: ${m.name}, app / floor (runs ${spread(ratios)})`,
+          value: median(ratios),
+          unit: '×',
+          budget: BUDGETS[n.key]?.[m.key],
+          kind: 'max',
+        },
+      );
+    }
+  }
+  figures.push(
     {
       name: 'home: JS loaded by start (gzip)',
       value: Math.round(median(js) / 102.4) / 10,
       unit: 'KB',
-      budget: 40,
+      budget: 36,
       kind: 'max',
     },
     {
@@ -140,26 +198,39 @@ export async function run(): Promise<Figure[]> {
       budget: 0,
       kind: 'max',
     },
-    { name: 'home: Swiper requested after the first paint', value: swiperAfterPaint, unit: 'ms' },
+    {
+      name: 'home, 412×823: loads with Swiper asked for before the load event',
+      value: tallSwiperAtStart,
+      unit: 'loads',
+      budget: 0,
+      kind: 'max',
+    },
+    {
+      name: `home, 412×823: largest paint (the carousel's picture in ${tallLcpPicture} of ${RUNS} loads)`,
+      value: Math.round(median(tallLcp)),
+      unit: 'ms',
+    },
+    { name: 'home: Swiper requested after the first paint', value: after.swiperAfterPaint, unit: 'ms' },
     {
       name: 'home: requests to open an article',
-      value: articleRequests,
+      value: after.articleRequests,
       unit: 'requests',
       budget: 1,
       kind: 'max',
     },
     {
       name: 'home: windows created to open an article',
-      value: articleWindows,
+      value: after.articleWindows,
       unit: 'windows',
       budget: 0,
       kind: 'max',
     },
-  ];
+  );
+  return figures;
 }
 
 /** Scrolls to the carousel (Swiper loads then) and opens the first knowledge article. */
-async function afterStart(load: Awaited<ReturnType<typeof coldPage>>) {
+async function afterStart(load: ColdLoad) {
   const { page } = load;
   const home = page.locator('[data-window="home"]');
   const swiper = page.waitForResponse((r) => r.url().includes('/swiper-'), { timeout: 15_000 });

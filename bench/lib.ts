@@ -56,10 +56,38 @@ export interface ColdLoad {
   close(): Promise<void>;
 }
 
-/** A fresh phone context (empty cache) with the CPU throttled 4×. */
-export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad> {
+/** A network as DevTools emulates it: round trip and throughputs. */
+export interface NetworkProfile {
+  name: string;
+  /** Added to every request's round trip, ms. */
+  latency: number;
+  /** Bytes per second. */
+  down: number;
+  up: number;
+}
+
+/** Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G: NetworkProfile = {
+  name: 'slow 4G',
+  latency: 150,
+  down: 1_600_000 / 8,
+  up: 750_000 / 8,
+};
+
+export interface ColdOptions {
+  /** A throttled network; loopback at full speed when absent. */
+  network?: NetworkProfile;
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * A fresh phone context (empty cache) with the CPU throttled 4×. Besides the page's own marks,
+ * its paint timings (`paint:first-contentful-paint`) and Element Timing entries
+ * (`element:IDENTIFIER`) can be waited for with `markTime`.
+ */
+export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptions = {}): Promise<ColdLoad> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
+    viewport: options.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -71,6 +99,20 @@ export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad>
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) console.debug('tavoli-mark', e.name, e.startTime);
     }).observe({ type: 'mark', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) console.debug('tavoli-mark', `paint:${e.name}`, e.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        })[])
+          console.debug('tavoli-mark', `element:${e.identifier}`, e.renderTime || e.startTime);
+      }).observe({ type: 'element', buffered: true });
+    } catch {
+      // no Element Timing in this browser
+    }
   });
   const page = await context.newPage();
   const marks = new Map<string, number>();
@@ -82,6 +124,15 @@ export async function coldPage(browser: Browser, cpuRate = 4): Promise<ColdLoad>
   markSeen.set(page, marks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latency,
+      downloadThroughput: options.network.down,
+      uploadThroughput: options.network.up,
+    });
+  }
   const scripts: { url: string; gzip: number }[] = [];
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return;

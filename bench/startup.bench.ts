@@ -52,7 +52,7 @@ export async function run(): Promise<Figure[]> {
       name: 'start: JS loaded (gzip)',
       value: Math.round(median(bytes) / 102.4) / 10,
       unit: 'KB',
-      budget: 40,
+      budget: 36,
       kind: 'max',
     },
     { name: 'start: JS heap after start', value: Math.round(median(heaps) / 1024 / 102.4) / 10, unit: 'MB' },

@@ -1,12 +1,12 @@
 // Draws the start-up screens (the main window and the home tab, before any data) into the built
 // index.html, so that a phone paints the app before its code has arrived; the code then attaches
 // to that markup instead of building it again. Runs after `vite build`, in Node, on happy-dom.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { Window } from 'happy-dom';
 import { build, createServer, type Rolldown } from 'vite';
 import type { StartAssets } from '../host/web/start_assets';
+import { compressDist } from './compress';
 import { criticalCss } from './critical_css';
 
 const DIST = resolve('dist');
@@ -113,42 +113,6 @@ function distFile(href: string): string {
   return file;
 }
 
-const COMPRESSED = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
-
-/**
- * Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of dist/ that they
- * make smaller, for a server to send by the request's Accept-Encoding.
- */
-function compressDist(dir = DIST): { files: number; bytes: number; br: number } {
-  const sum = { files: 0, bytes: 0, br: 0 };
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name);
-    if (statSync(file).isDirectory()) {
-      const sub = compressDist(file);
-      sum.files += sub.files;
-      sum.bytes += sub.bytes;
-      sum.br += sub.br;
-      continue;
-    }
-    if (!COMPRESSED.test(name)) continue;
-    const body = readFileSync(file);
-    const br = brotliCompressSync(body, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: 11,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-    const gz = gzipSync(body, { level: 9 });
-    if (br.length < body.length) writeFileSync(`${file}.br`, br);
-    if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
-    sum.files += 1;
-    sum.bytes += body.length;
-    sum.br += Math.min(br.length, body.length);
-  }
-  return sum;
-}
-
 async function main(): Promise<void> {
   const built = readFileSync(INDEX, 'utf8');
   if (!built.includes(SLOT)) {
@@ -196,7 +160,7 @@ async function main(): Promise<void> {
     const sheets = assets.styles.map((href) => readFileSync(distFile(href), 'utf8'));
     const critical = criticalCss(sheets, window.document as unknown as Document);
     sample.remove();
-    // The data requests go first, then the styles and code; the full styles follow the markup.
+    // The data requests go first; the styles and code are asked for once the markup is read.
     const page = html
       .replace(/(<meta charset="[^"]*"\s*\/?>)/i, (m) => `${m}\n    ${inline(head)}`)
       .replace(
@@ -229,7 +193,7 @@ main()
     console.warn('prerender: skipped:', e instanceof Error ? e.message : e);
   })
   .then(() => {
-    const c = compressDist();
+    const c = compressDist(DIST);
     console.log(`prerender: ${c.files} files of dist/ compressed (${c.bytes} bytes, ${c.br} as brotli)`);
     process.exit(0);
   })

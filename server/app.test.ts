@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath } from '../contract/endpoints';
 import { checkLogin, consumerByPhone, hashPassword, issueToken, revokeToken, verifyPassword } from './auth';
@@ -309,6 +310,173 @@ describe('the app page', () => {
   it('the page policy leaves a host name it cannot trust out', () => {
     expect(pagePolicy({ scriptHashes: [], origins: [] }, 'evil.example; script-src *')).not.toContain('evil');
     expect(inlineScriptHashes('<script src="/a.js"></script><script>a()</script>')).toHaveLength(1);
+  });
+});
+
+describe('the built app, compressed', () => {
+  const PAGE =
+    '<!doctype html><html><head><script type="module" src="/assets/index-AbCd1234.js"></script></head><body><script>start()</script></body></html>';
+  let dir: string;
+  let app: TestServer;
+  /** The bytes of a file of the built app. */
+  const bytes = (name: string) => readFileSync(join(dir, name));
+  const get = (url: string, encoding?: string) =>
+    app.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavoli-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    const files: Record<string, string> = {
+      'index.html': PAGE,
+      'assets/index-AbCd1234.js': `export const rows = ${JSON.stringify(Array(300).fill('保姆'))};`,
+      'assets/index-AbCd1234.css': `.row{color:red}\n`.repeat(100),
+      'assets/logo.js': 'export default 1;',
+      'sw.js': 'self.skipWaiting();',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      writeFileSync(join(dir, name), text);
+      // Copies told apart from anything the server could compress itself.
+      writeFileSync(join(dir, `${name}.br`), Buffer.concat([brotliCompressSync(text), Buffer.from('#br')]));
+      writeFileSync(join(dir, `${name}.gz`), Buffer.concat([gzipSync(text), Buffer.from('#gz')]));
+    }
+    writeFileSync(join(dir, 'assets/photo-AbCd1234.png'), randomBytes(4096));
+    writeFileSync(join(dir, 'assets/late-AbCd1234.js'), `export const a = '${'保姆'.repeat(2000)}';`);
+    app = await buildTestServer({ distDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['gzip, deflate, br', 'br', '.br'],
+    ['deflate', undefined, ''],
+    [undefined, undefined, ''],
+  ])('a built file asked with accept-encoding %s is its %s copy', async (accept, encoding, suffix) => {
+    for (const name of ['assets/index-AbCd1234.js', 'assets/index-AbCd1234.css', 'sw.js']) {
+      const r = await get(`/${name}`, accept);
+      expect(r.statusCode, name).toBe(200);
+      expect(r.headers['content-encoding'], name).toBe(encoding);
+      expect(r.rawPayload.equals(bytes(`${name}${suffix}`)), name).toBe(true);
+      expect(String(r.headers.vary).toLowerCase(), name).toContain('accept-encoding');
+    }
+    const js = await get('/assets/index-AbCd1234.js', accept);
+    expect(js.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each(['/', '/index.html', '/some/screen'])(
+    'the page at %s comes compressed with its policy, never kept without asking',
+    async (url) => {
+      for (const [accept, encoding, suffix] of [
+        ['br', 'br', '.br'],
+        ['gzip', 'gzip', '.gz'],
+        [undefined, undefined, ''],
+      ] as const) {
+        const r = await get(url, accept);
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-encoding']).toBe(encoding);
+        expect(r.headers['content-type']).toMatch(/^text\/html/);
+        expect(r.rawPayload.equals(bytes(`index.html${suffix}`))).toBe(true);
+        expect(String(r.headers.vary).toLowerCase()).toContain('accept-encoding');
+        expect(r.headers['cache-control']).toBe('no-cache');
+        expect(String(r.headers['content-security-policy'])).toContain(
+          `'sha256-${createHash('sha256').update('start()').digest('base64')}'`,
+        );
+      }
+    },
+  );
+
+  it('compresses a text file the build left without copies, and no picture', async () => {
+    const js = await get('/assets/late-AbCd1234.js', 'br');
+    expect(js.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(js.rawPayload).equals(bytes('assets/late-AbCd1234.js'))).toBe(true);
+    const png = await get('/assets/photo-AbCd1234.png', 'br, gzip');
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.rawPayload.equals(bytes('assets/photo-AbCd1234.png'))).toBe(true);
+  });
+
+  it('keeps hashed names under /assets for a year, and nothing else', async () => {
+    for (const url of [
+      '/assets/index-AbCd1234.js',
+      '/assets/index-AbCd1234.css',
+      '/assets/photo-AbCd1234.png',
+    ])
+      for (const accept of ['br', undefined])
+        expect((await get(url, accept)).headers['cache-control'], url).toBe(
+          'public, max-age=31536000, immutable',
+        );
+    for (const url of ['/assets/logo.js', '/sw.js'])
+      expect((await get(url, 'br')).headers['cache-control'], url).not.toContain('immutable');
+  });
+
+  it.each([
+    '/favicon.ico',
+    '/nope.png',
+    '/assets/missing.js',
+    '/assets/index-AbCd1234.js.map',
+    '/a/b/c.css?v=1',
+  ])('%s, a file that is not there, is not found', async (url) => {
+    const r = await get(url, 'br');
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).toMatch(/^text\/plain/);
+    expect(r.body).toBe('未找到');
+  });
+
+  it.each(['/page/find/find_list', '/some/screen?v=1.2', '/assets'])(
+    '%s, an address of the app, gets its page',
+    async (url) => {
+      const r = await get(url);
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toBe(PAGE);
+    },
+  );
+});
+
+describe('compressed replies', () => {
+  const worker = { type: '2', curPage: '1', keyword: '', order: '' };
+  const headers = (encoding: string) => ({
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': encoding,
+  });
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each(['br', 'gzip'] as const)(
+    'a large list reply is sent %s compressed when the client takes it',
+    async (encoding) => {
+      const r = await server.post('ZhaoListData', { ...worker, pageSize: 50 }, headers(encoding));
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(String(r.headers.vary).toLowerCase()).toContain('accept-encoding');
+      const body = JSON.parse(decode[encoding](r.rawPayload).toString('utf8'));
+      expect(body.code).toBe(1000);
+      expect(body.data.list).toHaveLength(50);
+      const plain = await server.post('ZhaoListData', { ...worker, pageSize: 50 });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.json()).toEqual(body);
+      expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    },
+  );
+
+  it('a small reply is sent as it is', async () => {
+    const r = await server.post('ZhaoListData', { ...worker, pageSize: 1 }, headers('br, gzip'));
+    expect(r.rawPayload.length).toBeLessThan(1024);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.json()).toMatchObject({ code: 1000 });
+  });
+
+  it.each([
+    ['a picture', '/upload/images/202601/big.png', 'image/png'],
+    ['a document', '/upload/files/202601/big.pdf', 'application/pdf'],
+    ['a video', '/upload/videos/202601/big.mp4', 'video/mp4'],
+  ])('%s of the media folder is sent as it is', async (_, path, type) => {
+    const data = Buffer.concat([Buffer.from('x'.repeat(8192)), randomBytes(64)]);
+    server.platform.media.write(path, data);
+    const r = await server.app.inject({ url: `/kasvel${path}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain(type);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.rawPayload.equals(data)).toBe(true);
   });
 });
 

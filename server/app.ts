@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -83,6 +84,14 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  // The built app's files say that they vary by encoding on the raw reply, where the copy to send
+  // is chosen; CORS names the origin in the reply's own headers, which would hide the first.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const raw = reply.raw.getHeader('vary');
+    const own = reply.getHeader('vary');
+    if (raw !== undefined && own !== undefined && raw !== own) reply.header('vary', varyOf(own, raw));
+    return payload;
+  });
   // Limits per client address, on the endpoints that name one (platform.ts, `rateLimit`).
   await app.register(rateLimit, {
     global: false,
@@ -90,6 +99,14 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
       Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, code: TOO_MANY }),
   });
   await app.register(media, { config, decorateReply: !hasDist });
+  // Replies over a kilobyte go out compressed when the client takes brotli or gzip. Registered
+  // after the media folder's route, so that pictures, videos and documents, which are compressed
+  // already, are sent as they are; the built app's files come compressed beforehand.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+  });
   await app.register(database, { config });
   await app.register(auth, { config });
 
@@ -109,8 +126,13 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'POST')
       void reply.status(404).send({ code: CODE.NOT_FOUND, msg: '接口不存在', data: null });
-    else if (request.url.startsWith('/kasvel/') || !existsSync(join(config.distDir, 'index.html')))
+    else if (
+      request.url.startsWith('/kasvel/') ||
+      !existsSync(join(config.distDir, 'index.html')) ||
+      namesFile(request.url)
+    )
       void reply.status(404).type('text/plain; charset=utf-8').send('未找到');
+    // The app's own addresses get its page (the compressed copy where the client takes one).
     else
       void reply
         .type('text/html; charset=utf-8')
@@ -127,20 +149,50 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await registerRoutes(platform);
 
   if (hasDist) {
+    const page = join(config.distDir, 'index.html');
+    const assets = join(config.distDir, 'assets') + sep;
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
       decorateReply: true,
-      maxAge: 0,
+      // The build writes .br and .gz beside its text files; the one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.includes(`${join('dist', 'assets')}`))
+        // The file as asked for, whichever copy of it is sent.
+        const file = path.replace(/\.(br|gz)$/, '');
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (file.startsWith(assets) && HASHED.test(file))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        if (path === join(config.distDir, 'index.html')) {
+        else if (file === page) {
+          res.setHeader('Cache-Control', 'no-cache');
           const req = (res as unknown as { req?: { headers: Record<string, unknown> } }).req;
           const host = String(req?.headers.host ?? '');
           res.setHeader('Content-Security-Policy', policyFor(host));
-        }
+        } else res.setHeader('Cache-Control', 'public, max-age=0');
       },
     });
   }
+}
+
+/** Text types worth compressing: not pictures, videos, documents or unknown bytes, nor event streams. */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)xml(?:;|$)|^application\/(?:javascript|wasm)(?:;|$)/;
+
+/** A build's hashed file name (`index-LG1vuUbV.js`), safe to keep for a year. */
+const HASHED = /-[\w-]{8,}\.\w+$/;
+
+/** The fields of two Vary headers, each once. */
+function varyOf(...values: (string | number | string[])[]): string {
+  const seen = new Map<string, string>();
+  for (const field of values.flat().flatMap((v) => String(v).split(',')))
+    if (field.trim()) seen.set(field.trim().toLowerCase(), field.trim());
+  return [...seen.values()].join(', ');
+}
+
+/** Whether an address names a file (its last part has an extension) rather than a screen of the app. */
+function namesFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return /\.[^.]+$/.test(last) && path !== '/index.html';
 }

@@ -36,6 +36,42 @@ export function Section(props: {
   );
 }
 
+/** A grey bar standing in for a line of a record not yet arrived. */
+export function SkeletonBar({ class: cls = '' }: { class?: string }) {
+  return <span class={`sk ${cls}`} />;
+}
+
+/**
+ * The frame of a section while its record is on its way: a grey title and grey lines, no text,
+ * so nothing of the record shown before stays on screen.
+ */
+export function SkeletonSection({ lines = 3 }: { lines?: number }) {
+  return (
+    <div class="section skeleton" aria-hidden="true">
+      <SkeletonBar class="sk-title" />
+      {Array.from({ length: lines }, (_, i) => (
+        <SkeletonBar key={i} class="sk-line" />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Runs once the render queued by a state change just made is done, in the same turn. Work that
+ * lays the screen out (scrolling, a dialog taking the focus) then lays out what replaced the
+ * previous record, never that record once more.
+ */
+export function afterRender(s: Screen, fn: () => void): void {
+  queueMicrotask(() => {
+    if (!s.alive()) return;
+    try {
+      fn();
+    } catch (e) {
+      console.error(`[${s.name}]`, e);
+    }
+  });
+}
+
 /** Thumbnails that open full screen as one group. */
 export function Thumbs({ s, paths }: { s: Screen; paths: string[] }) {
   const urls = paths.map((p) => mediaUrl(p)).filter(Boolean);

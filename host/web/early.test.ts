@@ -7,6 +7,7 @@ import { rowTemplateMarkup } from '../../app/lib/start_rows_markup';
 import { base64Utf8, webStore } from './device';
 import { EARLY_KEEP_MS, sendEarly } from './early';
 import { webHttp } from './http';
+import { drawStartReplies } from './start_draw';
 import { sendStartRequests } from './start_requests';
 import { ROW_TEMPLATE_ID, startRowsShown } from './start_rows';
 
@@ -39,6 +40,8 @@ afterEach(() => {
   vi.useRealTimers();
   delete window.tavoliEarly;
   delete window.tavoliStartRows;
+  delete window.tavoliStartSlide;
+  delete window.tavoliStart;
   document.body.replaceChildren();
 });
 
@@ -132,7 +135,7 @@ describe('the home tab’s knowledge list asked by the page', () => {
   it('drawn by the page is the screen’s first page: a later request (the pull-down) asks the platform', async () => {
     const asked = platform();
     drawnHomeTab();
-    sendStartRequests();
+    drawStartReplies(sendStartRequests());
     await startRowsShown(1000);
     expect(document.querySelector('.art-reads')?.textContent).toContain('175');
     // The home screen starts on the drawn rows and sends nothing; its pull-down within seconds asks.
@@ -145,7 +148,7 @@ describe('the home tab’s knowledge list asked by the page', () => {
     const asked = platform();
     drawnHomeTab();
     adoptStartRows();
-    sendStartRequests();
+    drawStartReplies(sendStartRequests());
     expect(await appAsks()).toBe(175);
     await startRowsShown(1000);
     expect(document.querySelector('.home-knowledge')?.childElementCount).toBe(0);

@@ -34,20 +34,27 @@ export function hintStartAssets(a: StartAssets, head: HTMLElement = document.hea
 }
 
 /**
- * Links the full style sheets (preloaded by `hintStartAssets`). Inserted by a script they hold no
- * paint: the first screen is painted with its inline rules meanwhile.
+ * Links the full style sheets (preloaded by `hintStartAssets`) once `when` settles. Inserted by a
+ * script they hold no paint: the first screen is painted with its inline rules meanwhile.
  */
-export function switchStylesOn(a: StartAssets, head: HTMLElement = document.head): Promise<void> {
-  const loads = a.styles.map(
-    (href) =>
-      new Promise<void>((resolve) => {
-        const l = link('stylesheet', href);
-        l.addEventListener('load', () => resolve(), { once: true });
-        l.addEventListener('error', () => resolve(), { once: true });
-        head.append(l);
-      }),
+export function switchStylesOn(
+  a: StartAssets,
+  head: HTMLElement = document.head,
+  when: Promise<void> = Promise.resolve(),
+): Promise<void> {
+  const all = when.then(() =>
+    Promise.all(
+      a.styles.map(
+        (href) =>
+          new Promise<void>((resolve) => {
+            const l = link('stylesheet', href);
+            l.addEventListener('load', () => resolve(), { once: true });
+            l.addEventListener('error', () => resolve(), { once: true });
+            head.append(l);
+          }),
+      ),
+    ).then(() => {}),
   );
-  const all = Promise.all(loads).then(() => {});
   window.tavoliStyles = all;
   return all;
 }

@@ -37,29 +37,31 @@ const orgInfo = (jgxx: Record<string, unknown> = {}, extra: Record<string, unkno
   },
 });
 
+const PRAISE = {
+  code: 1000,
+  msg: '',
+  data: {
+    list: [
+      {
+        xm: '张三',
+        gzpjjgsj: '2026-04-01 09:00:00',
+        gzpjjgpjf: 5,
+        gzpjjgnr: '很好',
+        zjsj: '2026-04-02 09:00:00',
+        zjpj: '不显示',
+        fjList: [{ id: 1, fjbm: '0003', fjlj: '/x.png' }],
+      },
+    ],
+    pageCount: 1,
+  },
+};
+
 const staffRow = (id: number) => ({ id, sfzhm: `s${id}`, ptxsxm: `员工${id}`, fwflmc: '家庭保姆', fwzt: 0 });
 
 async function open(options: { org?: unknown; staff?: number } = {}) {
   const t = await startApp({ main: false, store: { loginFlag: '1', loginname: '13800138000', token: 'tk' } });
   t.platform.on('getOrgInfo', () => options.org ?? orgInfo());
-  t.platform.on('getPraise', {
-    code: 1000,
-    msg: '',
-    data: {
-      list: [
-        {
-          xm: '张三',
-          gzpjjgsj: '2026-04-01 09:00:00',
-          gzpjjgpjf: 5,
-          gzpjjgnr: '很好',
-          zjsj: '2026-04-02 09:00:00',
-          zjpj: '不显示',
-          fjList: [{ id: 1, fjbm: '0003', fjlj: '/x.png' }],
-        },
-      ],
-      pageCount: 1,
-    },
-  });
+  t.platform.on('getPraise', PRAISE);
   const total = options.staff ?? 9;
   t.platform.on('ZhaoListData', (f) => {
     const page = Number(f.curPage);
@@ -77,6 +79,35 @@ async function open(options: { org?: unknown; staff?: number } = {}) {
   await t.flush();
   return t;
 }
+
+/** The requests of company 2 are answered `delay` ms after they are asked for. */
+function slowB(
+  t: AppDriver,
+  delay: number,
+  org: unknown = orgInfo({ jgmc: '好帮手家政', tyshxydm: '9145B' }),
+) {
+  const json = (v: unknown) => ({ json: v, delay });
+  t.platform.on('getOrgInfo', (f) => (f.id === '2' ? json(org) : orgInfo()));
+  t.platform.on('getPraise', (f) =>
+    f.id === '2' ? json({ code: 1000, msg: '', data: { list: [], pageCount: 0 } }) : PRAISE,
+  );
+  t.platform.on('ZhaoListData', (f) =>
+    f.jgid === '2'
+      ? json({ code: 1000, msg: '', data: { list: [staffRow(20)], pager: { pageCount: 1 } } })
+      : { code: 1000, msg: '', data: { list: [staffRow(1)], pager: { pageCount: 1 } } },
+  );
+}
+
+/** Texts of company 1 and of its lists. */
+const OF_A = [
+  '安心家政服务有限公司',
+  '91450100MA5',
+  '首单立减100元',
+  '诚信企业',
+  '30人收藏',
+  '员工1',
+  '很好',
+];
 
 const titles = (t: AppDriver) => t.all(SCREEN, '.section-title > span:first-child').map((e) => e.textContent);
 
@@ -233,5 +264,92 @@ describe('company detail', () => {
     expect(t.toasts[0]).toBe('哎呀，服务器开个小差(>,<)');
     await t.advance(500);
     expect(t.window(SCREEN).isVisible()).toBe(false);
+  });
+
+  it('drops the previous company at once for another one and asks for it in the same turn', async () => {
+    const t = await open();
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    for (const a of OF_A) expect(t.text(SCREEN), a).toContain(a);
+    slowB(t, 1000);
+    const { fire } = await import('../../lib/nav');
+    const at = Date.now();
+    fire(SCREEN, 'get_detail', { id: '2' });
+    await t.advance(0);
+    for (const e of ['getOrgInfo', 'getPraise', 'ZhaoListData'])
+      expect(t.platform.last(e), e).toMatchObject({
+        at,
+        fields: { [e === 'ZhaoListData' ? 'jgid' : 'id']: '2' },
+      });
+    // Before any reply: the skeleton, and nothing of the company before.
+    const shown = t.text(SCREEN);
+    for (const a of OF_A) expect(shown, a).not.toContain(a);
+    expect(t.all(SCREEN, '.org-header .skeleton')).toHaveLength(1);
+    expect(t.all(SCREEN, '.section.skeleton').length).toBeGreaterThan(0);
+    expect(t.all(SCREEN, '.org-name, .header-seal, .worker-row, .eval')).toHaveLength(0);
+    expect(t.$(SCREEN, '.bottom-btn').textContent).toBe('');
+    await t.advance(1000);
+    expect(t.text(SCREEN)).toContain('好帮手家政');
+    expect(t.text(SCREEN)).toContain('员工20');
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+  });
+
+  it('the same company opened again keeps its record while it reloads', async () => {
+    const t = await open();
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    t.platform.on('getOrgInfo', { json: orgInfo(), delay: 1000 });
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    expect(t.platform.sent('getOrgInfo')).toHaveLength(2);
+    for (const a of OF_A) expect(t.text(SCREEN), a).toContain(a);
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+    await t.advance(1000);
+    expect(t.text(SCREEN)).toContain('安心家政服务有限公司');
+  });
+
+  it('a reply for a company opened before the last one is dropped, failures included', async () => {
+    const t = await open();
+    t.platform.on('getOrgInfo', (f) =>
+      f.id === '2'
+        ? { json: orgInfo({ jgmc: '好帮手家政' }), delay: 100 }
+        : { json: { code: 1001, msg: '不存在', data: null }, delay: 500 },
+    );
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    await t.fire(SCREEN, 'get_detail', { id: '2' });
+    await t.advance(1000);
+    expect(t.text(SCREEN)).toContain('好帮手家政');
+    expect(t.toasts).toEqual([]);
+    expect(t.window(SCREEN).isVisible()).toBe(true);
+    t.platform.on('getOrgInfo', (f) => ({
+      json: orgInfo(f.id === '2' ? { jgmc: '好帮手家政' } : {}),
+      delay: Number(f.id) * 150,
+    }));
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    await t.fire(SCREEN, 'get_detail', { id: '2' });
+    await t.advance(200);
+    // Company 1 answered first: the waiting dialog and the skeleton stay for company 2.
+    expect(t.dialogs.openWaiting()).toHaveLength(1);
+    expect(t.all(SCREEN, '.org-header .skeleton')).toHaveLength(1);
+    expect(t.text(SCREEN)).not.toContain('安心家政服务有限公司');
+    await t.advance(800);
+    expect(t.dialogs.openWaiting()).toHaveLength(0);
+    expect(t.text(SCREEN)).toContain('好帮手家政');
+    expect(t.text(SCREEN)).not.toContain('安心家政服务有限公司');
+  });
+
+  it('a staff row shows the preloaded worker screen with its event, 50 ms after the tap', async () => {
+    const t = await open({ staff: 2 });
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    const { preload } = await import('../../lib/nav');
+    const person = preload('page/find/find_person_info');
+    await t.flush();
+    await t.tap(SCREEN, t.all(SCREEN, '.worker-row')[1] as HTMLElement);
+    expect(person.isVisible()).toBe(false);
+    expect(t.fired.filter((f) => f.name === 'get_detail' && f.id === person.id)).toHaveLength(0);
+    await t.advance(50);
+    expect(person.isVisible()).toBe(true);
+    expect(t.fired.filter((f) => f.name === 'get_detail').at(-1)).toEqual({
+      id: 'page/find/find_person_info',
+      name: 'get_detail',
+      detail: { id: '2' },
+    });
   });
 });

@@ -8,7 +8,16 @@ import { mediaUrl } from '../../lib/media';
 import { listPage } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
 import { screenTitle } from '../../screens';
-import { consult, Favourite, FavouriteButton, Section, truthy } from '../../ui/detail';
+import {
+  afterRender,
+  consult,
+  Favourite,
+  FavouriteButton,
+  Section,
+  SkeletonBar,
+  SkeletonSection,
+  truthy,
+} from '../../ui/detail';
 import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../ui/evaluations';
 import { Seal, WorkerRow } from '../../ui/rows';
 import { Stars } from '../../ui/stars';
@@ -24,14 +33,39 @@ const BASIC: [string, string][] = [
   ['服务范围：', 'jyfw'],
 ];
 
+const PERSON = 'page/find/find_person_info';
+const NO_COMPANY = { jgmc: '', clsfrz: '', imid: '', avatar: '' };
+
+/** The header card's frame while the record is on its way. */
+function HeaderSkeleton() {
+  return (
+    <div class="skeleton" aria-hidden="true">
+      <div class="org-card">
+        <span class="org-photo sk-photo" />
+        <div class="org-main">
+          <SkeletonBar class="sk-name" />
+          <SkeletonBar class="sk-stars" />
+        </div>
+      </div>
+      <div class="org-counts">
+        <SkeletonBar class="sk-count" />
+        <SkeletonBar class="sk-count" />
+      </div>
+    </div>
+  );
+}
+
 export function start(s: Screen) {
   const mask = s.getMask();
   let id = '';
-  const company = signal({ jgmc: '', clsfrz: '', imid: '', avatar: '' });
+  /** The id of the record on screen. */
+  let shown = '';
+  const company = signal(NO_COMPANY);
   const data = signal<Loose | null>(null);
   const count = signal('');
   const staff = signal<Loose[]>([]);
-  const staffShown = signal(true);
+  // Shown once a staff page says there is staff.
+  const staffShown = signal(false);
   const staffMore = signal(false);
   let staffPage = 1;
   let generation = 0;
@@ -48,25 +82,48 @@ export function start(s: Screen) {
     }),
   });
 
+  /** Drops the record on screen: the skeleton stands in until the next one arrives. */
+  function forget() {
+    data.value = null;
+    company.value = NO_COMPANY;
+    count.value = '';
+    favourite.on.value = null;
+    evaluations.entries.value = [];
+    evaluations.more.value = false;
+    staff.value = [];
+    staffShown.value = false;
+    staffMore.value = false;
+  }
+
   s.on('get_detail', (d: EventDetail) => {
-    s.window.scrollToTop(0);
     const next = text(d.id);
-    if (next === '') return;
+    if (next === '') {
+      s.window.scrollToTop(0);
+      return;
+    }
+    if (data.value === null || next !== shown) forget();
     id = next;
     generation += 1;
     staffPage = 1;
+    afterRender(s, () => {
+      s.window.scrollToTop(0);
+      s.showMask(mask, '');
+    });
     void load();
     void evaluations.first();
     void loadStaff(1);
   });
 
   async function load() {
-    s.showMask(mask, '');
+    const mine = generation;
     const r = await s.api.post(
       'getOrgInfo',
       { id, loginname: LOGIN, token: LOGIN, lmbm: '00010016' },
-      { login: true, mask },
+      { login: true },
     );
+    // A reply for an earlier opening changes nothing, not even the dialog of the current one.
+    if (mine !== generation) return;
+    s.closeMask(mask);
     if (r?.code !== 1000) {
       if (r) s.toast(r.msg);
       s.later(500, () => s.back());
@@ -82,6 +139,7 @@ export function start(s: Screen) {
       avatar: mediaUrl(text(c.zplj)),
     };
     count.value = text(c.scrs);
+    shown = id;
     data.value = d;
   }
 
@@ -109,8 +167,18 @@ export function start(s: Screen) {
   }
 
   function openWorker(row: Loose) {
-    s.tonext('page/find/find_person_info');
-    s.later(50, () => s.fire('page/find/find_person_info', 'get_detail', { id: text(row.id) }));
+    const detail = { id: text(row.id) };
+    // Preloaded (by the find list): shown with the event, so it never slides in with the worker
+    // it held. Otherwise opened now and told 50 ms later.
+    if (s.host.windows.get(PERSON)) {
+      s.later(50, () => {
+        s.fire(PERSON, 'get_detail', detail);
+        s.show(PERSON);
+      });
+      return;
+    }
+    s.tonext(PERSON);
+    s.later(50, () => s.fire(PERSON, 'get_detail', detail));
   }
 
   async function toggleFavourite() {
@@ -145,30 +213,40 @@ export function start(s: Screen) {
     return (
       <div class="page detail organ">
         <Header transparent title={screenTitle(s.name)} onBack={() => s.back()} />
-        <div class="scroll">
+        <div class="scroll" aria-busy={d === null}>
           <div class="org-header">
             {text(c.clsfrz) === '1' && <Seal class="seal header-seal" />}
-            <div class="org-card">
-              <button
-                type="button"
-                class="org-photo"
-                aria-label="查看照片"
-                onClick={() => photo && s.host.media.previewImages([photo], 0)}
-              >
-                {photo && <img src={photo} alt="" />}
-              </button>
-              <div class="org-main">
-                <h3 class="org-name">{text(c.jgmc)}</h3>
-                <Stars score={c.pjf} source="server" />
-              </div>
-            </div>
-            {d && (
-              <div class="org-counts">
-                <span>{`${text(c.ckrs)}人持卡`}</span>
-                <span>{`${count.value}人收藏`}</span>
-              </div>
+            {d === null ? (
+              <HeaderSkeleton />
+            ) : (
+              <>
+                <div class="org-card">
+                  <button
+                    type="button"
+                    class="org-photo"
+                    aria-label="查看照片"
+                    onClick={() => photo && s.host.media.previewImages([photo], 0)}
+                  >
+                    {photo && <img src={photo} alt="" />}
+                  </button>
+                  <div class="org-main">
+                    <h3 class="org-name">{text(c.jgmc)}</h3>
+                    <Stars score={c.pjf} source="server" />
+                  </div>
+                </div>
+                <div class="org-counts">
+                  <span>{`${text(c.ckrs)}人持卡`}</span>
+                  <span>{`${count.value}人收藏`}</span>
+                </div>
+              </>
             )}
           </div>
+          {d === null && (
+            <>
+              <SkeletonSection lines={6} />
+              <SkeletonSection lines={2} />
+            </>
+          )}
           {d && (
             <>
               <Section title="基本信息" class="basic-lines">

@@ -101,10 +101,26 @@ async function open(
   return t;
 }
 
+/** An opening: the record is asked for with the event and its replies are in. */
 async function detail(t: AppDriver, d: Record<string, string>) {
   await t.fire(SCREEN, 'get_detail', d);
-  await t.advance(50);
 }
+
+/** A second worker, answered `delay` ms after it is asked for. */
+const workerB = (delay: number) => ({
+  json: {
+    code: 1000,
+    msg: '',
+    data: userInfo(
+      { grtplList: [], jcxxList: [], zgzzList: [] },
+      { id: 9, sfzhm: 's9', ptxsxm: '赵敏', ssjgmc: '好帮手家政', jj: '认真负责' },
+    ),
+  },
+  delay,
+});
+
+/** Texts of the first worker (李秀英, id 7) and of its lists. */
+const OF_A = ['李秀英', '安心家政', '做事细致', '优秀家政服务员', '育婴师证', '王芳', '评价1'];
 
 const titles = (t: AppDriver) => t.all(SCREEN, '.section-title > span:first-child').map((e) => e.textContent);
 
@@ -112,8 +128,6 @@ describe('worker detail', () => {
   it('loads by sfzhm alone with id 0, then uses the id and sfzhm of the reply', async () => {
     const t = await open();
     await t.fire(SCREEN, 'get_detail', { sfzhm: '450102198001010011' });
-    expect(t.platform.sent('getUserInfo')).toHaveLength(0);
-    await t.advance(50);
     expect(t.platform.last('getUserInfo')?.fields).toEqual({
       id: '0',
       sfzhm: '450102198001010011',
@@ -375,7 +389,6 @@ describe('worker detail', () => {
     t2.platform.on('ZhaoListData', { code: 1000, msg: '', data: { list: [] } });
     await t2.open(SCREEN);
     await t2.fire(SCREEN, 'get_detail', { id: '7' });
-    await t2.advance(50);
     await t2.tap(SCREEN, '分享');
     t2.dialogs.sheets[0]?.answer(0);
     await t2.flush();
@@ -421,11 +434,113 @@ describe('worker detail', () => {
       name: 'get_detail',
       detail: { id: '8', sfzhm: 's8' },
     });
-    await t.advance(50);
     expect(t.platform.last('getUserInfo')?.fields).toMatchObject({ id: '8', sfzhm: 's8' });
     await t.tap(SCREEN, t.$(SCREEN, '.company-line'));
     expect(t.has('page/find/find_organ_info')).toBe(true);
     await t.advance(50);
     expect(t.fired.filter((f) => f.id === 'page/find/find_organ_info').at(-1)?.detail).toEqual({ id: '3' });
+  });
+
+  it('drops the previous worker at once for another one and asks for it in the same turn', async () => {
+    const t = await open();
+    await detail(t, { id: '7', sfzhm: '450102198001010011' });
+    expect(t.text(SCREEN)).toContain('李秀英');
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+    t.platform.on('getUserInfo', (f) =>
+      f.id === '9' ? workerB(1000) : { code: 1000, msg: '', data: userInfo() },
+    );
+    const { fire } = await import('../../lib/nav');
+    const at = Date.now();
+    fire(SCREEN, 'get_detail', { id: '9', sfzhm: 's9' });
+    await t.advance(0);
+    expect(t.platform.last('getUserInfo')).toMatchObject({ at, fields: { id: '9', sfzhm: 's9' } });
+    // Before any reply: the skeleton, and nothing of the worker before.
+    const shown = t.text(SCREEN);
+    for (const a of OF_A) expect(shown, a).not.toContain(a);
+    expect(t.all(SCREEN, '.info.skeleton')).toHaveLength(1);
+    expect(t.all(SCREEN, '.section.skeleton').length).toBeGreaterThan(0);
+    expect(t.all(SCREEN, '.section-title')).toHaveLength(0);
+    expect(t.$(SCREEN, '.bottom-btn').textContent).toBe('');
+    await t.advance(1000);
+    expect(t.text(SCREEN)).toContain('赵敏');
+    expect(t.text(SCREEN)).toContain('所在机构：好帮手家政');
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+    expect(t.platform.last('getPraise')?.fields).toMatchObject({ id: '9', sfzhm: 's9' });
+  });
+
+  it.each([
+    ['the same id', { id: '7' }, true],
+    ['the same sfzhm alone', { sfzhm: '450102198001010011' }, true],
+    ['the same id and sfzhm', { id: '7', sfzhm: '450102198001010011' }, true],
+    ['another id', { id: '9' }, false],
+    ['another sfzhm alone', { sfzhm: 's9' }, false],
+    ['the same id with another sfzhm', { id: '7', sfzhm: 's9' }, false],
+  ])('an opening by %s keeps the record on screen (%s)', async (_n, next, kept) => {
+    const t = await open();
+    await detail(t, { id: '7', sfzhm: '450102198001010011' });
+    t.platform.on('getUserInfo', () => ({ json: { code: 1000, msg: '', data: userInfo() }, delay: 1000 }));
+    await t.fire(SCREEN, 'get_detail', next);
+    expect(t.platform.sent('getUserInfo')).toHaveLength(2);
+    expect(t.text(SCREEN).includes('李秀英')).toBe(kept);
+    expect(t.all(SCREEN, '.skeleton').length > 0).toBe(!kept);
+    await t.advance(1000);
+    expect(t.text(SCREEN)).toContain('李秀英');
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+  });
+
+  it('a reply for a worker opened before the last one is dropped, failures included', async () => {
+    const t = await open();
+    t.platform.on('getUserInfo', (f) =>
+      f.id === '9' ? workerB(100) : { json: { code: 1000, msg: '', data: userInfo() }, delay: 500 },
+    );
+    await detail(t, { id: '7' });
+    await detail(t, { id: '9' });
+    await t.advance(100);
+    expect(t.text(SCREEN)).toContain('赵敏');
+    await t.advance(400);
+    expect(t.text(SCREEN)).toContain('赵敏');
+    expect(t.text(SCREEN)).not.toContain('李秀英');
+    expect(t.platform.sent('getPraise').map((r) => r.fields.id)).toEqual(['9']);
+
+    t.platform.on('getUserInfo', (f) =>
+      f.id === '9' ? workerB(100) : { json: { code: 1001, msg: '不存在', data: null }, delay: 300 },
+    );
+    await detail(t, { id: '7' });
+    await detail(t, { id: '9' });
+    await t.advance(1000);
+    expect(t.toasts).toEqual([]);
+    expect(t.window(SCREEN).isVisible()).toBe(true);
+    expect(t.text(SCREEN)).toContain('赵敏');
+
+    // The earlier reply first: the waiting dialog and the skeleton stay for the current opening.
+    t.platform.on('getUserInfo', (f) =>
+      f.id === '9' ? workerB(500) : { json: { code: 1000, msg: '', data: userInfo() }, delay: 100 },
+    );
+    await detail(t, { id: '7' });
+    await detail(t, { id: '9' });
+    await t.advance(100);
+    expect(t.dialogs.openWaiting()).toHaveLength(1);
+    expect(t.all(SCREEN, '.info.skeleton')).toHaveLength(1);
+    expect(t.text(SCREEN)).not.toContain('李秀英');
+    await t.advance(400);
+    expect(t.dialogs.openWaiting()).toHaveLength(0);
+    expect(t.text(SCREEN)).toContain('赵敏');
+  });
+
+  it('drops the related workers and evaluations of the worker before with it', async () => {
+    const t = await open();
+    await detail(t, { id: '7' });
+    expect(t.text(SCREEN)).toContain('王芳');
+    t.platform.on('getUserInfo', () => workerB(100));
+    t.platform.on('getPraise', {
+      json: { code: 1000, msg: '', data: { list: [], pageCount: 0 } },
+      delay: 500,
+    });
+    t.platform.on('ZhaoListData', { json: { code: 1000, msg: '', data: { list: [] } }, delay: 500 });
+    await detail(t, { id: '9' });
+    await t.advance(100);
+    const shown = t.text(SCREEN);
+    expect(shown).toContain('赵敏');
+    for (const a of ['王芳', '评价1']) expect(shown, a).not.toContain(a);
   });
 });

@@ -13,12 +13,15 @@ import { shared, shareServices } from '../../lib/share';
 import { screenTitle } from '../../screens';
 import { Certificate, HealthBadge } from '../../ui/credentials';
 import {
+  afterRender,
   consult,
   Favourite,
   FavouriteButton,
   openDetail,
   PhotoCarousel,
   Section,
+  SkeletonBar,
+  SkeletonSection,
   Thumbs,
   truthy,
 } from '../../ui/detail';
@@ -52,11 +55,37 @@ export function shareMessage(user: Loose): ShareMessage {
   };
 }
 
+/** The basic-info card's frame while the record is on its way. */
+function InfoSkeleton() {
+  return (
+    <div class="info skeleton" aria-hidden="true">
+      <div class="info-card">
+        <span class="info-photo sk-photo" />
+        <div class="info-main">
+          <SkeletonBar class="sk-name" />
+          <SkeletonBar class="sk-stars" />
+        </div>
+      </div>
+      <div class="facts">
+        {Array.from({ length: 6 }, (_, i) => (
+          <SkeletonBar key={i} class="sk-line" />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const NO_COMPANY = { jgid: '', jgmc: '', imid: '', avatar: '' };
+
 export function start(s: Screen) {
   const mask = s.getMask();
   let id = '0';
   let sfzhm = '';
-  let company = { jgid: '', jgmc: '', imid: '', avatar: '' };
+  /** Who the record on screen is. */
+  let shown = { id: '', sfzhm: '' };
+  /** Counts the openings: a reply for an earlier one is dropped. */
+  let generation = 0;
+  let company = NO_COMPANY;
   let message: ShareMessage | null = null;
   let services = new Map<string, ShareService>();
   const data = signal<Loose | null>(null);
@@ -80,25 +109,55 @@ export function start(s: Screen) {
     services = m;
   });
 
+  /** The opening names the worker on screen: every key it gives matches. */
+  function isShown(nextId: string, nextSfzhm: string): boolean {
+    if (data.value === null || (nextId === '0' && nextSfzhm === '')) return false;
+    return (nextId === '0' || nextId === shown.id) && (nextSfzhm === '' || nextSfzhm === shown.sfzhm);
+  }
+
+  /** Drops the record on screen: the skeleton stands in until the next one arrives. */
+  function forget() {
+    data.value = null;
+    related.value = [];
+    evaluations.entries.value = [];
+    evaluations.more.value = false;
+    favourite.on.value = null;
+    company = NO_COMPANY;
+    message = null;
+  }
+
   s.on('get_detail', (d: EventDetail) => {
-    s.window.scrollToTop(0);
     id = text(d.id) || '0';
     sfzhm = text(d.sfzhm);
     evaluations.page = 1;
-    s.later(50, () => void load());
+    if (!isShown(id, sfzhm)) forget();
+    afterRender(s, () => {
+      s.window.scrollToTop(0);
+      s.showMask(mask, '正在加载');
+    });
+    void load();
   });
 
   async function load() {
-    s.showMask(mask, '正在加载');
+    const mine = ++generation;
     const r = await s.api.post(
       'getUserInfo',
       { id, sfzhm, loginname: LOGIN, token: LOGIN, lmbm: '00010014' },
-      { login: true, mask },
+      { login: true },
     );
+    // A reply for an earlier opening changes nothing, not even the dialog of the current one.
+    if (mine !== generation) return;
+    s.closeMask(mask);
     if (r?.code !== 1000) {
       if (r) s.toast(r.msg);
       s.later(500, () => s.back());
       return;
+    }
+    // Lists of an earlier worker that landed meanwhile go with the skeleton.
+    if (data.value === null) {
+      related.value = [];
+      evaluations.entries.value = [];
+      evaluations.more.value = false;
     }
     const d = recordOf(r.data);
     const user = recordOf(d.user);
@@ -112,6 +171,7 @@ export function start(s: Screen) {
       avatar: mediaUrl(text(user.avatar)),
     };
     message = shareMessage(user);
+    shown = { id, sfzhm };
     data.value = d;
     version.value += 1;
     void evaluations.first();
@@ -119,6 +179,7 @@ export function start(s: Screen) {
   }
 
   async function loadRelated() {
+    const mine = generation;
     const r = await s.api.post('ZhaoListData', {
       curPage: 1,
       pageSize: 4,
@@ -128,7 +189,7 @@ export function start(s: Screen) {
       ryid: id,
       lmbm: '000100140004',
     });
-    if (!r) return;
+    if (!r || mine !== generation) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
       return;
@@ -230,15 +291,24 @@ export function start(s: Screen) {
             </button>
           }
         />
-        <div class="scroll">
+        <div class="scroll" aria-busy={d === null}>
           <div class="detail-header">
             {text(u.clsfrz) === '1' && <Seal class="seal header-seal" />}
-            {d && photos.length > 0 ? (
+            {d === null ? (
+              <InfoSkeleton />
+            ) : photos.length > 0 ? (
               <PhotoCarousel s={s} first={card} photos={photos} version={version.value} />
             ) : (
               card
             )}
           </div>
+          {d === null && (
+            <>
+              <SkeletonSection lines={2} />
+              <SkeletonSection lines={3} />
+              <SkeletonSection lines={2} />
+            </>
+          )}
           {d && (
             <>
               <Section title="技能信息" hidden={skills.length === 0}>

@@ -188,7 +188,7 @@ export function findPage(
       near = null;
     } else if (related !== null) {
       // Workers of the same main service, nearest (or best) first.
-      const at = w.id.indexOf(related);
+      const at = index.position(related);
       const main = at >= 0 ? (w.main[at] as number) : 0;
       tests.push((i) => i !== at && ((w.bits[i] as number) & main) !== 0);
     } else {

@@ -1,18 +1,22 @@
 // One page of the find list from the column index: filter tests, counting, and the distance order.
 import type { WorkerColumns } from './find_index';
 
-/** The rows whose search text holds the keyword: one scan of the joined texts. */
+/** The rows whose search text holds the keyword: one scan of each chunk's joined texts. */
 export function keywordMask(w: WorkerColumns, keyword: string): Uint8Array {
   const kept = w.masks.get(keyword);
   if (kept) return kept;
-  const mask = new Uint8Array(w.n);
-  let row = 0;
-  let at = w.blob.indexOf(keyword);
-  while (at !== -1) {
-    while (row + 1 < w.n && (w.starts[row + 1] as number) <= at) row++;
-    mask[row] = 1;
-    const next = w.starts[row + 1] as number;
-    at = next >= w.blob.length ? -1 : w.blob.indexOf(keyword, next);
+  // As long as the columns, so that rows taken in later move it along in place.
+  const mask = new Uint8Array(w.id.length);
+  for (const chunk of w.chunks) {
+    const { blob, starts, count, first } = chunk;
+    let row = 0;
+    let at = blob.indexOf(keyword);
+    while (at !== -1) {
+      while (row + 1 < count && (starts[row + 1] as number) <= at) row++;
+      mask[first + row] = 1;
+      const next = starts[row + 1] as number;
+      at = next >= blob.length ? -1 : blob.indexOf(keyword, next);
+    }
   }
   if (w.masks.size >= 16) w.masks.delete(w.masks.keys().next().value as string);
   w.masks.set(keyword, mask);
