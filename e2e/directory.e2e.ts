@@ -96,8 +96,11 @@ describe('service directory', () => {
          ORDER BY w.id LIMIT 1`,
       )
       .get() as { id: number; ptxsxm: string; n: number };
+    // One back at a time: a second back before the first has landed would leave the app.
     await page.goBack();
+    await expect.poll(() => page.locator(PERSON).isVisible()).toBe(false);
     await page.goBack();
+    await expect.poll(() => page.locator(ORGAN).isVisible()).toBe(false);
     await page.locator('.tab', { hasText: '首页' }).click();
     const box = page.getByPlaceholder('请输入从业人员、机构关键字');
     await box.fill(w.ptxsxm);

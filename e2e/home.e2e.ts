@@ -199,7 +199,9 @@ describe('content screens', () => {
     await detail.locator('.problem-q-title').first().click();
     await expect.poll(() => detail.locator('.problem-answer').textContent()).toContain('家政卡');
     await road.shot('problem');
+    // One back at a time: a second back before the first has landed would leave the app.
     await page.goBack();
+    await expect.poll(() => detail.count()).toBe(0);
     await page.goBack();
     await expect.poll(() => win(page, 'page/my/my_problem').count()).toBe(0);
   });
