@@ -1,30 +1,20 @@
 // Compiled-in settings and the two address catalogues. Deployment values come from the build
-// environment (VITE_...); without them a local run talks to the page's own origin.
-
-const env = import.meta.env ?? {};
-
-function pageOrigin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-    ? location.origin
-    : 'http://localhost:8080';
-}
+// environment (VITE_...); without them a local run talks to the page's own origin. The platform's
+// address itself is in platform.ts. Everything here beyond it is marked pure, so that a script
+// which needs only a part (the page's start-up scripts) carries no more.
+import { APP_NAME, appUrl, nativeBuild, serverBase, setting } from './platform';
 
 function pageHost(): string {
   return typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
 }
 
-// A native build's page is not served by the platform: its address must be given (the build
-// refuses to go without it, the boot refuses to start on an empty one).
-const nativeBuild = String(env.VITE_HOST || '') === 'native';
-const serverBase = String(env.VITE_SERVER_BASE || (nativeBuild ? '' : pageOrigin())).replace(/\/+$/, '');
-
 /** The platform's display name and the service city, shown in texts. */
-export const appDisplayName = String(env.VITE_APP_NAME || 'Tavoli');
-export const cityName = String(env.VITE_CITY_NAME || '南宁市');
+export const appDisplayName = /* @__PURE__ */ setting('VITE_APP_NAME', 'Tavoli');
+export const cityName = /* @__PURE__ */ setting('VITE_CITY_NAME', '南宁市');
 
 export const common = {
   ip: serverBase,
-  app_name: 'kasvel',
+  app_name: APP_NAME,
   aniShow: 'pop-in',
   duration: '300',
   timeout: 6000,
@@ -37,34 +27,32 @@ export { type EndpointKey, request_path, ZX_LIST_DATA } from '../../contract/end
 
 import { type EndpointKey, request_path } from '../../contract/endpoints';
 
-/** Full address of a path under the application. */
-export function appUrl(path: string): string {
-  return `${common.ip}/${common.app_name}${path}`;
-}
+export { appUrl };
 
 /** Full address of a platform endpoint. */
 export function endpointUrl(key: EndpointKey): string {
   return appUrl(request_path[key]);
 }
 
-// Chat service: its own host (the page's host unless configured; `debug` forces the local machine).
-const debug = /* @__PURE__ */ String(env.VITE_CHAT_DEBUG || '') === '1';
-const chatHost = debug
-  ? '127.0.0.1'
-  : /* @__PURE__ */ String(env.VITE_CHAT_HOST || (nativeBuild ? '' : pageHost()));
-
 const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';
 
-export const chat = {
-  port: 8088,
-  socket_port: 5211,
-  context: 'chat',
-  base: `http://${chatHost}:8088/chat`,
-  socket_base: `ws://${chatHost}:5211/chat`,
-  customer_imid: 1,
-  customer_name: '人工客服',
-  customer_avatar: appUrl(CUSTOMER_AVATAR_PATH),
-} as const;
+// Chat service: its own host (the page's host unless configured; `debug` forces the local machine).
+function chatSettings() {
+  const debug = setting('VITE_CHAT_DEBUG', '') === '1';
+  const chatHost = debug ? '127.0.0.1' : setting('VITE_CHAT_HOST', nativeBuild ? '' : pageHost());
+  return {
+    port: 8088,
+    socket_port: 5211,
+    context: 'chat',
+    base: `http://${chatHost}:8088/chat`,
+    socket_base: `ws://${chatHost}:5211/chat`,
+    customer_imid: 1,
+    customer_name: '人工客服',
+    customer_avatar: appUrl(CUSTOMER_AVATAR_PATH),
+  } as const;
+}
+
+export const chat = /* @__PURE__ */ chatSettings();
 
 export const socket_request_path = {
   login: '/user/login',

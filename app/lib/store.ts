@@ -1,6 +1,6 @@
 import { notNull } from './checks';
-import { text } from './format';
 import { host } from './host';
+import { text } from './values';
 
 /** Every key of the app-wide store. */
 const STORE_KEYS = [

@@ -1,13 +1,11 @@
 import './host.css';
 import type { HostRuntime } from '../runtime';
-import { webAccounts } from './accounts';
 import { webChat } from './chat';
 import { webApp, webDevice, webIds, webStore } from './device';
 import { WebDialogHost } from './dialogs';
-import { webFiles } from './files';
 import { webHttp, webSockets } from './http';
+import { later, laterAccounts, laterFiles, laterMedia, prefetchLater } from './later';
 import { webMap } from './map';
-import { webMedia } from './media';
 import { closeTopOverlay, hasOverlay, onOverlaysChange } from './overlays';
 import { webScanner } from './scanner';
 import { webPosition, webPush, webSystem } from './system';
@@ -19,6 +17,11 @@ export interface WebHostOptions {
   launchId?: string;
   /** Offer the demo sign-in and share services (no outside apps on this machine). */
   demoServices?: boolean;
+  /**
+   * Fetch the facilities of later screens once the start has stood (the performance mark of this
+   * name is set) and the page is idle; without it each is fetched on its first use.
+   */
+  prefetchAfter?: string;
 }
 
 /** The host for a phone (or desktop) browser: every window a container in this one page. */
@@ -42,6 +45,12 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     },
     options.launchId,
   );
+  const media = later(() => import('./media').then((m) => m.webMedia));
+  const files = later(() => import('./files').then((m) => m.webFiles));
+  const accounts = later(() =>
+    import('./accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
+  );
+  if (options.prefetchAfter) prefetchLater([media, files, accounts], options.prefetchAfter);
   return {
     // Everything a browser offers is at hand at once.
     ready: () => Promise.resolve(),
@@ -56,11 +65,11 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     system: webSystem,
     position: webPosition,
     map: webMap,
-    files: webFiles,
-    media: webMedia,
+    files: laterFiles(files),
+    media: laterMedia(media),
     scanner: webScanner,
     push: webPush,
-    accounts: webAccounts(dialogs, !!options.demoServices),
+    accounts: laterAccounts(accounts),
     chat: webChat,
   };
 }

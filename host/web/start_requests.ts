@@ -1,6 +1,7 @@
 import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../app/home_requests';
-import { appUrl, ZX_LIST_DATA } from '../../app/lib/common';
+import { ZX_LIST_DATA } from '../../app/lib/common';
 import { addCommonHeaders, formFields } from '../../app/lib/headers';
+import { appUrl } from '../../app/lib/platform';
 import { base64Utf8, webStore } from './device';
 import { type EarlyReply, forgetEarly, sendEarly } from './early';
 

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FileHost, MediaHost } from '../runtime';
+import { later, laterFiles, laterMedia } from './later';
+
+function media() {
+  const seen: string[] = [];
+  const host: MediaHost = {
+    previewImages: (urls, index) => void seen.push(`preview ${urls.join(',')} ${index}`),
+    playVideo: (url) => void seen.push(`play ${url}`),
+  };
+  return { host, seen };
+}
+
+describe('facilities fetched on first use', () => {
+  it('runs a call made before the code is in once it has arrived, and later calls in the same task', async () => {
+    const m = media();
+    let arrive: (v: MediaHost) => void = () => {};
+    const load = vi.fn(() => new Promise<MediaHost>((r) => (arrive = r)));
+    const viewer = laterMedia(later(load));
+    viewer.previewImages(['a.png'], 0);
+    expect(m.seen).toEqual([]);
+    arrive(m.host);
+    await vi.waitFor(() => expect(m.seen).toEqual(['preview a.png 0']));
+    viewer.playVideo('v.mp4');
+    // No await between the call and the player: the tap's gesture is still there.
+    expect(m.seen).toEqual(['preview a.png 0', 'play v.mp4']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again after a failed fetch, and the failed call fails as such', async () => {
+    const picked = [{ name: 'p.png', file: new File([], 'p.png'), url: 'blob:p' }];
+    const files = { pickImages: async () => picked } as unknown as FileHost;
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(files);
+    const pickers = laterFiles(later(load));
+    await expect(pickers.pickImages(1)).rejects.toThrow('offline');
+    expect(await pickers.pickImages(1)).toEqual(picked);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a viewer that cannot be fetched in the console', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    laterMedia(later(() => Promise.reject(new Error('offline')))).previewImages(['a.png'], 0);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('picture viewer:', expect.any(Error)));
+    error.mockRestore();
+  });
+});
