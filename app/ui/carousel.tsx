@@ -1,5 +1,5 @@
 import { type ComponentChildren, render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { SwiperHandle } from './swiper';
 
 export interface CarouselOptions {
@@ -34,7 +34,8 @@ export function Carousel(props: {
   const ref = useRef<HTMLDivElement>(null);
   const { slides, options, version } = props;
 
-  useEffect(() => {
+  // Built before the paint, so a record's first picture and its card arrive in one frame.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     el.replaceChildren();
