@@ -4,7 +4,7 @@ import { common } from './lib/common';
 import { bindHost } from './lib/host';
 import { ScreenContext, type ScreenModule } from './lib/screen';
 import { type ScreenEntry, screenEntry, screens } from './screens';
-import { Header, NoData } from './ui/ui';
+import { Icon } from './ui/icons';
 
 /**
  * Why the platform address cannot be used, or null. It must be an http(s) address: a native
@@ -107,11 +107,33 @@ const RETRY_STYLE = {
   fontSize: '15px',
 };
 
+// The screens' empty-list notice (ui.tsx's NoData and Header are drawn here as they are, so the
+// start's code carries no display pieces).
+const noData = () =>
+  h(
+    'div',
+    { class: 'nodata' },
+    h(
+      'svg',
+      { class: 'nodata-pic', viewBox: '0 0 120 96', 'aria-hidden': 'true' },
+      h('rect', { x: '18', y: '22', width: '84', height: '60', rx: '8', fill: '#e8f1fb' }),
+      h('path', { d: 'M18 44h84', stroke: '#b9d4f0', 'stroke-width': '3' }),
+      h('circle', { cx: '60', cy: '62', r: '10', fill: 'none', stroke: '#8fb9e6', 'stroke-width': '3' }),
+      h('path', {
+        d: 'M38 14l8 8M82 14l-8 8M60 8v12',
+        stroke: '#b9d4f0',
+        'stroke-width': '3',
+        'stroke-linecap': 'round',
+      }),
+    ),
+    h('p', null, '页面加载失败'),
+  );
+
 /** What a screen whose code failed to load shows: its header, and a retry while none is running. */
 function loadFailedView(ctx: ScreenContext, entry: ScreenEntry | undefined, retry: (() => void) | null) {
   const title = entry?.title ?? ctx.name;
   const body = [
-    h(NoData, { text: '页面加载失败' }),
+    noData(),
     // An unknown screen has nothing to load again.
     entry &&
       h(
@@ -129,7 +151,16 @@ function loadFailedView(ctx: ScreenContext, entry: ScreenEntry | undefined, retr
   return h(
     'div',
     { class: 'page' },
-    h(Header, { title, onBack: () => ctx.back() }),
+    h(
+      'header',
+      { class: 'bar' },
+      h(
+        'button',
+        { type: 'button', class: 'bar-btn bar-left', 'aria-label': '返回', onClick: () => ctx.back() },
+        h(Icon, { name: 'back' }),
+      ),
+      h('h1', { class: 'bar-title' }, title),
+    ),
     h('div', { class: 'scroll' }, ...body),
   );
 }

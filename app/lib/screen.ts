@@ -92,22 +92,30 @@ function guard<A extends unknown[]>(screen: string, where: string, fn: (...a: A)
 }
 
 /** The live screen of one window: listeners, queued events, timers and its view. */
+// Fields are set in the constructor (declared only): the start's code carries no field helpers.
 export class ScreenContext implements Screen {
-  readonly name: ScreenName;
-  readonly extras: ScreenExtras;
-  readonly api: ApiClient;
-  readonly store = LocalStore;
-  private handlers = new Map<string, Handler>();
-  private queued = new Map<string, EventDetail[]>();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private intervals = new Set<ReturnType<typeof setInterval>>();
-  private unsubscribe: () => void;
-  private disposed = false;
+  declare readonly name: ScreenName;
+  declare readonly extras: ScreenExtras;
+  declare readonly api: ApiClient;
+  declare readonly store: typeof LocalStore;
+  declare private handlers: Map<string, Handler>;
+  declare private queued: Map<string, EventDetail[]>;
+  declare private timers: Set<ReturnType<typeof setTimeout>>;
+  declare private intervals: Set<ReturnType<typeof setInterval>>;
+  declare private unsubscribe: () => void;
+  declare private disposed: boolean;
+  declare readonly host: HostRuntime;
+  declare readonly window: HostWindow;
 
-  constructor(
-    readonly host: HostRuntime,
-    readonly window: HostWindow,
-  ) {
+  constructor(host: HostRuntime, window: HostWindow) {
+    this.host = host;
+    this.window = window;
+    this.store = LocalStore;
+    this.handlers = new Map();
+    this.queued = new Map();
+    this.timers = new Set();
+    this.intervals = new Set();
+    this.disposed = false;
     // The host creates windows only for the screens of the registry (it asks the boot for them).
     this.name = window.screen as ScreenName;
     this.extras = Object.freeze({ ...window.extras });

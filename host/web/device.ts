@@ -3,17 +3,31 @@ import type { AppHost, DeviceHost, DeviceInfo, IdHost, NetworkType, StoreHost } 
 const PREFIX = 'tavoli:';
 const DEVICE_KEY = 'tavoli-host:device';
 
+/** localStorage, when the browser lets the page write to it. */
+function usableStorage(): Storage | null {
+  try {
+    const ls = window.localStorage;
+    ls.setItem(`${PREFIX}probe`, '1');
+    ls.removeItem(`${PREFIX}probe`);
+    return ls;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the store as `webStore` does, for the page's first script, which only reads (a store the
+ * browser refuses holds nothing yet).
+ */
+export function webStoreReader(): (k: string) => string | null {
+  const ls = usableStorage();
+  return (k) => (ls ? ls.getItem(PREFIX + k) : null);
+}
+
 /** The store on localStorage, in memory when the browser refuses storage. */
 export function webStore(): StoreHost {
   const memory = new Map<string, string>();
-  let ls: Storage | null = null;
-  try {
-    ls = window.localStorage;
-    ls.setItem(`${PREFIX}probe`, '1');
-    ls.removeItem(`${PREFIX}probe`);
-  } catch {
-    ls = null;
-  }
+  const ls = usableStorage();
   return {
     get: (k) => (ls ? ls.getItem(PREFIX + k) : (memory.get(k) ?? null)),
     set: (k, v) => {

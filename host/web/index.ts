@@ -1,15 +1,28 @@
 import './host.css';
-import type { HostRuntime } from '../runtime';
+import type { HostRuntime, PushHost } from '../runtime';
 import { webChat } from './chat';
 import { webApp, webDevice, webIds, webStore } from './device';
-import { WebDialogHost } from './dialogs';
+import { LaterDialogHost } from './dialogs_later';
 import { webHttp, webSockets } from './http';
-import { later, laterAccounts, laterFiles, laterMedia, prefetchLater } from './later';
+import {
+  later,
+  laterAccounts,
+  laterFiles,
+  laterMedia,
+  laterPosition,
+  laterSystem,
+  prefetchLater,
+} from './later';
 import { webMap } from './map';
 import { closeTopOverlay, hasOverlay, onOverlaysChange } from './overlays';
 import { webScanner } from './scanner';
-import { webPosition, webPush, webSystem } from './system';
 import { WebWindowHost } from './windows';
+
+/** A browser has no push service: no client id and no messages. */
+const webPush: PushHost = {
+  clientId: () => '',
+  onMessage: () => () => {},
+};
 
 export interface WebHostOptions {
   appName: string;
@@ -26,7 +39,7 @@ export interface WebHostOptions {
 
 /** The host for a phone (or desktop) browser: every window a container in this one page. */
 export function createWebHost(root: HTMLElement, options: WebHostOptions): HostRuntime {
-  const dialogs = new WebDialogHost(root);
+  const dialogs = new LaterDialogHost(root);
   const windows = new WebWindowHost(
     root,
     {
@@ -50,7 +63,9 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
   const accounts = later(() =>
     import('./accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
   );
-  if (options.prefetchAfter) prefetchLater([media, files, accounts], options.prefetchAfter);
+  const system = later(() => import('./system'));
+  if (options.prefetchAfter)
+    prefetchLater([dialogs.boxes, windows.motion, system, media, files, accounts], options.prefetchAfter);
   return {
     // Everything a browser offers is at hand at once.
     ready: () => Promise.resolve(),
@@ -62,8 +77,8 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     ids: webIds,
     device: webDevice(options.appName, options.appVersion),
     app: webApp(),
-    system: webSystem,
-    position: webPosition,
+    system: laterSystem(system),
+    position: laterPosition(system),
     map: webMap,
     files: laterFiles(files),
     media: laterMedia(media),

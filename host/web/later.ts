@@ -1,7 +1,7 @@
-import type { AccountHost, FileHost, MediaHost } from '../runtime';
+import type { AccountHost, FileHost, MediaHost, PositionHost, SystemHost } from '../runtime';
 
 // Facilities only later screens use (the picture viewer and video player, the file pickers, the
-// share and sign-in services) stay out of the start's code: each is fetched on its first use, or
+// share and sign-in services, handing addresses to the system, the position) stay out of the start's code: each is fetched on its first use, or
 // ahead of it once the start has stood (`prefetchLater`). Their members keep their shape: a call
 // made before the code is in runs once it is, and one made after runs at once, in the same task,
 // so that what needs the user's gesture (a file chooser, full screen) still has it.
@@ -35,7 +35,7 @@ export function later<T>(load: () => Promise<T>): Later<T> {
 }
 
 /** Runs `use` on the facility: at once when it is in, else once it has arrived. */
-function withLater<T, R>(l: Later<T>, use: (v: T) => R | Promise<R>): Promise<R> {
+export function withLater<T, R>(l: Later<T>, use: (v: T) => R | Promise<R>): Promise<R> {
   const v = l.now();
   if (v !== undefined) return Promise.resolve(use(v));
   return l.get().then(use);
@@ -67,6 +67,31 @@ export function laterAccounts(accounts: Later<AccountHost>): AccountHost {
     signInServices: () => withLater(accounts, (a) => a.signInServices()),
     shareServices: () => withLater(accounts, (a) => a.shareServices()),
     authLogout: () => withLater(accounts, (a) => a.authLogout()),
+  };
+}
+
+/** Handing addresses to the system and the position, as system.ts has them. */
+export interface SystemPart {
+  webSystem: SystemHost;
+  webPosition: PositionHost;
+}
+
+export function laterSystem(part: Later<SystemPart>): SystemHost {
+  return {
+    openURI: (uri) => withLater(part, (p) => p.webSystem.openURI(uri)),
+    openSettings(page) {
+      withLater(part, (p) => p.webSystem.openSettings(page)).catch((e) => console.error('settings:', e));
+    },
+    openDownload(url) {
+      withLater(part, (p) => p.webSystem.openDownload(url)).catch((e) => console.error('download:', e));
+    },
+  };
+}
+
+export function laterPosition(part: Later<SystemPart>): PositionHost {
+  return {
+    current: () => withLater(part, (p) => p.webPosition.current()),
+    permission: () => withLater(part, (p) => p.webPosition.permission()),
   };
 }
 

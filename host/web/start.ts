@@ -11,8 +11,10 @@ import { recordStartTaps } from './start_taps';
 declare const __START_ASSETS__: StartAssets;
 
 try {
-  hintStartAssets(__START_ASSETS__);
-  void switchStylesOn(__START_ASSETS__, document.head, afterFirstPaint());
+  // Named once: the build writes the lists into the page a single time.
+  const assets = __START_ASSETS__;
+  hintStartAssets(assets);
+  void switchStylesOn(assets, document.head, afterFirstPaint());
 } catch (e) {
   console.warn('start-up styles:', e);
 }

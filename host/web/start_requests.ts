@@ -2,7 +2,7 @@ import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../app/home_requests';
 import { ZX_LIST_DATA } from '../../app/lib/common';
 import { addCommonHeaders, formFields } from '../../app/lib/headers';
 import { appUrl } from '../../app/lib/platform';
-import { base64Utf8, webStore } from './device';
+import { base64Utf8, webStoreReader } from './device';
 import { type EarlyReply, forgetEarly, sendEarly } from './early';
 
 /** The home tab's two list requests, sent by the top of the page, for the drawing further down. */
@@ -24,8 +24,8 @@ declare global {
  * for any code or style), and keeps their replies for `drawStartReplies` and the app.
  */
 export function sendStartRequests(): StartReplies {
-  const store = webStore();
-  const headers = () => addCommonHeaders({}, (k) => store.get(k), base64Utf8);
+  const read = webStoreReader();
+  const headers = () => addCommonHeaders({}, read, base64Utf8);
   const url = appUrl(ZX_LIST_DATA);
   const fields = formFields(KNOWLEDGE_REQUEST);
   const sent = headers();

@@ -1,4 +1,4 @@
-import type { PermissionState, PositionHost, PushHost, SystemHost } from '../runtime';
+import type { PermissionState, PositionHost, SystemHost } from '../runtime';
 
 export const webSystem: SystemHost = {
   async openURI(uri: string) {
@@ -42,13 +42,6 @@ export const webPosition: PositionHost = {
       return 'unknown';
     }
   },
-};
-
-/** A browser has no push service: no client id and no messages. */
-
-export const webPush: PushHost = {
-  clientId: () => '',
-  onMessage: () => () => {},
 };
 
 /** No outside sign-in or share services in a plain browser. */

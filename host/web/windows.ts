@@ -7,12 +7,14 @@ import type {
   WindowOptions,
 } from '../runtime';
 import { type BackSource, type BackSourceFactory, historyBackSource } from './back';
+import { type Later, later, withLater } from './later';
 import { startTapAttached } from './start_taps';
+
+type Motion = typeof import('./windows_later');
 
 type Loader = (win: HostWindow) => Promise<void>;
 
 const EVENT_BUFFER = 50;
-const EDGE = 24;
 
 interface Hooks {
   /** Shown while a window's screen code loads; returns the closer. */
@@ -23,59 +25,57 @@ interface Hooks {
   onDialogsChange(fn: () => void): void;
 }
 
-function animate(el: HTMLElement, keyframes: Keyframe[], duration: number): Promise<void> {
-  if (duration <= 0 || typeof el.animate !== 'function') return Promise.resolve();
-  try {
-    const a = el.animate(keyframes, { duration, easing: 'ease-out' });
-    return a.finished.then(
-      () => {},
-      () => {},
-    );
-  } catch {
-    return Promise.resolve();
-  }
-}
-
-const SHOW_FRAMES: Record<string, Keyframe[]> = {
-  'pop-in': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
-  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
-  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
-};
-const HIDE_FRAMES: Record<string, Keyframe[]> = {
-  'slide-out-right': [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
-  'fade-out': [{ opacity: 1 }, { opacity: 0 }],
-};
-
+// Fields are set in the constructors (declared only): the start's code carries no field helpers.
 class WebWindow implements HostWindow {
-  readonly frame: HTMLDivElement;
-  readonly element: HTMLDivElement;
-  readonly extras: PlainRecord;
-  readonly parent: string | null;
-  readonly preload: boolean;
-  z = 0;
-  swipeBack = true;
-  backHandler: (() => void) | null = null;
+  declare readonly frame: HTMLDivElement;
+  declare readonly element: HTMLDivElement;
+  declare readonly extras: PlainRecord;
+  declare readonly parent: string | null;
+  declare readonly preload: boolean;
+  declare z: number;
+  declare swipeBack: boolean;
+  declare backHandler: (() => void) | null;
   /** The launch window loads without the waiting dialog: it is the page itself. */
-  quietLoad = false;
+  declare quietLoad: boolean;
   /** The page held this window's screen already drawn; the first render attaches to it. */
-  prerendered = false;
-  private visible = false;
-  private closed = false;
-  private loaded = false;
-  private loading: Promise<void> | null = null;
-  private pendingShow: { animation: ShowAnimation; duration: number } | null = null;
-  private eventHandlers = new Set<(name: string, detail: PlainRecord) => void>();
-  private buffered: [string, PlainRecord][] = [];
-  private closeHandlers = new Set<() => void>();
-  private stopLoading: (() => void) | null = null;
+  declare prerendered: boolean;
+  declare private visible: boolean;
+  declare private closed: boolean;
+  declare private loaded: boolean;
+  declare private loading: Promise<void> | null;
+  declare private pendingShow: { animation: ShowAnimation; duration: number } | null;
+  declare private eventHandlers: Set<(name: string, detail: PlainRecord) => void>;
+  declare private buffered: [string, PlainRecord][];
+  declare private closeHandlers: Set<() => void>;
+  declare private stopLoading: (() => void) | null;
+  declare private readonly host: WebWindowHost;
+  declare readonly id: string;
+  declare readonly screen: string;
 
   constructor(
-    private readonly host: WebWindowHost,
-    readonly id: string,
-    readonly screen: string,
+    host: WebWindowHost,
+    id: string,
+    screen: string,
     options: WindowOptions,
     container: HTMLElement,
   ) {
+    this.host = host;
+    this.id = id;
+    this.screen = screen;
+    this.z = 0;
+    this.swipeBack = true;
+    this.backHandler = null;
+    this.quietLoad = false;
+    this.prerendered = false;
+    this.visible = false;
+    this.closed = false;
+    this.loaded = false;
+    this.loading = null;
+    this.pendingShow = null;
+    this.eventHandlers = new Set();
+    this.buffered = [];
+    this.closeHandlers = new Set();
+    this.stopLoading = null;
     this.extras = { ...(options.extras ?? {}) };
     this.parent = options.parent ?? null;
     this.preload = !!options.preload;
@@ -115,6 +115,9 @@ class WebWindow implements HostWindow {
 
   load(): Promise<void> {
     if (!this.loading) {
+      // A window to be shown with an animation fetches the animations' code beside its screen's.
+      if (this.pendingShow && this.pendingShow.animation !== 'none')
+        void this.host.motion.get().catch(() => {});
       this.loading = this.host.runLoader(this).then(() => {
         this.loaded = true;
         // The screen has attached to the markup the page drew: a tap made on it meanwhile lands now.
@@ -148,9 +151,11 @@ class WebWindow implements HostWindow {
       this.frame.style.zIndex = String(this.z);
     }
     const kind = animation === 'auto' ? (this.parent ? 'none' : 'pop-in') : animation;
-    if (!wasVisible) {
-      const frames = SHOW_FRAMES[kind];
-      if (frames) void animate(this.frame, frames, duration);
+    if (!wasVisible && kind !== 'none') {
+      // Before the animations' code is in (a window opened as the app starts) it appears at once.
+      const m = this.host.motion.now();
+      if (m) void m.animate(this.frame, kind, duration);
+      else void this.host.motion.get().catch(() => {});
     }
     this.host.changed();
   }
@@ -160,11 +165,11 @@ class WebWindow implements HostWindow {
     if (this.closed || !this.visible) return;
     this.visible = false;
     const kind = animation === 'auto' ? (this.parent ? 'none' : 'slide-out-right') : animation;
-    const frames = HIDE_FRAMES[kind];
+    const m = kind === 'none' ? undefined : this.host.motion.now();
     const done = () => {
       if (!this.visible) this.frame.hidden = true;
     };
-    if (frames) animate(this.frame, frames, duration).then(done);
+    if (m) void m.animate(this.frame, kind, duration).then(done);
     else done();
     this.host.changed();
   }
@@ -209,23 +214,9 @@ class WebWindow implements HostWindow {
   }
 
   scrollToTop(duration = 0): void {
-    const areas = [this.element, ...this.element.querySelectorAll<HTMLElement>('*')].filter(
-      (e) => e.scrollTop > 0,
+    withLater(this.host.motion, (m) => m.scrollAreasToTop(this.element, duration)).catch((e) =>
+      console.error('scroll to top:', e),
     );
-    for (const el of areas) {
-      const from = el.scrollTop;
-      if (duration <= 0 || typeof requestAnimationFrame !== 'function') {
-        el.scrollTop = 0;
-        continue;
-      }
-      const t0 = performance.now();
-      const step = (t: number) => {
-        const k = Math.min(1, (t - t0) / duration);
-        el.scrollTop = from * (1 - (1 - (1 - k) ** 3));
-        if (k < 1) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    }
   }
 
   setSwipeBack(enabled: boolean): void {
@@ -272,25 +263,55 @@ class WebWindow implements HostWindow {
  * default the browser history (see back.ts), so a phone's back key or gesture works.
  */
 export class WebWindowHost implements WindowHost {
-  private windows = new Map<string, WebWindow>();
-  private loader: Loader | null = null;
-  private launchWindow: WebWindow | null = null;
-  private z = 10;
-  private readonly backListeners = new Set<() => void>();
-  private readonly backSource: BackSource;
+  declare private windows: Map<string, WebWindow>;
+  declare private loader: Loader | null;
+  declare private launchWindow: WebWindow | null;
+  declare private z: number;
+  declare private readonly backListeners: Set<() => void>;
+  declare private readonly backSource: BackSource;
+  declare private readonly root: HTMLElement;
+  declare readonly hooks: Hooks;
+  declare private readonly launchId: string;
+  /**
+   * What only windows over the app use (windows_later.ts), fetched on the first such window or
+   * ahead of it once the start has stood; the edge swipe back is watched from its arrival on.
+   */
+  declare readonly motion: Later<Motion>;
 
   constructor(
-    private readonly root: HTMLElement,
-    readonly hooks: Hooks,
-    private readonly launchId = 'index',
+    root: HTMLElement,
+    hooks: Hooks,
+    launchId = 'index',
     backSource: BackSourceFactory = historyBackSource,
   ) {
+    this.root = root;
+    this.hooks = hooks;
+    this.launchId = launchId;
+    this.windows = new Map();
+    this.loader = null;
+    this.launchWindow = null;
+    this.z = 10;
+    this.backListeners = new Set();
     this.backSource = backSource({
       needed: () => this.top() !== null || this.hooks.hasDialog(),
       back: () => this.reportedBack(),
     });
+    this.motion = later(() =>
+      import('./windows_later').then((m) => {
+        m.watchEdgeSwipe(
+          root,
+          () => this.top() as WebWindow | null,
+          (win) => {
+            if (!win.swipeBack) return;
+            this.tellBack();
+            if (win.preload) win.hide('auto');
+            else win.back();
+          },
+        );
+        return m;
+      }),
+    );
     hooks.onDialogsChange(() => this.changed());
-    this.watchEdgeSwipe();
   }
 
   setScreenLoader(loader: Loader): void {
@@ -402,35 +423,5 @@ export class WebWindowHost implements WindowHost {
   /** What sits above the launch window may have changed: the back source follows it. */
   changed(): void {
     this.backSource.sync();
-  }
-
-  private watchEdgeSwipe(): void {
-    let start: { x: number; y: number; win: HostWindow | null } | null = null;
-    this.root.addEventListener(
-      'touchstart',
-      (e) => {
-        const t = e.touches[0];
-        if (!t || e.touches.length > 1) return;
-        const left = this.root.getBoundingClientRect().left;
-        start = t.clientX - left < EDGE ? { x: t.clientX, y: t.clientY, win: this.top() } : null;
-      },
-      { passive: true },
-    );
-    this.root.addEventListener(
-      'touchend',
-      (e) => {
-        const t = e.changedTouches[0];
-        const s = start;
-        start = null;
-        if (!s || !t || !s.win) return;
-        const win = s.win as WebWindow;
-        if (t.clientX - s.x > 80 && Math.abs(t.clientY - s.y) < 60 && win.swipeBack && win === this.top()) {
-          this.tellBack();
-          if (win.preload) win.hide('auto');
-          else win.back();
-        }
-      },
-      { passive: true },
-    );
   }
 }
