@@ -1,33 +1,17 @@
 import type { Page } from 'playwright-core';
-import { type BenchPlatform, coldPage, type Figure, launchBrowser, median, startPlatform } from './lib';
+import {
+  type BenchPlatform,
+  coldPage,
+  type Figure,
+  FIND_LIST_FIELDS as LIST,
+  launchBrowser,
+  median,
+  startPlatform,
+} from './lib';
 
 type Fields = Record<string, string | number>;
 
 const RUNS = 25;
-
-const LIST = {
-  curPage: 1,
-  pageSize: 6,
-  type: '2',
-  keyword: '',
-  fwlx: '',
-  ssdq: '',
-  order: '',
-  jzkjbbm: '',
-  qygmbm: '',
-  cysj: '',
-  whcdbm: '',
-  pthbm: '',
-  nl: '',
-  jgbm: '',
-  ckrs: '',
-  jysc: '',
-  fwzt: '',
-  jd: '',
-  wd: '',
-  lmbm: '000100130001',
-  userType: 1,
-};
 
 const WORKER_FILTERS: [string, Fields][] = [
   ['none', {}],

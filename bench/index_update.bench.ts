@@ -1,32 +1,8 @@
 // What one changed worker costs the next find-list request at the benchmark scale: the index takes
 // the change in place instead of being built again.
-import { type BenchPlatform, type Figure, median, startPlatform } from './lib';
+import { type BenchPlatform, type Figure, FIND_LIST_FIELDS as LIST, median, startPlatform } from './lib';
 
 const RUNS = 25;
-
-const LIST = {
-  curPage: 1,
-  pageSize: 6,
-  type: '2',
-  keyword: '',
-  fwlx: '',
-  ssdq: '',
-  order: '',
-  jzkjbbm: '',
-  qygmbm: '',
-  cysj: '',
-  whcdbm: '',
-  pthbm: '',
-  nl: '',
-  jgbm: '',
-  ckrs: '',
-  jysc: '',
-  fwzt: '',
-  jd: '',
-  wd: '',
-  lmbm: '000100130001',
-  userType: 1,
-};
 
 async function list(p: BenchPlatform, fields: Record<string, string | number> = {}): Promise<number> {
   const payload = new URLSearchParams(

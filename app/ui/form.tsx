@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import '../styles/form.css';
+import pinPicture from '../img/my/pin.svg';
 
 /**
  * A labelled line of a form. A line of one field is a `<label>`, so its text names the field and
@@ -140,4 +141,29 @@ function dateValue(text: string): string {
 function timeValue(text: string): string {
   const m = /^(\d{1,2}):(\d{2})/.exec(text);
   return m ? `${(m[1] ?? '').padStart(2, '0')}:${m[2]}` : '';
+}
+
+/**
+ * The service address taken from the map picker: a read-only field that a tap, Enter or Space
+ * opens the picker from, with the pin until a place has been picked.
+ */
+export function MapPlaceField(props: { value: string; pin: boolean; onPick: () => void }) {
+  return (
+    <span class="form-address">
+      {props.pin && <img class="form-pin" src={pinPicture} alt="" />}
+      <input
+        type="text"
+        readOnly
+        aria-haspopup="dialog"
+        placeholder="   点击选择"
+        value={props.value}
+        onClick={props.onPick}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          props.onPick();
+        }}
+      />
+    </span>
+  );
 }

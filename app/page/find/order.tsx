@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
-import pinPicture from '../../img/my/pin.svg';
 import { LOGIN, type RequestFields } from '../../lib/api';
 import { isnull, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
@@ -8,7 +7,7 @@ import { compareTime, dateText, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { LocalStore } from '../../lib/store';
 import { screenTitle } from '../../screens';
-import { FormRow, PickerField, Select, type SelectOption, Switch } from '../../ui/form';
+import { FormRow, MapPlaceField, PickerField, Select, type SelectOption, Switch } from '../../ui/form';
 import { Header } from '../../ui/ui';
 
 interface Booking {
@@ -409,23 +408,7 @@ export function start(s: Screen) {
               </button>
             </FormRow>
             <FormRow label="服务地址">
-              <span class="form-address">
-                {!pinHidden.value && <img class="form-pin" src={pinPicture} alt="" />}
-                {/* The place comes from the map: a tap, Enter or Space on the field opens it. */}
-                <input
-                  type="text"
-                  readOnly
-                  aria-haspopup="dialog"
-                  placeholder="   点击选择"
-                  value={f.xzdz}
-                  onClick={pickPlace}
-                  onKeyDown={(e) => {
-                    if (e.key !== 'Enter' && e.key !== ' ') return;
-                    e.preventDefault();
-                    pickPlace();
-                  }}
-                />
-              </span>
+              <MapPlaceField value={f.xzdz} pin={!pinHidden.value} onPick={pickPlace} />
             </FormRow>
             <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
             <FormRow label="联系人">{field('lxr', '请输入联系人姓名')}</FormRow>

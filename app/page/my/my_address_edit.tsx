@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import type { DzxxData } from '../../../contract/orders';
-import pinPicture from '../../img/my/pin.svg';
 import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
 import { screenTitle } from '../../screens';
@@ -8,7 +7,7 @@ import '../../styles/my.css';
 import { isnull, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import type { Screen } from '../../lib/screen';
-import { FormRow, Select, type SelectOption, Switch } from '../../ui/form';
+import { FormRow, MapPlaceField, Select, type SelectOption, Switch } from '../../ui/form';
 import { Header } from '../../ui/ui';
 
 interface Address {
@@ -221,23 +220,7 @@ export function start(s: Screen) {
               />
             </FormRow>
             <FormRow label="服务地址">
-              <span class="form-address">
-                {!pinHidden.value && <img class="form-pin" src={pinPicture} alt="" />}
-                {/* The place comes from the map: a tap, Enter or Space on the field opens it. */}
-                <input
-                  type="text"
-                  readOnly
-                  aria-haspopup="dialog"
-                  placeholder="   点击选择"
-                  value={f.xzdz}
-                  onClick={pickPlace}
-                  onKeyDown={(e) => {
-                    if (e.key !== 'Enter' && e.key !== ' ') return;
-                    e.preventDefault();
-                    pickPlace();
-                  }}
-                />
-              </span>
+              <MapPlaceField value={f.xzdz} pin={!pinHidden.value} onPick={pickPlace} />
             </FormRow>
             <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
             <FormRow label="设为默认" group>
