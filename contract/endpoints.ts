@@ -1,7 +1,8 @@
 // The platform API's endpoint catalogue: each endpoint's path, request fields and reply `data`,
 // written once for the app and the demo platform. A path or a field that drifts between them is a
 // type error, not a 404.
-import type { LoginData, LoginInitData, SmsPurpose } from './account';
+import type { LoginData, SmsPurpose } from './account';
+import type { CardReplies, CardRequests } from './cards';
 import type {
   Article,
   ArticlePage,
@@ -13,16 +14,10 @@ import type {
   PromotionPage,
   ZxListFields,
 } from './content';
-import type {
-  CheckCardData,
-  CompanyRow,
-  DirectoryPage,
-  FindInitData,
-  OrgInfoData,
-  PraisePage,
-  UserInfoData,
-  WorkerRow,
-} from './directory';
+import type { CompanyRow, DirectoryPage, OrgInfoData, UserInfoData, WorkerRow } from './directory';
+import type { EvaluationReplies, EvaluationRequests } from './evaluations';
+import type { MapReplies, MapRequests } from './map';
+import type { NoticeReplies, NoticeRequests } from './notices';
 import type {
   AddressListData,
   AddressListRequest,
@@ -194,32 +189,11 @@ export interface CollectRequest extends LoginFields {
   lmbm?: string;
 }
 
-/** `getPraise`: one page of a worker's (`type` 1) or a company's (2) evaluations. */
-export interface PraiseRequest {
-  type: string;
-  pageSize: string;
-  curPage: string;
-  sfzhm?: string;
-  id: string;
-  token?: string;
-  lmbm: string;
-}
-
-/** `checkCard`: by worker name and card number (`cxfsbm` 2) or by a scanned code (1, `fwklsh`). */
-export interface CheckCardRequest extends LoginFields {
-  name?: string;
-  fwkbm?: string;
-  fwklsh?: string;
-  cxfsbm: string;
-  lmbm: string;
-  userType?: string;
-}
-
 /**
  * The fields each endpoint takes, by catalogue key. Values go form-encoded, so the app may hand
  * numbers; an endpoint not listed takes any fields.
  */
-export interface RequestTypes {
+export interface RequestTypes extends CardRequests, EvaluationRequests, MapRequests, NoticeRequests {
   login: LoginRequest;
   doRegister: { sjhm: string; mm: string; sjverifcode: string; lmbm: string };
   updatePassword: UpdatePasswordRequest;
@@ -235,15 +209,12 @@ export interface RequestTypes {
     nickname: string;
     headimgurl: string;
   };
-  getInitData: { lx: string; lmbm: string; userType?: string };
   getUserInfoList: BookingListRequest | AddressListRequest;
-  checkCard: CheckCardRequest;
   ZhaoListData: ZhaoListRequest;
   getOrgInfo: LoginFields & { id: string; lmbm: string };
   getUserInfo: LoginFields & { id: string; sfzhm: string; lmbm: string };
   joinCollect: CollectRequest;
   cancelCollect: CollectRequest;
-  getPraise: PraiseRequest;
   zxyy: ZxyyRequest;
   ZxListData: ZxListFields;
   zxDetail: { id: string; lmbm?: string; userType?: string };
@@ -266,7 +237,6 @@ export interface RequestTypes {
   getDzxx: GetDzxxRequest;
   addUpdateDzxx: AddUpdateDzxxRequest;
   delDzxx: DelDzxxRequest;
-  saveSysLog: { lmbm: string; userType: string };
 }
 
 // ---------------------------------------------------------------- replies
@@ -277,7 +247,7 @@ export interface RequestTypes {
  * listed; nor are those whose reply is not fixed yet: they answer `unknown`, which both sides
  * must read defensively.
  */
-export interface ReplyTypes {
+export interface ReplyTypes extends CardReplies, EvaluationReplies, MapReplies, NoticeReplies {
   login: LoginData;
   /** A reset logs in; a change answers nothing. */
   updatePassword: LoginData | null;
@@ -288,11 +258,8 @@ export interface ReplyTypes {
   decidePhoneExiste: null;
   otherLoginCheck: LoginData;
   bindingUser: LoginData;
-  /** By `lx`: "find" the filter vocabularies, "login" the agreements. */
-  getInitData: FindInitData | LoginInitData;
   /** By `orderfl`: bookings (none), service addresses ("account") or favourites ("collect"). */
   getUserInfoList: BookingListData | AddressListData | FavouriteListData;
-  checkCard: CheckCardData;
   /** By `type`: companies (1) or workers (2). */
   ZhaoListData: DirectoryPage<CompanyRow> | DirectoryPage<WorkerRow>;
   getOrgInfo: OrgInfoData;
@@ -301,7 +268,6 @@ export interface ReplyTypes {
   joinCollect: number;
   /** The new count; null when a favourite was removed by its own id. */
   cancelCollect: number | null;
-  getPraise: PraisePage;
   /** The booked (or changed) order. */
   zxyy: { id: number };
   ZxListData: ArticlePage;
@@ -327,7 +293,6 @@ export interface ReplyTypes {
   /** The saved address. */
   addUpdateDzxx: { id: number };
   delDzxx: null;
-  saveSysLog: null;
 }
 
 export type ReplyData<K extends EndpointKey> = K extends keyof ReplyTypes ? ReplyTypes[K] : unknown;

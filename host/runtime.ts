@@ -1,5 +1,20 @@
 // The device and window services the app runs on. Types only: host/web and host/test implement it,
-// a native wrapper can implement it one facility per adapter file.
+// a native wrapper can implement it one facility per adapter file. The larger facilities have a
+// file each under facilities/.
+
+import type { ChatHost } from './facilities/chat';
+import type { FileHost, MediaHost } from './facilities/files';
+import type { MapHost } from './facilities/map';
+import type { PositionHost, SystemHost } from './facilities/position';
+import type { ScannerHost } from './facilities/scanner';
+import type { SocketHost } from './facilities/sockets';
+
+export * from './facilities/chat';
+export * from './facilities/files';
+export * from './facilities/map';
+export * from './facilities/position';
+export * from './facilities/scanner';
+export * from './facilities/sockets';
 
 /** Plain data handed to a screen or carried by an event: never evaluated. */
 export type PlainValue = string | number | boolean | null;
@@ -137,20 +152,6 @@ export interface HttpHost {
   request(request: HttpRequest): Promise<HttpResult>;
 }
 
-export interface HostSocket {
-  send(text: string): void;
-  close(): void;
-  readonly readyState: number;
-  onOpen(handler: () => void): void;
-  onMessage(handler: (text: string) => void): void;
-  onClose(handler: (code: number) => void): void;
-  onError(handler: (message: string) => void): void;
-}
-
-export interface SocketHost {
-  open(url: string): HostSocket;
-}
-
 // ---------------------------------------------------------------- store, ids, device
 
 export interface StoreHost {
@@ -191,116 +192,6 @@ export interface DeviceHost {
 export interface AppHost {
   onResume(handler: () => void): () => void;
   onPause(handler: () => void): () => void;
-}
-
-// ---------------------------------------------------------------- system, position, map
-
-export type SettingsPage = 'app' | 'location' | 'wifi';
-
-export interface SystemHost {
-  /** Hands an address to the system so that another app opens it (tel:, sms:, maps, store page). */
-  openURI(uri: string): Promise<boolean>;
-  openSettings(page: SettingsPage): void;
-  /** Navigates the window to an address whose file the host takes over (downloads). */
-  openDownload(url: string): void;
-}
-
-export interface Position {
-  longitude: number;
-  latitude: number;
-  /** Coordinate system of the reported point. */
-  coordsType: 'wgs84' | 'gcj02' | 'bd09';
-}
-
-export type PermissionState = 'authorized' | 'notdeny' | 'denied' | 'undetermined' | 'unknown' | string;
-
-export interface PositionHost {
-  current(): Promise<Position>;
-  permission(): Promise<PermissionState>;
-}
-
-export interface MapPoint {
-  lng: number;
-  lat: number;
-}
-
-export interface MapMarker {
-  id: string;
-  point: MapPoint;
-  label?: string;
-  icon?: string;
-}
-
-export interface HostMap {
-  setCenter(point: MapPoint, zoom?: number): void;
-  center(): MapPoint;
-  setMarkers(markers: MapMarker[]): void;
-  onMarkerTap(handler: (id: string) => void): void;
-  onMoveEnd(handler: (center: MapPoint) => void): void;
-  destroy(): void;
-}
-
-export interface Place {
-  name: string;
-  address: string;
-  point: MapPoint;
-}
-
-export interface MapHost {
-  create(element: HTMLElement, center: MapPoint, zoom: number): HostMap;
-  reverseGeocode(point: MapPoint): Promise<Place | null>;
-  search(keyword: string, city: string): Promise<Place[]>;
-  suggest(keyword: string, city: string): Promise<Place[]>;
-  /** GPS (wgs84) or Google (gcj02) to BD-09. */
-  toBD09(point: MapPoint, from: 'wgs84' | 'gcj02'): Promise<MapPoint>;
-  toGCJ02(point: MapPoint): MapPoint;
-}
-
-// ---------------------------------------------------------------- media, files, scanning
-
-export interface PickedFile {
-  name: string;
-  file: Blob;
-  /** An address the page can show the file by. */
-  url: string;
-  /** Seconds, for videos. */
-  duration?: number;
-}
-
-export interface FileHost {
-  pickImages(max: number): Promise<PickedFile[]>;
-  pickVideo(): Promise<PickedFile | null>;
-  /** Downloads to the public download folder; resolves with the HTTP status. */
-  download(url: string, filename: string): Promise<{ status: number; path: string }>;
-  install(path: string): Promise<boolean>;
-}
-
-export interface MediaHost {
-  /** Full-screen picture viewer over a group of pictures. */
-  previewImages(urls: string[], index: number): void;
-  /** Plays a video full screen from its start; leaving full screen pauses it. */
-  playVideo(url: string, poster?: string): void;
-}
-
-export interface ScanResult {
-  type: 'qr' | string;
-  text: string;
-}
-
-export interface ScannerSession {
-  start(): void;
-  stop(): void;
-  setTorch(on: boolean): void;
-  close(): void;
-}
-
-export interface ScannerHost {
-  open(
-    element: HTMLElement,
-    onResult: (result: ScanResult) => void,
-    onError: (message: string) => void,
-  ): Promise<ScannerSession>;
-  decodeImage(file: Blob): Promise<ScanResult | null>;
 }
 
 // ---------------------------------------------------------------- push, sign-in, share, chat panel
@@ -346,27 +237,6 @@ export interface AccountHost {
   shareServices(): Promise<ShareService[]>;
   /** Signs out of every outside sign-in service. */
   authLogout(): Promise<void>;
-}
-
-export interface ChatPanelRecord {
-  [key: string]: unknown;
-}
-
-export interface ChatPanel {
-  configure(options: { mine: ChatPanelRecord; title: string; notices: boolean }): void;
-  deliver(message: ChatPanelRecord): void;
-  addContact(record: ChatPanelRecord): void;
-  markNotice(text: string): void;
-  openConversation(record: { name: string; type: 'friend' | 'group'; id: string; avatar: string }): void;
-  onSend(handler: (record: ChatPanelRecord) => void): void;
-  onBack(handler: () => void): void;
-  /** The panel's persistent per-user cache. */
-  cache(userId: string): ChatPanelRecord | null;
-  setCache(userId: string, record: ChatPanelRecord): void;
-}
-
-export interface ChatHost {
-  createPanel(element: HTMLElement): ChatPanel;
 }
 
 // ---------------------------------------------------------------- the runtime

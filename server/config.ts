@@ -66,6 +66,40 @@ export interface Config {
   rateLimits: boolean;
   /** Origins the app's page may load media from and talk to besides its own (chat, map tiles). */
   pageOrigins: string[];
+  /** The chat service's HTTP port and WebSocket port (on `host`); 0 picks a free one (tests). */
+  chatPort: number;
+  chatSocketPort: number;
+  /** The map tiles' address, a z/x/y template; empty: the demo platform's own tiles. */
+  mapTiles: string;
+  /** The coordinate system the tiles are drawn in. */
+  mapTilesCrs: MapCrs;
+  /** The app's current version per platform, as `appUpdate` answers it. */
+  appVersions: { android: string; ios: string };
+  /** The ffmpeg program that takes video covers and compresses videos. */
+  ffmpegPath: string;
+}
+
+export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
+export type MapCrs = (typeof MAP_CRS)[number];
+export const CHAT_PORT_DEFAULT = 8088;
+export const CHAT_SOCKET_PORT_DEFAULT = 5211;
+export const APP_VERSION_DEFAULT = '1.0.0';
+
+/** A version of dotted numbers, as the app compares them. */
+function version(env: Env, key: string, fallback: string): string {
+  const v = given(env, key);
+  if (v === undefined) return fallback;
+  if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(v)) throw new ConfigError(key, `"${v}" is not a version like 1.2.3`);
+  return v;
+}
+
+/** A tile address: http(s) with {z}, {x} and {y}; nothing else is filled in. */
+function tileTemplate(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  if (!/^https?:\/\/\S+$/.test(v) || !['{z}', '{x}', '{y}'].every((p) => v.includes(p)))
+    throw new ConfigError(key, `"${v}" is not an http(s) address with {z}, {x} and {y}`);
+  return v;
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -153,6 +187,15 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     refSecret,
     rateLimits: oneOf(env, 'TAVOLI_RATE_LIMITS', ['0', '1'], '1') === '1',
     pageOrigins: origins(env, 'TAVOLI_PAGE_ORIGINS', []),
+    chatPort: integer(env, 'TAVOLI_CHAT_PORT', CHAT_PORT_DEFAULT, 0, 65535),
+    chatSocketPort: integer(env, 'TAVOLI_CHAT_SOCKET_PORT', CHAT_SOCKET_PORT_DEFAULT, 0, 65535),
+    mapTiles: tileTemplate(env, 'TAVOLI_MAP_TILES'),
+    mapTilesCrs: oneOf(env, 'TAVOLI_MAP_TILES_CRS', MAP_CRS, 'wgs84'),
+    appVersions: {
+      android: version(env, 'TAVOLI_APP_VERSION_ANDROID', APP_VERSION_DEFAULT),
+      ios: version(env, 'TAVOLI_APP_VERSION_IOS', APP_VERSION_DEFAULT),
+    },
+    ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
   };
 }
 
@@ -180,6 +223,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     refSecret: null,
     rateLimits: true,
     pageOrigins: [],
+    chatPort: 0,
+    chatSocketPort: 0,
+    mapTiles: '',
+    mapTilesCrs: 'wgs84',
+    appVersions: { android: APP_VERSION_DEFAULT, ios: APP_VERSION_DEFAULT },
+    ffmpegPath: 'ffmpeg',
     ...overrides,
   };
 }

@@ -4,12 +4,10 @@ import type {
   AccountHost,
   ActionSheetOptions,
   AppHost,
-  ChatHost,
   DeviceHost,
   DeviceInfo,
   DialogHost,
   FailureKind,
-  FileHost,
   HideAnimation,
   HostRuntime,
   HostSocket,
@@ -18,17 +16,13 @@ import type {
   HttpRequest,
   HttpResult,
   IdHost,
-  MapHost,
-  MediaHost,
   NetworkType,
   OAuthService,
   PermissionState,
-  PickedFile,
   PlainRecord,
   Position,
   PositionHost,
   PushHost,
-  ScannerHost,
   ShareService,
   ShowAnimation,
   SocketHost,
@@ -38,6 +32,10 @@ import type {
   WindowHost,
   WindowOptions,
 } from '../runtime';
+import { type TestChat, testChat } from './chat';
+import { newFilesState, type TestFilesState, testFiles, testMedia } from './files';
+import { type TestMap, testMap } from './map';
+import { type TestScanner, testScanner } from './scanner';
 
 // ---------------------------------------------------------------- windows
 
@@ -545,7 +543,10 @@ export interface TestHostOptions {
   ready?: Promise<void>;
 }
 
-export interface TestHost extends HostRuntime {
+export interface TestHost extends HostRuntime, TestFilesState {
+  readonly map: TestMap;
+  readonly scanner: TestScanner;
+  readonly chat: TestChat;
   readonly windows: TestWindowHost;
   readonly dialogs: TestDialogHost;
   readonly http: FakePlatform;
@@ -564,20 +565,6 @@ export interface TestHost extends HostRuntime {
   shareServices: ShareService[];
   pushClientId: string;
   cacheBytes: number;
-  /** Pictures the picture viewer was asked to show, and videos played. */
-  previewed: { urls: string[]; index: number }[];
-  played: { url: string; poster?: string }[];
-  /** What the file pickers hand over next. */
-  pickedImages: PickedFile[];
-  pickedVideo: PickedFile | null;
-  downloads: { url: string; filename: string }[];
-  downloadStatus: number;
-  installed: string[];
-  installOk: boolean;
-}
-
-function notProgrammed(facility: string): Error {
-  return new Error(`${facility} not programmed in this test`);
 }
 
 export function createTestHost(options: TestHostOptions = {}): TestHost {
@@ -612,7 +599,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   };
 
   const ready = options.ready ?? Promise.resolve();
-  const host: TestHost = {
+  // The pickers' and players' records live on the host itself, so tests read host.pickedImages.
+  const filesState = newFilesState();
+  const host: TestHost = Object.assign(filesState, {
     ready: () => ready,
     windows,
     dialogs,
@@ -636,14 +625,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     shareServices: [],
     pushClientId: 'test-client-id',
     cacheBytes: 0,
-    previewed: [],
-    played: [],
-    pickedImages: [],
-    pickedVideo: null,
-    downloads: [],
-    downloadStatus: 200,
-    installed: [],
-    installOk: true,
     sockets: {
       opened: [] as TestSocket[],
       open(url: string) {
@@ -695,42 +676,11 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       },
       permission: async () => host.permissionState,
     } satisfies PositionHost,
-    map: {
-      create() {
-        throw notProgrammed('map');
-      },
-      reverseGeocode: () => Promise.reject(notProgrammed('map')),
-      search: () => Promise.reject(notProgrammed('map')),
-      suggest: () => Promise.reject(notProgrammed('map')),
-      toBD09: () => Promise.reject(notProgrammed('map')),
-      toGCJ02() {
-        throw notProgrammed('map');
-      },
-    } satisfies MapHost,
-    files: {
-      pickImages: async (max) => host.pickedImages.splice(0, max),
-      pickVideo: async () => host.pickedVideo,
-      download: async (url, filename) => {
-        host.downloads.push({ url, filename });
-        return { status: host.downloadStatus, path: `/downloads/${filename}` };
-      },
-      install: async (path) => {
-        host.installed.push(path);
-        return host.installOk;
-      },
-    } satisfies FileHost,
-    media: {
-      previewImages(urls, index) {
-        host.previewed.push({ urls: [...urls], index });
-      },
-      playVideo(url, poster) {
-        host.played.push({ url, poster });
-      },
-    } satisfies MediaHost,
-    scanner: {
-      open: () => Promise.reject(notProgrammed('scanner')),
-      decodeImage: () => Promise.reject(notProgrammed('scanner')),
-    } satisfies ScannerHost,
+    map: testMap(),
+    files: testFiles(filesState),
+    media: testMedia(filesState),
+    scanner: testScanner(),
+    chat: testChat(),
     push: {
       clientId: () => host.pushClientId,
       onMessage(h) {
@@ -743,11 +693,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       shareServices: async () => host.shareServices,
       authLogout: async () => {},
     } satisfies AccountHost,
-    chat: {
-      createPanel() {
-        throw notProgrammed('chat panel');
-      },
-    } satisfies ChatHost,
     setNetwork(type) {
       network = type;
       for (const h of networkHandlers) h(type);
@@ -761,6 +706,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     pushMessage(m) {
       for (const h of pushHandlers) h(m);
     },
-  };
+  } satisfies Omit<TestHost, keyof TestFilesState>);
   return host;
 }

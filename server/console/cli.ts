@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CONSOLE_URL_DEFAULT, consoleClientConfig, type Env } from '../config';
+import { MORE_COMMANDS } from './cli_more';
 import { type ConsoleVerb, isConsoleVerb, VERB_LABELS } from './verbs';
 
 export const USAGE = `Usage: npm run console -- VERB [ORDER_ID] [...]
@@ -24,6 +25,8 @@ export const USAGE = `Usage: npm run console -- VERB [ORDER_ID] [...]
   clockin ORDER_ID             the worker clocks in (130 → 140)
   evaluate ORDER_ID [SCORE] [TEXT]
                                the company and the worker evaluate the consumer (150 → 160)
+
+${MORE_COMMANDS.map((c) => c.usage).join('\n')}
 
 Settings: TAVOLI_CONSOLE_URL (${CONSOLE_URL_DEFAULT}), TAVOLI_CONSOLE_PASSWORD (the operator's).`;
 
@@ -97,6 +100,8 @@ export async function main(args: string[], env?: Env, io: Io = defaultIo): Promi
   }
   const { url: base, password } = consoleClientConfig(env);
   const headers = { authorization: `Bearer ${password}` };
+  const more = MORE_COMMANDS.find((c) => c.names.includes(verb));
+  if (more) return more.run(args.slice(1), { base, password }, io);
   if (verb !== 'list' && !isConsoleVerb(verb)) {
     io.err(`Unknown verb "${verb}".\n\n${USAGE}`);
     return 2;

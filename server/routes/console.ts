@@ -46,6 +46,7 @@ import {
   messagePage,
 } from '../pages/console';
 import type { Platform } from '../platform';
+import { CONSOLE_PARTS, type ConsoleDesk } from './console_parts';
 import { sendContractFile } from './orders';
 
 const COOKIE = 'tavoli_console';
@@ -474,5 +475,15 @@ export async function register(p: Platform): Promise<void> {
       if (!r.ok) return reply.status(409).send({ ok: false, msg: r.msg });
       return reply.send({ ok: true, msg: r.msg, order: detail(db, r.order) });
     });
+
+    const desk: ConsoleDesk = {
+      scope,
+      pageGuard,
+      apiGuard,
+      userOf: (request) => sessionOf(request)?.user ?? null,
+      html,
+      title: TITLE,
+    };
+    for (const part of CONSOLE_PARTS) await part.register(p, desk);
   });
 }
