@@ -4,12 +4,18 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { MARKS } from '../app/lib/marks';
 import { storageName } from '../contract/store';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';
-import { testConfig } from '../server/config';
+import { type Config, testConfig } from '../server/config';
 
 export const RESULTS = resolve('test-results');
 
@@ -126,12 +132,21 @@ export interface Road {
   close(): Promise<void>;
 }
 
-export async function startRoad(name: string): Promise<Road> {
+export interface RoadOptions {
+  /** Settings of the road's demo platform beyond the tests' own. */
+  config?: Partial<Config>;
+  /** Chromium flags beyond the usual ones (a fake camera, say). */
+  chromiumArgs?: string[];
+  /** Options of the browser context beyond the phone's (permissions, a position). */
+  context?: BrowserContextOptions;
+}
+
+export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
   const dist = resolve('dist');
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('The app is not built: run `npm run build` first');
   const media = mkdtempSync(join(tmpdir(), `tavoli-e2e-${name}-`));
-  const server = await buildServer(testConfig({ mediaDir: media, distDir: dist }));
+  const server = await buildServer(testConfig({ mediaDir: media, distDir: dist, ...options.config }));
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -139,7 +154,7 @@ export async function startRoad(name: string): Promise<Road> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -148,6 +163,7 @@ export async function startRoad(name: string): Promise<Road> {
     hasTouch: true,
     userAgent: PHONE_UA,
     locale: 'zh-CN',
+    ...options.context,
   });
   const page = await context.newPage();
   const errors: string[] = [];
