@@ -96,7 +96,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [preact(), preloadStart()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+    // Every browser the app supports preloads modules itself: no polyfill in the start-up code.
+    build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
     server: {
       host: '127.0.0.1',
       proxy: { '/kasvel': 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },

@@ -3,7 +3,7 @@ import type { HostRuntime, HostWindow } from '../host/runtime';
 import { common } from './lib/common';
 import { bindHost } from './lib/host';
 import { ScreenContext, type ScreenModule } from './lib/screen';
-import { type ScreenEntry, screenEntry, screens } from './screens';
+import { laterScreens, type ScreenEntry, screenEntry, screens } from './screens';
 import { Icon } from './ui/icons';
 
 /**
@@ -38,6 +38,10 @@ export async function boot(host: HostRuntime, address: string = common.ip): Prom
   await host.ready();
   installScreens(host);
   host.windows.launch();
+  // The later screens' chunk table, once the start has stood: the first tap on another screen
+  // then waits for that screen's chunk alone.
+  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+  idle(() => void laterScreens().catch(() => {}));
 }
 
 /** Binds the core library to the host and mounts each window's screen when the host asks. */

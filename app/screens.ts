@@ -11,60 +11,75 @@ export interface ScreenEntry {
   load: () => Promise<ScreenModule>;
 }
 
-export const screens = {
-  index: { title: 'Tavoli', load: () => Promise.resolve(launch) },
-  home: { title: '首页', tab: true, load: () => import('./home') },
-  chat: { title: '在线沟通', load: () => import('./chat') },
-  consultation: { title: '在线咨询', load: () => import('./consultation') },
-  login: { title: '用户登录', load: () => import('./login') },
-  reg: { title: '用户注册', load: () => import('./reg') },
-  reg_agreement: { title: '用户协议', load: () => import('./reg_agreement') },
-  forgot_reg: { title: '找回密码', load: () => import('./forgot_reg') },
-  binding_user: { title: '绑定手机', load: () => import('./binding_user') },
-  scanning: { title: '二维码扫描', load: () => import('./scanning') },
-  legalAid: { title: '法律援助', load: () => import('./legalAid') },
-  promotion_list: { title: '优惠活动', load: () => import('./promotion_list') },
-  promotion_page: { title: '正文阅读', load: () => import('./promotion_page') },
-  'page/find/find_list': { title: '找家政', tab: true, load: () => import('./page/find/find_list') },
-  'page/find/find_person_info': { title: '家政人员详情', load: () => import('./page/find/find_person_info') },
-  'page/find/find_organ_info': { title: '家政企业详情', load: () => import('./page/find/find_organ_info') },
-  'page/find/order': { title: '网上预约', load: () => import('./page/find/order') },
-  'page/find/scan_person_info': { title: '家政人员详情', load: () => import('./page/find/scan_person_info') },
-  'page/find/scan_person_evaluation': {
-    title: '服务人员评价',
-    load: () => import('./page/find/scan_person_evaluation'),
-  },
-  'page/find/scan_organ_evaluation': {
-    title: '服务企业评价',
-    load: () => import('./page/find/scan_organ_evaluation'),
-  },
-  'page/message/msg': { title: '消息中心', tab: true, load: () => import('./page/message/msg') },
-  'page/nearby/map': { title: '附近', tab: true, load: () => import('./page/nearby/map') },
-  'page/nearby/map_select': { title: '选择服务地址', load: () => import('./page/nearby/map_select') },
-  'page/my/my': { title: '个人中心', tab: true, load: () => import('./page/my/my') },
-  'page/my/my_myinfo': { title: '修改资料', load: () => import('./page/my/my_myinfo') },
-  'page/my/my_order': { title: '我的预约', load: () => import('./page/my/my_order') },
-  'page/my/my_order_detail': { title: '订单详情', load: () => import('./page/my/my_order_detail') },
-  'page/my/my_confirm_contract': { title: '确认合同', load: () => import('./page/my/my_confirm_contract') },
-  'page/my/my_evaluation': { title: '服务评价', load: () => import('./page/my/my_evaluation') },
-  'page/my/my_additional_evaluation': {
-    title: '写追评',
-    load: () => import('./page/my/my_additional_evaluation'),
-  },
-  'page/my/my_evaluate_list': { title: '我的评价', load: () => import('./page/my/my_evaluate_list') },
-  'page/my/my_collection': { title: '我的收藏', load: () => import('./page/my/my_collection') },
-  'page/my/my_setting': { title: '设置', load: () => import('./page/my/my_setting') },
-  'page/my/my_password': { title: '修改密码', load: () => import('./page/my/my_password') },
-  'page/my/my_problem': { title: '常见问题', load: () => import('./page/my/my_problem') },
-  'page/my/my_problem_detail': { title: '常见问题', load: () => import('./page/my/my_problem_detail') },
-  'page/my/my_address_list': { title: '我的地址', load: () => import('./page/my/my_address_list') },
-  'page/my/my_address_edit': { title: '编辑地址', load: () => import('./page/my/my_address_edit') },
-  'page/news/news': { title: '资讯圈子', load: () => import('./page/news/news') },
-  'page/news/news_housekeeping': { title: '家政知识', load: () => import('./page/news/news_housekeeping') },
-  'page/news/news_page': { title: '正文阅读', load: () => import('./page/news/news_page') },
-} satisfies Record<string, ScreenEntry>;
+const registry = {
+  index: { title: 'Tavoli' },
+  home: { title: '首页', tab: true },
+  chat: { title: '在线沟通' },
+  consultation: { title: '在线咨询' },
+  login: { title: '用户登录' },
+  reg: { title: '用户注册' },
+  reg_agreement: { title: '用户协议' },
+  forgot_reg: { title: '找回密码' },
+  binding_user: { title: '绑定手机' },
+  scanning: { title: '二维码扫描' },
+  legalAid: { title: '法律援助' },
+  promotion_list: { title: '优惠活动' },
+  promotion_page: { title: '正文阅读' },
+  'page/find/find_list': { title: '找家政', tab: true },
+  'page/find/find_person_info': { title: '家政人员详情' },
+  'page/find/find_organ_info': { title: '家政企业详情' },
+  'page/find/order': { title: '网上预约' },
+  'page/find/scan_person_info': { title: '家政人员详情' },
+  'page/find/scan_person_evaluation': { title: '服务人员评价' },
+  'page/find/scan_organ_evaluation': { title: '服务企业评价' },
+  'page/message/msg': { title: '消息中心', tab: true },
+  'page/nearby/map': { title: '附近', tab: true },
+  'page/nearby/map_select': { title: '选择服务地址' },
+  'page/my/my': { title: '个人中心', tab: true },
+  'page/my/my_myinfo': { title: '修改资料' },
+  'page/my/my_order': { title: '我的预约' },
+  'page/my/my_order_detail': { title: '订单详情' },
+  'page/my/my_confirm_contract': { title: '确认合同' },
+  'page/my/my_evaluation': { title: '服务评价' },
+  'page/my/my_additional_evaluation': { title: '写追评' },
+  'page/my/my_evaluate_list': { title: '我的评价' },
+  'page/my/my_collection': { title: '我的收藏' },
+  'page/my/my_setting': { title: '设置' },
+  'page/my/my_password': { title: '修改密码' },
+  'page/my/my_problem': { title: '常见问题' },
+  'page/my/my_problem_detail': { title: '常见问题' },
+  'page/my/my_address_list': { title: '我的地址' },
+  'page/my/my_address_edit': { title: '编辑地址' },
+  'page/news/news': { title: '资讯圈子' },
+  'page/news/news_housekeeping': { title: '家政知识' },
+  'page/news/news_page': { title: '正文阅读' },
+} satisfies Record<string, Omit<ScreenEntry, 'load'>>;
 
-export type ScreenName = keyof typeof screens;
+export type ScreenName = keyof typeof registry;
+
+/** The screens opened later than the start, whose chunk table is not needed at start either. */
+export type LaterScreen = Exclude<ScreenName, 'index' | 'home'>;
+
+let later: Promise<typeof import('./screen_loaders')> | null = null;
+
+/** The table of the later screens' chunks, fetched once (again after a failed fetch). */
+export function laterScreens(): Promise<typeof import('./screen_loaders')> {
+  later ??= import('./screen_loaders').catch((e) => {
+    later = null;
+    throw e;
+  });
+  return later;
+}
+
+function loader(name: ScreenName): () => Promise<ScreenModule> {
+  if (name === 'index') return () => Promise.resolve(launch);
+  if (name === 'home') return () => import('./home');
+  return () => laterScreens().then((m) => m.SCREEN_LOADERS[name]());
+}
+
+export const screens = Object.fromEntries(
+  Object.entries(registry).map(([name, e]) => [name, { ...e, load: loader(name as ScreenName) }]),
+) as { [K in ScreenName]: ScreenEntry };
 
 /** A name that comes from outside the code (a window's screen) checked against the registry. */
 function isScreenName(name: string): name is ScreenName {
@@ -78,5 +93,5 @@ export function screenEntry(name: string): ScreenEntry | undefined {
 
 /** A screen's title, as its header shows it. */
 export function screenTitle(name: ScreenName): string {
-  return screens[name].title;
+  return registry[name].title;
 }
