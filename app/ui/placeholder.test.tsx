@@ -9,10 +9,6 @@ afterEach(() => {
 const LATER: ScreenName[] = [
   'chat',
   'consultation',
-  'scanning',
-  'page/find/scan_person_info',
-  'page/find/scan_person_evaluation',
-  'page/find/scan_organ_evaluation',
   'page/message/msg',
   'page/nearby/map',
   'page/nearby/map_select',

@@ -1,5 +1,6 @@
 // The service directory: filter vocabularies, the list of companies and workers, their records,
 // evaluations, favourites, the card check and the public share page of a worker.
+import { cardSecret } from '../domain/cards';
 import { checkCard } from '../domain/directory/card';
 import { companyRecord } from '../domain/directory/companies';
 import { praisePage } from '../domain/directory/evaluations';
@@ -28,6 +29,7 @@ export function register(p: Platform): void {
   };
   const index = new DirectoryIndex(db, vocab);
   const refs = workerRefs(db, p.config.refSecret);
+  const secret = cardSecret(db);
 
   p.provideInitData('find', () => findInitData(vocab()));
 
@@ -98,7 +100,7 @@ export function register(p: Platform): void {
   p.endpoint(
     'checkCard',
     ({ fields }) => {
-      const r = checkCard(db, fields);
+      const r = checkCard(db, fields, secret);
       return typeof r === 'string' ? refuse(r) : ok(r);
     },
     { auth: true },

@@ -1,2 +1,7 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../ui/placeholder';
+// A company rated on the spot, outside any order (from the company detail).
+import type { Screen } from '../../lib/screen';
+import { COMPANY_FORM, startForm } from './scan_evaluation_form';
+
+export function start(s: Screen) {
+  startForm(s, COMPANY_FORM);
+}

@@ -1,12 +1,13 @@
 // The card check (`checkCard`): by the worker's name and card number, or by the text of a scanned
-// QR code, which names a worker's card or a company.
+// QR code, whose signed text names a worker's card or a company.
 import type { CheckCardData } from '../../../contract/directory';
 import type { DB } from '../../db';
 import type { Fields } from '../../platform';
+import { readCardText } from '../cards';
 import { today } from '../time';
 
 /** The card's holder (lx 1) or the company (lx 2) the check names; else the refusal. */
-export function checkCard(db: DB, fields: Fields): CheckCardData | string {
+export function checkCard(db: DB, fields: Fields, secret: string): CheckCardData | string {
   const how = (fields.cxfsbm ?? '').trim();
   // `sfzhm` of the answer is the worker's reference, never the number.
   type Card = { id: number; sfzhm: string; sfffjzk: number; fwkyxq: string };
@@ -25,17 +26,19 @@ export function checkCard(db: DB, fields: Fields): CheckCardData | string {
     return cardAnswer(w, '未查询到该家政卡，请核对姓名和编号');
   }
   if (how === '1') {
-    const text = (fields.fwklsh ?? '').trim();
-    if (!text) return '二维码有误';
-    const w = db.prepare('SELECT id, sfzref AS sfzhm, sfffjzk, fwkyxq FROM worker WHERE ewm = ?').get(text) as
-      | Card
-      | undefined;
-    if (w) return cardAnswer(w, '该家政卡未发放');
-    const company = db.prepare('SELECT id FROM company WHERE ewm = ?').pluck().get(text) as
-      | number
-      | undefined;
-    if (company !== undefined) return { lx: 2, id: company, sfzhm: '' };
-    return '未识别的二维码，请扫描家政卡或企业二维码';
+    // The scanned text is only ever matched against the signed form, never looked up as it is.
+    const target = readCardText(secret, fields.fwklsh ?? '');
+    if (typeof target === 'string') return target;
+    if (target.kind === 'C') {
+      const company = db.prepare('SELECT id FROM company WHERE id = ?').pluck().get(target.id) as
+        | number
+        | undefined;
+      return company === undefined ? '该企业二维码已失效' : { lx: 2, id: company, sfzhm: '' };
+    }
+    const w = db
+      .prepare('SELECT id, sfzref AS sfzhm, sfffjzk, fwkyxq FROM worker WHERE fwkbh = ?')
+      .get(target.number) as Card | undefined;
+    return cardAnswer(w, '该家政卡未发放或已注销');
   }
   return '查验方式有误';
 }
