@@ -1,6 +1,7 @@
 // The evaluations' endpoints: the evaluation lists of the directory, the evaluation form, its
 // saving, the additional evaluation and the user's own evaluations.
-import type { PraisePage } from './directory';
+import type { EvaluationFile, PraisePage } from './directory';
+import type { LoginFields } from './endpoints';
 
 /** `getPraise`: one page of a worker's (`type` 1) or a company's (2) evaluations. */
 export interface PraiseRequest {
@@ -13,10 +14,150 @@ export interface PraiseRequest {
   lmbm: string;
 }
 
+/** Attachment kinds of an evaluation. */
+export const FILE_KIND = {
+  picture: '0001',
+  video: '0002',
+  addedPicture: '0003',
+  addedVideo: '0004',
+} as const;
+
+/** The pictures an evaluation and its additional one may hold each, stored ones counted. */
+export const MAX_PICTURES = 5;
+/** Largest video file a phone may send (1024 × 1000 × 65 bytes). */
+export const MAX_VIDEO_BYTES = 66_560_000;
+/** A video this long or longer is refused; 10.9 s still passes. */
+export const VIDEO_SECONDS_REFUSED = 11;
+
+/** `getPjInfo` / `getZjpjInfo`: the form data of one of the user's orders. */
+export interface EvaluationInfoRequest {
+  loginname: string;
+  id: string;
+  token: string;
+  lmbm: string;
+}
+
+/** A score item: its name, its code (the form sends `df_` + code) and the current score. */
+export interface ScoreItemInfo {
+  mc: string;
+  bm: string;
+  df: number | string;
+}
+
+export interface PhraseTag {
+  bm: string;
+  mc: string;
+  checked: boolean;
+}
+
+/** A stored picture: its attachment id and server path. */
+export interface StoredPicture {
+  id: number | string;
+  fjlj: string;
+}
+
+export interface PjInfoData {
+  rypjxx: ScoreItemInfo[];
+  jgpjxx: ScoreItemInfo[];
+  gzpjrynr: string;
+  gzpjjgnr: string;
+  rycyylist: PhraseTag[];
+  jgcyylist: PhraseTag[];
+  fjlist: StoredPicture[];
+  video: string;
+}
+
+export interface ZjpjInfoData {
+  pjnr: string;
+  fjlist: StoredPicture[];
+  video: string;
+}
+
+/** The media of a save: new pictures (joined), the video kept or new, its cover, kept pictures. */
+interface MediaFields {
+  imgs: string;
+  video: string;
+  spfmlj: string;
+  /**
+   * The attachment ids of the stored pictures still shown. The platform takes them repeated or
+   * joined with ",".
+   */
+  imgid?: string;
+}
+
+/** `doPjOrder`: in the order sent; one `df_` + code field per score item. */
+export type DoPjOrderRequest = LoginFields &
+  MediaFields & {
+    ddid: string;
+    lmbm: string;
+    gzpjrynr: string;
+    dcyrypjcyybm: string;
+    gzpjjgnr: string;
+    dfwjgpjcyybm: string;
+  } & { [score: `df_${string}`]: string };
+
+export type DoZjpjOrderRequest = LoginFields &
+  MediaFields & {
+    ddid: string;
+    lmbm: string;
+    pjnr: string;
+  };
+
+/** `getPjData`: one page of the user's orders to evaluate ("1"), with pictures ("2") or all ("0"). */
+export interface PjDataRequest {
+  loginname: string;
+  curPage: string;
+  pageSize: string;
+  type: string;
+  token: string;
+  lmbm: string;
+}
+
+export type PjFile = EvaluationFile;
+
+export interface PjDataRow {
+  id: number;
+  ddzt: number;
+  kzp: number;
+  sfypj: 'true' | 'false';
+  ryzplj: string;
+  zpcyryxm: string;
+  fwlxmc: string;
+  cjsj: string;
+  drypj: string;
+  drypf: string;
+  gzpjrynr: string;
+  dcyrypjcyymc: string;
+  djgpj: string;
+  djgpf: string;
+  gzpjjgnr: string;
+  dfwjgpjcyymc: string;
+  fjList: PjFile[];
+  /** Only when there is an additional evaluation. */
+  zjsj?: string;
+  zjts?: number;
+  zjpj?: string;
+}
+
+export interface PjDataPage {
+  list: PjDataRow[];
+  pageCount: number;
+}
+
 export interface EvaluationRequests {
   getPraise: PraiseRequest;
+  getPjInfo: EvaluationInfoRequest;
+  doPjOrder: DoPjOrderRequest;
+  getZjpjInfo: EvaluationInfoRequest;
+  doZjpjOrder: DoZjpjOrderRequest;
+  getPjData: PjDataRequest;
 }
 
 export interface EvaluationReplies {
   getPraise: PraisePage;
+  getPjInfo: PjInfoData;
+  doPjOrder: null;
+  getZjpjInfo: ZjpjInfoData;
+  doZjpjOrder: null;
+  getPjData: PjDataPage;
 }

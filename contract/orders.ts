@@ -294,6 +294,9 @@ export interface CustomEvaluate {
   additionalfiles?: string;
   additionalvideo?: string;
   additionalvidefm?: string;
+  /** The company's answer to the evaluation, and when it was given. */
+  jghf?: string;
+  jghfsj?: string;
 }
 
 export interface OrgEvaluate {

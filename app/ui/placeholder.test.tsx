@@ -10,11 +10,6 @@ const LATER: ScreenName[] = [
   'chat',
   'consultation',
   'page/message/msg',
-  'page/nearby/map',
-  'page/nearby/map_select',
-  'page/my/my_evaluation',
-  'page/my/my_additional_evaluation',
-  'page/my/my_evaluate_list',
   'page/my/my_collection',
   'page/my/my_setting',
 ];

@@ -1,17 +1,43 @@
 // Files from the device, downloads, and the full-screen picture viewer and video player.
+import type { HttpResult } from '../runtime';
 
 export interface PickedFile {
   name: string;
   file: Blob;
   /** An address the page can show the file by. */
   url: string;
-  /** Seconds, for videos. */
+  /** Seconds, for videos, read from the file itself; absent while unknown. */
   duration?: number;
+  /**
+   * A small copy of a picture for tiles, made off the page's thread where the host can; absent
+   * when the host shows `url` itself.
+   */
+  preview?: string;
+}
+
+/** Where a picture or a video comes from: taken now with the camera, or chosen from the gallery. */
+export type MediaSource = 'camera' | 'gallery';
+
+/** A multipart upload as the upload endpoints take it. */
+export interface UploadRequest {
+  url: string;
+  fields: Record<string, string>;
+  files: { name: string; file: Blob; filename: string }[];
 }
 
 export interface FileHost {
-  pickImages(max: number): Promise<PickedFile[]>;
-  pickVideo(): Promise<PickedFile | null>;
+  /** Pictures, at most `max`; from the gallery (several at once) or one taken with the camera. */
+  pickImages(max: number, source?: MediaSource): Promise<PickedFile[]>;
+  /**
+   * One video: chosen from the gallery, or recorded with the camera for at most `maxSeconds`
+   * behind a visible countdown that stops the recording. Null when the user gives up.
+   */
+  pickVideo(source?: MediaSource, maxSeconds?: number): Promise<PickedFile | null>;
+  /**
+   * Sends a multipart upload (no time-out) and reports the share sent, 0 to 1. A host without it
+   * leaves uploads to `http.request`, which reports nothing on the way.
+   */
+  upload?(request: UploadRequest, onProgress: (sent: number) => void): Promise<HttpResult>;
   /** Downloads to the public download folder; resolves with the HTTP status. */
   download(url: string, filename: string): Promise<{ status: number; path: string }>;
   install(path: string): Promise<boolean>;

@@ -1,6 +1,6 @@
 // The in-memory host's file pickers, downloads, picture viewer and video player: each records
 // what it was asked and hands over what the test put in place.
-import type { FileHost, MediaHost, PickedFile } from '../runtime';
+import type { FileHost, HttpHost, MediaHost, MediaSource, PickedFile } from '../runtime';
 
 export interface TestFilesState {
   /** Pictures the picture viewer was asked to show, and videos played. */
@@ -9,6 +9,12 @@ export interface TestFilesState {
   /** What the file pickers hand over next. */
   pickedImages: PickedFile[];
   pickedVideo: PickedFile | null;
+  /** Every pick asked for: pictures or a video, with the source and limit named. */
+  picks: { kind: 'images' | 'video'; source?: MediaSource; max?: number }[];
+  /** Shares an upload reports sent before its reply (then 1 with the reply). */
+  uploadProgress: number[];
+  /** Every share reported, in order. */
+  progressReported: number[];
   downloads: { url: string; filename: string }[];
   downloadStatus: number;
   installed: string[];
@@ -21,6 +27,9 @@ export function newFilesState(): TestFilesState {
     played: [],
     pickedImages: [],
     pickedVideo: null,
+    picks: [],
+    uploadProgress: [0.5],
+    progressReported: [],
     downloads: [],
     downloadStatus: 200,
     installed: [],
@@ -28,10 +37,42 @@ export function newFilesState(): TestFilesState {
   };
 }
 
+/**
+ * The host's pickers over the state. Uploads go to the host's fake platform (the state is the
+ * host object, so `http` is found on it once the host is made), reporting `uploadProgress` first.
+ */
 export function testFiles(state: TestFilesState): FileHost {
   return {
-    pickImages: async (max) => state.pickedImages.splice(0, max),
-    pickVideo: async () => state.pickedVideo,
+    pickImages: async (max, source) => {
+      state.picks.push({ kind: 'images', source, max });
+      return state.pickedImages.splice(0, max);
+    },
+    pickVideo: async (source, maxSeconds) => {
+      state.picks.push({ kind: 'video', source, max: maxSeconds });
+      const v = state.pickedVideo;
+      state.pickedVideo = null;
+      return v;
+    },
+    upload: async (req, onProgress) => {
+      const http = (state as TestFilesState & { http?: HttpHost }).http;
+      if (!http) throw new Error('the files state is not on a host');
+      for (const p of state.uploadProgress) {
+        state.progressReported.push(p);
+        onProgress(p);
+      }
+      const result = await http.request({
+        method: 'POST',
+        url: req.url,
+        multipart: { fields: req.fields, files: req.files },
+        timeout: null,
+        responseType: 'json',
+      });
+      if (result.ok) {
+        state.progressReported.push(1);
+        onProgress(1);
+      }
+      return result;
+    },
     download: async (url, filename) => {
       state.downloads.push({ url, filename });
       return { status: state.downloadStatus, path: `/downloads/${filename}` };

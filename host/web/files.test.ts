@@ -101,3 +101,60 @@ describe('web file pickers', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('web uploads', () => {
+  /** An upload channel that reports the given progress and then answers. */
+  function fakeXhr(status: number, body: string, steps: [number, number][]) {
+    const sent: FormData[] = [];
+    class FakeXhr extends EventTarget {
+      status = 0;
+      responseText = '';
+      responseType = '';
+      upload = new EventTarget();
+      open() {}
+      send(form: FormData) {
+        sent.push(form);
+        queueMicrotask(() => {
+          for (const [loaded, total] of steps)
+            this.upload.dispatchEvent(
+              Object.assign(new Event('progress'), { lengthComputable: true, loaded, total }),
+            );
+          this.status = status;
+          this.responseText = body;
+          this.dispatchEvent(new Event('load'));
+        });
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    return sent;
+  }
+
+  it('reports the share sent, then the reply', async () => {
+    const sent = fakeXhr(200, '{"error":"","msg":{"filepath":"/upload/v.mp4"}}', [
+      [10, 40],
+      [40, 40],
+    ]);
+    const shares: number[] = [];
+    const r = await webFiles.upload?.(
+      {
+        url: '/kasvel/private/file/uploadOneSave',
+        fields: { coverFlag: '1' },
+        files: [{ name: 'f', file: new Blob(['v']), filename: 'v.mp4' }],
+      },
+      (p) => shares.push(p),
+    );
+    expect(shares).toEqual([0.25, 1, 1]);
+    expect(r).toEqual({ ok: true, status: 200, data: { error: '', msg: { filepath: '/upload/v.mp4' } } });
+    expect(sent[0]?.get('coverFlag')).toBe('1');
+    expect(sent[0]?.get('f')).toBeInstanceOf(Blob);
+  });
+
+  it.each([
+    [500, '{}', 'error'],
+    [200, '<html>', 'parse'],
+  ])('answered %i %s is a failure of kind %s', async (status, body, kind) => {
+    fakeXhr(status, body, []);
+    const r = await webFiles.upload?.({ url: '/x', fields: {}, files: [] }, () => {});
+    expect(r).toMatchObject({ ok: false, kind });
+  });
+});

@@ -12,6 +12,7 @@ import type {
   StaffEvaluate,
 } from '../../contract/orders';
 import type { DB } from '../db';
+import { answerOf } from './evaluations';
 import { consumerName, type OrderView, periodText, placeText, statusName } from './orders';
 
 /** The order detail screen's record. */
@@ -111,6 +112,7 @@ function customEvaluate(db: DB, o: OrderView): CustomEvaluate | null {
   const video = of('0002')[0];
   const addedVideo = of('0004')[0];
   const added = w && w.zjsj !== '';
+  const answer = answerOf(db, o.id);
   return {
     imgsrc: o.khzplj,
     nicname: o.khnc,
@@ -135,6 +137,8 @@ function customEvaluate(db: DB, o: OrderView): CustomEvaluate | null {
       .join(','),
     additionalvideo: addedVideo?.fjlj ?? '',
     additionalvidefm: addedVideo?.spfmlj ?? '',
+    jghf: answer?.nr ?? '',
+    jghfsj: answer?.cjsj ?? '',
   };
 }
 

@@ -149,6 +149,13 @@ export const CONSUMER_MOVES = {
     step: { kind: 'qdjs', by: 'consumer' },
     done: '服务已结束',
   },
+  /** The evaluation is its own record; the additional one (`kzp`) leaves the state as it is. */
+  evaluate: {
+    label: '评价',
+    from: [150, 160],
+    to: to(170),
+    done: '评价成功',
+  },
 } satisfies Record<string, Move>;
 
 /** What the company and its worker may do, verb by verb. */
@@ -294,13 +301,18 @@ function run(
 
 class Refused extends Error {}
 
+/**
+ * A consumer's move on their own order; `also` writes what goes with it in the same transaction
+ * and may refuse with a message, which undoes everything.
+ */
 export function consumerMove(
   db: DB,
   move: keyof typeof CONSUMER_MOVES,
   id: number,
   consumerId: number,
+  also?: (o: OrderView) => string | undefined,
 ): Outcome {
-  return run(db, id, CONSUMER_MOVES[move], { consumerId });
+  return run(db, id, CONSUMER_MOVES[move], { consumerId }, also);
 }
 
 export interface ContractUpload {

@@ -508,6 +508,10 @@ export function detailPage(
             )}
           </div>
           <div class="card">
+            <h3>消费者的服务评价</h3>
+            <a href={`/console/orders/${d.id}/evaluation`}>查看评价与回复</a>
+          </div>
+          <div class="card">
             <h3>对消费者的评价</h3>
             {d.evaluations.length ? (
               <ul>

@@ -39,6 +39,9 @@ const SHOWN_INLINE = new Set([
   '.3gp',
 ]);
 
+/** Types a browser could run as a page or a script: served as plain bytes to be downloaded. */
+const ACTIVE = new Set(['.html', '.htm', '.xhtml', '.svg', '.svgz', '.xml', '.js', '.mjs', '.css']);
+
 /** Whether a file of the media folder may be served by its path. */
 export function servable(root: string, file: string): boolean {
   const rel = relative(root, file).split(sep).join('/');
@@ -53,6 +56,14 @@ async function media(app: FastifyInstance, { config, decorateReply }: MediaOptio
   if (incoming) rmSync(incoming, { recursive: true, force: true });
   await ensureFixedResources(store);
   app.decorate('media', store);
+  // Whatever ended up in the media folder, it never goes out as a page or a picture that runs
+  // script: the file server would name its type by its extension.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/kasvel/') && ACTIVE.has(extname(path).toLowerCase()))
+      reply.header('Content-Type', 'application/octet-stream');
+    return payload;
+  });
   // @fastify/static keeps every request inside the media folder.
   await app.register(fastifyStatic, {
     root: store.root,
@@ -67,7 +78,8 @@ async function media(app: FastifyInstance, { config, decorateReply }: MediaOptio
     setHeaders(res, path) {
       // Uploads are shown in place when they are pictures or videos, else only downloaded.
       const name = basename(path).replace(/[^\w.-]/g, '_');
-      const how = SHOWN_INLINE.has(extname(path).toLowerCase()) ? 'inline' : 'attachment';
+      const ext = extname(path).toLowerCase();
+      const how = SHOWN_INLINE.has(ext) ? 'inline' : 'attachment';
       res.setHeader('Content-Disposition', `${how}; filename="${name}"`);
     },
   });

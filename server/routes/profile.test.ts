@@ -17,6 +17,7 @@ import type { AddressRecord } from '../../contract/orders';
 import { buildServer, type Server } from '../app';
 import { consumerByPhone, issueToken } from '../auth';
 import { testConfig } from '../config';
+import { makeVideo } from '../media/test_videos';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { multipart, type Part } from '../test_support';
 
@@ -70,7 +71,9 @@ const png = await solid(2, 2, 200 / 255)
   .png()
   .toBuffer();
 const jpeg = await solid(600, 400).flatten().jpeg().toBuffer();
-const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 1)]);
+const webm = makeVideo({ seconds: 1 });
+const longWebm = makeVideo({ seconds: 11, width: 16, height: 16, audio: false });
+const fakeWebm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 1)]);
 
 /** The login as the two extra parts of an upload, after the files. */
 const loginParts = (who: { loginname: string; token: string } | null): Part[] =>
@@ -206,17 +209,74 @@ describe('uploads', () => {
     expect(stored()).toHaveLength(before.length + 2);
   });
 
-  it('stores a video with a cover picture when asked for one', async () => {
+  it('compresses a video to MP4 with a cover from its first frame when asked for both', async () => {
+    const before = stored();
     const r = await upload([
       { name: 'f', filename: 'clip.webm', type: 'video/webm', data: webm },
       { name: 'coverFlag', value: '1' },
       { name: 'compressionFlag', value: '1' },
     ]);
-    expect(r.msg?.filepath).toMatch(/^\/upload\/videos\/\d{6}\/[0-9a-f]{32}\.webm$/);
+    expect(r.error).toBe('');
+    expect(r.msg?.filepath).toMatch(/^\/upload\/videos\/\d{6}\/[0-9a-f]{32}\.mp4$/);
+    expect(r.msg?.coverPath).toMatch(/^\/upload\/images\/\d{6}\/[0-9a-f]{32}-cover\.jpg$/);
+    const video = await server.app.inject(`/kasvel${r.msg?.filepath}`);
+    expect(video.headers['content-type']).toBe('video/mp4');
+    expect(video.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
     const cover = await server.app.inject(`/kasvel${r.msg?.coverPath}`);
-    expect(cover.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(cover.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(cover.rawPayload).metadata()).width).toBe(96);
+    // The video and its cover, nothing left half received.
+    const added = stored().filter((f) => !before.includes(f) && /\.\w+$/.test(f));
+    expect(added.map((f) => f.replace(/^.*\./, '')).sort()).toEqual(['jpg', 'mp4']);
     const plain = await upload([{ name: 'f', filename: 'clip.webm', type: 'video/webm', data: webm }]);
+    expect(plain.msg?.filepath).toMatch(/\.webm$/);
     expect(plain.msg?.coverPath).toBeUndefined();
+  });
+
+  it.each([
+    ['a file that only starts like a video', fakeWebm, '视频无法读取，请换一个视频'],
+    ['a video of eleven seconds', longWebm, '请上传10秒以内的视频'],
+  ])('refuses %s and keeps nothing of it', async (_, data, error) => {
+    const before = stored();
+    const r = await upload([
+      { name: 'f', filename: 'clip.webm', type: 'video/webm', data },
+      { name: 'coverFlag', value: '1' },
+      { name: 'compressionFlag', value: '1' },
+    ]);
+    expect(r).toEqual({ error, msg: null });
+    expect(stored()).toEqual(before);
+  });
+
+  it('without ffmpeg refuses videos with a message, keeps nothing and still takes pictures', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-noffmpeg-'));
+    const s = await buildServer(
+      testConfig({ mediaDir: dir, distDir: join(dir, 'no-dist'), ffmpegPath: join(dir, 'no-ffmpeg') }),
+    );
+    try {
+      const who = { loginname: DEMO_PHONE, token: issueToken(s.db, demoId) };
+      const send = async (parts: Part[]) =>
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/kasvel/private/file/uploadOneSave',
+            ...multipart([...parts, ...loginParts(who)]),
+          })
+        ).json();
+      expect(
+        await send([
+          { name: 'f', filename: 'clip.webm', type: 'video/webm', data: webm },
+          { name: 'coverFlag', value: '1' },
+        ]),
+      ).toEqual({ error: '服务器暂不支持视频上传，请稍后再试', msg: null });
+      const files = (readdirSync(dir, { recursive: true }) as string[]).filter((f) =>
+        /upload[\\/]videos|\.incoming[\\/]./.test(f),
+      );
+      expect(files).toEqual([]);
+      expect((await send([{ name: 'f', filename: 'a.png', type: 'image/png', data: png }])).error).toBe('');
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers a request without the part f with an error', async () => {

@@ -1,18 +1,19 @@
 // The personal centre and profile, file uploads (the avatar, evaluation pictures and videos), and
 // the consumer's service addresses. A consumer only ever reads or changes their own.
-import { randomInt } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CodeName } from '../../contract';
 import { isIdCardNumber, isMobileNumber } from '../../contract/checks';
 import { endpointPath } from '../../contract/endpoints';
+import { VIDEO_SECONDS_REFUSED } from '../../contract/evaluations';
 import { dateText } from '../../contract/format';
 import type { AddressRecord, DzxxData, KhInfoData, KhxxData, UploadOneReply } from '../../contract/orders';
 import { coordinate, idOf, isBlank, textField } from '../console/forms';
 import {
   discard,
-  keep,
+  type FileType,
   keepPicture,
   type PictureRefusal,
   type Received,
@@ -24,9 +25,10 @@ import {
   thumbPath,
 } from '../console/uploads';
 import type { DB } from '../db';
-import { drawCover } from '../media/pictures';
 import type { MediaStore } from '../media/store';
+import { processVideo, type VideoRefusal } from '../media/video';
 import { ok, type Platform, refuse } from '../platform';
+import { INCOMING } from '../plugins/media';
 
 /** What the upload endpoint stores: pictures an app can show, videos a phone records. */
 const UPLOAD_TYPES = new Set(['png', 'jpg', 'gif', 'webp', 'avif', 'mp4', 'mov', 'webm', '3gp']);
@@ -67,6 +69,12 @@ export function ownsUpload(db: DB, consumerId: number, path: string): boolean {
     .prepare('SELECT 1 FROM consumer_upload WHERE path = ? AND consumer_id = ?')
     .get(path, consumerId);
 }
+const VIDEO_REFUSED: Record<VideoRefusal, string> = {
+  'no-ffmpeg': '服务器暂不支持视频上传，请稍后再试',
+  unreadable: '视频无法读取，请换一个视频',
+  'too-long': '请上传10秒以内的视频',
+};
+
 const PICTURE_REFUSED: Record<PictureRefusal, string> = {
   unreadable: '图片无法读取，请换一张图片',
   'too-large': '图片尺寸过大，请换一张图片',
@@ -216,6 +224,51 @@ export async function register(p: Platform): Promise<void> {
     return { files, flags, user };
   }
 
+  /**
+   * A received video, read whole by ffmpeg: compressed to MP4 when `compressionFlag` asks, with a
+   * cover picture from its first frame when `coverFlag` asks. Nothing is kept when it fails.
+   */
+  async function keepVideo(
+    received: Received,
+    type: FileType,
+    flags: Record<string, string>,
+  ): Promise<{ filepath: string; coverPath?: string } | VideoRefusal> {
+    const month = dateText(new Date()).slice(0, 7).replace('-', '');
+    const name = randomName();
+    const compress = flags.compressionFlag === '1';
+    const filepath = `/upload/videos/${month}/${name}.${compress ? 'mp4' : type.ext}`;
+    const coverPath = flags.coverFlag === '1' ? `/upload/images/${month}/${name}-cover.jpg` : null;
+    // Written beside the incoming file and moved into place only when whole.
+    const part = (ext: string) => media.fileOf(`${INCOMING}/${name}.${ext}`) as string;
+    const out = compress ? part('mp4') : null;
+    const cover = coverPath ? part('jpg') : null;
+    try {
+      const done = await processVideo(p.config.ffmpegPath, {
+        input: received.file,
+        compressed: out,
+        cover,
+        maxSeconds: VIDEO_SECONDS_REFUSED,
+      });
+      if (done !== true) return done;
+      const place = (from: string, path: string) => {
+        const to = media.fileOf(path) as string;
+        mkdirSync(dirname(to), { recursive: true });
+        renameSync(from, to);
+      };
+      if (cover && coverPath) place(cover, coverPath);
+      if (out) place(out, filepath);
+      else place(received.file, filepath);
+      return coverPath ? { filepath, coverPath } : { filepath };
+    } catch (e) {
+      for (const f of [out, cover]) if (f) rmSync(f, { force: true });
+      if (coverPath) removeStored(media, coverPath);
+      removeStored(media, filepath);
+      throw e;
+    } finally {
+      discard(received);
+    }
+  }
+
   const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply) =>
     reply.type('application/json; charset=utf-8').send(r);
 
@@ -250,19 +303,15 @@ export async function register(p: Platform): Promise<void> {
         recordUploads(db, media, user.id, [picture.path, picture.thumb]);
         return answer({ error: '', msg: { filepath: picture.path } });
       }
-      const filepath = keep(media, received, '/upload/videos', type);
-      if (flags.coverFlag !== '1') {
-        recordUploads(db, media, user.id, [filepath]);
-        return answer({ error: '', msg: { filepath } });
-      }
-      // Videos are not decoded here yet: the cover is a drawn picture, stored with the uploaded ones.
-      const month = dateText(new Date()).slice(0, 7).replace('-', '');
-      const coverPath = media.write(
-        `/upload/images/${month}/${randomName()}-cover.png`,
-        await drawCover(randomInt(3)),
+      const stored = await keepVideo(received, type, flags);
+      if (typeof stored === 'string') return answer({ error: VIDEO_REFUSED[stored], msg: null });
+      recordUploads(
+        db,
+        media,
+        user.id,
+        stored.coverPath ? [stored.filepath, stored.coverPath] : [stored.filepath],
       );
-      recordUploads(db, media, user.id, [filepath, coverPath]);
-      return answer({ error: '', msg: { filepath, coverPath } });
+      return answer({ error: '', msg: stored });
     });
   });
 

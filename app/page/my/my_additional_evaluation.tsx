@@ -1,2 +1,92 @@
-// Built by a later change; until then the screen shows its title.
-export { start } from '../../ui/placeholder';
+import { signal } from '@preact/signals';
+import type { ZjpjInfoData } from '../../../contract/evaluations';
+import { LOGIN } from '../../lib/api';
+import { common } from '../../lib/common';
+import { text } from '../../lib/format';
+import type { Screen } from '../../lib/screen';
+import { screenTitle } from '../../screens';
+import '../../styles/form.css';
+import { saveRound } from '../../ui/eval_form';
+import { MediaPicker, MediaPickerView } from '../../ui/media_picker';
+import { Header } from '../../ui/ui';
+
+export function start(s: Screen) {
+  const pjddid = text(s.extras.pjddid);
+  const pjnr = signal('');
+  // What the user typed while the form loaded stays.
+  let typed = false;
+  const picker = new MediaPicker(s);
+
+  s.later(common.delay_time, () => void load());
+
+  async function load() {
+    const r = await s.api.post(
+      'getZjpjInfo',
+      { loginname: LOGIN, id: pjddid, token: LOGIN, lmbm: '00010027' },
+      { login: true },
+    );
+    if (!r) return;
+    if (r.code !== 1000) {
+      s.toast(r.msg);
+      return;
+    }
+    const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Partial<ZjpjInfoData>;
+    if (!typed) pjnr.value = text(d.pjnr);
+    picker.setStored(d.fjlist, d.video);
+  }
+
+  const submit = saveRound(s, picker, {
+    uploadTitle: '',
+    save: (media) => {
+      const kept = picker.keptIds();
+      return s.api.post(
+        'doZjpjOrder',
+        {
+          loginname: LOGIN,
+          ddid: pjddid,
+          imgs: media.imgs,
+          video: media.video,
+          token: LOGIN,
+          spfmlj: media.spfmlj,
+          lmbm: '000100270001',
+          pjnr: pjnr.value,
+          ...(kept.length ? { imgid: kept.join(',') } : {}),
+        },
+        { login: true },
+      );
+    },
+    // Whichever list opened it, the bookings list is the one refreshed.
+    done: () => {
+      s.fire('page/my/my_order', 'refresh_order');
+      s.hide('none');
+      s.close('none');
+    },
+  });
+
+  s.render(() => (
+    <div class="page pj-page">
+      <Header title={screenTitle(s.name)} onBack={() => s.back()} />
+      <div class="scroll pj-form">
+        <section class="pj-section">
+          <textarea
+            class="pj-text"
+            rows={10}
+            aria-label="追加评价"
+            placeholder="请输入您想追加的评价内容"
+            value={pjnr.value}
+            onInput={(e) => {
+              typed = true;
+              pjnr.value = (e.currentTarget as HTMLTextAreaElement).value;
+            }}
+          />
+          <MediaPickerView picker={picker} />
+        </section>
+      </div>
+      <div class="form-submit-bar">
+        <button type="button" class="submit-btn" onClick={() => void submit()}>
+          评价
+        </button>
+      </div>
+    </div>
+  ));
+}

@@ -401,3 +401,20 @@ describe('order detail evaluations', () => {
     expect(v.all(W, '.ev-tile:not(.ev-video)')).toHaveLength(0);
   });
 });
+
+describe('the company’s answer in the evaluation tab', () => {
+  it('shows under the user’s own evaluation, as text, only when there is one', async () => {
+    const t = await open({
+      customEvaluate: { ...OWN, jghf: '<b>感谢</b>您的评价', jghfsj: '2027-01-03 09:00:00' },
+    });
+    await t.tap(W, '评价信息');
+    const answer = t.$(W, '.od-answer');
+    expect(answer.querySelector('.od-answer-title')?.textContent).toBe('企业回复：');
+    expect(answer.querySelector('.od-answer-text')?.textContent).toBe('<b>感谢</b>您的评价');
+    expect(answer.querySelector('b')).toBeNull();
+    expect(answer.querySelector('.od-answer-time')?.textContent).toBe('2027-01-03 09:00:00');
+    const u = await open({ customEvaluate: OWN });
+    await u.tap(W, '评价信息');
+    expect(u.all(W, '.od-answer')).toHaveLength(0);
+  });
+});

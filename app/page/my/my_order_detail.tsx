@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import type { ContractFile, HistoryStep, OrderHistoryData, OrderRecord } from '../../../contract/orders';
-import { text } from '../../lib/format';
+import { type Loose, text } from '../../lib/format';
 import { screenTitle } from '../../screens';
 import '../../styles/order.css';
 import '../../styles/order_detail.css';
+import '../../ui/eval_styles.css';
 import { LOGIN } from '../../lib/api';
 import { common } from '../../lib/common';
 import { mediaUrl } from '../../lib/media';
@@ -75,6 +76,19 @@ export function timeline(h: OrderHistoryData): TimelineEntry[] {
 }
 
 const TABS = ['操作历史', '合同信息', '评价信息'] as const;
+
+/** The company's answer to the user's evaluation, under it, when there is one. */
+function CompanyAnswer({ e }: { e: Loose }) {
+  const answer = text(e.jghf);
+  if (answer === '') return null;
+  return (
+    <div class="od-answer">
+      <p class="od-answer-title">企业回复：</p>
+      <p class="od-answer-text">{answer}</p>
+      {text(e.jghfsj) !== '' && <p class="od-answer-time">{text(e.jghfsj)}</p>}
+    </div>
+  );
+}
 
 /** A part of the screen: on its way, shown, or not coming (refused or failed). */
 type PartState = 'loading' | 'shown' | 'gone';
@@ -219,6 +233,7 @@ export function start(s: Screen) {
     return (
       <div class="od-evaluations">
         {own && <OwnEvaluation e={own} media={media} />}
+        {own && <CompanyAnswer e={own as unknown as Loose} />}
         {org && <PartyEvaluation kind="org" e={org} />}
         {staff && <PartyEvaluation kind="staff" e={staff} />}
       </div>
