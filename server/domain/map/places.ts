@@ -1,0 +1,115 @@
+// The map service's look-ups over the seeded places: the places around a point (reverse
+// geocoding), name suggestions within a city and place search. Inputs are checked before any
+// query runs; long texts and wide radii are refused, not cut.
+import { MAP_LIMITS, type MapPlaceRow, type MapSuggestionRow } from '../../../contract/map';
+import type { DB } from '../../db';
+import type { Fields } from '../../platform';
+import { boxAround, coordinate, metres } from './geo';
+
+const SUGGESTIONS = 10;
+const SEARCH_RESULTS = 5;
+
+interface PlaceRecord {
+  id: number;
+  title: string;
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  address: string;
+  lng: number;
+  lat: number;
+}
+
+const likeText = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** An FTS5 phrase of the text: every character literal. */
+const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
+
+function wholeNumber(text: string | undefined, fallback: number, max: number): number | null {
+  const t = (text ?? '').trim();
+  if (t === '') return fallback;
+  if (!/^\d{1,9}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= max ? n : null;
+}
+
+/** The places within `radius` metres of (`lng`, `lat`), nearest first, at most `count`. */
+export function placesAround(db: DB, fields: Fields): MapPlaceRow[] | string {
+  const lng = coordinate(fields.lng, 180);
+  const lat = coordinate(fields.lat, 90);
+  if (lng === null || lat === null) return '位置信息有误';
+  const radius = wholeNumber(fields.radius, 500, MAP_LIMITS.radius);
+  const count = wholeNumber(fields.count, 50, MAP_LIMITS.count);
+  if (radius === null) return `半径应为1到${MAP_LIMITS.radius}米`;
+  if (count === null) return `数量应为1到${MAP_LIMITS.count}`;
+  const point = { lng, lat };
+  const b = boxAround(point, radius);
+  const rows = db
+    .prepare(
+      `SELECT m.title, m.address, m.lng, m.lat FROM map_place_position p CROSS JOIN map_place m ON m.id = p.id
+       WHERE p.min_lng >= ? AND p.max_lng <= ? AND p.min_lat >= ? AND p.max_lat <= ?`,
+    )
+    .all(b.minLng, b.maxLng, b.minLat, b.maxLat) as MapPlaceRow[];
+  return rows
+    .map((r) => ({ ...r, distance: Math.round(metres(point, r)) }))
+    .filter((r) => r.distance <= radius)
+    .sort((a, b) => a.distance - b.distance || a.title.localeCompare(b.title))
+    .slice(0, count);
+}
+
+function textOf(fields: Fields): { keyword: string; city: string } | string {
+  const keyword = (fields.keyword ?? '').trim();
+  const city = (fields.city ?? '').trim();
+  if (keyword.length > MAP_LIMITS.text || city.length > MAP_LIMITS.text) return '搜索内容过长';
+  return { keyword, city };
+}
+
+/** Places whose `column` holds the text: the trigram index from three characters, else a scan. */
+function matching(
+  db: DB,
+  column: 'title' | 'whole',
+  keyword: string,
+  city: string,
+  limit: number,
+): PlaceRecord[] {
+  const cityClause = city ? 'AND m.city = ?' : '';
+  const cityArgs = city ? [city] : [];
+  if ([...keyword].length >= 3)
+    return db
+      .prepare(
+        `SELECT m.* FROM map_place_text t CROSS JOIN map_place m ON m.id = t.rowid
+         WHERE map_place_text MATCH ? ${cityClause} ORDER BY t.rank, m.id LIMIT ?`,
+      )
+      .all(`${column} : ${phrase(keyword)}`, ...cityArgs, limit) as PlaceRecord[];
+  const target = column === 'title' ? 'm.title' : 'm.province || m.city || m.district || m.street || m.title';
+  return db
+    .prepare(
+      `SELECT m.* FROM map_place m WHERE ${target} LIKE ? ESCAPE '\\' ${cityClause}
+       ORDER BY instr(m.title, ?), length(m.title), m.id LIMIT ?`,
+    )
+    .all(likeText(keyword), ...cityArgs, keyword, limit) as PlaceRecord[];
+}
+
+/** Place-name suggestions within a city (any city when none is given). */
+export function suggestions(db: DB, fields: Fields): MapSuggestionRow[] | string {
+  const t = textOf(fields);
+  if (typeof t === 'string') return t;
+  if (t.keyword === '') return [];
+  return matching(db, 'title', t.keyword, t.city, SUGGESTIONS).map((r) => ({
+    province: r.province,
+    city: r.city,
+    district: r.district,
+    street: r.street,
+    business: r.title,
+  }));
+}
+
+/** Places matching a whole name (province, city, district, street and title) or a part of it. */
+export function searchPlaces(db: DB, fields: Fields): MapPlaceRow[] | string {
+  const t = textOf(fields);
+  if (typeof t === 'string') return t;
+  if (t.keyword === '') return [];
+  let rows = matching(db, 'whole', t.keyword, t.city, SEARCH_RESULTS);
+  if (rows.length === 0) rows = matching(db, 'title', t.keyword, t.city, SEARCH_RESULTS);
+  return rows.map((r) => ({ title: r.title, address: r.address, lng: r.lng, lat: r.lat }));
+}
