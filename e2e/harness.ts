@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import gcoord from 'gcoord';
 import {
   type Browser,
   type BrowserContext,
@@ -16,6 +17,7 @@ import { storageName } from '../contract/store';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { type Config, testConfig } from '../server/config';
+import { CITY_CENTRE } from '../server/domain/map/city';
 
 export const RESULTS = resolve('test-results');
 
@@ -132,6 +134,14 @@ export interface Road {
   close(): Promise<void>;
 }
 
+const [cityLng, cityLat] = gcoord.transform(
+  [CITY_CENTRE.lng, CITY_CENTRE.lat],
+  gcoord.BD09,
+  gcoord.WGS84,
+) as [number, number];
+/** The demo city's centre as a phone's GPS reports it. */
+export const CITY_WGS84 = { latitude: cityLat, longitude: cityLng };
+
 export interface RoadOptions {
   /** Settings of the road's demo platform beyond the tests' own. */
   config?: Partial<Config>;
@@ -157,6 +167,9 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])],
   });
   const context = await browser.newContext({
+    // A phone that lets the app know where it is, in the middle of the demo city.
+    geolocation: CITY_WGS84,
+    permissions: ['geolocation'],
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
