@@ -98,6 +98,8 @@ describe('main window', () => {
     expect(t.store('bar_index')).toBe('1');
     expect(tabButton(t, '找家政').classList.contains('active')).toBe(true);
     expect(t.window('page/message/msg').isVisible()).toBe(false);
+    // The test host has no position: its alerts go first, then the back key leaves login.
+    for (const a of t.dialogs.alerts) a.answer();
     await t.back();
     expect(t.has('login')).toBe(false);
   });

@@ -171,6 +171,7 @@ export function start(s: Screen) {
   function TabBar() {
     useEffect(() => {
       mark(MARKS.tabbar);
+      services.standing();
     }, []);
     return (
       <nav class="tabbar">

@@ -1,11 +1,13 @@
 import { signal } from '@preact/signals';
+import type { ChatState } from './index_background';
 import type { Screen } from './lib/screen';
-import { LocalStore } from './lib/store';
 
 /** The main window's background work: visits, token, version check, chat and its unread dot. */
 export interface MainServices {
   /** Run when the host is ready, before the tab windows are created. */
   start(): void;
+  /** The main window stands (its tab bar is drawn): the background work may be fetched now. */
+  standing(): void;
   /** Run on every tab tap that passed the login check, before the headers change. */
   tab(index: number): void;
   /** The chat button of the home and find headers. */
@@ -15,14 +17,36 @@ export interface MainServices {
 }
 
 export function createMainServices(s: Screen): MainServices {
-  const unread = signal(false);
+  const chat: ChatState = { unread: signal(false), msgClick: false };
+  // Visits, the token, logs, position, the update check and the chat button's work come in their
+  // own chunk, asked for once the main window stands: the start's code carries none of them. Taps
+  // and events meanwhile run in order once it is in.
+  let background: Promise<typeof import('./index_background')> | null = null;
+  let started = false;
+  let stands = false;
+  const failed = (e: unknown) => console.error('main window services:', e instanceof Error ? e.message : e);
+  const run = (fn: (m: typeof import('./index_background')) => void) => {
+    background ??= import('./index_background');
+    background.then(fn).catch(failed);
+  };
+  const begin = () => run((m) => m.startBackground(s, chat));
+
+  s.on('firstMsg', () => run((m) => void m.getOldMsg(s, chat)));
+  s.on('reloadMsg', () => run((m) => m.reloadMsg(chat)));
+
   return {
-    start() {},
-    tab(_index: number) {},
-    chatButton() {
-      if (!s.loginGate('0')) return;
-      if (!LocalStore.isSet('imid')) s.toast('未注册通讯服务，请联系客服解决');
+    start() {
+      chat.msgClick = false;
+      started = true;
+      if (stands) begin();
     },
-    unread,
+    standing() {
+      if (stands) return;
+      stands = true;
+      if (started) begin();
+    },
+    tab: (index) => run((m) => m.tabHook(s, index)),
+    chatButton: () => run((m) => m.chatButton(s, chat)),
+    unread: chat.unread,
   };
 }

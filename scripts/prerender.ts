@@ -6,8 +6,10 @@ import { join, resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { build, createServer, type Rolldown } from 'vite';
 import type { StartAssets } from '../host/web/start_assets';
+import { writeAppIcons } from './app_icons';
 import { compressDist } from './compress';
 import { criticalCss } from './critical_css';
+import { writeServiceWorker } from './service_worker';
 
 const DIST = resolve('dist');
 const INDEX = join(DIST, 'index.html');
@@ -192,12 +194,19 @@ main()
     // The app still works without the drawn markup; say why and leave the page as built.
     console.warn('prerender: skipped:', e instanceof Error ? e.message : e);
   })
-  .then(() => {
+  .then(async () => {
+    // The installable app: its icons and manifest, then the worker that keeps every built file.
+    const icons = await writeAppIcons(DIST, process.env.VITE_APP_NAME || 'Tavoli');
+    const sw = await writeServiceWorker(DIST);
+    console.log(
+      `prerender: ${icons.length} icon and manifest files; service worker ${sw.version} keeping ` +
+        `${sw.files} files (${sw.bytes} bytes)`,
+    );
     const c = compressDist(DIST);
     console.log(`prerender: ${c.files} files of dist/ compressed (${c.bytes} bytes, ${c.br} as brotli)`);
     process.exit(0);
   })
   .catch((e) => {
-    console.error('prerender: compressing dist/ failed:', e instanceof Error ? e.message : e);
+    console.error('prerender: finishing dist/ failed:', e instanceof Error ? e.message : e);
     process.exit(1);
   });

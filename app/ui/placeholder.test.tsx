@@ -9,9 +9,6 @@ afterEach(() => {
 const LATER: ScreenName[] = [
   'chat',
   'consultation',
-  'page/message/msg',
-  'page/my/my_collection',
-  'page/my/my_setting',
 ];
 
 describe('screens built later', () => {

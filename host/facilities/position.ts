@@ -8,13 +8,27 @@ export interface SystemHost {
   openSettings(page: SettingsPage): void;
   /** Navigates the window to an address whose file the host takes over (downloads). */
   openDownload(url: string): void;
+  /**
+   * Posts form fields so that they arrive even when the app is leaving (the page closing): the
+   * visit end. False when the host could not queue them; absent where any request would do.
+   */
+  sendBeacon?(url: string, fields: Record<string, string>): boolean;
+  /**
+   * Moves to a new version of the app that the host keeps itself (the web host's waiting service
+   * worker) and restarts on it. False, or absent, when the host updates through the platform's
+   * package or store page instead.
+   */
+  installUpdate?(): Promise<boolean>;
 }
 
 export interface Position {
   longitude: number;
   latitude: number;
-  /** Coordinate system of the reported point. */
-  coordsType: 'wgs84' | 'gcj02' | 'bd09';
+  /**
+   * Coordinate system of the reported point, when the host knows it (a browser's Geolocation API
+   * gives GPS coordinates); without it the app takes Android's provider to give GCJ-02.
+   */
+  coordsType?: 'wgs84' | 'gcj02' | 'bd09';
 }
 
 export type PermissionState = 'authorized' | 'notdeny' | 'denied' | 'undetermined' | 'unknown' | string;

@@ -128,23 +128,36 @@ export function webDevice(appName: string, appVersion: string): DeviceHost {
         connection()?.removeEventListener('change', fn);
       };
     },
-    async cacheSize() {
-      if (typeof caches === 'undefined' || !navigator.storage?.estimate) return 0;
-      const est = await navigator.storage.estimate();
-      return Math.max(0, Math.floor(est.usage ?? 0));
-    },
-    async clearCache() {
-      if (typeof caches === 'undefined') return;
-      for (const k of await caches.keys()) await caches.delete(k);
-    },
+    // The cache is the service worker's: its code comes with the worker's, when first asked for.
+    cacheSize: () => import('./install').then((m) => m.storedMediaSize()),
+    clearCache: () => import('./install').then((m) => m.clearStoredMedia()),
   };
 }
 
-export function webApp(): AppHost {
+/**
+ * The app's moves to the background and back: the page hidden or shown, and the page left or
+ * restored from the back-forward cache. Each move is told once, however many events tell of it.
+ */
+export function webApp(target: Document = document, win: Window = window): AppHost {
   const resume = new Set<() => void>();
   const pause = new Set<() => void>();
-  document.addEventListener('visibilitychange', () => {
-    for (const h of document.visibilityState === 'hidden' ? pause : resume) h();
+  let away = target.visibilityState === 'hidden';
+  // Left for good (not kept in the back-forward cache): nothing may start again in this page.
+  let gone = false;
+  const moved = (hidden: boolean) => {
+    if (hidden === away || (gone && !hidden)) return;
+    away = hidden;
+    for (const h of [...(hidden ? pause : resume)]) h();
+  };
+  target.addEventListener('visibilitychange', () => moved(target.visibilityState === 'hidden'));
+  win.addEventListener('pagehide', (e) => {
+    gone = !(e as PageTransitionEvent).persisted;
+    moved(true);
+  });
+  win.addEventListener('pageshow', (e) => {
+    if (!(e as PageTransitionEvent).persisted) return;
+    gone = false;
+    moved(target.visibilityState === 'hidden');
   });
   return {
     onResume: (h) => {

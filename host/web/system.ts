@@ -22,13 +22,20 @@ export const webSystem: SystemHost = {
   },
 };
 
+/** The Geolocation API's failures, as the user reads them. */
+const GEO_ERRORS: Record<number, string> = {
+  1: '定位权限被拒绝',
+  2: '无法获取当前位置',
+  3: '定位超时',
+};
+
 export const webPosition: PositionHost = {
   current() {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('定位不可用'));
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, coordsType: 'wgs84' }),
-        (e) => reject(new Error(e.message || '定位失败')),
+        (e) => reject(new Error(GEO_ERRORS[e.code] ?? (e.message || '定位失败'))),
         { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
       );
     });

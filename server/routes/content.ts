@@ -1,5 +1,7 @@
 // Articles, promotions, legal aid, common problems, the consultation's questions, the screen-visit
 // log and the article share page.
+
+import { LOG_FIELD_MAX } from '../../contract/notices';
 import {
   articlePage as articleList,
   faq,
@@ -16,11 +18,13 @@ import {
   readArticle,
   storedArticle,
 } from '../domain/content';
+import { logLimitsOf } from '../domain/notices';
 import { articlePage, PAGE_POLICY } from '../pages/article';
-import { ok, type Platform, refuse } from '../platform';
+import { CODE, ok, type Platform, refuse, TOO_MANY_MSG } from '../platform';
 
 export function register(p: Platform): void {
   const { db } = p;
+  const limits = logLimitsOf(db, p.config.rateLimits);
 
   p.endpoint('ZxListData', ({ fields }) =>
     ok(
@@ -69,8 +73,9 @@ export function register(p: Platform): void {
     if (!isScreenCode(lmbm)) return refuse('栏目编码有误');
     const header = (name: string) => {
       const v = request.headers[name];
-      return (Array.isArray(v) ? v[0] : v)?.slice(0, 100) ?? '';
+      return (Array.isArray(v) ? v[0] : v)?.slice(0, LOG_FIELD_MAX) ?? '';
     };
+    if (!limits.take(header('clientid'), request.ip)) return refuse(TOO_MANY_MSG, CODE.TOO_MANY);
     logVisit(db, {
       lmbm,
       userType: (fields.userType ?? '').slice(0, 4),
