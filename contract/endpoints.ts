@@ -30,6 +30,7 @@ import type {
   DoqdHtRequest,
   DzxxData,
   FavouriteListData,
+  FavouriteListRequest,
   GetDzxxRequest,
   GetKhInfoRequest,
   GetKhxxRequest,
@@ -60,6 +61,7 @@ export const request_path = {
   decidePhoneExiste: '/app/consumer/decidePhoneExiste',
   getUserInfoList: '/app/consumer/getUserInfoList',
   checkCard: '/app/consumer/checkCard',
+  checkCardOrder: '/app/consumer/checkCardOrder',
   ZhaoListData: '/app/visit/ZhaoListData',
   getOrgInfo: '/app/consumer/getOrgInfo',
   getUserInfo: '/app/consumer/getUserInfo',
@@ -101,6 +103,9 @@ export const request_path = {
   otherLoginCheck: '/app/consumer/otherLoginCheck',
   bindingUser: '/app/consumer/bindingUser',
   findJgmc: '/app/consumer/findJgmc',
+  mapPlaces: '/map/places',
+  mapSuggest: '/map/suggest',
+  mapSearch: '/map/search',
   problemCategory: '/app/consumer/problemCategory',
   problemByCategory: '/app/consumer/problemByCategory',
   faq: '/app/consumer/faq',
@@ -209,10 +214,11 @@ export interface RequestTypes extends CardRequests, EvaluationRequests, MapReque
     nickname: string;
     headimgurl: string;
   };
-  getUserInfoList: BookingListRequest | AddressListRequest;
+  getUserInfoList: BookingListRequest | AddressListRequest | FavouriteListRequest;
   ZhaoListData: ZhaoListRequest;
   getOrgInfo: LoginFields & { id: string; lmbm: string };
-  getUserInfo: LoginFields & { id: string; sfzhm: string; lmbm: string };
+  /** By `id`, or by `sfzhm` where the caller has the worker's reference (the scanned card has none). */
+  getUserInfo: LoginFields & { id: string; sfzhm?: string; lmbm: string };
   joinCollect: CollectRequest;
   cancelCollect: CollectRequest;
   zxyy: ZxyyRequest;

@@ -120,6 +120,17 @@ export interface AddressListRequest {
   lmbm: '00010030';
 }
 
+/** `getUserInfoList` in its favourites form: one page of 8, workers (`scfl` 2) or companies (1). */
+export interface FavouriteListRequest {
+  loginname: string;
+  curPage: string;
+  pageSize: '8';
+  scfl: '1' | '2';
+  orderfl: 'collect';
+  token: string;
+  lmbm: '00010029';
+}
+
 /** Status groups of the bookings list: sets of `ddzt` codes on the server. */
 export type StatusGroup = 'dsl' | 'dfw' | 'dpj' | 'all' | 'dqd' | 'djsfw';
 

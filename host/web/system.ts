@@ -35,7 +35,8 @@ export const webPosition: PositionHost = {
       if (!navigator.geolocation) return reject(new Error('定位不可用'));
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, coordsType: 'wgs84' }),
-        (e) => reject(new Error(GEO_ERRORS[e.code] ?? (e.message || '定位失败'))),
+        (e) =>
+          reject(Object.assign(new Error(GEO_ERRORS[e.code] ?? (e.message || '定位失败')), { code: e.code })),
         { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
       );
     });

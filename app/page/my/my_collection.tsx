@@ -22,16 +22,19 @@ export function start(s: Screen) {
   const list = new PagedList<FavouriteRow>(s, {
     load: async (page) => {
       // The favourites form of the personal lists.
-      const fields = {
-        loginname: LOGIN,
-        curPage: page,
-        pageSize: 8,
-        scfl: scfl.value,
-        orderfl: 'collect',
-        token: LOGIN,
-        lmbm: '00010029',
-      };
-      const r = await s.api.post('getUserInfoList', fields, { login: true });
+      const r = await s.api.post(
+        'getUserInfoList',
+        {
+          loginname: LOGIN,
+          curPage: page,
+          pageSize: 8,
+          scfl: scfl.value,
+          orderfl: 'collect',
+          token: LOGIN,
+          lmbm: '00010029',
+        },
+        { login: true },
+      );
       return pageOf<FavouriteRow>(s, r, page);
     },
   });
