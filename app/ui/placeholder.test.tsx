@@ -6,10 +6,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const LATER: ScreenName[] = [
-  'chat',
-  'consultation',
-];
+const LATER: ScreenName[] = ['chat', 'consultation'];
 
 describe('screens built later', () => {
   it.each(LATER)('%s shows its title and says it opens soon', async (name) => {

@@ -58,7 +58,9 @@ export function laterFiles(files: Later<FileHost>): FileHost {
     pickImages: (max, source) => withLater(files, (f) => f.pickImages(max, source)),
     pickVideo: (source, max) => withLater(files, (f) => f.pickVideo(source, max)),
     upload: (request, progress) =>
-      withLater(files, (f) => (f.upload ? f.upload(request, progress) : Promise.reject(new Error('no upload')))),
+      withLater(files, (f) =>
+        f.upload ? f.upload(request, progress) : Promise.reject(new Error('no upload')),
+      ),
     download: (url, filename) => withLater(files, (f) => f.download(url, filename)),
     install: (path) => withLater(files, (f) => f.install(path)),
   };
