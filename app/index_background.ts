@@ -1,10 +1,10 @@
 // The main window's work that waits for nothing on screen: visits, the token, the tab logs and
 // position, the network prompt, the update check, and the chat button with its unread dot. Loaded
 // once the main window stands, apart from the start's own code.
-import { chatUrl } from './lib/common';
+import { chatAddress, chatEndpoint } from './chat/address';
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
-import { LocalStore } from './lib/store';
+import { LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
 import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
 
@@ -32,8 +32,10 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
     s.preload('chat');
     chat.msgClick = true;
   }
-  const r = await s.api.raw(chatUrl('getOldMessages'), {
-    fields: { id: LocalStore.text('imid') },
+  // The chat service answers only its own user: the login goes with the id.
+  const address = await chatAddress(s.host.http);
+  const r = await s.api.raw(chatEndpoint(address, 'getOldMessages'), {
+    fields: { id: LocalStore.text('imid'), ...loginFields() },
     quiet: true,
   });
   // A failed count keeps the dot as it was.

@@ -286,7 +286,12 @@ describe('chat button and unread dot', () => {
     await t.advance(500);
     expect(t.window('chat').isVisible()).toBe(false);
     expect(t.window('chat').extras).toEqual({});
-    expect(t.platform.last('chat.getOldMessages')?.fields).toEqual({ id: '77' });
+    // The count is asked with the login: the chat service answers only its own user.
+    expect(t.platform.last('chat.getOldMessages')?.fields).toEqual({
+      id: '77',
+      loginname: '13800138000',
+      token: 'tk-new',
+    });
     await t.tap('index', chatButton());
     expect(t.window('chat').isVisible()).toBe(true);
   });

@@ -34,19 +34,7 @@ describe('the screen registry', () => {
         if (m[1] && m[1] !== own) named.set(m[1], own);
       }
     }
-    // Screens whose only opener is still a placeholder: reached once that screen is built.
-    const openedLater: Record<string, string> = {
-      'page/my/my_password': 'page/my/my_setting',
-      'page/find/scan_person_evaluation': 'page/find/scan_person_info',
-    };
-    const stillPlaceholder = (name: string) =>
-      readFileSync(join(root, `${name}.tsx`), 'utf8').includes('ui/placeholder');
-    const unreached = Object.keys(screens).filter(
-      (name) =>
-        name !== 'index' &&
-        !named.has(name) &&
-        !(openedLater[name] !== undefined && stillPlaceholder(openedLater[name])),
-    );
+    const unreached = Object.keys(screens).filter((name) => name !== 'index' && !named.has(name));
     expect(unreached).toEqual([]);
   });
 });

@@ -48,74 +48,11 @@ import type {
   ZxyyRequest,
 } from './orders';
 
-/** The article lists' endpoint, named apart for the page's start-up script, which takes no catalogue. */
-export const ZX_LIST_DATA = '/app/visit/ZxListData';
+export { ZX_LIST_DATA } from './start_paths';
 
-export const request_path = {
-  login: '/app/consumer/login',
-  doRegister: '/public/zc/doRegister',
-  updatePassword: '/app/consumer/updatePassword',
-  getToken: '/app/consumer/getToken',
-  logout: '/app/consumer/logout',
-  fsyzm: '/public/zc/fsyzm',
-  decidePhoneExiste: '/app/consumer/decidePhoneExiste',
-  getUserInfoList: '/app/consumer/getUserInfoList',
-  checkCard: '/app/consumer/checkCard',
-  checkCardOrder: '/app/consumer/checkCardOrder',
-  ZhaoListData: '/app/visit/ZhaoListData',
-  getOrgInfo: '/app/consumer/getOrgInfo',
-  getUserInfo: '/app/consumer/getUserInfo',
-  cancelCollect: '/app/consumer/cancelCollect',
-  joinCollect: '/app/consumer/joinCollect',
-  personLikes: '/app/consumer/likes',
-  zxyy: '/app/consumer/zxyy',
-  ZxListData: ZX_LIST_DATA,
-  getFlyzData: '/app/consumer/getFlyzData',
-  getYhxxData: '/app/consumer/getYhxxData',
-  yhxxDetail: '/app/consumer/yhxxDetail',
-  getInitData: '/app/consumer/getInitData',
-  getPraise: '/app/consumer/getPraise',
-  ddxxDetail: '/app/consumer/ddxxDetail',
-  delMsg: '/app/consumer/delMsg',
-  getMsgCount: '/app/consumer/getMsgCount',
-  getZjpjInfo: '/app/consumer/getZjpjInfo',
-  uploadOneSave: '/private/file/uploadOneSave',
-  uploadMoreSave: '/private/file/uploadMoreSave',
-  doZjpjOrder: '/app/consumer/doZjpjOrder',
-  doqdHt: '/app/consumer/doqdHt',
-  getOrderInfo: '/app/consumer/getOrderInfo',
-  getPjData: '/app/consumer/getPjData',
-  getPjInfo: '/app/consumer/getPjInfo',
-  doPjOrder: '/app/consumer/doPjOrder',
-  doQxOrder: '/app/consumer/doQxOrder',
-  doQdfwjsOrder: '/app/consumer/doQdfwjsOrder',
-  orderData: '/app/consumer/orderData',
-  orderHandHistory: '/app/consumer/orderHandHistory',
-  addUpdateDzxx: '/app/consumer/addUpdateDzxx',
-  getDzxx: '/app/consumer/getDzxx',
-  delDzxx: '/app/consumer/delDzxx',
-  getKhInfo: '/app/consumer/getKhInfo',
-  getKhxx: '/app/consumer/getKhxx',
-  updateKhInfo: '/app/consumer/updateKhInfo',
-  fjListData: '/app/consumer/fjListData',
-  appUpdate: '/public/ggfwpt/appUpdate',
-  zxDetail: '/app/visit/zxDetail',
-  otherLoginCheck: '/app/consumer/otherLoginCheck',
-  bindingUser: '/app/consumer/bindingUser',
-  findJgmc: '/app/consumer/findJgmc',
-  mapPlaces: '/map/places',
-  mapSuggest: '/map/suggest',
-  mapSearch: '/map/search',
-  problemCategory: '/app/consumer/problemCategory',
-  problemByCategory: '/app/consumer/problemByCategory',
-  faq: '/app/consumer/faq',
-  scanXxpj: '/app/consumer/xxpj',
-  scanDoXxpj: '/app/consumer/doXxpj',
-  orderValidation: '/app/consumer/orderValidation',
-  startVisitLog: '/visitLog/startVisitLog',
-  endVisitLog: '/visitLog/endVisitLog',
-  saveSysLog: '/app/visit/saveSysLog',
-} as const;
+import { request_path } from './paths';
+
+export { request_path };
 
 export type EndpointKey = keyof typeof request_path;
 

@@ -16,6 +16,7 @@ import { MARKS } from '../app/lib/marks';
 import { storageName } from '../contract/store';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';
+import { type ChatService, startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
 import { CITY_CENTRE } from '../server/domain/map/city';
 
@@ -116,6 +117,8 @@ export async function appAttached(page: Page): Promise<void> {
 
 export interface Road {
   server: Server;
+  /** The chat service beside the platform (none when the road starts its own). */
+  chat: ChatService | null;
   url: string;
   browser: Browser;
   context: BrowserContext;
@@ -149,6 +152,8 @@ export interface RoadOptions {
   chromiumArgs?: string[];
   /** Options of the browser context beyond the phone's (permissions, a position). */
   context?: BrowserContextOptions;
+  /** false: no chat service beside the platform (the road runs its own). */
+  chat?: boolean;
 }
 
 export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
@@ -156,7 +161,18 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('The app is not built: run `npm run build` first');
   const media = mkdtempSync(join(tmpdir(), `tavoli-e2e-${name}-`));
-  const server = await buildServer(testConfig({ mediaDir: media, distDir: dist, ...options.config }));
+  // The page may talk to the chat service wherever it listens: its origins join the list once known.
+  // (a road's own list is kept by reference: it may add to it later, as the chat road does)
+  const pageOrigins = options.config?.pageOrigins ?? [];
+  const server = await buildServer(
+    testConfig({ mediaDir: media, distDir: dist, ...options.config, pageOrigins }),
+  );
+  // A logged-in start connects to the chat service, as the app does on a phone.
+  const chat =
+    options.chat === false
+      ? null
+      : await startChatService(testConfig({ chatPort: 0, chatSocketPort: 0 }), server.db);
+  if (chat) pageOrigins.push(`http://localhost:${chat.ports.http}`, `ws://localhost:${chat.ports.socket}`);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -184,6 +200,7 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
   mkdirSync(RESULTS, { recursive: true });
   return {
     server,
+    chat,
     url,
     browser,
     context,
@@ -234,6 +251,7 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     },
     async close() {
       await browser.close();
+      await chat?.close();
       await server.close();
       rmSync(media, { recursive: true, force: true });
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);

@@ -307,6 +307,17 @@ describe('the app page', () => {
     },
   );
 
+  it('the page policy lets the page reach the chat service on the ports it is set to', () => {
+    const connect = (chatPorts?: { http: number; socket: number }) =>
+      pagePolicy({ scriptHashes: [], origins: [], chatPorts }, 'localhost')
+        .split('; ')
+        .find((d) => d.startsWith('connect-src '));
+    expect(connect({ http: 9001, socket: 9002 })).toBe(
+      "connect-src 'self' http://localhost:9001 ws://localhost:9002",
+    );
+    expect(connect()).toBe("connect-src 'self' http://localhost:8088 ws://localhost:5211");
+  });
+
   it('the page policy leaves a host name it cannot trust out', () => {
     expect(pagePolicy({ scriptHashes: [], origins: [] }, 'evil.example; script-src *')).not.toContain('evil');
     expect(inlineScriptHashes('<script src="/a.js"></script><script>a()</script>')).toHaveLength(1);

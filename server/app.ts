@@ -142,7 +142,18 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   // The page's inline start-up script is allowed by its hash, taken from the page as built.
   const scriptHashes = builtPageHashes(join(config.distDir, 'index.html'));
   const policyFor = (hostname: string) =>
-    pagePolicy({ scriptHashes, origins: config.pageOrigins }, hostname.replace(/:\d+$/, ''));
+    pagePolicy(
+      {
+        scriptHashes,
+        origins: config.pageOrigins,
+        // Port 0 (a free one, in tests) is not known here: the usual ports then.
+        chatPorts:
+          config.chatPort && config.chatSocketPort
+            ? { http: config.chatPort, socket: config.chatSocketPort }
+            : undefined,
+      },
+      hostname.replace(/:\d+$/, ''),
+    );
 
   const platform = createPlatform(app, config);
   app.decorate('platform', platform);

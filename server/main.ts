@@ -1,17 +1,30 @@
 // Starts the demo platform. A setting that cannot be used ends the start with one line naming it.
 import { renderUnicodeCompact } from 'uqr';
 import { buildServer, type Server } from './app';
+import { type ChatService, startChatService } from './chat/service';
 import { type Config, ConfigError, loadConfig } from './config';
 import { staffAccounts } from './console/accounts';
 import { consoleSettings } from './console/settings';
 import { lanAddress, startSummary } from './main_summary';
 
+/** What is being started: a port that cannot be opened is named by its setting. */
+let stage: 'platform' | 'chat' = 'platform';
+
+function portSetting(e: unknown, config: Config): [string, number] {
+  if (stage === 'platform') return ['PORT', config.port];
+  const port = (e as { port?: number } | null)?.port;
+  return port === config.chatSocketPort && port !== config.chatPort
+    ? ['TAVOLI_CHAT_SOCKET_PORT', config.chatSocketPort]
+    : ['TAVOLI_CHAT_PORT', config.chatPort];
+}
+
 /** The one line for a failure that a setting explains, else null. */
 function settingProblem(e: unknown, config: Config | null): string | null {
   if (e instanceof ConfigError) return e.message;
   const code = (e as NodeJS.ErrnoException | null)?.code;
-  if (config && code === 'EADDRINUSE') return `PORT: ${config.port} is already in use on ${config.host}`;
-  if (config && code === 'EACCES') return `PORT: ${config.port} may not be opened by this user`;
+  const [name, port] = config ? portSetting(e, config) : ['PORT', 0];
+  if (config && code === 'EADDRINUSE') return `${name}: ${port} is already in use on ${config.host}`;
+  if (config && code === 'EACCES') return `${name}: ${port} may not be opened by this user`;
   if (config && (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND'))
     return `HOST: ${config.host} is no address of this machine`;
   return null;
@@ -19,10 +32,14 @@ function settingProblem(e: unknown, config: Config | null): string | null {
 
 let config: Config | null = null;
 let server: Server | null = null;
+let chat: ChatService | null = null;
 try {
   config = loadConfig();
   server = await buildServer(config);
   await server.app.listen({ port: config.port, host: config.host });
+  // The chat service beside it, on the same database.
+  stage = 'chat';
+  chat = await startChatService(config, server.db);
 } catch (e) {
   const line = settingProblem(e, config);
   if (!line) throw e;
@@ -45,6 +62,7 @@ const summary = startSummary(
     staffPassword: passwords.staffPassword,
     staff: staffAccounts(server.db),
     lan: lanAddress(config.host),
+    chat: chat.ports,
   },
   (text) => renderUnicodeCompact(text),
 );
@@ -52,6 +70,6 @@ console.log(summary.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void server?.close().then(() => process.exit(0));
+    void Promise.allSettled([chat?.close(), server?.close()]).then(() => process.exit(0));
   });
 }

@@ -34,6 +34,9 @@ describe('the start summary', () => {
     ])
       expect(out).toContain(part);
     expect(out).not.toContain('phone');
+    expect(out).not.toContain('Chat service');
+    const chat = text(startSummary({ ...facts, chat: { http: 8088, socket: 5211 } }));
+    expect(chat).toContain('http://localhost:8088/chat and ws://localhost:5211/chat');
     // A short summary, not a listing.
     expect(startSummary(facts).length).toBeLessThan(14);
   });

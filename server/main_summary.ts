@@ -17,6 +17,8 @@ export interface StartFacts {
   staff: { login: string; company: string; count: number } | null;
   /** The machine's address on the network (`lanAddress`), null when it listens on loopback only. */
   lan: string | null;
+  /** The chat service's ports, when it runs. */
+  chat?: { http: number; socket: number } | null;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
@@ -48,6 +50,10 @@ export function startSummary(f: StartFacts, qr?: (text: string) => string): stri
   const lines = [`Tavoli demo platform is running${f.production ? ' (production mode)' : ''}.`];
   lines.push(`  App            ${base}/`);
   lines.push(`  Demo account   ${f.demoPhone}, password ${show(f.demoPassword, 'TAVOLI_DEMO_PASSWORD')}`);
+  if (f.chat) {
+    const host = base.replace(/^http:\/\//, '').replace(/:\d+$/, '');
+    lines.push(`  Chat service   http://${host}:${f.chat.http}/chat and ws://${host}:${f.chat.socket}/chat`);
+  }
   if (f.consolePassword === null && f.staffPassword === null)
     lines.push('  Console        closed: set TAVOLI_CONSOLE_PASSWORD');
   else {

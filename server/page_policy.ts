@@ -20,6 +20,8 @@ export interface PagePolicyOptions {
   scriptHashes: string[];
   /** Further origins the page may load from and talk to (chat host, map tiles). */
   origins: string[];
+  /** The chat service's ports on the page's host (its settings; the usual ones by default). */
+  chatPorts?: { http: number; socket: number };
 }
 
 /** The chat service's ports on the page's own host, where the app looks for it by default. */
@@ -28,9 +30,8 @@ export const CHAT_PORTS = { http: 8088, socket: 5211 } as const;
 /** The policy for a page served under `host` (the request's host name, without port). */
 export function pagePolicy(o: PagePolicyOptions, host: string): string {
   const safeHost = /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/i.test(host) ? host : '';
-  const chat = safeHost
-    ? [`http://${safeHost}:${CHAT_PORTS.http}`, `ws://${safeHost}:${CHAT_PORTS.socket}`]
-    : [];
+  const ports = o.chatPorts ?? CHAT_PORTS;
+  const chat = safeHost ? [`http://${safeHost}:${ports.http}`, `ws://${safeHost}:${ports.socket}`] : [];
   const extra = o.origins;
   return [
     "default-src 'self'",

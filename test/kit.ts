@@ -3,9 +3,10 @@
 import { options as preactOptions } from 'preact';
 import { vi } from 'vitest';
 import { boot, installScreens } from '../app/boot';
-import { request_path, socket_request_path } from '../app/lib/common';
+import { socket_request_path } from '../app/lib/common';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
+import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
 

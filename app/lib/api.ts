@@ -1,7 +1,8 @@
 import type { ApiResponse } from '../../contract';
 import type { ReplyData, RequestFields } from '../../contract/endpoints';
 import type { FailureKind, HttpRequest } from '../../host/runtime';
-import { common, type EndpointKey, endpointUrl } from './common';
+import { common, type EndpointKey } from './common';
+import { endpointAddress } from './endpoint_address';
 import { addCommonHeaders, type Fields, formFields } from './headers';
 import { host } from './host';
 import { closeMask, type Mask } from './mask';
@@ -125,9 +126,12 @@ export class ApiClient {
 
   private async send(endpoint: EndpointKey, fields: object, options: RequestOptions, kind: 'json' | 'text') {
     const all = options.login ? { ...fields, ...loginFields() } : fields;
+    const address = endpointAddress(endpoint);
+    const url = typeof address === 'string' ? address : await address;
+    if (this.closed()) return pending;
     const request: HttpRequest = {
       method: 'POST',
-      url: endpointUrl(endpoint),
+      url,
       fields: formFields(all as Fields),
       headers: options.headers === false ? {} : beforeSendRequest({}),
       timeout: options.timeout === undefined ? common.timeout : options.timeout,

@@ -23,16 +23,10 @@ export const common = {
   netword_error: '哎呀，服务器开个小差(>,<)',
 } as const;
 
-export { type EndpointKey, request_path, ZX_LIST_DATA } from '../../contract/endpoints';
-
-import { type EndpointKey, request_path } from '../../contract/endpoints';
+export type { EndpointKey } from '../../contract/endpoints';
+export { ZX_LIST_DATA } from '../../contract/start_paths';
 
 export { appUrl };
-
-/** Full address of a platform endpoint. */
-export function endpointUrl(key: EndpointKey): string {
-  return appUrl(request_path[key]);
-}
 
 const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';
 

@@ -2,6 +2,7 @@
 // Screens import from the files themselves, so that a chunk carries only what it uses (several
 // pieces bring their styles).
 
+export { request_path } from '../../contract/paths';
 export {
   AgreementLinks,
   agreementsOf,
@@ -68,13 +69,12 @@ export {
   cityName,
   common,
   type EndpointKey,
-  endpointUrl,
-  request_path,
   STAR_IMG_PATH,
   socket_request_path,
   TYPE,
   ZX_LIST_DATA,
 } from './common';
+export { endpointUrl } from './endpoint_url';
 export { compareTime, dateText, type Loose, listOf, recordOf, text, timestampFormat } from './format';
 export { deviceType, FullScreen, getClientId, getPhoneModel, reloadCurrent } from './helpers';
 export { bindHost, host } from './host';

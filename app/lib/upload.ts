@@ -1,6 +1,6 @@
 import type { UploadOneReply } from '../../contract/orders';
 import type { HttpResult, PickedFile, UploadRequest } from '../../host/runtime';
-import { endpointUrl } from './common';
+import { endpointUrl } from './endpoint_url';
 import type { Screen } from './screen';
 import { loginFields } from './store';
 

@@ -1,5 +1,5 @@
 import { ApiClient } from './api';
-import { endpointUrl } from './common';
+import { endpointUrl } from './endpoint_url';
 import { deviceType } from './helpers';
 import { host } from './host';
 import { LocalStore } from './store';

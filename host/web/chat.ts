@@ -1,12 +1,44 @@
+// The chat panel of the web host: the app's own panel, loaded only when a chat window asks for it.
+// On a phone the on-screen keyboard shrinks the visual viewport; the panel follows it so that the
+// input stays above the keyboard.
 import type { ChatHost } from '../runtime';
 
-// Until its screens are built, the facility reports itself as unavailable.
-function unavailable(facility: string): Error {
-  return new Error(`${facility} is not available on this host`);
-}
+const CACHE_KEY_PREFIX = 'tavoli-chat:';
 
 export const webChat: ChatHost = {
-  createPanel() {
-    throw unavailable('chat panel');
+  async createPanel(element) {
+    const { createChatPanel } = await import('../../app/chat/panel');
+    const panel = createChatPanel(element, {
+      get: (k) => {
+        try {
+          return localStorage.getItem(CACHE_KEY_PREFIX + k);
+        } catch {
+          return null;
+        }
+      },
+      set: (k, v) => {
+        try {
+          localStorage.setItem(CACHE_KEY_PREFIX + k, v);
+        } catch {
+          // A full storage keeps the cache of this visit only.
+        }
+      },
+    });
+    const vv = window.visualViewport;
+    const fitViewport = () => {
+      if (!vv) return;
+      const top = element.getBoundingClientRect().top;
+      element.style.setProperty('--chat-height', `${Math.max(0, vv.height + vv.offsetTop - top)}px`);
+    };
+    vv?.addEventListener('resize', fitViewport);
+    fitViewport();
+    const destroy = panel.destroy;
+    return {
+      ...panel,
+      destroy() {
+        vv?.removeEventListener('resize', fitViewport);
+        destroy();
+      },
+    };
   },
 };

@@ -125,6 +125,10 @@ function Layout(props: {
           </h1>
           {user ? (
             <>
+              <nav class="console-nav">
+                <a href="/console">订单</a> <a href="/console/chat">在线沟通</a>{' '}
+                <a href="/console/cards">家政卡</a>
+              </nav>
               <span class="who">
                 {user.label} · {user.loginName}
               </span>

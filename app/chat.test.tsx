@@ -1,0 +1,298 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TestSocket } from '../host/test';
+import { type AppDriver, startApp } from '../test/kit';
+import { sendFrame, signInBody } from './chat';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const MINE = { id: '1024', username: '小王', avatar: '', sign: '', status: 'online' };
+const LOGIN = { loginFlag: '1', loginname: '13800138000', token: 'tok-1', imid: '1024', nc: '小王' };
+
+interface Options {
+  store?: Record<string, string>;
+  login?: unknown;
+  init?: unknown;
+  chatlog?: unknown;
+  flag?: string;
+}
+
+async function openChat(o: Options = {}): Promise<AppDriver> {
+  const t = await startApp({
+    main: false,
+    store: { ...LOGIN, ...o.store },
+    platform: (p) => {
+      p.on('chat.login', () => o.login ?? { code: 1 });
+      p.on('chat.getInitData', () => ({ text: JSON.stringify(o.init ?? { code: 0, data: { mine: MINE } }) }));
+      p.on('chat.getChatmessage', () => ({
+        text: JSON.stringify(o.chatlog ?? { chatlog: {}, history: {} }),
+      }));
+    },
+  });
+  await t.open('chat', o.flag === undefined ? { flag: '1' } : { flag: o.flag });
+  return t;
+}
+
+function socketOf(t: AppDriver): TestSocket {
+  const s = t.host.sockets.opened.at(-1);
+  if (!s) throw new Error('no socket');
+  return s;
+}
+
+/** Signs in and opens the socket: the panel is configured and frames are handled. */
+async function connected(o: Options = {}) {
+  const t = await openChat(o);
+  await t.advance(250);
+  await t.flush();
+  const socket = socketOf(t);
+  socket.serverOpen();
+  await t.flush();
+  return { t, socket };
+}
+
+const frame = (action: unknown, body: unknown) =>
+  JSON.stringify({ action, body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+const incoming = (cid: number, content: string, extra: Record<string, unknown> = {}) => ({
+  username: '安心家政',
+  avatar: '',
+  id: '2003',
+  type: 'friend',
+  content,
+  fromid: '2003',
+  cid,
+  timestamp: new Date(2026, 11, 22, 9, 58).getTime(),
+  mine: false,
+  ...extra,
+});
+
+describe('chat', () => {
+  it('signs in 250 ms after opening, connects with the login and sends the sign-in frame a second after the open', async () => {
+    const t = await openChat();
+    expect(t.window('chat').swipeBack).toBe(false);
+    expect(t.platform.sent('chat.login')).toHaveLength(0);
+    await t.advance(250);
+    expect(t.dialogs.openWaiting().map((w) => w.title)).toEqual(['正在连接通讯服务']);
+    const login = t.platform.last('chat.login');
+    expect([login?.method, login?.fields, login?.timeout]).toEqual([
+      'POST',
+      { id: '1024', loginname: '13800138000', token: 'tok-1' },
+      2000,
+    ]);
+    expect(login?.headers).toEqual({});
+    await t.flush();
+    const socket = socketOf(t);
+    const url = new URL(socket.url);
+    expect([url.protocol, url.port, url.pathname]).toEqual(['ws:', '5211', '/chat']);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      id: '1024',
+      loginname: '13800138000',
+      token: 'tok-1',
+    });
+    expect(t.platform.last('chat.getInitData')?.method).toBe('GET');
+    socket.serverOpen();
+    await t.flush();
+    expect(t.dialogs.openWaiting()).toHaveLength(0);
+    await t.advance(999);
+    expect(socket.sent).toEqual([]);
+    await t.advance(1);
+    expect(socket.sent).toEqual([`{"action":"8","body":"{id:1024,name:'小王'}"}`]);
+    expect(t.text('chat')).toContain('小王');
+  });
+
+  it('puts the nickname into the sign-in body unchanged; the frame’s JSON escapes only the double quote', () => {
+    expect(signInBody('1024', '小王')).toBe("{id:1024,name:'小王'}");
+    expect(signInBody('7', "O'Neil")).toBe("{id:7,name:'O'Neil'}");
+    expect(JSON.stringify({ action: '8', body: signInBody('7', 'a"b') })).toBe(
+      '{"action":"8","body":"{id:7,name:\'a\\"b\'}"}',
+    );
+  });
+
+  it('counts one-to-one messages only, tells the main window, and shows them in the list', async () => {
+    const { t, socket } = await connected();
+    expect(t.store('msgCount')).toBe(null);
+    socket.serverSend(frame(5, incoming(1, '您好，有什么可以帮您')));
+    await t.flush();
+    expect(t.store('msgCount')).toBe('1');
+    expect(t.fired.filter((f) => f.name === 'reloadMsg').map((f) => f.id)).toEqual(['index']);
+    socket.serverSend(frame(5, incoming(2, '在吗')));
+    socket.serverSend(frame(6, incoming(3, '群消息', { id: '9001', type: 'group' })));
+    socket.serverSend(frame(8, incoming(4, '离线时的消息')));
+    await t.flush();
+    expect(t.store('msgCount')).toBe('2');
+    expect(t.fired.filter((f) => f.name === 'reloadMsg')).toHaveLength(2);
+    expect(t.text('chat')).toContain('离线时的消息');
+    expect(t.$('chat', '.chat-badge').getAttribute('aria-label')).toBe('3条未读');
+  });
+
+  it('handles notices as the table says, and drops what is not a frame', async () => {
+    const { t, socket } = await connected();
+    const calls = () =>
+      t.host.chat.calls.filter((c) => ['notify', 'markNotice', 'addContact'].includes(c.op));
+    socket.serverSend('not json');
+    socket.serverSend(JSON.stringify({ action: 5, body: 'neither' }));
+    socket.serverSend(frame(10, { msg: '已送达' }));
+    socket.serverSend(frame(9, { msg: '对方不存在' }));
+    socket.serverSend(frame(1, {}));
+    socket.serverSend(
+      frame(11, { user: { avatar: '/a.png', username: '李', id: 55, sign: '你好' }, group: 2, extra: 'x' }),
+    );
+    socket.serverSend(frame(3, { type: 'group', avatar: '', groupname: '家政群', id: '9001' }));
+    socket.serverSend(frame(12, { count: 3 }));
+    await t.flush();
+    expect(calls().map((c) => [c.op, ...c.args])).toEqual([
+      ['notify', 'success', '已送达'],
+      ['notify', 'fail', '对方不存在'],
+      ['markNotice', '新'],
+      ['markNotice', '新'],
+      ['addContact', { type: 'friend', avatar: '/a.png', username: '李', groupid: 2, id: 55, sign: '你好' }],
+      ['addContact', { type: 'group', avatar: '', groupname: '家政群', id: '9001' }],
+      ['markNotice', '新'],
+    ]);
+    expect(t.toasts).toEqual([]);
+    expect(t.store('msgCount')).toBe(null);
+    for (const bad of ['5', 7, null]) socket.serverSend(frame(bad, incoming(9, 'x')));
+    await t.flush();
+    expect(t.toasts).toEqual(['非法消息规格!', '非法消息规格!', '非法消息规格!']);
+    expect(t.store('msgCount')).toBe(null);
+  });
+
+  it('opens the conversation of org_chat only once the panel is configured, and sends with type and action', async () => {
+    const t = await openChat();
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '/c3.png' });
+    expect(t.host.chat.calls.some((c) => c.op === 'openConversation')).toBe(false);
+    await t.advance(250);
+    await t.flush();
+    const socket = socketOf(t);
+    socket.serverOpen();
+    await t.flush();
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '/c3.png' });
+    expect(t.$('chat', '.chat-title').textContent).toBe('安心家政');
+    const field = await t.type('chat', '输入消息', '你好，想预约保洁');
+    await t.tap('chat', '发送');
+    expect(field.value).toBe('');
+    const sent = socket.sent.map((x) => JSON.parse(x)).filter((f) => f.action !== '8');
+    expect(sent).toEqual([
+      {
+        mine: { ...MINE, content: '你好，想预约保洁' },
+        to: { name: '安心家政', type: 'friend', id: '2003', avatar: '/c3.png' },
+        type: 'friend',
+        action: '5',
+      },
+    ]);
+    expect(t.text('chat')).toContain('你好，想预约保洁');
+  });
+
+  it('sets type and action by the conversation kind only', () => {
+    const to = (type: string) => ({ mine: { content: 'x' }, to: { type, id: '1' } });
+    expect(sendFrame(to('friend'))).toMatchObject({ type: 'friend', action: '5' });
+    expect(sendFrame(to('group'))).toMatchObject({ type: 'group', action: '6' });
+    const other = sendFrame(to('kefu'));
+    expect(['type' in other, 'action' in other]).toEqual([false, false]);
+  });
+
+  it('shows message texts as text', async () => {
+    const { t, socket } = await connected();
+    const xss = '<img src=x onerror="window.hacked=1"><script>window.hacked=1</script>';
+    socket.serverSend(frame(5, incoming(1, xss)));
+    await t.flush();
+    await t.tap('chat', '安心家政');
+    expect(t.$('chat', '.chat-bubble').textContent).toBe(xss);
+    expect(t.all('chat', '.chat-messages img[src="x"], .chat-messages script')).toHaveLength(0);
+  });
+
+  it('back sets the counter to 0, tells the main window and hides, keeping the socket', async () => {
+    const { t, socket } = await connected({ store: { msgCount: '4' } });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.back();
+    expect(t.store('msgCount')).toBe('0');
+    expect(t.fired.at(-1)).toMatchObject({ id: 'index', name: 'reloadMsg' });
+    expect([t.window('chat').isVisible(), t.window('chat').isClosed(), socket.readyState]).toEqual([
+      false,
+      false,
+      1,
+    ]);
+    socket.serverSend(frame(5, incoming(1, '隐藏时的消息')));
+    await t.flush();
+    expect(t.store('msgCount')).toBe('1');
+  });
+
+  it.each([
+    ['login refused', { login: { code: 0 } }, 'login', '未注册通讯服务，请联系客服解决'],
+    ['login failed', {}, 'login-fail', '通讯服务故障，请联系客服解决'],
+    ['socket closed', {}, 'close', '通讯服务故障，请联系客服解决'],
+    ['socket closed, background window', { flag: '' }, 'close', '通讯服务故障，请联系客服解决'],
+  ] as const)('%s: toast, then the window closes 50 ms later', async (_n, o, how, toast) => {
+    const t = await openChat(o);
+    if (how === 'login-fail') t.platform.on('chat.login', { fail: 'timeout' });
+    await t.advance(250);
+    if ('flag' in o && o.flag === '') expect(t.dialogs.waiting).toHaveLength(0);
+    await t.flush();
+    if (how === 'close') {
+      socketOf(t).serverOpen();
+      await t.flush();
+      socketOf(t).serverClose();
+    }
+    await t.flush();
+    expect(t.toasts).toEqual([toast]);
+    expect(t.dialogs.openWaiting()).toHaveLength(0);
+    await t.advance(49);
+    expect(t.has('chat')).toBe(true);
+    await t.advance(1);
+    expect(t.has('chat')).toBe(false);
+  });
+
+  it('without its own record there is no panel and no frame is handled', async () => {
+    const { t, socket } = await connected({ init: { code: 0, data: { mine: {} } } });
+    expect(t.toasts).toEqual(['用户信息异常，请重新登录后重试！']);
+    socket.serverSend(frame(5, incoming(1, 'x')));
+    await t.flush();
+    expect([t.store('msgCount'), t.host.chat.calls.some((c) => c.op === 'configure')]).toEqual([null, false]);
+    expect(t.has('chat')).toBe(true);
+    const quiet = await connected({ init: { code: 0, data: null } });
+    expect(quiet.t.toasts).toEqual([]);
+  });
+
+  it('puts the service’s conversations into the panel’s cache record, when it has one', async () => {
+    const cached = { chatlog: { friend9: [incoming(9, 'old', { id: '9' })] }, history: {}, theme: 'blue' };
+    const server = {
+      chatlog: { friend2003: [incoming(1, '服务端的消息')] },
+      history: {
+        friend2003: {
+          name: '安心家政',
+          type: 'friend',
+          id: '2003',
+          avatar: '',
+          content: '服务端的消息',
+          historyTime: 1,
+        },
+      },
+    };
+    // The panel makes the user's record when it is configured; the service's copy goes into it.
+    const first = await connected({ chatlog: server });
+    const made = JSON.parse(first.t.host.chat.storage.get('chat-cache:1024') ?? '{}');
+    expect(Object.keys(made.chatlog)).toEqual(['friend2003']);
+    const t = await openChat({ chatlog: server });
+    t.host.chat.storage.set('chat-cache:1024', JSON.stringify(cached));
+    await t.advance(250);
+    await t.flush();
+    const record = JSON.parse(t.host.chat.storage.get('chat-cache:1024') ?? '{}');
+    expect(Object.keys(record.chatlog)).toEqual(['friend2003']);
+    expect(record.theme).toBe('blue');
+    expect(t.text('chat')).toContain('服务端的消息');
+  });
+
+  it('sends a picture from the gallery through the upload', async () => {
+    const { t, socket } = await connected();
+    t.platform.on('uploadOneSave', { json: { error: null, msg: { filepath: '/upload/chat/p1.jpg' } } });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    t.host.pickedImages.push({ name: 'p.jpg', file: new Blob(['x']), url: 'blob:p' });
+    await t.tap('chat', '图片');
+    expect(t.platform.last('uploadOneSave')?.multipart?.fields).toMatchObject({ loginname: '13800138000' });
+    const last = JSON.parse(socket.sent.at(-1) ?? '{}');
+    expect(last.mine.content).toBe('img[/upload/chat/p1.jpg]');
+    await t.tap('chat', t.$('chat', '.chat-picture'));
+    expect(t.host.previewed.at(-1)?.urls[0]).toMatch(/\/kasvel\/upload\/chat\/p1\.jpg$/);
+  });
+});

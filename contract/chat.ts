@@ -1,0 +1,141 @@
+// What the app and the chat service share: the service's HTTP paths, its replies, the socket
+// address and the frames that travel on it. The chat panel's records are in the panel's own form;
+// the service hands them out in that form and the app passes them through.
+
+/** Context path of both the HTTP interface and the socket. */
+export const CHAT_CONTEXT = '/chat';
+
+/** Paths under the context. */
+export const chat_paths = {
+  login: '/user/login',
+  getInitData: '/user/getInitData',
+  getOldMessages: '/user/getOldMessages',
+  getChatmessage: '/user/getChatmessage',
+} as const;
+
+export type ChatPathKey = keyof typeof chat_paths;
+
+/** Frame action codes as numbers (frames from the service carry numbers, the app sends texts). */
+export const ACTION = {
+  REQFRIEND: 1,
+  JOIN_GROUP_REQ: 3,
+  P2PMSG: 5,
+  GROUP_MSG_REQ: 6,
+  OLDMSG: 8,
+  FAIL_MESSAGE_RESP: 9,
+  SUCCESS_MESSAGE_RESP: 10,
+  REQFRIENDSUCCESS: 11,
+  ONLINECOUNT: 12,
+} as const;
+
+/** Largest frame the service takes; bigger ones are refused. */
+export const FRAME_MAX = 64 * 1024;
+/** Longest message text. */
+export const TEXT_MAX = 4000;
+
+export type ConversationType = 'friend' | 'group';
+
+/** The panel's own record, the `mine` of `getInitData`. */
+export interface ChatMine {
+  id: string;
+  username: string;
+  avatar: string;
+  sign: string;
+  status: 'online';
+}
+
+/** A conversation as the panel opens it (the `to` of a send record). */
+export interface ChatPeer {
+  name: string;
+  type: ConversationType;
+  id: string;
+  avatar: string;
+}
+
+/** A message as the panel shows it (incoming message record and cache entry). */
+export interface ChatMessageRecord {
+  /** Sender's name and picture. */
+  username: string;
+  avatar: string;
+  /** Conversation id: the other side for one-to-one, the group for group messages. */
+  id: string;
+  type: ConversationType;
+  content: string;
+  /** Sender's chat id. */
+  fromid: string;
+  /** Message id given by the service. */
+  cid: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+  /** True when the panel's own user sent it. */
+  mine: boolean;
+}
+
+/** One entry of the recent conversations. */
+export interface ChatHistoryEntry extends ChatPeer {
+  /** Last message text and its time (ms). */
+  content: string;
+  historyTime: number;
+}
+
+/** The panel's cache record of one user. */
+export interface ChatCacheRecord {
+  chatlog: Record<string, ChatMessageRecord[]>;
+  history: Record<string, ChatHistoryEntry>;
+  [key: string]: unknown;
+}
+
+/** Key of a conversation in `chatlog` and `history`. */
+export function conversationKey(type: ConversationType, id: string): string {
+  return `${type}${id}`;
+}
+
+export interface LoginReply {
+  code: number;
+  msg: string;
+}
+
+export interface InitDataReply {
+  code: number;
+  msg: string;
+  data: { mine: ChatMine; friend: unknown[]; group: unknown[] } | null;
+}
+
+export interface OldMessagesReply {
+  ok: boolean;
+  count: number;
+}
+
+export interface ChatmessageReply {
+  chatlog: ChatCacheRecord['chatlog'];
+  history: ChatCacheRecord['history'];
+}
+
+/** What the app sends for a message: the panel's send record plus `type` and `action`. */
+export interface SendFrame {
+  mine: Partial<ChatMine> & { content: string };
+  to: ChatPeer;
+  type?: ConversationType;
+  action?: string;
+}
+
+/** A frame from the service: `body` is JSON text. */
+export interface ServerFrame {
+  action: number;
+  body: string;
+}
+
+/** Where the platform says its chat service listens (ports on the page's own host). */
+export interface ChatAddressReply {
+  port: number;
+  socket_port: number;
+}
+
+/** The platform's endpoint answering `ChatAddressReply`, under the application path. */
+export const CHAT_ADDRESS_PATH = '/app/chat/address';
+
+/** Query of the socket address: the chat id and the login that owns it. */
+export function socketQuery(id: string, loginname: string, token: string): string {
+  const q = new URLSearchParams({ id, loginname, token });
+  return `?${q.toString()}`;
+}
