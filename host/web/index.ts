@@ -1,6 +1,5 @@
 import './host.css';
 import type { HostRuntime, PushHost } from '../runtime';
-import { webChat } from './chat';
 import { webApp, webDevice, webIds, webStore } from './device';
 import { LaterDialogHost } from './dialogs_later';
 import { webHttp, webSockets } from './http';
@@ -11,11 +10,10 @@ import {
   laterMedia,
   laterPosition,
   laterSystem,
+  lazyFacility,
   prefetchLater,
 } from './later';
-import { webMap } from './map';
 import { closeTopOverlay, hasOverlay, onOverlaysChange } from './overlays';
-import { webScanner } from './scanner';
 import { WebWindowHost } from './windows';
 
 /** A browser has no push service: no client id and no messages. */
@@ -64,8 +62,15 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     import('./accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
   );
   const system = later(() => import('./system'));
+  // The map, the scanner and the chat panel: their facades load with their first use, or at idle.
+  const map = later(() => import('./map').then((m) => m.webMap));
+  const scanner = later(() => import('./scanner').then((m) => m.webScanner));
+  const chat = later(() => import('./chat').then((m) => m.webChat));
   if (options.prefetchAfter)
-    prefetchLater([dialogs.boxes, windows.motion, system, media, files, accounts], options.prefetchAfter);
+    prefetchLater(
+      [dialogs.boxes, windows.motion, system, media, files, accounts, map, scanner, chat],
+      options.prefetchAfter,
+    );
   return {
     // Everything a browser offers is at hand at once.
     ready: () => Promise.resolve(),
@@ -79,12 +84,12 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     app: webApp(),
     system: laterSystem(system),
     position: laterPosition(system),
-    map: webMap,
+    map: lazyFacility(map, ['create', 'placesAround', 'suggest', 'search', 'toBD09', 'toGCJ02']),
     files: laterFiles(files),
     media: laterMedia(media),
-    scanner: webScanner,
+    scanner: lazyFacility(scanner, ['open', 'decodeImage']),
     push: webPush,
     accounts: laterAccounts(accounts),
-    chat: webChat,
+    chat: lazyFacility(chat, ['createPanel']),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FileHost, MediaHost } from '../runtime';
-import { later, laterFiles, laterMedia } from './later';
+import { later, laterFiles, laterMedia, lazyFacility } from './later';
 
 function media() {
   const seen: string[] = [];
@@ -42,5 +42,19 @@ describe('facilities fetched on first use', () => {
     laterMedia(later(() => Promise.reject(new Error('offline')))).previewImages(['a.png'], 0);
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('picture viewer:', expect.any(Error)));
     error.mockRestore();
+  });
+
+  it('refuses a listed method its code does not have, and leaves what the host adds later alone', async () => {
+    type Map2 = { toGCJ02(p: object): Promise<object>; nope(): Promise<void>; added?(): string };
+    const map = lazyFacility<Map2>(
+      later(async () => ({ toGCJ02: async (p: object) => p }) as unknown as Map2),
+      ['toGCJ02', 'nope'],
+    );
+    expect(map.added).toBeUndefined();
+    expect(await map.toGCJ02({ lng: 1, lat: 2 })).toEqual({ lng: 1, lat: 2 });
+    // Fetched by now: the refusal still comes as a rejection, not a throw.
+    await expect(map.nope()).rejects.toThrow('nope is not available');
+    map.added = () => 'own';
+    expect(map.added()).toBe('own');
   });
 });

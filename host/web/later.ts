@@ -37,42 +37,69 @@ export function later<T>(load: () => Promise<T>): Later<T> {
 /** Runs `use` on the facility: at once when it is in, else once it has arrived. */
 export function withLater<T, R>(l: Later<T>, use: (v: T) => R | Promise<R>): Promise<R> {
   const v = l.now();
-  if (v !== undefined) return Promise.resolve(use(v));
-  return l.get().then(use);
+  if (v === undefined) return l.get().then(use);
+  // A method that throws at once still answers with a refusal, as it would once fetched.
+  try {
+    return Promise.resolve(use(v));
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** A facility of the one a part brings (the part's code is fetched once for all of them). */
+export function laterPart<P, T>(part: Later<P>, pick: (p: P) => T): Later<T> {
+  return {
+    get: () => part.get().then(pick),
+    now: () => {
+      const p = part.now();
+      return p === undefined ? undefined : pick(p);
+    },
+  };
+}
+
+/** Method names of a facility: a method left out is missing on the host. */
+type Methods<T> = readonly {
+  [K in keyof T]-?: NonNullable<T[K]> extends (...a: never[]) => unknown ? K : never;
+}[keyof T][];
+
+/**
+ * A facility whose code comes later: each of its methods runs once the code is in (at once when it
+ * is, see `withLater`). Methods named in `quiet` answer nothing: their failure is reported in the
+ * console under the name given. Optional methods that the host adds later are not listed.
+ */
+export function lazyFacility<T extends object>(
+  part: Later<T>,
+  methods: Methods<T>,
+  quiet: Readonly<Record<string, string>> = {},
+): T {
+  const out: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const name of methods as readonly string[]) {
+    const label = Object.hasOwn(quiet, name) ? quiet[name] : undefined;
+    out[name] = (...args) => {
+      const done = withLater(part, (f) => {
+        const method = (f as Record<string, unknown>)[name];
+        if (typeof method !== 'function') throw new Error(`${name} is not available on this host`);
+        return (method as (...a: unknown[]) => unknown).apply(f, args);
+      });
+      if (label === undefined) return done;
+      done.catch((e) => console.error(`${label}:`, e));
+    };
+  }
+  return out as T;
 }
 
 /** The viewer and player, fetched on first use; a failed fetch is reported in the console. */
-export function laterMedia(media: Later<MediaHost>): MediaHost {
-  return {
-    previewImages(urls, index) {
-      withLater(media, (m) => m.previewImages(urls, index)).catch((e) => console.error('picture viewer:', e));
-    },
-    playVideo(url, poster) {
-      withLater(media, (m) => m.playVideo(url, poster)).catch((e) => console.error('video player:', e));
-    },
-  };
-}
+export const laterMedia = (media: Later<MediaHost>): MediaHost =>
+  lazyFacility(media, ['previewImages', 'playVideo'], {
+    previewImages: 'picture viewer',
+    playVideo: 'video player',
+  });
 
-export function laterFiles(files: Later<FileHost>): FileHost {
-  return {
-    pickImages: (max, source) => withLater(files, (f) => f.pickImages(max, source)),
-    pickVideo: (source, max) => withLater(files, (f) => f.pickVideo(source, max)),
-    upload: (request, progress) =>
-      withLater(files, (f) =>
-        f.upload ? f.upload(request, progress) : Promise.reject(new Error('no upload')),
-      ),
-    download: (url, filename) => withLater(files, (f) => f.download(url, filename)),
-    install: (path) => withLater(files, (f) => f.install(path)),
-  };
-}
+export const laterFiles = (files: Later<FileHost>): FileHost =>
+  lazyFacility(files, ['pickImages', 'pickVideo', 'upload', 'download', 'install']);
 
-export function laterAccounts(accounts: Later<AccountHost>): AccountHost {
-  return {
-    signInServices: () => withLater(accounts, (a) => a.signInServices()),
-    shareServices: () => withLater(accounts, (a) => a.shareServices()),
-    authLogout: () => withLater(accounts, (a) => a.authLogout()),
-  };
-}
+export const laterAccounts = (accounts: Later<AccountHost>): AccountHost =>
+  lazyFacility(accounts, ['signInServices', 'shareServices', 'authLogout']);
 
 /** Handing addresses to the system and the position, as system.ts has them. */
 export interface SystemPart {
@@ -80,24 +107,18 @@ export interface SystemPart {
   webPosition: PositionHost;
 }
 
-export function laterSystem(part: Later<SystemPart>): SystemHost {
-  return {
-    openURI: (uri) => withLater(part, (p) => p.webSystem.openURI(uri)),
-    openSettings(page) {
-      withLater(part, (p) => p.webSystem.openSettings(page)).catch((e) => console.error('settings:', e));
-    },
-    openDownload(url) {
-      withLater(part, (p) => p.webSystem.openDownload(url)).catch((e) => console.error('download:', e));
-    },
-  };
-}
+export const laterSystem = (part: Later<SystemPart>): SystemHost =>
+  lazyFacility(
+    laterPart(part, (p) => p.webSystem),
+    ['openURI', 'openSettings', 'openDownload'],
+    { openSettings: 'settings', openDownload: 'download' },
+  );
 
-export function laterPosition(part: Later<SystemPart>): PositionHost {
-  return {
-    current: () => withLater(part, (p) => p.webPosition.current()),
-    permission: () => withLater(part, (p) => p.webPosition.permission()),
-  };
-}
+export const laterPosition = (part: Later<SystemPart>): PositionHost =>
+  lazyFacility(
+    laterPart(part, (p) => p.webPosition),
+    ['current', 'permission'],
+  );
 
 /**
  * Fetches the later facilities once the start has stood (the main window's tab bar is on the

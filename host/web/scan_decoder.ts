@@ -55,3 +55,11 @@ export function decoder(): Decoder {
   shared ??= new Decoder();
   return shared;
 }
+
+/** Decodes a gallery picture, timed for the benches (`tavoli:scan:picture`). */
+export async function decodePicture(file: Blob): Promise<Decoded | null> {
+  const start = performance.now();
+  const result = await decoder().picture(file);
+  performance.measure('tavoli:scan:picture', { start });
+  return result;
+}
