@@ -4,6 +4,7 @@ import { options as preactOptions } from 'preact';
 import { vi } from 'vitest';
 import { boot, installScreens } from '../app/boot';
 import { socket_request_path } from '../app/lib/common';
+import { catalogue as endpointCatalogue } from '../app/lib/endpoint_address';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
 import { request_path } from '../contract/paths';
@@ -159,7 +160,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   // Screen code loads with real module I/O; load it all once so that opening a screen under fake
   // timers costs only the microtasks of an already-resolved import.
   vi.useRealTimers();
-  modulesReady ??= Promise.all(Object.values(screens).map((e) => e.load()));
+  modulesReady ??= Promise.all([...Object.values(screens).map((e) => e.load()), endpointCatalogue()]);
   await modulesReady;
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0, 0) });
   // Preact runs effects a frame after a render and schedules that frame only when its queue was

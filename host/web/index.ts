@@ -4,6 +4,7 @@ import { webApp, webDevice, webIds, webStore } from './device';
 import { LaterDialogHost } from './dialogs_later';
 import { webHttp, webSockets } from './http';
 import {
+  type Later,
   later,
   laterAccounts,
   laterFiles,
@@ -33,6 +34,8 @@ export interface WebHostOptions {
    * name is set) and the page is idle; without it each is fetched on its first use.
    */
   prefetchAfter?: string;
+  /** Work run with the prefetch of the later facilities (so only with `prefetchAfter`). */
+  afterStart?: () => Promise<unknown>;
 }
 
 /** The host for a phone (or desktop) browser: every window a container in this one page. */
@@ -61,16 +64,18 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
   const accounts = later(() =>
     import('./accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
   );
-  const system = later(() => import('./system'));
+  const system = later(() => import('./system').then((m) => m.webSystem));
+  const position = later(() => import('./system').then((m) => m.webPosition));
   // The map, the scanner and the chat panel: their facades load with their first use, or at idle.
   const map = later(() => import('./map').then((m) => m.webMap));
   const scanner = later(() => import('./scanner').then((m) => m.webScanner));
   const chat = later(() => import('./chat').then((m) => m.webChat));
-  if (options.prefetchAfter)
-    prefetchLater(
-      [dialogs.boxes, windows.motion, system, media, files, accounts, map, scanner, chat],
-      options.prefetchAfter,
-    );
+  if (options.prefetchAfter) {
+    const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];
+    parts.push(accounts, map, scanner, chat);
+    if (options.afterStart) parts.push(later(options.afterStart));
+    prefetchLater(parts, options.prefetchAfter);
+  }
   return {
     // Everything a browser offers is at hand at once.
     ready: () => Promise.resolve(),
@@ -83,7 +88,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     device: webDevice(options.appName, options.appVersion),
     app: webApp(),
     system: laterSystem(system),
-    position: laterPosition(system),
+    position: laterPosition(position),
     map: lazyFacility(map, ['create', 'placesAround', 'suggest', 'search', 'toBD09', 'toGCJ02']),
     files: laterFiles(files),
     media: laterMedia(media),

@@ -40,7 +40,7 @@ describe('facilities fetched on first use', () => {
   it('reports a viewer that cannot be fetched in the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     laterMedia(later(() => Promise.reject(new Error('offline')))).previewImages(['a.png'], 0);
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('picture viewer:', expect.any(Error)));
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('previewImages:', expect.any(Error)));
     error.mockRestore();
   });
 
@@ -53,7 +53,7 @@ describe('facilities fetched on first use', () => {
     expect(map.added).toBeUndefined();
     expect(await map.toGCJ02({ lng: 1, lat: 2 })).toEqual({ lng: 1, lat: 2 });
     // Fetched by now: the refusal still comes as a rejection, not a throw.
-    await expect(map.nope()).rejects.toThrow('nope is not available');
+    await expect(map.nope()).rejects.toThrow(TypeError);
     map.added = () => 'own';
     expect(map.added()).toBe('own');
   });

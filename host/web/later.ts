@@ -46,17 +46,6 @@ export function withLater<T, R>(l: Later<T>, use: (v: T) => R | Promise<R>): Pro
   }
 }
 
-/** A facility of the one a part brings (the part's code is fetched once for all of them). */
-export function laterPart<P, T>(part: Later<P>, pick: (p: P) => T): Later<T> {
-  return {
-    get: () => part.get().then(pick),
-    now: () => {
-      const p = part.now();
-      return p === undefined ? undefined : pick(p);
-    },
-  };
-}
-
 /** Method names of a facility: a method left out is missing on the host. */
 type Methods<T> = readonly {
   [K in keyof T]-?: NonNullable<T[K]> extends (...a: never[]) => unknown ? K : never;
@@ -65,24 +54,22 @@ type Methods<T> = readonly {
 /**
  * A facility whose code comes later: each of its methods runs once the code is in (at once when it
  * is, see `withLater`). Methods named in `quiet` answer nothing: their failure is reported in the
- * console under the name given. Optional methods that the host adds later are not listed.
+ * console. Optional methods that the host adds later are not listed.
  */
 export function lazyFacility<T extends object>(
   part: Later<T>,
   methods: Methods<T>,
-  quiet: Readonly<Record<string, string>> = {},
+  quiet: Methods<T> = [],
 ): T {
   const out: Record<string, (...args: unknown[]) => unknown> = {};
   for (const name of methods as readonly string[]) {
-    const label = Object.hasOwn(quiet, name) ? quiet[name] : undefined;
     out[name] = (...args) => {
-      const done = withLater(part, (f) => {
-        const method = (f as Record<string, unknown>)[name];
-        if (typeof method !== 'function') throw new Error(`${name} is not available on this host`);
-        return (method as (...a: unknown[]) => unknown).apply(f, args);
-      });
-      if (label === undefined) return done;
-      done.catch((e) => console.error(`${label}:`, e));
+      // A method the code lacks fails as a call of nothing: a refusal, like any other failure.
+      const done = withLater(part, (f) =>
+        Reflect.apply((f as Record<string, unknown>)[name] as (...a: unknown[]) => unknown, f, args),
+      );
+      if (!(quiet as readonly string[]).includes(name)) return done;
+      done.catch((e) => console.error(`${name}:`, e));
     };
   }
   return out as T;
@@ -90,10 +77,7 @@ export function lazyFacility<T extends object>(
 
 /** The viewer and player, fetched on first use; a failed fetch is reported in the console. */
 export const laterMedia = (media: Later<MediaHost>): MediaHost =>
-  lazyFacility(media, ['previewImages', 'playVideo'], {
-    previewImages: 'picture viewer',
-    playVideo: 'video player',
-  });
+  lazyFacility(media, ['previewImages', 'playVideo'], ['previewImages', 'playVideo']);
 
 export const laterFiles = (files: Later<FileHost>): FileHost =>
   lazyFacility(files, ['pickImages', 'pickVideo', 'upload', 'download', 'install']);
@@ -101,24 +85,11 @@ export const laterFiles = (files: Later<FileHost>): FileHost =>
 export const laterAccounts = (accounts: Later<AccountHost>): AccountHost =>
   lazyFacility(accounts, ['signInServices', 'shareServices', 'authLogout']);
 
-/** Handing addresses to the system and the position, as system.ts has them. */
-export interface SystemPart {
-  webSystem: SystemHost;
-  webPosition: PositionHost;
-}
+export const laterSystem = (system: Later<SystemHost>): SystemHost =>
+  lazyFacility(system, ['openURI', 'openSettings', 'openDownload'], ['openSettings', 'openDownload']);
 
-export const laterSystem = (part: Later<SystemPart>): SystemHost =>
-  lazyFacility(
-    laterPart(part, (p) => p.webSystem),
-    ['openURI', 'openSettings', 'openDownload'],
-    { openSettings: 'settings', openDownload: 'download' },
-  );
-
-export const laterPosition = (part: Later<SystemPart>): PositionHost =>
-  lazyFacility(
-    laterPart(part, (p) => p.webPosition),
-    ['current', 'permission'],
-  );
+export const laterPosition = (position: Later<PositionHost>): PositionHost =>
+  lazyFacility(position, ['current', 'permission']);
 
 /**
  * Fetches the later facilities once the start has stood (the main window's tab bar is on the
