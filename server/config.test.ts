@@ -103,6 +103,13 @@ describe('loadConfig', () => {
     ['TAVOLI_REF_SECRET', 'short'],
     ['TAVOLI_RATE_LIMITS', 'off'],
     ['TAVOLI_PAGE_ORIGINS', 'https://tiles.example/path'],
+    ['TAVOLI_CHAT_PORT', '65536'],
+    ['TAVOLI_MAP_TILES', 'https://tiles.example/tile.png'],
+    ['TAVOLI_MAP_TILES_CRS', 'mercator'],
+    ['TAVOLI_APP_VERSION_ANDROID', 'v2'],
+    ['TAVOLI_APP_PACKAGE_ANDROID', '/public/../secret.apk'],
+    ['TAVOLI_APP_PACKAGE_ANDROID', 'http://elsewhere/app.apk'],
+    ['TAVOLI_APP_STORE_IOS', 'http://apps.example/tavoli'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {

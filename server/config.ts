@@ -75,6 +75,8 @@ export interface Config {
   mapTilesCrs: MapCrs;
   /** The app's current version per platform, as `appUpdate` answers it. */
   appVersions: { android: string; ios: string };
+  /** Where a new version is had: the Android package's server path ("{version}" filled in), the iOS store page. */
+  appDownloads: { android: string; ios: string };
   /** The ffmpeg program that takes video covers and compresses videos. */
   ffmpegPath: string;
 }
@@ -90,6 +92,25 @@ function version(env: Env, key: string, fallback: string): string {
   const v = given(env, key);
   if (v === undefined) return fallback;
   if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(v)) throw new ConfigError(key, `"${v}" is not a version like 1.2.3`);
+  return v;
+}
+
+export const APP_PACKAGE_DEFAULT = '/public/download/tavoli-{version}.apk';
+
+/** A server path of the platform's own (no scheme, no way up). */
+function serverPath(env: Env, key: string, fallback: string): string {
+  const v = given(env, key);
+  if (v === undefined) return fallback;
+  if (!/^\/[\w\-./{}]*$/.test(v) || v.includes('..'))
+    throw new ConfigError(key, `"${v}" is not a path like /public/download/app.apk`);
+  return v;
+}
+
+/** An https address, or nothing. */
+function httpsAddress(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  if (!/^https:\/\/\S+$/.test(v)) throw new ConfigError(key, `"${v}" is not an https address`);
   return v;
 }
 
@@ -195,6 +216,10 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       android: version(env, 'TAVOLI_APP_VERSION_ANDROID', APP_VERSION_DEFAULT),
       ios: version(env, 'TAVOLI_APP_VERSION_IOS', APP_VERSION_DEFAULT),
     },
+    appDownloads: {
+      android: serverPath(env, 'TAVOLI_APP_PACKAGE_ANDROID', APP_PACKAGE_DEFAULT),
+      ios: httpsAddress(env, 'TAVOLI_APP_STORE_IOS'),
+    },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
   };
 }
@@ -228,6 +253,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mapTiles: '',
     mapTilesCrs: 'wgs84',
     appVersions: { android: APP_VERSION_DEFAULT, ios: APP_VERSION_DEFAULT },
+    appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
     ...overrides,
   };

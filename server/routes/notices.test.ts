@@ -184,6 +184,27 @@ describe('app update', () => {
     expect(r).toMatchObject({ code: 1000, data });
   });
 
+  it('names the package path and the store page that the settings give', async () => {
+    const own = await buildTestServer({
+      appVersions: { android: '2.0.0', ios: '2.0.0' },
+      appDownloads: { android: '/public/download/app-{version}.apk', ios: 'https://apps.example/tavoli' },
+    });
+    try {
+      const ask = async (pt: string) =>
+        (
+          (await (await own.post('appUpdate', { version: '1.0.0', pt, bblx: 1 })).json()) as {
+            data: { path: string };
+          }
+        ).data.path;
+      expect([await ask('2'), await ask('1')]).toEqual([
+        '/public/download/app-2.0.0.apk',
+        'https://apps.example/tavoli',
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([[''], ['1.0.0-beta'], ['1.0.0.0.1']])('refuses the version %j', async (version) => {
     expect((await post('appUpdate', { version, pt: 2, bblx: 1 })).code).toBe(1400);
   });

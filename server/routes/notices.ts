@@ -46,8 +46,12 @@ export function register(p: Platform): void {
       {
         code: newer ? 1 : 0,
         version: current,
-        // The package of the version, under the platform's download folder; no store page here.
-        path: newer && android ? `/public/download/tavoli-${current}.apk` : '',
+        // Android: the package of the version on this platform; iOS: the store page, as set.
+        path: newer
+          ? android
+            ? config.appDownloads.android.replaceAll('{version}', current)
+            : config.appDownloads.ios
+          : '',
       },
       newer ? '发现新版本' : '当前已是最新版本',
     );
