@@ -1,10 +1,11 @@
 // Shared pieces of the benchmarks: a demo platform on loopback, throttled cold loads in Chromium.
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium, PHONE_UA } from '../e2e/harness';
+import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA } from '../e2e/harness';
 import { buildServer, type Server } from '../server/app';
 import { type Config, testConfig } from '../server/config';
 
@@ -87,6 +88,9 @@ export interface ColdOptions {
  */
 export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptions = {}): Promise<ColdLoad> {
   const context = await browser.newContext({
+    // A phone that lets the app know where it is (else the position's alert stands over the page).
+    geolocation: CITY_WGS84,
+    permissions: ['geolocation'],
     viewport: options.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
