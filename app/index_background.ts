@@ -1,7 +1,6 @@
 // The main window's work that waits for nothing on screen: visits, the token, the tab logs and
 // position, the network prompt, the update check, and the chat button with its unread dot. Loaded
 // once the main window stands, apart from the start's own code.
-import { chatAddress, chatEndpoint } from './chat/address';
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
@@ -32,7 +31,9 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
     s.preload('chat');
     chat.msgClick = true;
   }
-  // The chat service answers only its own user: the login goes with the id.
+  // The chat service answers only its own user: the login goes with the id. Its address code is the
+  // chat's, fetched only for a user who has a chat.
+  const { chatAddress, chatEndpoint } = await import('./chat/address');
   const address = await chatAddress(s.host.http);
   const r = await s.api.raw(chatEndpoint(address, 'getOldMessages'), {
     fields: { id: LocalStore.text('imid'), ...loginFields() },

@@ -24,7 +24,7 @@ export function createMainServices(s: Screen): MainServices {
   let background: Promise<typeof import('./index_background')> | null = null;
   let started = false;
   let stands = false;
-  const failed = (e: unknown) => console.error('main window services:', e instanceof Error ? e.message : e);
+  const failed = (e: unknown) => console.error('main window services:', e);
   const run = (fn: (m: typeof import('./index_background')) => void) => {
     background ??= import('./index_background');
     background.then(fn).catch(failed);

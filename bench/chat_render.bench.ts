@@ -106,7 +106,7 @@ const SCROLL_SCRIPT = `(sel) => new Promise((resolve) => {
 
 export async function run(): Promise<Figure[]> {
   const origins: string[] = [];
-  const platform = await startPlatform({ pageOrigins: origins });
+  const platform = await startPlatform({ pageOrigins: origins }, false);
   let chat: ChatService | null = null;
   const browser = await launchBrowser();
   try {

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA } from '../e2e/harness';
 import { buildServer, type Server } from '../server/app';
+import { startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
 
 export interface Figure {
@@ -24,16 +25,27 @@ export interface BenchPlatform {
   close(): Promise<void>;
 }
 
-export async function startPlatform(overrides: Partial<Config> = {}): Promise<BenchPlatform> {
+/** The demo platform as `npm start` runs it: the API and the app, and the chat service beside them. */
+export async function startPlatform(overrides: Partial<Config> = {}, chat = true): Promise<BenchPlatform> {
   const media = mkdtempSync(join(tmpdir(), 'tavoli-bench-'));
-  const server = await buildServer(testConfig({ mediaDir: media, distDir: resolve('dist'), ...overrides }));
+  // The page may talk to the chat service where it listens (a caller's own list is kept and added to).
+  const pageOrigins = overrides.pageOrigins ?? [];
+  const server = await buildServer(
+    testConfig({ mediaDir: media, distDir: resolve('dist'), ...overrides, pageOrigins }),
+  );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const service = chat
+    ? await startChatService(testConfig({ chatPort: 0, chatSocketPort: 0 }), server.db)
+    : null;
+  if (service)
+    pageOrigins.push(`http://localhost:${service.ports.http}`, `ws://localhost:${service.ports.socket}`);
   return {
     server,
     url: `http://localhost:${port}/`,
     async close() {
+      await service?.close();
       await server.close();
       rmSync(media, { recursive: true, force: true });
     },

@@ -241,7 +241,8 @@ export interface ReplyTypes extends CardReplies, EvaluationReplies, MapReplies, 
 export type ReplyData<K extends EndpointKey> = K extends keyof ReplyTypes ? ReplyTypes[K] : unknown;
 
 /** A request field's value as the app hands it: the form encoding makes text of it. */
-type Sendable = string | number | boolean | null | undefined;
+/** A list goes as its name repeated. */
+type Sendable = string | number | boolean | null | undefined | readonly string[];
 
 /** The fields of an endpoint's request: the listed names, each with any value that can be sent. */
 export type RequestFields<K extends EndpointKey> = K extends keyof RequestTypes

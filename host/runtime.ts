@@ -20,6 +20,9 @@ export * from './facilities/sockets';
 export type PlainValue = string | number | boolean | null;
 export type PlainRecord = Record<string, PlainValue | undefined>;
 
+/** A request's form: by name, or as name and value pairs where a name may repeat. */
+export type FormFields = Record<string, string> | [string, string][];
+
 // ---------------------------------------------------------------- windows
 
 export type ShowAnimation = 'pop-in' | 'fade-in' | 'slide-in-right' | 'none' | 'auto';
@@ -132,8 +135,8 @@ export type FailureKind = 'timeout' | 'error' | 'abort' | 'parse';
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
-  /** Form fields: form-encoded body for POST, query for GET. */
-  fields?: Record<string, string>;
+  /** Form fields: form-encoded body for POST, query for GET; as pairs, a name may repeat. */
+  fields?: FormFields;
   /** Multipart body (file uploads); replaces `fields`. */
   multipart?: { fields: Record<string, string>; files: { name: string; file: Blob; filename: string }[] };
   headers?: Record<string, string>;

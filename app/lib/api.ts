@@ -1,12 +1,20 @@
 import type { ApiResponse } from '../../contract';
 import type { ReplyData, RequestFields } from '../../contract/endpoints';
-import type { FailureKind, HttpRequest } from '../../host/runtime';
+import type { FailureKind, FormFields, HttpRequest } from '../../host/runtime';
 import { common, type EndpointKey } from './common';
 import { endpointAddress } from './endpoint_address';
 import { addCommonHeaders, type Fields, formFields } from './headers';
 import { host } from './host';
 import { closeMask, type Mask } from './mask';
 import { LocalStore, loginFields } from './store';
+
+/** The form as sent: by name, or as pairs where a list value repeats its name. */
+function sentForm(fields: Fields): FormFields {
+  if (!Object.values(fields).some(Array.isArray)) return formFields(fields);
+  return Object.entries(fields).flatMap(([k, v]) =>
+    [v].flat().map((x): [string, string] => [k, String(x ?? '')]),
+  );
+}
 
 export type { ApiResponse, RequestFields };
 
@@ -112,7 +120,7 @@ export class ApiClient {
     const result = await host().http.request({
       method: init.method ?? 'POST',
       url,
-      fields: formFields(init.fields ?? {}),
+      fields: sentForm(init.fields ?? {}),
       timeout: init.timeout === undefined ? common.timeout : init.timeout,
       responseType: init.reply ?? 'json',
     });
@@ -132,7 +140,7 @@ export class ApiClient {
     const request: HttpRequest = {
       method: 'POST',
       url,
-      fields: formFields(all as Fields),
+      fields: sentForm(all as Fields),
       headers: options.headers === false ? {} : beforeSendRequest({}),
       timeout: options.timeout === undefined ? common.timeout : options.timeout,
       responseType: kind,

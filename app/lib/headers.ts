@@ -3,7 +3,8 @@ import type { StoreKey } from './store';
 // Pure pieces of a platform request, shared by the app and the page's start-up script (which runs
 // before the app's code and must send byte for byte what the app would).
 
-export type FieldValue = string | number | boolean | null | undefined;
+/** A field's value; a list goes as its name repeated. */
+export type FieldValue = string | number | boolean | null | undefined | readonly string[];
 export type Fields = Record<string, FieldValue>;
 
 // Header → store key; the four address headers carry Chinese text and go as Base64 of UTF-8.

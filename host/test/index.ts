@@ -8,6 +8,7 @@ import type {
   DeviceInfo,
   DialogHost,
   FailureKind,
+  FormFields,
   HideAnimation,
   HostRuntime,
   HostSocket,
@@ -387,7 +388,10 @@ export interface RecordedRequest {
   endpoint: string;
   url: string;
   method: string;
+  /** The form by name; a repeated name's values joined by ",". */
   fields: Record<string, string>;
+  /** The form as sent, a repeated name once per value. */
+  pairs: [string, string][];
   headers: Record<string, string>;
   timeout: number | null | undefined;
   responseType: 'json' | 'text';
@@ -409,6 +413,15 @@ function isReply(v: unknown): v is FakeReply {
 }
 
 /** The platform API and chat service as a test programs them, one handler per endpoint. */
+const pairsOf = (f: FormFields | undefined): [string, string][] =>
+  Array.isArray(f) ? f.map(([k, v]) => [k, v]) : Object.entries(f ?? {});
+
+function recordOf(f: FormFields | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of pairsOf(f)) out[k] = k in out ? `${out[k]},${v}` : v;
+  return out;
+}
+
 export class FakePlatform implements HttpHost {
   readonly requests: RecordedRequest[] = [];
   private handlers = new Map<string, FakeHandler>();
@@ -446,7 +459,8 @@ export class FakePlatform implements HttpHost {
       endpoint: this.nameOf(req.url),
       url: req.url,
       method: req.method,
-      fields: { ...(req.fields ?? {}) },
+      fields: recordOf(req.fields),
+      pairs: pairsOf(req.fields),
       headers: { ...(req.headers ?? {}) },
       timeout: req.timeout,
       responseType: req.responseType,

@@ -3,6 +3,7 @@
 // asking again, so a start-up screen's data is on its way as early as the page allows. A reply is
 // handed out once at most: taken, or used by the page itself, it is gone, and every later request
 // (a pull-down soon after the start) asks the platform for newer data.
+import type { FormFields } from '../runtime';
 
 export interface EarlyReply {
   ok: boolean;
@@ -26,7 +27,7 @@ declare global {
 export const EARLY_KEEP_MS = 10_000;
 
 /** A form POST as the host sends it. */
-export function formPost(fields: Record<string, string>, headers: Record<string, string>) {
+export function formPost(fields: FormFields, headers: Record<string, string>) {
   return {
     body: new URLSearchParams(fields).toString(),
     headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
@@ -43,7 +44,7 @@ function keyOf(url: string, body: string, headers: Record<string, string>): stri
 /** Sends a form POST now and keeps its reply for the app's first identical request. */
 export function sendEarly(
   url: string,
-  fields: Record<string, string>,
+  fields: FormFields,
   headers: Record<string, string>,
 ): Promise<EarlyReply | null> {
   const post = formPost(fields, headers);
@@ -60,11 +61,7 @@ export function sendEarly(
  * The page has used the reply itself (it drew the rows the app then adopts): no request of the app
  * may have it again.
  */
-export function forgetEarly(
-  url: string,
-  fields: Record<string, string>,
-  headers: Record<string, string>,
-): void {
+export function forgetEarly(url: string, fields: FormFields, headers: Record<string, string>): void {
   const post = formPost(fields, headers);
   delete window.tavoliEarly?.[keyOf(url, post.body, post.headers)];
 }

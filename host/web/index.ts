@@ -66,14 +66,13 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
   );
   const system = later(() => import('./system').then((m) => m.webSystem));
   const position = later(() => import('./system').then((m) => m.webPosition));
-  // The map, the scanner and the chat panel: their facades load with their first use (the map's
-  // also at idle: the start's position asks for its conversions soon after).
-  const map = later(() => import('./map').then((m) => m.webMap));
+  // The map, the scanner and the chat panel: their facades load with their first use.
+  const map = later(() => import('./map_facility').then((m) => m.webMap));
   const scanner = later(() => import('./scanner').then((m) => m.webScanner));
   const chat = later(() => import('./chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
     const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];
-    parts.push(accounts, map);
+    parts.push(accounts);
     if (options.afterStart) parts.push(later(options.afterStart));
     prefetchLater(parts, options.prefetchAfter);
   }

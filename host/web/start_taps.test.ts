@@ -141,7 +141,7 @@ describe('a tap on the drawn start-up screens before the code has attached', () 
     await attach('index');
     await attach('home');
     expect(taps).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('start-up tap'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('start-up tap dropped'), '老人防跌倒');
     expect(root.querySelector('[data-start-tap]')).toBeNull();
   });
 

@@ -116,9 +116,7 @@ export function startTapAttached(frame: Element): void {
     const el = targetOf(s, tap);
     const age = performance.now() - tap.at;
     if (!el || age > START_TAP_KEEP_MS) {
-      console.warn(
-        `start-up tap on "${tap.text}" dropped: ${el ? `${Math.round(age)} ms old` : 'its element is gone'}`,
-      );
+      console.warn(`start-up tap dropped: ${el ? `${Math.round(age)} ms old` : 'gone'}`, tap.text);
       return;
     }
     s.replaying = true;

@@ -50,7 +50,8 @@ export function start(s: Screen) {
           spfmlj: media.spfmlj,
           lmbm: '000100270001',
           pjnr: pjnr.value,
-          ...(kept.length ? { imgid: kept.join(',') } : {}),
+          // One `imgid` field per kept picture.
+          ...(kept.length ? { imgid: kept } : {}),
         },
         { login: true },
       );

@@ -182,7 +182,12 @@ describe('the service evaluation form', () => {
     expect(up?.timeout).toBeNull();
     const save = t.platform.sent('doPjOrder')[0]?.fields;
     expect(save?.imgs).toBe('/upload/images/n1.jpg,/upload/images/n2.jpg');
-    expect(save?.imgid).toBe('1,3');
+    // Each kept picture as an `imgid` field of its own.
+    const ids = t.platform.sent('doPjOrder')[0]?.pairs.filter(([k]) => k === 'imgid');
+    expect(ids).toEqual([
+      ['imgid', '1'],
+      ['imgid', '3'],
+    ]);
   });
 
   it('takes a video of 10.5 s, drops one of 11.0 s with its toast, refuses a large file before any preview', async () => {

@@ -80,7 +80,8 @@ export function start(s: Screen) {
           ...scores(companyItems.value),
           gzpjjgnr: companyText.value,
           dfwjgpjcyybm: activeCodes(companyTags.value),
-          ...(kept.length ? { imgid: kept.join(',') } : {}),
+          // One `imgid` field per kept picture.
+          ...(kept.length ? { imgid: kept } : {}),
         },
         { login: true },
       );
