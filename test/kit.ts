@@ -160,7 +160,14 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   // Screen code loads with real module I/O; load it all once so that opening a screen under fake
   // timers costs only the microtasks of an already-resolved import.
   vi.useRealTimers();
-  modulesReady ??= Promise.all([...Object.values(screens).map((e) => e.load()), endpointCatalogue()]);
+  // The code the screens fetch on their own (the main window's background work, the chat's address)
+  // too: an import still on its way when a test ends would run in the next test's host.
+  modulesReady ??= Promise.all([
+    ...Object.values(screens).map((e) => e.load()),
+    endpointCatalogue(),
+    import('../app/index_background'),
+    import('../app/chat/address'),
+  ]);
   await modulesReady;
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0, 0) });
   // Preact runs effects a frame after a render and schedules that frame only when its queue was
