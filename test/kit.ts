@@ -167,6 +167,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
     endpointCatalogue(),
     import('../app/index_background'),
     import('../app/chat/address'),
+    import('dompurify'),
   ]);
   await modulesReady;
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0, 0) });

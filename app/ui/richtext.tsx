@@ -37,6 +37,10 @@ function loadPurifier(): Promise<Purifier> {
         }) as string,
     };
   });
+  // A purifier that could not be fetched (offline) is asked for again next time.
+  purifier.catch(() => {
+    purifier = null;
+  });
   return purifier;
 }
 
@@ -54,9 +58,13 @@ export function RichText({ html, class: cls }: { html: unknown; class?: string }
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
-    void sanitize(html).then((clean) => {
-      if (live && ref.current) ref.current.innerHTML = clean;
-    });
+    sanitize(html).then(
+      (clean) => {
+        if (live && ref.current) ref.current.innerHTML = clean;
+      },
+      // Nothing unchecked is shown: the text stays empty until the purifier can be had.
+      (e) => console.error('rich text:', e),
+    );
     return () => {
       live = false;
     };
