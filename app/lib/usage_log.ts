@@ -27,7 +27,7 @@ export const SCREEN_CODES: readonly ScreenCode[] = [
   c('000100010003', 'home', ['ZxListData']),
   c('000100010004', 'index', ['getToken']),
   c('00010002', 'scanning', ['checkCard']),
-  c('00010003', 'page/find/scan_person_info', ['getUserInfo']),
+  c('00010003', 'page/find/scan_person_info', ['getUserInfo', 'checkCardOrder']),
   c('000100030002', 'page/find/scan_person_info', ['personLikes']),
   c('000100030003', 'page/find/scan_person_info', ['getPraise']),
   c(
