@@ -131,6 +131,12 @@ describe('the console’s evaluation pages', () => {
       .pluck()
       .all(id);
     expect(step).toHaveLength(1);
+    // The consumer is told among the order's notices.
+    const notice = server.db
+      .prepare('SELECT tsnr FROM notice WHERE order_id = ? ORDER BY id DESC')
+      .pluck()
+      .get(id);
+    expect(notice).toBe('服务机构回复了您的评价。');
   });
 
   it('another company’s user and a visitor without a login see nothing of it', async () => {
