@@ -131,6 +131,10 @@ describe('the console’s evaluation pages', () => {
       .pluck()
       .all(id);
     expect(step).toHaveLength(1);
+    // The consumer reads it in the order detail's evaluation tab.
+    const history = (await server.post('orderHandHistory', { ...demo, id })).json();
+    expect(history.data.customEvaluate).toMatchObject({ jghf: '感谢您的认可' });
+    expect(history.data.customEvaluate.jghfsj).toMatch(/^\d{4}-\d{2}-\d{2} /);
     // The consumer is told among the order's notices.
     const notice = server.db
       .prepare('SELECT tsnr FROM notice WHERE order_id = ? ORDER BY id DESC')
