@@ -5,31 +5,29 @@ import { signal } from '@preact/signals';
 import type { ShareMessage, ShareService } from '../../../host/runtime';
 import { LOGIN } from '../../lib/api';
 import { common } from '../../lib/common';
-import { type Loose, listOf, recordOf, text } from '../../lib/format';
+import { type Loose, recordOf, text } from '../../lib/format';
 import { mediaUrl } from '../../lib/media';
 import { listPage } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
 import { shared, shareServices } from '../../lib/share';
 import { screenTitle } from '../../screens';
-import { Certificate, HealthBadge } from '../../ui/credentials';
 import {
   afterRender,
   consult,
   Favourite,
   FavouriteButton,
-  openDetail,
   PhotoCarousel,
   Section,
   SkeletonBar,
   SkeletonSection,
-  Thumbs,
   truthy,
 } from '../../ui/detail';
-import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../ui/evaluations';
+import { Evaluations } from '../../ui/evaluations';
 import { Icon } from '../../ui/icons';
 import { availability, Seal, WorkerRow } from '../../ui/rows';
 import { Stars } from '../../ui/stars';
 import { Header } from '../../ui/ui';
+import { WorkerSections, workerFacts } from '../../ui/worker_record';
 import '../../styles/find.css';
 
 const SELF = 'page/find/find_person_info';
@@ -258,26 +256,8 @@ export function start(s: Screen) {
   function View() {
     const d = data.value;
     const u = recordOf(d?.user);
-    const photos = listOf(d?.grtplList)
-      .map((p) => text(p.tplj))
-      .filter(Boolean);
-    const skills = [
-      ['服务项目：', text(u.fwflmc)],
-      ['普通话：', text(u.pthmc)],
-      ['饭菜口味：', text(u.fckw)],
-    ].filter(([, v]) => v !== '');
-    const valid = truthy(d?.jzkyxq);
-    const certs: { code: string; caption: string }[] = [
-      ...(valid ? [{ code: '01', caption: `${text(u.jzkjbmc)}家政卡` }] : []),
-      ...(text(u.sfds) === '1' ? [{ code: '01', caption: '导师证' }] : []),
-      ...listOf(d?.zgzzList).map((q) => ({ code: text(q.zzlxbm), caption: text(q.zzlxmc) })),
-    ];
-    const checks = [
-      ...(truthy(u.jkzyxq) ? [{ name: '健康证申领', when: `${text(u.jkzlqrq)}领取` }] : []),
-      ...listOf(d?.zxtjList).map((c) => ({ name: text(c.mc), when: `${text(c.ksrq)}检查` })),
-    ];
-    const rewards = listOf(d?.jcxxList);
-    const scores = listOf(d?.pjxxList);
+    const facts = workerFacts(d);
+    const photos = facts.photos;
     const card = d ? <InfoCard d={d} /> : null;
     return (
       <div class="page detail person">
@@ -311,64 +291,13 @@ export function start(s: Screen) {
           )}
           {d && (
             <>
-              <Section title="技能信息" hidden={skills.length === 0}>
-                {skills.map(([label, value]) => (
-                  <p key={label}>
-                    <span class="line-label">{label}</span>
-                    {value}
-                  </p>
-                ))}
-              </Section>
-              <Section title="证件证书" hidden={certs.length === 0}>
-                <div class="certs">
-                  {certs.map((c, i) => (
-                    <div class="cert" key={i}>
-                      <Certificate code={c.code} />
-                      <span>{c.caption}</span>
-                    </div>
-                  ))}
-                </div>
-              </Section>
-              <Section title="体检信息" hidden={checks.length === 0}>
-                <div class="checks">
-                  {checks.map((c, i) => (
-                    <div class="check" key={i}>
-                      <HealthBadge />
-                      <span>
-                        {c.name}
-                        <small>{c.when}</small>
-                      </span>
-                    </div>
-                  ))}
-                </div>
-              </Section>
-              <Section title="个人简介">
-                {text(u.jj) && <p>{text(u.jj)}</p>}
-                <button
-                  type="button"
-                  class="company-line"
-                  onClick={() => openDetail(s, 'page/find/find_organ_info', { id: company.jgid })}
-                >
-                  <span>
-                    <span class="line-label">所在机构：</span>
-                    {company.jgmc}
-                  </span>
-                  <Icon name="arrow" size={16} />
-                </button>
-              </Section>
-              <Section title="个人展示" hidden={photos.length === 0}>
-                <Thumbs s={s} paths={photos} />
-              </Section>
-              <Section title="奖惩信息" hidden={rewards.length === 0}>
-                {rewards.map((r, i) => (
-                  <p key={i}>{text(r.ms)}</p>
-                ))}
-              </Section>
-              <Section title="评价信息" hidden={scores.length === 0}>
-                <ScoreItems items={scores} />
-                <Tags tags={listOf(d.bqList)} />
-                <EvaluationList s={s} list={evaluations} kind="1" />
-              </Section>
+              <WorkerSections
+                s={s}
+                d={d}
+                facts={facts}
+                company={{ id: company.jgid, name: company.jgmc }}
+                evaluations={evaluations}
+              />
               <Section title="相关推荐" hidden={related.value.length === 0}>
                 {related.value.map((row, i) => (
                   <WorkerRow key={`${text(row.id)}-${i}`} row={row} stars="server" onTap={openRelated} />

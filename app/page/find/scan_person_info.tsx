@@ -8,13 +8,13 @@ import { LOGIN } from '../../lib/api';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { mediaUrl } from '../../lib/media';
 import type { EventDetail, Screen } from '../../lib/screen';
-import { Certificate, HealthBadge } from '../../ui/credentials';
-import { afterRender, openDetail, PhotoCarousel, Section, Thumbs, truthy } from '../../ui/detail';
-import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../ui/evaluations';
+import { afterRender, PhotoCarousel, Section, truthy } from '../../ui/detail';
+import { Evaluations } from '../../ui/evaluations';
 import { Icon } from '../../ui/icons';
 import { availability, Seal } from '../../ui/rows';
 import { Stars } from '../../ui/stars';
 import { Header } from '../../ui/ui';
+import { WorkerSections, workerFacts } from '../../ui/worker_record';
 import { expectedPay } from './find_person_info';
 import '../../styles/find.css';
 import '../../styles/scan.css';
@@ -249,28 +249,11 @@ export function start(s: Screen) {
   function View() {
     const d = data.value;
     const u = recordOf(d?.user);
-    const photos = listOf(d?.grtplList)
-      .map((p) => text(p.tplj))
-      .filter(Boolean);
-    const skills = [
-      ['服务项目：', text(u.fwflmc)],
-      ['普通话：', text(u.pthmc)],
-      ['饭菜口味：', text(u.fckw)],
-    ].filter(([, v]) => v !== '');
-    const certs: { code: string; caption: string }[] = [
-      ...(truthy(d?.jzkyxq) ? [{ code: '01', caption: `${text(u.jzkjbmc)}家政卡` }] : []),
-      ...(text(u.sfds) === '1' ? [{ code: '01', caption: '导师证' }] : []),
-      ...listOf(d?.zgzzList).map((q) => ({ code: text(q.zzlxbm), caption: text(q.zzlxmc) })),
-    ];
-    const checks = [
-      ...(truthy(u.jkzyxq) ? [{ name: '健康证申领', when: `${text(u.jkzlqrq)}领取` }] : []),
-      ...listOf(d?.zxtjList).map((c) => ({ name: text(c.mc), when: `${text(c.ksrq)}检查` })),
-    ];
+    const facts = workerFacts(d);
+    const photos = facts.photos;
     const history = listOf(d?.cyjlList);
     const insurance = listOf(d?.bxqkList);
     const complaints = listOf(d?.tsxxList);
-    const rewards = listOf(d?.jcxxList);
-    const scores = listOf(d?.pjxxList);
     const card = d ? <InfoCard d={d} /> : null;
     const on = liked.value;
     return (
@@ -287,103 +270,56 @@ export function start(s: Screen) {
             )}
           </div>
           {d && (
-            <>
-              <Section title="技能信息" hidden={skills.length === 0}>
-                {skills.map(([label, value]) => (
-                  <p key={label}>
-                    <span class="line-label">{label}</span>
-                    {value}
-                  </p>
-                ))}
-              </Section>
-              <Section title="证件证书" hidden={certs.length === 0}>
-                <div class="certs">
-                  {certs.map((c, i) => (
-                    <div class="cert" key={i}>
-                      <Certificate code={c.code} />
-                      <span>{c.caption}</span>
+            <WorkerSections
+              s={s}
+              d={d}
+              facts={facts}
+              company={{ id: jgid, name: text(u.ssjgmc) }}
+              evaluations={evaluations}
+              afterPhotos={
+                <>
+                  <Section title="工作经历" hidden={history.length === 0}>
+                    <ul class="timeline">
+                      {history.map((h, i) => (
+                        <li key={i}>
+                          <span class="when">
+                            <Clock />
+                            {`${text(h.kssj)}至${text(h.jssj)}`}
+                          </span>
+                          <span>{`${text(h.jgmc)} ${text(h.fwlxmc)}`}</span>
+                        </li>
+                      ))}
+                    </ul>
+                  </Section>
+                  <Section title="险种名称" hidden={insurance.length === 0}>
+                    <ul class="timeline">
+                      {insurance.map((b, i) => (
+                        <li key={i}>
+                          <span class="when">
+                            <Clock />
+                            {`${text(b.kssj)}至${text(b.jssj)}`}
+                          </span>
+                          <span>{text(b.bxmc)}</span>
+                        </li>
+                      ))}
+                    </ul>
+                  </Section>
+                </>
+              }
+              afterRewards={
+                <Section title="投诉记录" hidden={complaints.length === 0}>
+                  {complaints.map((c, i) => (
+                    <div class="complaint" key={i}>
+                      <p>{`投诉日期：${text(c.tsrq)}`}</p>
+                      <p>{text(c.tsnr)}</p>
+                      <h3 class="complaint-result">处理结果</h3>
+                      <p>{text(c.cljg)}</p>
+                      <p>{`处理日期：${text(c.clrq)}`}</p>
                     </div>
                   ))}
-                </div>
-              </Section>
-              <Section title="体检信息" hidden={checks.length === 0}>
-                <div class="checks">
-                  {checks.map((c, i) => (
-                    <div class="check" key={i}>
-                      <HealthBadge />
-                      <span>
-                        {c.name}
-                        <small>{c.when}</small>
-                      </span>
-                    </div>
-                  ))}
-                </div>
-              </Section>
-              <Section title="个人简介">
-                {text(u.jj) && <p>{text(u.jj)}</p>}
-                <button
-                  type="button"
-                  class="company-line"
-                  onClick={() => openDetail(s, 'page/find/find_organ_info', { id: jgid })}
-                >
-                  <span>
-                    <span class="line-label">所在机构：</span>
-                    {text(u.ssjgmc)}
-                  </span>
-                  <Icon name="arrow" size={16} />
-                </button>
-              </Section>
-              <Section title="个人展示" hidden={photos.length === 0}>
-                <Thumbs s={s} paths={photos} />
-              </Section>
-              <Section title="工作经历" hidden={history.length === 0}>
-                <ul class="timeline">
-                  {history.map((h, i) => (
-                    <li key={i}>
-                      <span class="when">
-                        <Clock />
-                        {`${text(h.kssj)}至${text(h.jssj)}`}
-                      </span>
-                      <span>{`${text(h.jgmc)} ${text(h.fwlxmc)}`}</span>
-                    </li>
-                  ))}
-                </ul>
-              </Section>
-              <Section title="险种名称" hidden={insurance.length === 0}>
-                <ul class="timeline">
-                  {insurance.map((b, i) => (
-                    <li key={i}>
-                      <span class="when">
-                        <Clock />
-                        {`${text(b.kssj)}至${text(b.jssj)}`}
-                      </span>
-                      <span>{text(b.bxmc)}</span>
-                    </li>
-                  ))}
-                </ul>
-              </Section>
-              <Section title="奖惩信息" hidden={rewards.length === 0}>
-                {rewards.map((r, i) => (
-                  <p key={i}>{text(r.ms)}</p>
-                ))}
-              </Section>
-              <Section title="投诉记录" hidden={complaints.length === 0}>
-                {complaints.map((c, i) => (
-                  <div class="complaint" key={i}>
-                    <p>{`投诉日期：${text(c.tsrq)}`}</p>
-                    <p>{text(c.tsnr)}</p>
-                    <h3 class="complaint-result">处理结果</h3>
-                    <p>{text(c.cljg)}</p>
-                    <p>{`处理日期：${text(c.clrq)}`}</p>
-                  </div>
-                ))}
-              </Section>
-              <Section title="评价信息" hidden={scores.length === 0}>
-                <ScoreItems items={scores} />
-                <Tags tags={listOf(d.bqList)} />
-                <EvaluationList s={s} list={evaluations} kind="1" />
-              </Section>
-            </>
+                </Section>
+              }
+            />
           )}
         </div>
         <div class="bottom-bar">
