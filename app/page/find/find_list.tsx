@@ -8,6 +8,7 @@ import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { MARKS, mark } from '../../lib/marks';
 import { listPage, PagedList } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
+import { FilterEntries, FilterHeads } from '../../ui/filters';
 import { PagedListView } from '../../ui/paged_list';
 import { CompanyRow, WorkerRow } from '../../ui/rows';
 import { NoData } from '../../ui/ui';
@@ -197,57 +198,20 @@ export function start(s: Screen) {
     });
   }
 
-  function toggle(p: Popup) {
-    popup.value = popup.value === p ? null : p;
-  }
-
   const chosen = () => ({ code: serviceCode.value, name: serviceName.value });
 
   function FilterBar() {
-    const open = popup.value;
-    const heads: [Popup, string][] = [
+    const heads: [Exclude<Popup, null>, string][] = [
       ['sort', sort.value.name],
       ['type', serviceName.value],
       ['area', areaName.value],
       ['more', '更多筛选'],
     ];
-    return (
-      <div class="filter-bar">
-        {heads.map(([p, label]) => (
-          <button
-            type="button"
-            key={p}
-            class={open === p ? 'filter-head active' : 'filter-head'}
-            aria-expanded={open === p}
-            onClick={() => toggle(p)}
-          >
-            <span class="filter-label">{label}</span>
-            <span class="caret" aria-hidden="true" />
-          </button>
-        ))}
-      </div>
-    );
+    return <FilterHeads heads={heads} open={popup} />;
   }
 
   function Entries(props: { items: Option[]; current: string; pick: (o: Option) => void; tall?: boolean }) {
-    return (
-      <ul class={props.tall ? 'popup-list tall' : 'popup-list'}>
-        {props.items.map((o) => (
-          <li key={o.code}>
-            <button
-              type="button"
-              class={o.code === props.current ? 'popup-item current' : 'popup-item'}
-              onClick={() => {
-                popup.value = null;
-                props.pick(o);
-              }}
-            >
-              {o.name}
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
+    return <FilterEntries {...props} open={popup} pick={props.pick} />;
   }
 
   function MorePanel() {

@@ -8,6 +8,7 @@ import { appDisplayName, cityName } from '../../lib/common';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { listPage, PagedList } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
+import { FilterEntries, FilterHeads } from '../../ui/filters';
 import { Icon } from '../../ui/icons';
 import { PagedListView } from '../../ui/paged_list';
 import { NoData } from '../../ui/ui';
@@ -354,56 +355,27 @@ export function start(s: Screen) {
 
   // ---------------------------------------------------------------- views
 
-  function toggle(p: Popup) {
-    popup.value = popup.value === p ? null : p;
-  }
-
   function FilterBar() {
-    const open = popup.value;
-    const heads: [Popup, string][] = [
+    const heads: [Exclude<Popup, null>, string][] = [
       ['sort', recommend.value.name],
       ['type', serveName.value],
       ['area', cityHead.value],
       ['distance', distanceHead.value],
       ['more', '更多筛选'],
     ];
-    return (
-      <div class="filter-bar">
-        {heads.map(([p, label]) => (
-          <button
-            type="button"
-            key={p}
-            class={open === p ? 'filter-head active' : 'filter-head'}
-            aria-expanded={open === p}
-            onClick={() => toggle(p)}
-          >
-            <span class="filter-label">{label}</span>
-            <span class="caret" aria-hidden="true" />
-          </button>
-        ))}
-      </div>
-    );
+    return <FilterHeads heads={heads} open={popup} />;
   }
 
   function Entries(props: { items: Option[]; current: string; pick: (o: Option) => void; tall?: boolean }) {
     return (
-      <ul class={props.tall ? 'popup-list tall' : 'popup-list'}>
-        {props.items.map((o) => (
-          <li key={o.code}>
-            <button
-              type="button"
-              class={o.code === props.current ? 'popup-item current' : 'popup-item'}
-              onClick={() => {
-                popup.value = null;
-                props.pick(o);
-                reloadView();
-              }}
-            >
-              {o.name}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <FilterEntries
+        {...props}
+        open={popup}
+        pick={(o: Option) => {
+          props.pick(o);
+          reloadView();
+        }}
+      />
     );
   }
 
@@ -473,7 +445,7 @@ export function start(s: Screen) {
               tall
               items={serviceTypes.value}
               current={serve.value}
-              pick={(o) => {
+              pick={(o: Option) => {
                 serve.value = o.code;
                 serveName.value = headOf(o, '服务类型');
               }}
@@ -484,7 +456,7 @@ export function start(s: Screen) {
               tall
               items={areas.value}
               current={city.value}
-              pick={(o) => {
+              pick={(o: Option) => {
                 city.value = o.code;
                 cityHead.value = headOf(o, '服务区域');
               }}
@@ -494,7 +466,7 @@ export function start(s: Screen) {
             <Entries
               items={DISTANCES}
               current={distance.value}
-              pick={(o) => {
+              pick={(o: Option) => {
                 distance.value = o.code;
                 distanceHead.value = headOf(o, '距离');
               }}
