@@ -3,10 +3,10 @@
 import { options as preactOptions } from 'preact';
 import { vi } from 'vitest';
 import { boot, installScreens } from '../app/boot';
-import { socket_request_path } from '../app/lib/common';
 import { catalogue as endpointCatalogue } from '../app/lib/endpoint_address';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
+import { chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
@@ -15,7 +15,7 @@ import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } 
 export function catalogue(): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, p] of Object.entries(request_path)) out[k] = `/kasvel${p}`;
-  for (const [k, p] of Object.entries(socket_request_path)) out[`chat.${k}`] = `/chat${p}`;
+  for (const [k, p] of Object.entries(chat_paths)) out[`chat.${k}`] = `/chat${p}`;
   return out;
 }
 

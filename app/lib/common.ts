@@ -2,11 +2,7 @@
 // environment (VITE_...); without them a local run talks to the page's own origin. The platform's
 // address itself is in platform.ts. Everything here beyond it is marked pure, so that a script
 // which needs only a part (the page's start-up scripts) carries no more.
-import { APP_NAME, appUrl, nativeBuild, serverBase, setting } from './platform';
-
-function pageHost(): string {
-  return typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
-}
+import { APP_NAME, appUrl, serverBase, setting } from './platform';
 
 /** The platform's display name and the service city, shown in texts. */
 export const appDisplayName = /* @__PURE__ */ setting('VITE_APP_NAME', 'Tavoli');
@@ -30,36 +26,16 @@ export { appUrl };
 
 const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';
 
-// Chat service: its own host (the page's host unless configured; `debug` forces the local machine).
-function chatSettings() {
-  const debug = setting('VITE_CHAT_DEBUG', '') === '1';
-  const chatHost = debug ? '127.0.0.1' : setting('VITE_CHAT_HOST', nativeBuild ? '' : pageHost());
-  return {
-    port: 8088,
-    socket_port: 5211,
-    context: 'chat',
-    base: `http://${chatHost}:8088/chat`,
-    socket_base: `ws://${chatHost}:5211/chat`,
-    customer_imid: 1,
-    customer_name: '人工客服',
-    customer_avatar: appUrl(CUSTOMER_AVATAR_PATH),
-  } as const;
-}
-
-export const chat = /* @__PURE__ */ chatSettings();
-
-export const socket_request_path = {
-  login: '/user/login',
-  getInitData: '/user/getInitData',
-  getOldMessages: '/user/getOldMessages',
-  getChatmessage: '/user/getChatmessage',
+// The platform's customer service in the chat: its chat id, name and picture. Where the chat
+// service listens is app/chat/address.ts's.
+export const chat = /* @__PURE__ */ {
+  customer_imid: 1,
+  customer_name: '人工客服',
+  customer_avatar: appUrl(CUSTOMER_AVATAR_PATH),
 } as const;
 
-type ChatEndpointKey = keyof typeof socket_request_path;
-
-export function chatUrl(key: ChatEndpointKey): string {
-  return chat.base + socket_request_path[key];
-}
+/** The chat service's paths, under its own address. */
+export { chat_paths as socket_request_path } from '../../contract/chat';
 
 export const TYPE = {
   REQFRIEND: '1',

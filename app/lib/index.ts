@@ -65,7 +65,6 @@ export {
   appDisplayName,
   appUrl,
   chat,
-  chatUrl,
   cityName,
   common,
   type EndpointKey,

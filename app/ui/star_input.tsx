@@ -52,7 +52,6 @@ export function StarInput({
   const hint = starHint(value);
   return (
     <span class="star-input">
-      {/* biome-ignore lint/a11y/useSemanticElements: a range input cannot draw half stars */}
       <span
         class="star-input-stars"
         role="slider"

@@ -8,6 +8,47 @@ import { Certificate, HealthBadge } from './credentials';
 import { openDetail, Section, Thumbs, truthy } from './detail';
 import { EvaluationList, type Evaluations, ScoreItems, Tags } from './evaluations';
 import { Icon } from './icons';
+import { availability } from './rows';
+import { Stars } from './stars';
+
+/** "期望薪资：" text: monthly and hourly pay, either, or nothing. */
+export function expectedPay(qwyx: unknown, qwsx: unknown): string {
+  const month = text(qwyx);
+  const hour = text(qwsx);
+  if (month && hour) return `${month}元/月，${hour}元/时`;
+  if (month) return `${month}元/月`;
+  if (hour) return `${hour}元/时`;
+  return '';
+}
+
+/** The worker's name with when they are free, and their stars. */
+export function WorkerHeadline({ user: u }: { user: Loose }) {
+  const state = availability(u);
+  return (
+    <div class="info-main">
+      <h3 class="info-name">
+        {text(u.ptxsxm)}
+        <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
+      </h3>
+      <Stars score={u.pjf} source="server" />
+    </div>
+  );
+}
+
+/** The basic facts under the worker's card. */
+export function WorkerBasics({ user: u }: { user: Loose }) {
+  return (
+    <div class="facts">
+      <span>{`性别：${text(u.xbmc)}`}</span>
+      <span>{`年龄：${text(u.nl)}岁`}</span>
+      <span>{`学历：${text(u.whcdmc)}`}</span>
+      <span>{`经验：${text(u.cysj)}年`}</span>
+      <span>{`服务次数：${text(u.fwcs)}`}</span>
+      <span>{`民族：${text(u.mz)}`}</span>
+      <span class="wide">{`期望薪资：${expectedPay(u.qwyx, u.qwsx)}`}</span>
+    </div>
+  );
+}
 
 export interface WorkerFacts {
   user: Loose;

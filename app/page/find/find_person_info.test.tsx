@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShareMessage, ShareService } from '../../../host/runtime';
 import { type AppDriver, startApp } from '../../../test/kit';
-import { expectedPay } from './find_person_info';
+import { expectedPay } from '../../ui/worker_record';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -24,23 +24,12 @@ import {
 } from '../../ui/detail';
 import { Evaluations } from '../../ui/evaluations';
 import { Icon } from '../../ui/icons';
-import { availability, Seal, WorkerRow } from '../../ui/rows';
-import { Stars } from '../../ui/stars';
+import { Seal, WorkerRow } from '../../ui/rows';
 import { Header } from '../../ui/ui';
-import { WorkerSections, workerFacts } from '../../ui/worker_record';
+import { WorkerBasics, WorkerHeadline, WorkerSections, workerFacts } from '../../ui/worker_record';
 import '../../styles/find.css';
 
 const SELF = 'page/find/find_person_info';
-
-/** "期望薪资：" text: monthly and hourly pay, either, or nothing. */
-export function expectedPay(qwyx: unknown, qwsx: unknown): string {
-  const month = text(qwyx);
-  const hour = text(qwsx);
-  if (month && hour) return `${month}元/月，${hour}元/时`;
-  if (month) return `${month}元/月`;
-  if (hour) return `${hour}元/时`;
-  return '';
-}
 
 /** The share message of a worker. */
 export function shareMessage(user: Loose): ShareMessage {
@@ -218,8 +207,6 @@ export function start(s: Screen) {
   function InfoCard({ d }: { d: Loose }) {
     const u = recordOf(d.user);
     const photo = mediaUrl(text(u.zplj));
-    const state = availability(u);
-    const pay = expectedPay(u.qwyx, u.qwsx);
     return (
       <div class="info">
         <div class="info-card">
@@ -232,23 +219,9 @@ export function start(s: Screen) {
             {photo && <img src={photo} alt="" />}
           </button>
           {truthy(d.jzkyxq) && text(u.jzkjbmc) && <span class="card-badge">{text(u.jzkjbmc)}</span>}
-          <div class="info-main">
-            <h3 class="info-name">
-              {text(u.ptxsxm)}
-              <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
-            </h3>
-            <Stars score={u.pjf} source="server" />
-          </div>
+          <WorkerHeadline user={u} />
         </div>
-        <div class="facts">
-          <span>{`性别：${text(u.xbmc)}`}</span>
-          <span>{`年龄：${text(u.nl)}岁`}</span>
-          <span>{`学历：${text(u.whcdmc)}`}</span>
-          <span>{`经验：${text(u.cysj)}年`}</span>
-          <span>{`服务次数：${text(u.fwcs)}`}</span>
-          <span>{`民族：${text(u.mz)}`}</span>
-          <span class="wide">{`期望薪资：${pay}`}</span>
-        </div>
+        <WorkerBasics user={u} />
       </div>
     );
   }

@@ -11,11 +11,9 @@ import type { EventDetail, Screen } from '../../lib/screen';
 import { afterRender, PhotoCarousel, Section, truthy } from '../../ui/detail';
 import { Evaluations } from '../../ui/evaluations';
 import { Icon } from '../../ui/icons';
-import { availability, Seal } from '../../ui/rows';
-import { Stars } from '../../ui/stars';
+import { Seal } from '../../ui/rows';
 import { Header } from '../../ui/ui';
-import { WorkerSections, workerFacts } from '../../ui/worker_record';
-import { expectedPay } from './find_person_info';
+import { WorkerBasics, WorkerHeadline, WorkerSections, workerFacts } from '../../ui/worker_record';
 import '../../styles/find.css';
 import '../../styles/scan.css';
 
@@ -192,8 +190,6 @@ export function start(s: Screen) {
   function InfoCard({ d }: { d: Loose }) {
     const u = recordOf(d.user);
     const photo = mediaUrl(text(u.zplj));
-    const state = availability(u);
-    const pay = expectedPay(u.qwyx, u.qwsx);
     return (
       <div class="info">
         <div class="info-card">
@@ -209,23 +205,9 @@ export function start(s: Screen) {
             {text(u.fwkbh) && <span class="card-no">{`NO.${text(u.fwkbh)}`}</span>}
           </div>
           {truthy(d.jzkyxq) && text(u.jzkjbmc) && <span class="card-badge">{text(u.jzkjbmc)}</span>}
-          <div class="info-main">
-            <h3 class="info-name">
-              {text(u.ptxsxm)}
-              <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
-            </h3>
-            <Stars score={u.pjf} source="server" />
-          </div>
+          <WorkerHeadline user={u} />
         </div>
-        <div class="facts">
-          <span>{`性别：${text(u.xbmc)}`}</span>
-          <span>{`年龄：${text(u.nl)}岁`}</span>
-          <span>{`学历：${text(u.whcdmc)}`}</span>
-          <span>{`经验：${text(u.cysj)}年`}</span>
-          <span>{`服务次数：${text(u.fwcs)}`}</span>
-          <span>{`民族：${text(u.mz)}`}</span>
-          <span class="wide">{`期望薪资：${pay}`}</span>
-        </div>
+        <WorkerBasics user={u} />
         <dl class="five-facts">
           {(
             [

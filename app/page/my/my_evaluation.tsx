@@ -19,6 +19,34 @@ import {
 import { MediaPicker, MediaPickerView } from '../../ui/media_picker';
 import { Header } from '../../ui/ui';
 
+/** One side of the evaluation (the worker or the company): its scores, its text and its tags. */
+function Side(p: {
+  title: string;
+  rows: ScoreRow[];
+  value: string;
+  onText: (value: string) => void;
+  textLabel: string;
+  placeholder: string;
+  tags: TagChoice[];
+  tagLabel: string;
+}) {
+  return (
+    <section class="pj-section">
+      <h2>{p.title}</h2>
+      <ScoreRows rows={p.rows} />
+      <textarea
+        class="pj-text"
+        rows={3}
+        aria-label={p.textLabel}
+        placeholder={p.placeholder}
+        value={p.value}
+        onInput={(e) => p.onText((e.currentTarget as HTMLTextAreaElement).value)}
+      />
+      <TagButtons tags={p.tags} label={p.tagLabel} />
+    </section>
+  );
+}
+
 export function start(s: Screen) {
   const pjddid = text(s.extras.pjddid);
   const type = text(s.extras.type);
@@ -98,38 +126,32 @@ export function start(s: Screen) {
     <div class="page pj-page">
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll pj-form">
-        <section class="pj-section">
-          <h2>对从业人员的评价：</h2>
-          <ScoreRows rows={workerItems.value} />
-          <textarea
-            class="pj-text"
-            rows={3}
-            aria-label="对从业人员的评价"
-            placeholder="请您说点什么，评价本次服务人员吧"
-            value={workerText.value}
-            onInput={(e) => {
-              typed.worker = true;
-              workerText.value = (e.currentTarget as HTMLTextAreaElement).value;
-            }}
-          />
-          <TagButtons tags={workerTags.value} label="对从业人员的印象" />
-        </section>
-        <section class="pj-section">
-          <h2>对服务机构的评价：</h2>
-          <ScoreRows rows={companyItems.value} />
-          <textarea
-            class="pj-text"
-            rows={3}
-            aria-label="对服务机构的评价"
-            placeholder="请您说点什么，评价本次服务机构吧"
-            value={companyText.value}
-            onInput={(e) => {
-              typed.company = true;
-              companyText.value = (e.currentTarget as HTMLTextAreaElement).value;
-            }}
-          />
-          <TagButtons tags={companyTags.value} label="对服务机构的印象" />
-        </section>
+        <Side
+          title="对从业人员的评价："
+          rows={workerItems.value}
+          value={workerText.value}
+          onText={(v) => {
+            typed.worker = true;
+            workerText.value = v;
+          }}
+          textLabel="对从业人员的评价"
+          placeholder="请您说点什么，评价本次服务人员吧"
+          tags={workerTags.value}
+          tagLabel="对从业人员的印象"
+        />
+        <Side
+          title="对服务机构的评价："
+          rows={companyItems.value}
+          value={companyText.value}
+          onText={(v) => {
+            typed.company = true;
+            companyText.value = v;
+          }}
+          textLabel="对服务机构的评价"
+          placeholder="请您说点什么，评价本次服务机构吧"
+          tags={companyTags.value}
+          tagLabel="对服务机构的印象"
+        />
         <section class="pj-section">
           <h2>图片和视频：</h2>
           <MediaPickerView picker={picker} />
