@@ -100,6 +100,13 @@ export interface WindowHost {
   fire(id: string, name: string, detail?: PlainRecord): void;
   /** Status-bar colour. */
   setStatusBarColor(color: string): void;
+  /** Runs the function just before the next frame is drawn, after what the current turn does. */
+  beforePaint(fn: () => void): void;
+  /**
+   * Runs the function once the windows have settled: the next frame painted and no window moving
+   * in or out. Work that only fills in below what is shown waits for it, so a slide stays smooth.
+   */
+  whenSettled(fn: () => void): void;
   /** Asked by the host to show a window's screen: the app mounts its screen into the element. */
   setScreenLoader(loader: (win: HostWindow) => Promise<void>): void;
 }

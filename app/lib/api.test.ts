@@ -146,6 +146,36 @@ describe('ApiClient', () => {
     expect(t.platform.last('fsyzm')?.responseType).toBe('text');
   });
 
+  it('a request sent ahead is taken once by the identical request soon after, never by a later one', async () => {
+    const t = await startApp({ main: false, store: STORE });
+    let n = 0;
+    t.platform.on('getOrgInfo', () => ({ code: 1000, msg: '', data: { n: ++n } }));
+    await new ApiClient().post('getOrgInfo', ORG);
+    new ApiClient().ahead('getOrgInfo', ORG, { login: true });
+    await t.advance(50);
+    expect((await new ApiClient().post('getOrgInfo', ORG, { login: true }))?.data).toEqual({ n: 2 });
+    // Taken: the next identical request asks again.
+    expect((await new ApiClient().post('getOrgInfo', ORG, { login: true }))?.data).toEqual({ n: 3 });
+    // Other fields, or too late: asked again.
+    new ApiClient().ahead('getOrgInfo', ORG, { login: true });
+    expect((await new ApiClient().post('getOrgInfo', { ...ORG, id: '2' }, { login: true }))?.data).toEqual({
+      n: 5,
+    });
+    await t.advance(3000);
+    expect((await new ApiClient().post('getOrgInfo', ORG, { login: true }))?.data).toEqual({ n: 6 });
+    expect(t.platform.sent('getOrgInfo')).toHaveLength(6);
+  });
+
+  it('once the address catalogue is in, a request leaves in the same turn as its call', async () => {
+    const t = await startApp({ main: false });
+    t.platform.on('getOrgInfo', { code: 1000, msg: '', data: {} });
+    await new ApiClient().post('getOrgInfo', ORG);
+    const before = t.platform.requests.length;
+    void new ApiClient().post('getOrgInfo', ORG);
+    // No microtask has run: anything the caller draws next comes after the request.
+    expect(t.platform.requests.length).toBe(before + 1);
+  });
+
   it('a screen that has closed gets no reply', async () => {
     const t = await startApp({ main: false });
     t.platform.on('getOrgInfo', { fail: 'error', delay: 100 });

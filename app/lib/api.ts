@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../contract';
 import type { ReplyData, RequestFields } from '../../contract/endpoints';
-import type { FailureKind, FormFields, HttpRequest } from '../../host/runtime';
+import type { FailureKind, FormFields, HttpRequest, HttpResult } from '../../host/runtime';
 import { common, type EndpointKey } from './common';
 import { endpointAddress } from './endpoint_address';
 import { addCommonHeaders, type Fields, formFields } from './headers';
@@ -73,6 +73,13 @@ function asEnvelope(data: unknown): ApiResponse | null {
 const pending: Promise<never> = new Promise(() => {});
 
 /**
+ * Requests sent ahead of the screen that will make them (on a tap, before the screen's event), by
+ * address and form: the screen's identical request takes the reply, once, if it comes this soon.
+ */
+const ahead = new Map<string, { at: number; result: Promise<HttpResult> }>();
+const AHEAD_MS = 3000;
+
+/**
  * Requests to the platform API. Failures are reported (unless quiet) and come back as null; a
  * screen that has closed gets no reply at all, so nothing runs after it is gone.
  */
@@ -132,11 +139,21 @@ export class ApiClient {
     return result.data;
   }
 
-  private async send(endpoint: EndpointKey, fields: object, options: RequestOptions, kind: 'json' | 'text') {
-    const all = options.login ? { ...fields, ...loginFields() } : fields;
+  /**
+   * Sends now the request a screen is about to make (its record, on the tap that opens it): that
+   * screen's identical request takes this reply instead of asking again. Needs the address at once.
+   */
+  ahead<K extends EndpointKey>(endpoint: K, fields: RequestFields<K>, options: RequestOptions = {}): void {
     const address = endpointAddress(endpoint);
-    const url = typeof address === 'string' ? address : await address;
-    if (this.closed()) return pending;
+    if (typeof address !== 'string') return;
+    const now = Date.now();
+    for (const [k, a] of ahead) if (now - a.at >= AHEAD_MS) ahead.delete(k);
+    const { key, request } = this.form(address, fields, options, 'json');
+    ahead.set(key, { at: now, result: host().http.request(request) });
+  }
+
+  private form(url: string, fields: object, options: RequestOptions, kind: 'json' | 'text') {
+    const all = options.login ? { ...fields, ...loginFields() } : fields;
     const request: HttpRequest = {
       method: 'POST',
       url,
@@ -145,7 +162,19 @@ export class ApiClient {
       timeout: options.timeout === undefined ? common.timeout : options.timeout,
       responseType: kind,
     };
-    const result = await host().http.request(request);
+    return { key: JSON.stringify([url, request.fields, kind]), request };
+  }
+
+  private async send(endpoint: EndpointKey, fields: object, options: RequestOptions, kind: 'json' | 'text') {
+    const address = endpointAddress(endpoint);
+    const url = typeof address === 'string' ? address : await address;
+    if (this.closed()) return pending;
+    const { key, request } = this.form(url, fields, options, kind);
+    const sent = ahead.get(key);
+    ahead.delete(key);
+    const result = await (sent && Date.now() - sent.at < AHEAD_MS
+      ? sent.result
+      : host().http.request(request));
     if (this.closed()) return pending;
     if (!result.ok) {
       this.fail(endpoint, result.kind, options, result.message);

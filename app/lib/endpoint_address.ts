@@ -7,18 +7,27 @@ import { appUrl } from './platform';
 type Paths = typeof import('../../contract/paths');
 
 let paths: Promise<Paths> | null = null;
+/** The catalogue once it is in: its addresses come at once, so a request leaves in the same task. */
+let loaded: Paths | null = null;
 
 /** The catalogue, fetched once (again after a failed fetch). */
 export function catalogue(): Promise<Paths> {
-  paths ??= import('../../contract/paths').catch((e) => {
-    paths = null;
-    throw e;
-  });
+  paths ??= import('../../contract/paths').then(
+    (m) => {
+      loaded = m;
+      return m;
+    },
+    (e) => {
+      paths = null;
+      throw e;
+    },
+  );
   return paths;
 }
 
 /** Full address of a platform endpoint: at once for the start's list, else once the catalogue is in. */
 export function endpointAddress(key: EndpointKey): string | Promise<string> {
   if (key === 'ZxListData') return appUrl(ZX_LIST_DATA);
+  if (loaded) return appUrl(loaded.request_path[key]);
   return catalogue().then((m) => appUrl(m.request_path[key]));
 }

@@ -1,5 +1,6 @@
 import { type ComponentChildren, render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { host } from '../lib/host';
 import type { SwiperHandle } from './swiper';
 
 export interface CarouselOptions {
@@ -58,11 +59,16 @@ export function Carousel(props: {
     let handle: SwiperHandle | null = null;
     let gone = false;
     if (slides.length > 0) {
-      import('./swiper')
-        .then(({ createSwiper }) => {
-          if (!gone) handle = createSwiper(el, options);
-        })
-        .catch((e) => console.error('carousel:', e));
+      const swiper = import('./swiper');
+      // Swiper measures and rebuilds the slides: it attaches once the still first slide is on
+      // screen and its window has stopped moving.
+      host().windows.whenSettled(() => {
+        swiper
+          .then(({ createSwiper }) => {
+            if (!gone) handle = createSwiper(el, options);
+          })
+          .catch((e) => console.error('carousel:', e));
+      });
     }
     return () => {
       gone = true;

@@ -57,6 +57,16 @@ export function SkeletonSection({ lines = 3 }: { lines?: number }) {
 }
 
 /**
+ * Runs once the screen has settled (painted, its window no longer sliding in): what a reply drew
+ * reaches the screen before work that only fills in below it (further requests, their rows).
+ */
+export function whenSettled(s: Screen, fn: () => void): void {
+  s.host.windows.whenSettled(() => {
+    if (s.alive()) fn();
+  });
+}
+
+/**
  * Runs once the render queued by a state change just made is done, in the same turn. Work that
  * lays the screen out (scrolling, a dialog taking the focus) then lays out what replaced the
  * previous record, never that record once more.

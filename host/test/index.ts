@@ -293,6 +293,16 @@ export class TestWindowHost implements WindowHost {
     this.windows.get(id)?.deliver(name, { ...detail });
   }
 
+  /** This host draws at once: its frame comes right after the current turn's own work. */
+  beforePaint(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+
+  /** This host draws at once and moves no window. */
+  whenSettled(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+
   setStatusBarColor(color: string): void {
     this.statusBarColor = color;
   }

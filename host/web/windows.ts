@@ -48,6 +48,8 @@ class WebWindow implements HostWindow {
   declare private buffered: [string, PlainRecord][];
   declare private closeHandlers: Set<() => void>;
   declare private stopLoading: (() => void) | null;
+  /** The areas scrolled since the last scroll to the top. */
+  declare private scrolled: Set<HTMLElement>;
   declare private readonly host: WebWindowHost;
   declare readonly id: string;
   declare readonly screen: string;
@@ -103,6 +105,16 @@ class WebWindow implements HostWindow {
     this.frame.style.top = `${options.top ?? 0}px`;
     this.frame.style.bottom = `${options.bottom ?? 0}px`;
     if (!this.prerendered) this.frame.hidden = true;
+    // A scroll to the top then touches only these: asking every element for its position would lay
+    // out the sections kept unrendered off screen.
+    this.scrolled = new Set();
+    this.frame.addEventListener(
+      'scroll',
+      (e) => {
+        if (e.target instanceof HTMLElement) this.scrolled.add(e.target);
+      },
+      { capture: true, passive: true },
+    );
   }
 
   isVisible(): boolean {
@@ -154,7 +166,7 @@ class WebWindow implements HostWindow {
     if (!wasVisible && kind !== 'none') {
       // Before the animations' code is in (a window opened as the app starts) it appears at once.
       const m = this.host.motion.now();
-      if (m) void m.animate(this.frame, kind, duration);
+      if (m) void this.host.moves(m.animate(this.frame, kind, duration));
       else void this.host.motion.get().catch(() => {});
     }
     this.host.changed();
@@ -169,7 +181,7 @@ class WebWindow implements HostWindow {
     const done = () => {
       if (!this.visible) this.frame.hidden = true;
     };
-    if (m) void m.animate(this.frame, kind, duration).then(done);
+    if (m) void this.host.moves(m.animate(this.frame, kind, duration)).then(done);
     else done();
     this.host.changed();
   }
@@ -214,7 +226,10 @@ class WebWindow implements HostWindow {
   }
 
   scrollToTop(duration = 0): void {
-    withLater(this.host.motion, (m) => m.scrollAreasToTop(this.element, duration)).catch((e) =>
+    const areas = [...this.scrolled].filter((e) => e.isConnected && e.scrollTop > 0);
+    this.scrolled.clear();
+    if (areas.length === 0) return;
+    withLater(this.host.motion, (m) => m.scrollAreasToTop(areas, duration)).catch((e) =>
       console.error('scroll to top:', e),
     );
   }
@@ -268,6 +283,7 @@ export class WebWindowHost implements WindowHost {
   declare private launchWindow: WebWindow | null;
   declare private z: number;
   declare private readonly backListeners: Set<() => void>;
+  declare private readonly moving: Set<Promise<unknown>>;
   declare private readonly backSource: BackSource;
   declare private readonly root: HTMLElement;
   declare readonly hooks: Hooks;
@@ -292,6 +308,7 @@ export class WebWindowHost implements WindowHost {
     this.launchWindow = null;
     this.z = 10;
     this.backListeners = new Set();
+    this.moving = new Set();
     this.backSource = backSource({
       needed: () => this.top() !== null || this.hooks.hasDialog(),
       back: () => this.reportedBack(),
@@ -408,6 +425,27 @@ export class WebWindowHost implements WindowHost {
 
   fire(id: string, name: string, detail: PlainRecord = {}): void {
     this.windows.get(id)?.deliver(name, { ...detail });
+  }
+
+  beforePaint(fn: () => void): void {
+    requestAnimationFrame(() => fn());
+  }
+
+  whenSettled(fn: () => void): void {
+    // A task queued from the frame's callback runs once that frame is painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Promise.all(this.moving).then(fn, fn);
+      }),
+    );
+  }
+
+  /** A window's show or hide animation, until it ends. */
+  moves(animation: Promise<unknown>): Promise<unknown> {
+    this.moving.add(animation);
+    const done = () => this.moving.delete(animation);
+    animation.then(done, done);
+    return animation;
   }
 
   setStatusBarColor(color: string): void {

@@ -79,6 +79,7 @@ describe('the edge swipe back, watched once the windows’ later code is in', ()
     const area = document.createElement('div');
     detail.element.appendChild(area);
     area.scrollTop = 120;
+    area.dispatchEvent(new Event('scroll'));
     expect(area.scrollTop).toBe(120);
     detail.scrollToTop(0);
     await w.motion.get();

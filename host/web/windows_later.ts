@@ -26,9 +26,8 @@ export function animate(el: HTMLElement, kind: string, duration: number): Promis
   }
 }
 
-/** Scrolls every scrolled area of a window back to its top. */
-export function scrollAreasToTop(element: HTMLElement, duration: number): void {
-  const areas = [element, ...element.querySelectorAll<HTMLElement>('*')].filter((e) => e.scrollTop > 0);
+/** Scrolls the areas of a window the user has scrolled back to their top. */
+export function scrollAreasToTop(areas: HTMLElement[], duration: number): void {
   for (const el of areas) {
     const from = el.scrollTop;
     if (duration <= 0 || typeof requestAnimationFrame !== 'function') {

@@ -487,4 +487,25 @@ describe('find list', () => {
     await t.advance(50);
     expect(t.host.windows.created.length).toBe(created);
   });
+
+  it("sends the tapped row's record with the tap; the detail takes that reply with its event", async () => {
+    const t = await open({ store: { loginFlag: '1', loginname: '13800138000', token: 'tk' } });
+    await t.advance(1000);
+    const tap = Date.now();
+    await t.tap(SCREEN, rows(t)[0] as HTMLElement);
+    expect(t.platform.sent('getOrgInfo').map((r) => [r.at, r.fields])).toEqual([
+      [tap, { id: '10', loginname: '13800138000', token: 'tk', lmbm: '00010016' }],
+    ]);
+    await t.advance(50);
+    expect(t.fired.filter((f) => f.name === 'get_detail')).toHaveLength(1);
+    await t.advance(1000);
+    // One request for one opening, its reply drawn; a later opening of the same row asks again.
+    expect(t.platform.sent('getOrgInfo')).toHaveLength(1);
+    expect(t.all('page/find/find_organ_info', '.skeleton')).toHaveLength(0);
+    await t.back();
+    await t.advance(5000);
+    await t.tap(SCREEN, rows(t)[0] as HTMLElement);
+    await t.advance(1000);
+    expect(t.platform.sent('getOrgInfo')).toHaveLength(2);
+  });
 });

@@ -10,6 +10,7 @@ import { listPage, PagedList } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
 import { FilterEntries, FilterHeads } from '../../ui/filters';
 import { PagedListView } from '../../ui/paged_list';
+import { recordAhead } from '../../ui/record_requests';
 import { CompanyRow, WorkerRow } from '../../ui/rows';
 import { NoData } from '../../ui/ui';
 import '../../styles/find.css';
@@ -196,6 +197,11 @@ export function start(s: Screen) {
         s.show('page/find/find_person_info');
       }
     });
+    // The record goes out now, the event after the timer (set first, so that it keeps its time).
+    recordAhead(
+      s,
+      row.type === '1' ? { company: text(id) } : { worker: text(id), sfzhm: text(row.data.sfzhm) },
+    );
   }
 
   const chosen = () => ({ code: serviceCode.value, name: serviceName.value });

@@ -17,8 +17,10 @@ import {
   SkeletonBar,
   SkeletonSection,
   truthy,
+  whenSettled,
 } from '../../ui/detail';
 import { EvaluationList, Evaluations, ScoreItems, Tags } from '../../ui/evaluations';
+import { companyRecord, recordAhead } from '../../ui/record_requests';
 import { Seal, WorkerRow } from '../../ui/rows';
 import { Stars } from '../../ui/stars';
 import { Header } from '../../ui/ui';
@@ -69,6 +71,9 @@ export function start(s: Screen) {
   const staffMore = signal(false);
   let staffPage = 1;
   let generation = 0;
+  /** The last opening whose reply has come, and the last one that cleared the screen for its own. */
+  let answered = 0;
+  let cleared = 0;
   const favourite = new Favourite(s);
   const evaluations = new Evaluations(s, {
     kind: '2',
@@ -101,29 +106,42 @@ export function start(s: Screen) {
       s.window.scrollToTop(0);
       return;
     }
-    if (data.value === null || next !== shown) forget();
+    const other = data.value === null || next !== shown;
     id = next;
     generation += 1;
     staffPage = 1;
-    afterRender(s, () => {
-      s.window.scrollToTop(0);
-      s.showMask(mask, '');
+    const mine = generation;
+    // The record's request leaves first. Sent ahead on the tap, its reply is often in before the
+    // next frame, which then shows the record with no skeleton or waiting dialog in between.
+    void load(other);
+    s.host.windows.beforePaint(() => {
+      if (!s.alive() || mine !== generation) return;
+      if (answered !== mine) {
+        if (other) {
+          forget();
+          cleared = mine;
+        }
+        afterRender(s, () => s.showMask(mask, ''));
+      }
+      afterRender(s, () => s.window.scrollToTop(0));
     });
-    void load();
-    void evaluations.first();
-    void loadStaff(1);
+    // The lists below the record go out once this opening has settled on screen.
+    whenSettled(s, () => {
+      if (mine !== generation) return;
+      void evaluations.first();
+      void loadStaff(1);
+    });
   });
 
-  async function load() {
+  async function load(other: boolean) {
     const mine = generation;
-    const r = await s.api.post(
-      'getOrgInfo',
-      { id, loginname: LOGIN, token: LOGIN, lmbm: '00010016' },
-      { login: true },
-    );
+    const r = await s.api.post('getOrgInfo', companyRecord(id), { login: true });
     // A reply for an earlier opening changes nothing, not even the dialog of the current one.
     if (mine !== generation) return;
+    answered = mine;
     s.closeMask(mask);
+    // Another company's record and lists go now, unless the skeleton took their place already.
+    if (other && cleared !== mine) forget();
     if (r?.code !== 1000) {
       if (r) s.toast(r.msg);
       s.later(500, () => s.back());
@@ -175,10 +193,11 @@ export function start(s: Screen) {
         s.fire(PERSON, 'get_detail', detail);
         s.show(PERSON);
       });
-      return;
+    } else {
+      s.tonext(PERSON);
+      s.later(50, () => s.fire(PERSON, 'get_detail', detail));
     }
-    s.tonext(PERSON);
-    s.later(50, () => s.fire(PERSON, 'get_detail', detail));
+    recordAhead(s, { worker: detail.id, sfzhm: '' });
   }
 
   async function toggleFavourite() {

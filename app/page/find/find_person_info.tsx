@@ -21,9 +21,11 @@ import {
   SkeletonBar,
   SkeletonSection,
   truthy,
+  whenSettled,
 } from '../../ui/detail';
 import { Evaluations } from '../../ui/evaluations';
 import { Icon } from '../../ui/icons';
+import { recordAhead, workerRecord } from '../../ui/record_requests';
 import { Seal, WorkerRow } from '../../ui/rows';
 import { Header } from '../../ui/ui';
 import { WorkerBasics, WorkerHeadline, WorkerSections, workerFacts } from '../../ui/worker_record';
@@ -72,6 +74,8 @@ export function start(s: Screen) {
   let shown = { id: '', sfzhm: '' };
   /** Counts the openings: a reply for an earlier one is dropped. */
   let generation = 0;
+  /** The last opening whose reply has come. */
+  let answered = 0;
   let company = NO_COMPANY;
   let message: ShareMessage | null = null;
   let services = new Map<string, ShareService>();
@@ -117,31 +121,36 @@ export function start(s: Screen) {
     id = text(d.id) || '0';
     sfzhm = text(d.sfzhm);
     evaluations.page = 1;
-    if (!isShown(id, sfzhm)) forget();
-    afterRender(s, () => {
-      s.window.scrollToTop(0);
-      s.showMask(mask, '正在加载');
+    const other = !isShown(id, sfzhm);
+    // The record's request leaves first. Sent ahead on the tap, its reply is often in before the
+    // next frame, which then shows the record with no skeleton or waiting dialog in between.
+    void load(other);
+    const mine = generation;
+    s.host.windows.beforePaint(() => {
+      if (!s.alive() || mine !== generation) return;
+      if (answered !== mine) {
+        if (other) forget();
+        afterRender(s, () => s.showMask(mask, '正在加载'));
+      }
+      afterRender(s, () => s.window.scrollToTop(0));
     });
-    void load();
   });
 
-  async function load() {
+  async function load(other: boolean) {
     const mine = ++generation;
-    const r = await s.api.post(
-      'getUserInfo',
-      { id, sfzhm, loginname: LOGIN, token: LOGIN, lmbm: '00010014' },
-      { login: true },
-    );
+    const r = await s.api.post('getUserInfo', workerRecord(id, sfzhm), { login: true });
     // A reply for an earlier opening changes nothing, not even the dialog of the current one.
     if (mine !== generation) return;
+    answered = mine;
     s.closeMask(mask);
     if (r?.code !== 1000) {
+      if (other) forget();
       if (r) s.toast(r.msg);
       s.later(500, () => s.back());
       return;
     }
-    // Lists of an earlier worker that landed meanwhile go with the skeleton.
-    if (data.value === null) {
+    // Lists of the worker before go with it (and those that landed under the skeleton).
+    if (other || data.value === null) {
       related.value = [];
       evaluations.entries.value = [];
       evaluations.more.value = false;
@@ -161,8 +170,12 @@ export function start(s: Screen) {
     shown = { id, sfzhm };
     data.value = d;
     version.value += 1;
-    void evaluations.first();
-    void loadRelated();
+    // The evaluations and the related workers below follow once the record is on screen.
+    whenSettled(s, () => {
+      if (mine !== generation) return;
+      void evaluations.first();
+      void loadRelated();
+    });
   }
 
   async function loadRelated() {
@@ -190,6 +203,7 @@ export function start(s: Screen) {
       s.fire(SELF, 'get_detail', { id: text(row.id), sfzhm: text(row.sfzhm) });
       s.show(SELF);
     });
+    recordAhead(s, { worker: text(row.id), sfzhm: text(row.sfzhm) });
   }
 
   async function toggleFavourite() {
