@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../test/kit';
+import { sendAhead } from './ahead';
 import { ApiClient, ajaxerror, LOGIN, wainshow } from './api';
 
 afterEach(() => {
@@ -151,13 +152,13 @@ describe('ApiClient', () => {
     let n = 0;
     t.platform.on('getOrgInfo', () => ({ code: 1000, msg: '', data: { n: ++n } }));
     await new ApiClient().post('getOrgInfo', ORG);
-    new ApiClient().ahead('getOrgInfo', ORG, { login: true });
+    sendAhead('getOrgInfo', ORG, { login: true });
     await t.advance(50);
     expect((await new ApiClient().post('getOrgInfo', ORG, { login: true }))?.data).toEqual({ n: 2 });
     // Taken: the next identical request asks again.
     expect((await new ApiClient().post('getOrgInfo', ORG, { login: true }))?.data).toEqual({ n: 3 });
     // Other fields, or too late: asked again.
-    new ApiClient().ahead('getOrgInfo', ORG, { login: true });
+    sendAhead('getOrgInfo', ORG, { login: true });
     expect((await new ApiClient().post('getOrgInfo', { ...ORG, id: '2' }, { login: true }))?.data).toEqual({
       n: 5,
     });

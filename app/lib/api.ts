@@ -25,7 +25,7 @@ export type { ApiResponse, RequestFields };
  */
 export const LOGIN = undefined;
 
-interface RequestOptions {
+export interface RequestOptions {
   /** Adds the common headers (the rule; some requests go without). */
   headers?: boolean;
   /**
@@ -73,11 +73,25 @@ function asEnvelope(data: unknown): ApiResponse | null {
 const pending: Promise<never> = new Promise(() => {});
 
 /**
- * Requests sent ahead of the screen that will make them (on a tap, before the screen's event), by
- * address and form: the screen's identical request takes the reply, once, if it comes this soon.
+ * Requests sent ahead of the screen that will make them (ahead.ts), by address and form: the
+ * screen's identical request takes the reply, once, if it comes this soon.
  */
-const ahead = new Map<string, { at: number; result: Promise<HttpResult> }>();
-const AHEAD_MS = 3000;
+export const sentAhead = new Map<string, { at: number; result: Promise<HttpResult> }>();
+export const AHEAD_MS = 3000;
+
+/** A request as the host sends it, and its key among those sent ahead. */
+export function requestForm(url: string, fields: object, options: RequestOptions, kind: 'json' | 'text') {
+  const all = options.login ? { ...fields, ...loginFields() } : fields;
+  const request: HttpRequest = {
+    method: 'POST',
+    url,
+    fields: sentForm(all as Fields),
+    headers: options.headers === false ? {} : beforeSendRequest({}),
+    timeout: options.timeout === undefined ? common.timeout : options.timeout,
+    responseType: kind,
+  };
+  return { key: JSON.stringify([url, request.fields, kind]), request };
+}
 
 /**
  * Requests to the platform API. Failures are reported (unless quiet) and come back as null; a
@@ -139,39 +153,13 @@ export class ApiClient {
     return result.data;
   }
 
-  /**
-   * Sends now the request a screen is about to make (its record, on the tap that opens it): that
-   * screen's identical request takes this reply instead of asking again. Needs the address at once.
-   */
-  ahead<K extends EndpointKey>(endpoint: K, fields: RequestFields<K>, options: RequestOptions = {}): void {
-    const address = endpointAddress(endpoint);
-    if (typeof address !== 'string') return;
-    const now = Date.now();
-    for (const [k, a] of ahead) if (now - a.at >= AHEAD_MS) ahead.delete(k);
-    const { key, request } = this.form(address, fields, options, 'json');
-    ahead.set(key, { at: now, result: host().http.request(request) });
-  }
-
-  private form(url: string, fields: object, options: RequestOptions, kind: 'json' | 'text') {
-    const all = options.login ? { ...fields, ...loginFields() } : fields;
-    const request: HttpRequest = {
-      method: 'POST',
-      url,
-      fields: sentForm(all as Fields),
-      headers: options.headers === false ? {} : beforeSendRequest({}),
-      timeout: options.timeout === undefined ? common.timeout : options.timeout,
-      responseType: kind,
-    };
-    return { key: JSON.stringify([url, request.fields, kind]), request };
-  }
-
   private async send(endpoint: EndpointKey, fields: object, options: RequestOptions, kind: 'json' | 'text') {
     const address = endpointAddress(endpoint);
     const url = typeof address === 'string' ? address : await address;
     if (this.closed()) return pending;
-    const { key, request } = this.form(url, fields, options, kind);
-    const sent = ahead.get(key);
-    ahead.delete(key);
+    const { key, request } = requestForm(url, fields, options, kind);
+    const sent = sentAhead.get(key);
+    sentAhead.delete(key);
     const result = await (sent && Date.now() - sent.at < AHEAD_MS
       ? sent.result
       : host().http.request(request));

@@ -1,7 +1,7 @@
 // The record requests of the two detail screens, shared with the rows that open them: a tap sends
 // the record's request ahead, and the detail's own request, identical, takes its reply.
+import { sendAhead } from '../lib/ahead';
 import { LOGIN } from '../lib/api';
-import type { Screen } from '../lib/screen';
 
 /** A worker's record: by id, or by `sfzhm` alone with id 0. */
 export function workerRecord(id: string, sfzhm: string) {
@@ -14,9 +14,9 @@ export function companyRecord(id: string) {
 }
 
 /** Sends the record of the row just tapped ahead of the detail's event. */
-export function recordAhead(s: Screen, of: { worker: string; sfzhm: string } | { company: string }): void {
+export function recordAhead(of: { worker: string; sfzhm: string } | { company: string }): void {
   if ('company' in of) {
-    if (of.company !== '') s.api.ahead('getOrgInfo', companyRecord(of.company), { login: true });
+    if (of.company !== '') sendAhead('getOrgInfo', companyRecord(of.company), { login: true });
   } else if (of.worker !== '' || of.sfzhm !== '')
-    s.api.ahead('getUserInfo', workerRecord(of.worker, of.sfzhm), { login: true });
+    sendAhead('getUserInfo', workerRecord(of.worker, of.sfzhm), { login: true });
 }

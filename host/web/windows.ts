@@ -166,7 +166,7 @@ class WebWindow implements HostWindow {
     if (!wasVisible && kind !== 'none') {
       // Before the animations' code is in (a window opened as the app starts) it appears at once.
       const m = this.host.motion.now();
-      if (m) void this.host.moves(m.animate(this.frame, kind, duration));
+      if (m) void m.animate(this.frame, kind, duration);
       else void this.host.motion.get().catch(() => {});
     }
     this.host.changed();
@@ -181,7 +181,7 @@ class WebWindow implements HostWindow {
     const done = () => {
       if (!this.visible) this.frame.hidden = true;
     };
-    if (m) void this.host.moves(m.animate(this.frame, kind, duration)).then(done);
+    if (m) void m.animate(this.frame, kind, duration).then(done);
     else done();
     this.host.changed();
   }
@@ -283,7 +283,6 @@ export class WebWindowHost implements WindowHost {
   declare private launchWindow: WebWindow | null;
   declare private z: number;
   declare private readonly backListeners: Set<() => void>;
-  declare private readonly moving: Set<Promise<unknown>>;
   declare private readonly backSource: BackSource;
   declare private readonly root: HTMLElement;
   declare readonly hooks: Hooks;
@@ -308,7 +307,6 @@ export class WebWindowHost implements WindowHost {
     this.launchWindow = null;
     this.z = 10;
     this.backListeners = new Set();
-    this.moving = new Set();
     this.backSource = backSource({
       needed: () => this.top() !== null || this.hooks.hasDialog(),
       back: () => this.reportedBack(),
@@ -428,24 +426,19 @@ export class WebWindowHost implements WindowHost {
   }
 
   beforePaint(fn: () => void): void {
-    requestAnimationFrame(() => fn());
+    requestAnimationFrame(fn);
   }
 
   whenSettled(fn: () => void): void {
-    // A task queued from the frame's callback runs once that frame is painted.
+    // A task queued from the frame's callback runs once that frame is painted; no animation
+    // plays before their code is in.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        void Promise.all(this.moving).then(fn, fn);
+        const m = this.motion.now();
+        if (m) void m.settled().then(fn, fn);
+        else fn();
       }),
     );
-  }
-
-  /** A window's show or hide animation, until it ends. */
-  moves(animation: Promise<unknown>): Promise<unknown> {
-    this.moving.add(animation);
-    const done = () => this.moving.delete(animation);
-    animation.then(done, done);
-    return animation;
   }
 
   setStatusBarColor(color: string): void {

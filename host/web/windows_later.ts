@@ -11,19 +11,33 @@ const FRAMES: Record<string, Keyframe[]> = {
 
 const EDGE = 24;
 
+/** The show and hide animations playing now. */
+const playing = new Set<Promise<void>>();
+
 /** Plays a show or hide animation; settles when it is over (at once for none). */
 export function animate(el: HTMLElement, kind: string, duration: number): Promise<void> {
   const keyframes = FRAMES[kind];
   if (!keyframes || duration <= 0 || typeof el.animate !== 'function') return Promise.resolve();
   try {
     const a = el.animate(keyframes, { duration, easing: 'ease-out' });
-    return a.finished.then(
-      () => {},
-      () => {},
+    const done = a.finished.then(
+      () => {
+        playing.delete(done);
+      },
+      () => {
+        playing.delete(done);
+      },
     );
+    playing.add(done);
+    return done;
   } catch {
     return Promise.resolve();
   }
+}
+
+/** Settles once no window is moving in or out. */
+export function settled(): Promise<unknown> {
+  return Promise.all(playing);
 }
 
 /** Scrolls the areas of a window the user has scrolled back to their top. */

@@ -198,10 +198,7 @@ export function start(s: Screen) {
       }
     });
     // The record goes out now, the event after the timer (set first, so that it keeps its time).
-    recordAhead(
-      s,
-      row.type === '1' ? { company: text(id) } : { worker: text(id), sfzhm: text(row.data.sfzhm) },
-    );
+    recordAhead(row.type === '1' ? { company: text(id) } : { worker: text(id), sfzhm: text(row.data.sfzhm) });
   }
 
   const chosen = () => ({ code: serviceCode.value, name: serviceName.value });

@@ -197,7 +197,7 @@ export function start(s: Screen) {
       s.tonext(PERSON);
       s.later(50, () => s.fire(PERSON, 'get_detail', detail));
     }
-    recordAhead(s, { worker: detail.id, sfzhm: '' });
+    recordAhead({ worker: detail.id, sfzhm: '' });
   }
 
   async function toggleFavourite() {

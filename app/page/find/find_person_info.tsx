@@ -203,7 +203,7 @@ export function start(s: Screen) {
       s.fire(SELF, 'get_detail', { id: text(row.id), sfzhm: text(row.sfzhm) });
       s.show(SELF);
     });
-    recordAhead(s, { worker: text(row.id), sfzhm: text(row.sfzhm) });
+    recordAhead({ worker: text(row.id), sfzhm: text(row.sfzhm) });
   }
 
   async function toggleFavourite() {
