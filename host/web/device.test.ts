@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { webApp } from './device';
+import { describe, expect, it, vi } from 'vitest';
+import { webApp, webStoreReader } from './device';
 import { webBeacon } from './install';
 
 /** A page whose visibility the test sets, with the events a browser sends. */
@@ -65,6 +65,33 @@ describe('the web app moving to the background and back', () => {
       expect(queued).toEqual([['/kasvel/visitLog/endVisitLog', 'serial_number=a+b&end_time=1']]);
     } finally {
       Object.defineProperty(navigator, 'sendBeacon', { configurable: true, value: before });
+    }
+  });
+});
+
+describe("the page's first script reading the store", () => {
+  it('reads the prefixed keys without writing, and reads nothing where storage is refused', () => {
+    localStorage.clear();
+    localStorage.setItem('tavoli:clientid', 'dev-1');
+    const writes: string[] = [];
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation((k) => {
+      writes.push(k);
+    });
+    try {
+      const read = webStoreReader();
+      expect([read('clientid'), read('token')]).toEqual(['dev-1', null]);
+      expect(writes).toEqual([]);
+    } finally {
+      setItem.mockRestore();
+    }
+    const refused = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      expect(webStoreReader()('clientid')).toBeNull();
+    } finally {
+      refused.mockRestore();
+      localStorage.clear();
     }
   });
 });

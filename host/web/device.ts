@@ -20,8 +20,14 @@ function usableStorage(): Storage | null {
  * browser refuses holds nothing yet).
  */
 export function webStoreReader(): (k: string) => string | null {
-  const ls = usableStorage();
-  return (k) => (ls ? ls.getItem(PREFIX + k) : null);
+  // No probe write: the page's first script only reads, and a write there costs the first paint.
+  return (k) => {
+    try {
+      return window.localStorage.getItem(PREFIX + k);
+    } catch {
+      return null;
+    }
+  };
 }
 
 /** The store on localStorage, in memory when the browser refuses storage. */

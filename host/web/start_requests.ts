@@ -24,14 +24,13 @@ declare global {
  * for any code or style), and keeps their replies for `drawStartReplies` and the app.
  */
 export function sendStartRequests(): StartReplies {
-  const read = webStoreReader();
-  const headers = () => addCommonHeaders({}, read, base64Utf8);
+  // One set of headers for both: the app sends the same with each of its two requests.
+  const sent = addCommonHeaders({}, webStoreReader(), base64Utf8);
   const url = appUrl(ZX_LIST_DATA);
   const fields = formFields(KNOWLEDGE_REQUEST);
-  const sent = headers();
   const replies: StartReplies = {
     knowledge: sendEarly(url, fields, sent),
-    carousel: sendEarly(url, formFields(CAROUSEL_REQUEST), headers()),
+    carousel: sendEarly(url, formFields(CAROUSEL_REQUEST), sent),
     forgetKnowledge: () => forgetEarly(url, fields, sent),
   };
   window.tavoliStart = replies;
