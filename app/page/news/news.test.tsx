@@ -258,7 +258,6 @@ describe('news screen', () => {
     await t.advance(200);
     expect(row().querySelector('.art-reads')?.textContent).toBe('4');
     await t.advance(50);
-    console.log('CAROUSEL', t.$(NEWS, '.paged').innerHTML.slice(0, 900));
     const slide = t.all(NEWS, '.art-slide')[0] as HTMLElement;
     await t.tap(NEWS, slide);
     expect(t.fired.at(-1)?.detail.id).toMatch(/^all-0-/);
