@@ -293,9 +293,25 @@ export class TestWindowHost implements WindowHost {
     this.windows.get(id)?.deliver(name, { ...detail });
   }
 
+  /** Work waiting for the next frame while a test holds the frames (`holdFrames`). */
+  private held: (() => void)[] | null = null;
+
   /** This host draws at once: its frame comes right after the current turn's own work. */
   beforePaint(fn: () => void): void {
-    queueMicrotask(fn);
+    if (this.held) this.held.push(fn);
+    else queueMicrotask(fn);
+  }
+
+  /** Keeps the next frame back until `paint()`: what a screen shows before it can be looked at. */
+  holdFrames(): void {
+    this.held ??= [];
+  }
+
+  /** Draws the frame held back. */
+  paint(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const fn of held) fn();
   }
 
   /** This host draws at once and moves no window. */

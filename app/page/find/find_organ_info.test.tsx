@@ -293,6 +293,28 @@ describe('company detail', () => {
     expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
   });
 
+  it('draws a record in before the next frame over the one before: no skeleton, no dialog, none of its lists', async () => {
+    const t = await open();
+    await t.fire(SCREEN, 'get_detail', { id: '1' });
+    slowB(t, 500);
+    t.platform.on('getOrgInfo', (f) =>
+      f.id === '2' ? orgInfo({ jgmc: '好帮手家政', tyshxydm: '9145B' }) : orgInfo(),
+    );
+    const dialogs = t.dialogs.waiting.length;
+    t.host.windows.holdFrames();
+    await t.fire(SCREEN, 'get_detail', { id: '2' });
+    const shown = t.text(SCREEN);
+    expect(shown).toContain('好帮手家政');
+    // The company before, its staff and its evaluations.
+    for (const a of ['安心家政服务有限公司', '91450100MA5', '员工1', '很好'])
+      expect(shown, a).not.toContain(a);
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+    t.host.windows.paint();
+    await t.advance(500);
+    expect(t.dialogs.waiting).toHaveLength(dialogs);
+    expect(t.text(SCREEN)).toContain('员工20');
+  });
+
   it('the same company opened again keeps its record while it reloads', async () => {
     const t = await open();
     await t.fire(SCREEN, 'get_detail', { id: '1' });

@@ -527,6 +527,30 @@ describe('worker detail', () => {
     expect(t.text(SCREEN)).toContain('赵敏');
   });
 
+  it('draws a record in before the next frame over the one before: no skeleton, no dialog, none of its lists', async () => {
+    const t = await open();
+    await detail(t, { id: '7' });
+    expect(t.text(SCREEN)).toContain('王芳');
+    t.platform.on('getUserInfo', () => workerB(0));
+    t.platform.on('getPraise', {
+      json: { code: 1000, msg: '', data: { list: [], pageCount: 0 } },
+      delay: 500,
+    });
+    t.platform.on('ZhaoListData', { json: { code: 1000, msg: '', data: { list: [] } }, delay: 500 });
+    const dialogs = t.dialogs.waiting.length;
+    t.host.windows.holdFrames();
+    await detail(t, { id: '9' });
+    const shown = t.text(SCREEN);
+    expect(shown).toContain('赵敏');
+    for (const a of ['王芳', '评价1', '李秀英']) expect(shown, a).not.toContain(a);
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+    t.host.windows.paint();
+    await t.advance(500);
+    expect(t.dialogs.waiting).toHaveLength(dialogs);
+    expect(t.all(SCREEN, '.skeleton')).toHaveLength(0);
+    expect(t.platform.last('getPraise')?.fields).toMatchObject({ id: '9', sfzhm: 's9' });
+  });
+
   it('drops the related workers and evaluations of the worker before with it', async () => {
     const t = await open();
     await detail(t, { id: '7' });
