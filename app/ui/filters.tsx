@@ -1,6 +1,8 @@
 // The filter bar of the directory lists (the find list, the nearby map): a head per filter opening
-// its pop-up, and the pop-up's entries with the current one marked.
+// its pop-up, the pop-up's entries with the current one marked, and the "more" pop-up's selects
+// and buttons.
 import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 
 export interface FilterOption {
   code: string;
@@ -60,5 +62,63 @@ export function FilterEntries<O extends FilterOption>(props: {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** A filter of the "more" pop-up: its label and a select of its vocabulary, "全部" first. */
+export function MoreSelect(props: {
+  label: string;
+  value: string;
+  options: FilterOption[];
+  hidden?: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label class="more-row" hidden={props.hidden}>
+      <span class="more-label">{props.label}</span>
+      <select
+        class="more-select"
+        value={props.value}
+        onChange={(e) => props.onChange((e.currentTarget as HTMLSelectElement).value)}
+      >
+        <option value="">全部</option>
+        {props.options.map((o) => (
+          <option key={o.code} value={o.code}>
+            {o.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** The "more" pop-up's buttons: clear the choices, or close the pop-up and apply them. */
+export function MoreButtons(props: { open: Signal<unknown>; reset: () => void; apply: () => void }) {
+  return (
+    <div class="more-buttons">
+      <button type="button" class="btn-plain" onClick={props.reset}>
+        重置
+      </button>
+      <button
+        type="button"
+        class="btn-primary"
+        onClick={() => {
+          props.open.value = null;
+          props.apply();
+        }}
+      >
+        确定
+      </button>
+    </div>
+  );
+}
+
+/** The open pop-up over the list, closed by a tap beside it. */
+export function FilterPopup(props: { open: Signal<unknown>; children: ComponentChildren }) {
+  return (
+    <div class="popup-layer">
+      <div class="popup-body">{props.children}</div>
+      <button type="button" class="popup-mask" aria-label="关闭" onClick={() => (props.open.value = null)} />
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { MARKS, mark } from '../../lib/marks';
 import { listPage, PagedList } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
-import { FilterEntries, FilterHeads } from '../../ui/filters';
+import { FilterEntries, FilterHeads, FilterPopup, MoreButtons, MoreSelect } from '../../ui/filters';
 import { PagedListView } from '../../ui/paged_list';
 import { recordAhead } from '../../ui/record_requests';
 import { CompanyRow, WorkerRow } from '../../ui/rows';
@@ -236,49 +236,27 @@ export function start(s: Screen) {
           />
         </label>
         {MORE_FILTERS.map((f) => (
-          <label class="more-row" key={f.field} hidden={!(f.types as readonly string[]).includes(type)}>
-            <span class="more-label">{f.label}</span>
-            <select
-              class="more-select"
-              value={values[f.field]}
-              onChange={(e) => {
-                const v = (e.currentTarget as HTMLSelectElement).value;
-                filters = { ...filters, [f.field]: v };
-                shown.value = { ...shown.value, [f.field]: v };
-              }}
-            >
-              <option value="">全部</option>
-              {(vocab.value[f.list] ?? []).map((o) => (
-                <option key={o.code} value={o.code}>
-                  {o.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <MoreSelect
+            key={f.field}
+            label={f.label}
+            hidden={!(f.types as readonly string[]).includes(type)}
+            value={values[f.field]}
+            options={vocab.value[f.list] ?? []}
+            onChange={(v) => {
+              filters = { ...filters, [f.field]: v };
+              shown.value = { ...shown.value, [f.field]: v };
+            }}
+          />
         ))}
-        <div class="more-buttons">
-          <button
-            type="button"
-            class="btn-plain"
-            onClick={() => {
-              filters = emptyFilters();
-              shown.value = emptyFilters();
-              onlyFree.value = false;
-            }}
-          >
-            重置
-          </button>
-          <button
-            type="button"
-            class="btn-primary"
-            onClick={() => {
-              popup.value = null;
-              reload();
-            }}
-          >
-            确定
-          </button>
-        </div>
+        <MoreButtons
+          open={popup}
+          reset={() => {
+            filters = emptyFilters();
+            shown.value = emptyFilters();
+            onlyFree.value = false;
+          }}
+          apply={reload}
+        />
       </div>
     );
   }
@@ -287,46 +265,43 @@ export function start(s: Screen) {
     const open = popup.value;
     if (!open) return null;
     return (
-      <div class="popup-layer">
-        <div class="popup-body">
-          {open === 'sort' && (
-            <Entries
-              items={SORTS[listType.value]}
-              current={sort.value.code}
-              pick={(o) => {
-                sort.value = o;
-                reload();
-              }}
-            />
-          )}
-          {open === 'type' && (
-            <Entries
-              tall
-              items={serviceTypes.value}
-              current={serviceCode.value}
-              pick={(o) => {
-                serviceCode.value = o.code;
-                serviceName.value = o.code === '0' ? '服务类型' : o.name;
-                reload();
-              }}
-            />
-          )}
-          {open === 'area' && (
-            <Entries
-              tall
-              items={areas.value}
-              current={areaCode.value}
-              pick={(o) => {
-                areaCode.value = o.code;
-                areaName.value = o.code === '0' ? '服务区域' : o.name;
-                reload();
-              }}
-            />
-          )}
-          {open === 'more' && <MorePanel />}
-        </div>
-        <button type="button" class="popup-mask" aria-label="关闭" onClick={() => (popup.value = null)} />
-      </div>
+      <FilterPopup open={popup}>
+        {open === 'sort' && (
+          <Entries
+            items={SORTS[listType.value]}
+            current={sort.value.code}
+            pick={(o) => {
+              sort.value = o;
+              reload();
+            }}
+          />
+        )}
+        {open === 'type' && (
+          <Entries
+            tall
+            items={serviceTypes.value}
+            current={serviceCode.value}
+            pick={(o) => {
+              serviceCode.value = o.code;
+              serviceName.value = o.code === '0' ? '服务类型' : o.name;
+              reload();
+            }}
+          />
+        )}
+        {open === 'area' && (
+          <Entries
+            tall
+            items={areas.value}
+            current={areaCode.value}
+            pick={(o) => {
+              areaCode.value = o.code;
+              areaName.value = o.code === '0' ? '服务区域' : o.name;
+              reload();
+            }}
+          />
+        )}
+        {open === 'more' && <MorePanel />}
+      </FilterPopup>
     );
   }
 

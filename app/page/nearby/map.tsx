@@ -8,7 +8,7 @@ import { appDisplayName, cityName } from '../../lib/common';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { listPage, PagedList } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
-import { FilterEntries, FilterHeads } from '../../ui/filters';
+import { FilterEntries, FilterHeads, FilterPopup, MoreButtons, MoreSelect } from '../../ui/filters';
 import { Icon } from '../../ui/icons';
 import { PagedListView } from '../../ui/paged_list';
 import { NoData } from '../../ui/ui';
@@ -384,48 +384,25 @@ export function start(s: Screen) {
     return (
       <div class="more-panel">
         {MORE.map((f) => (
-          <label class="more-row" key={f.key}>
-            <span class="more-label">{f.label}</span>
-            <select
-              class="more-select"
-              value={values[f.key]}
-              onChange={(e) => {
-                const v = (e.currentTarget as HTMLSelectElement).value;
-                more = { ...more, [f.key]: v };
-                shownMore.value = { ...more };
-              }}
-            >
-              <option value="">全部</option>
-              {(vocab.value[f.list] ?? []).map((o) => (
-                <option key={o.code} value={o.code}>
-                  {o.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <MoreSelect
+            key={f.key}
+            label={f.label}
+            value={values[f.key]}
+            options={vocab.value[f.list] ?? []}
+            onChange={(v) => {
+              more = { ...more, [f.key]: v };
+              shownMore.value = { ...more };
+            }}
+          />
         ))}
-        <div class="more-buttons">
-          <button
-            type="button"
-            class="btn-plain"
-            onClick={() => {
-              more = emptyMore();
-              shownMore.value = emptyMore();
-            }}
-          >
-            重置
-          </button>
-          <button
-            type="button"
-            class="btn-primary"
-            onClick={() => {
-              popup.value = null;
-              reloadView();
-            }}
-          >
-            确定
-          </button>
-        </div>
+        <MoreButtons
+          open={popup}
+          reset={() => {
+            more = emptyMore();
+            shownMore.value = emptyMore();
+          }}
+          apply={reloadView}
+        />
       </div>
     );
   }
@@ -435,47 +412,44 @@ export function start(s: Screen) {
     if (!open) return null;
     const headOf = (o: Option, empty: string) => (o.code === '0' ? empty : o.name);
     return (
-      <div class="popup-layer">
-        <div class="popup-body">
-          {open === 'sort' && (
-            <Entries items={SORTS} current={recommend.value.code} pick={(o) => (recommend.value = o)} />
-          )}
-          {open === 'type' && (
-            <Entries
-              tall
-              items={serviceTypes.value}
-              current={serve.value}
-              pick={(o: Option) => {
-                serve.value = o.code;
-                serveName.value = headOf(o, '服务类型');
-              }}
-            />
-          )}
-          {open === 'area' && (
-            <Entries
-              tall
-              items={areas.value}
-              current={city.value}
-              pick={(o: Option) => {
-                city.value = o.code;
-                cityHead.value = headOf(o, '服务区域');
-              }}
-            />
-          )}
-          {open === 'distance' && (
-            <Entries
-              items={DISTANCES}
-              current={distance.value}
-              pick={(o: Option) => {
-                distance.value = o.code;
-                distanceHead.value = headOf(o, '距离');
-              }}
-            />
-          )}
-          {open === 'more' && <MorePanel />}
-        </div>
-        <button type="button" class="popup-mask" aria-label="关闭" onClick={() => (popup.value = null)} />
-      </div>
+      <FilterPopup open={popup}>
+        {open === 'sort' && (
+          <Entries items={SORTS} current={recommend.value.code} pick={(o) => (recommend.value = o)} />
+        )}
+        {open === 'type' && (
+          <Entries
+            tall
+            items={serviceTypes.value}
+            current={serve.value}
+            pick={(o: Option) => {
+              serve.value = o.code;
+              serveName.value = headOf(o, '服务类型');
+            }}
+          />
+        )}
+        {open === 'area' && (
+          <Entries
+            tall
+            items={areas.value}
+            current={city.value}
+            pick={(o: Option) => {
+              city.value = o.code;
+              cityHead.value = headOf(o, '服务区域');
+            }}
+          />
+        )}
+        {open === 'distance' && (
+          <Entries
+            items={DISTANCES}
+            current={distance.value}
+            pick={(o: Option) => {
+              distance.value = o.code;
+              distanceHead.value = headOf(o, '距离');
+            }}
+          />
+        )}
+        {open === 'more' && <MorePanel />}
+      </FilterPopup>
     );
   }
 
