@@ -1,8 +1,9 @@
-// The sections of a worker's record that the worker detail and the scanned-worker screen share:
+// The card and sections of a worker's record that the worker detail and the scanned-worker screen share:
 // skills, certificates, health checks, profile with the company, photos, rewards and scores. Each
 // screen puts its own sections in the two places between them.
 import type { ComponentChildren } from 'preact';
 import { type Loose, listOf, recordOf, text } from '../lib/format';
+import { mediaUrl } from '../lib/media';
 import type { Screen } from '../lib/screen';
 import { Certificate, HealthBadge } from './credentials';
 import { openDetail, Section, Thumbs, truthy } from './detail';
@@ -22,7 +23,7 @@ export function expectedPay(qwyx: unknown, qwsx: unknown): string {
 }
 
 /** The worker's name with when they are free, and their stars. */
-export function WorkerHeadline({ user: u }: { user: Loose }) {
+function WorkerHeadline({ user: u }: { user: Loose }) {
   const state = availability(u);
   return (
     <div class="info-main">
@@ -36,7 +37,7 @@ export function WorkerHeadline({ user: u }: { user: Loose }) {
 }
 
 /** The basic facts under the worker's card. */
-export function WorkerBasics({ user: u }: { user: Loose }) {
+function WorkerBasics({ user: u }: { user: Loose }) {
   return (
     <div class="facts">
       <span>{`性别：${text(u.xbmc)}`}</span>
@@ -46,6 +47,53 @@ export function WorkerBasics({ user: u }: { user: Loose }) {
       <span>{`服务次数：${text(u.fwcs)}`}</span>
       <span>{`民族：${text(u.mz)}`}</span>
       <span class="wide">{`期望薪资：${expectedPay(u.qwyx, u.qwsx)}`}</span>
+    </div>
+  );
+}
+
+/**
+ * The worker's card: the photo (full screen on a tap), the card level, name, stars and basic
+ * facts. The scanned worker's card shows its number under the photo and more facts after.
+ */
+export function WorkerCard({
+  s,
+  d,
+  cardNo = false,
+  children,
+}: {
+  s: Screen;
+  d: Loose;
+  cardNo?: boolean;
+  children?: ComponentChildren;
+}) {
+  const u = recordOf(d.user);
+  const photo = mediaUrl(text(u.zplj));
+  const picture = (
+    <button
+      type="button"
+      class="info-photo"
+      aria-label="查看照片"
+      onClick={() => photo && s.host.media.previewImages([photo], 0)}
+    >
+      {photo && <img src={photo} alt="" />}
+    </button>
+  );
+  return (
+    <div class="info">
+      <div class="info-card">
+        {cardNo ? (
+          <div class="info-photo-box">
+            {picture}
+            {text(u.fwkbh) && <span class="card-no">{`NO.${text(u.fwkbh)}`}</span>}
+          </div>
+        ) : (
+          picture
+        )}
+        {truthy(d.jzkyxq) && text(u.jzkjbmc) && <span class="card-badge">{text(u.jzkjbmc)}</span>}
+        <WorkerHeadline user={u} />
+      </div>
+      <WorkerBasics user={u} />
+      {children}
     </div>
   );
 }

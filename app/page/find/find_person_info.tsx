@@ -28,7 +28,7 @@ import { Icon } from '../../ui/icons';
 import { recordAhead, workerRecord } from '../../ui/record_requests';
 import { Seal, WorkerRow } from '../../ui/rows';
 import { Header } from '../../ui/ui';
-import { WorkerBasics, WorkerHeadline, WorkerSections, workerFacts } from '../../ui/worker_record';
+import { WorkerCard, WorkerSections, workerFacts } from '../../ui/worker_record';
 import '../../styles/find.css';
 
 const SELF = 'page/find/find_person_info';
@@ -218,34 +218,12 @@ export function start(s: Screen) {
     await shared(weixin, { ...message, extra: { scene: 'WXSceneSession' } });
   }
 
-  function InfoCard({ d }: { d: Loose }) {
-    const u = recordOf(d.user);
-    const photo = mediaUrl(text(u.zplj));
-    return (
-      <div class="info">
-        <div class="info-card">
-          <button
-            type="button"
-            class="info-photo"
-            aria-label="查看照片"
-            onClick={() => photo && s.host.media.previewImages([photo], 0)}
-          >
-            {photo && <img src={photo} alt="" />}
-          </button>
-          {truthy(d.jzkyxq) && text(u.jzkjbmc) && <span class="card-badge">{text(u.jzkjbmc)}</span>}
-          <WorkerHeadline user={u} />
-        </div>
-        <WorkerBasics user={u} />
-      </div>
-    );
-  }
-
   function View() {
     const d = data.value;
     const u = recordOf(d?.user);
     const facts = workerFacts(d);
     const photos = facts.photos;
-    const card = d ? <InfoCard d={d} /> : null;
+    const card = d ? <WorkerCard s={s} d={d} /> : null;
     return (
       <div class="page detail person">
         <Header

@@ -13,7 +13,7 @@ import { Evaluations } from '../../ui/evaluations';
 import { Icon } from '../../ui/icons';
 import { Seal } from '../../ui/rows';
 import { Header } from '../../ui/ui';
-import { WorkerBasics, WorkerHeadline, WorkerSections, workerFacts } from '../../ui/worker_record';
+import { WorkerCard, WorkerSections, workerFacts } from '../../ui/worker_record';
 import '../../styles/find.css';
 import '../../styles/scan.css';
 
@@ -189,25 +189,8 @@ export function start(s: Screen) {
 
   function InfoCard({ d }: { d: Loose }) {
     const u = recordOf(d.user);
-    const photo = mediaUrl(text(u.zplj));
     return (
-      <div class="info">
-        <div class="info-card">
-          <div class="info-photo-box">
-            <button
-              type="button"
-              class="info-photo"
-              aria-label="查看照片"
-              onClick={() => photo && s.host.media.previewImages([photo], 0)}
-            >
-              {photo && <img src={photo} alt="" />}
-            </button>
-            {text(u.fwkbh) && <span class="card-no">{`NO.${text(u.fwkbh)}`}</span>}
-          </div>
-          {truthy(d.jzkyxq) && text(u.jzkjbmc) && <span class="card-badge">{text(u.jzkjbmc)}</span>}
-          <WorkerHeadline user={u} />
-        </div>
-        <WorkerBasics user={u} />
+      <WorkerCard s={s} d={d} cardNo>
         <dl class="five-facts">
           {(
             [
@@ -224,7 +207,7 @@ export function start(s: Screen) {
             </div>
           ))}
         </dl>
-      </div>
+      </WorkerCard>
     );
   }
 
