@@ -6,7 +6,6 @@
 import { signal } from '@preact/signals';
 import { LOGIN } from '../../lib/api';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
-import { mediaUrl } from '../../lib/media';
 import type { EventDetail, Screen } from '../../lib/screen';
 import { afterRender, PhotoCarousel, Section, truthy } from '../../ui/detail';
 import { Evaluations } from '../../ui/evaluations';
