@@ -1,7 +1,7 @@
 // What the two evaluation forms share: the score rows, the phrase tags, and the save round
 // (uploads first, then the save) with its waiting dialog, its toasts and its single run at a time.
 import { type Signal, signal } from '@preact/signals';
-import { ajaxerror } from '../lib/api';
+import { ajaxerror, LOGIN } from '../lib/api';
 import { common } from '../lib/common';
 import { type Loose, listOf, text } from '../lib/format';
 import type { Screen } from '../lib/screen';
@@ -85,6 +85,20 @@ export function TagButtons({ tags, label }: { tags: TagChoice[]; label: string }
       ))}
     </ul>
   );
+}
+
+/**
+ * The fields an evaluation's save opens with, in the platform's order: the login's places, the
+ * order and the uploaded media.
+ */
+export function savedMedia(ddid: string, media: UploadedMedia) {
+  return { loginname: LOGIN, ddid, imgs: media.imgs, video: media.video, token: LOGIN, spfmlj: media.spfmlj };
+}
+
+/** One `imgid` field per stored picture the user kept, or none. */
+export function keptPictures(picker: MediaPicker): { imgid?: string[] } {
+  const kept = picker.keptIds();
+  return kept.length ? { imgid: kept } : {};
 }
 
 interface SaveRound {

@@ -6,7 +6,7 @@ import { text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { screenTitle } from '../../screens';
 import '../../styles/form.css';
-import { saveRound } from '../../ui/eval_form';
+import { keptPictures, savedMedia, saveRound } from '../../ui/eval_form';
 import { MediaPicker, MediaPickerView } from '../../ui/media_picker';
 import { Header } from '../../ui/ui';
 
@@ -37,25 +37,12 @@ export function start(s: Screen) {
 
   const submit = saveRound(s, picker, {
     uploadTitle: '',
-    save: (media) => {
-      const kept = picker.keptIds();
-      return s.api.post(
+    save: (media) =>
+      s.api.post(
         'doZjpjOrder',
-        {
-          loginname: LOGIN,
-          ddid: pjddid,
-          imgs: media.imgs,
-          video: media.video,
-          token: LOGIN,
-          spfmlj: media.spfmlj,
-          lmbm: '000100270001',
-          pjnr: pjnr.value,
-          // One `imgid` field per kept picture.
-          ...(kept.length ? { imgid: kept } : {}),
-        },
+        { ...savedMedia(pjddid, media), lmbm: '000100270001', pjnr: pjnr.value, ...keptPictures(picker) },
         { login: true },
-      );
-    },
+      ),
     // Whichever list opened it, the bookings list is the one refreshed.
     done: () => {
       s.fire('page/my/my_order', 'refresh_order');

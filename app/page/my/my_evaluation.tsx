@@ -8,8 +8,10 @@ import { screenTitle } from '../../screens';
 import '../../styles/form.css';
 import {
   activeCodes,
+  keptPictures,
   type ScoreRow,
   ScoreRows,
+  savedMedia,
   saveRound,
   scoreRows,
   TagButtons,
@@ -90,17 +92,11 @@ export function start(s: Screen) {
 
   const submit = saveRound(s, picker, {
     uploadTitle: '正在提交，若附件大则较慢，请耐心等待..',
-    save: (media) => {
-      const kept = picker.keptIds();
-      return s.api.post(
+    save: (media) =>
+      s.api.post(
         'doPjOrder',
         {
-          loginname: LOGIN,
-          ddid: pjddid,
-          imgs: media.imgs,
-          video: media.video,
-          token: LOGIN,
-          spfmlj: media.spfmlj,
+          ...savedMedia(pjddid, media),
           lmbm: '000100260002',
           ...scores(workerItems.value),
           gzpjrynr: workerText.value,
@@ -108,12 +104,10 @@ export function start(s: Screen) {
           ...scores(companyItems.value),
           gzpjjgnr: companyText.value,
           dfwjgpjcyybm: activeCodes(companyTags.value),
-          // One `imgid` field per kept picture.
-          ...(kept.length ? { imgid: kept } : {}),
+          ...keptPictures(picker),
         },
         { login: true },
-      );
-    },
+      ),
     done: () => {
       if (type === '1') s.fire('page/my/my_order', 'refresh_order');
       else s.fire('page/my/my_evaluate_list', 'refresh_order_evaluate');
