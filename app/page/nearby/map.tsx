@@ -12,6 +12,7 @@ import { FilterEntries, FilterHeads, FilterPopup, MoreButtons, MoreSelect } from
 import { Icon } from '../../ui/icons';
 import { PagedListView } from '../../ui/paged_list';
 import { NoData } from '../../ui/ui';
+import { mapArea } from './map_area';
 import { COMPANY_MARKER, LOCATE_PIN, USER_MARKER } from './pictures';
 import '../../styles/find.css';
 import './nearby.css';
@@ -316,40 +317,22 @@ export function start(s: Screen) {
 
   // ---------------------------------------------------------------- the map
 
-  let mapElement: HTMLDivElement | null = null;
-  // One function for the screen's life: Preact calls it with null only when the map area goes
-  // (the screen is rebuilt or closed), and the map is let go with it.
-  const mapRef = (el: HTMLDivElement | null) => {
-    if (el && !mapElement) {
-      mapElement = el;
-      void createMap();
-    } else if (!el && map) {
-      map.destroy();
-      map = null;
-    }
-  };
-  async function createMap() {
-    if (!mapElement) return;
-    try {
-      map = await s.host.map.create(mapElement, {
-        inertia: true,
-        locate: {
-          title: '定位',
-          icon: LOCATE_PIN,
-          offset: { x: 10, y: 120 },
-          onTap: () => rebuild('正在获取位置'),
-        },
-      });
-    } catch (e) {
-      console.error('[page/nearby/map] map:', e);
-      return;
-    }
-    if (!s.alive()) {
-      map.destroy();
-      return;
-    }
-    void mapLoad();
-  }
+  const mapRef = mapArea(
+    s,
+    {
+      inertia: true,
+      locate: {
+        title: '定位',
+        icon: LOCATE_PIN,
+        offset: { x: 10, y: 120 },
+        onTap: () => rebuild('正在获取位置'),
+      },
+    },
+    (made) => {
+      map = made;
+      if (made) void mapLoad();
+    },
+  );
 
   void initFilters();
 

@@ -8,6 +8,7 @@ import { text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { saveLog } from '../../lib/visit';
 import { Header } from '../../ui/ui';
+import { mapArea } from './map_area';
 import { PICKER_PIN, USER_MARKER } from './pictures';
 import './nearby.css';
 
@@ -40,7 +41,6 @@ export function start(s: Screen) {
   const places = signal<NearbyPlace[]>([]);
   const typed = signal('');
   const suggestions = signal<PlaceSuggestion[]>([]);
-  let map: HostMap | null = null;
   let placesSeq = 0;
   let suggestSeq = 0;
   let answered = false;
@@ -122,34 +122,10 @@ export function start(s: Screen) {
     }
   }
 
-  let mapElement: HTMLDivElement | null = null;
-  // One function for the screen's life: Preact calls it with null only when the map area goes
-  // (the screen is rebuilt or closed), and the map is let go with it.
-  const mapRef = (el: HTMLDivElement | null) => {
-    if (el && !mapElement) {
-      mapElement = el;
-      void createMap();
-    } else if (!el && map) {
-      map.destroy();
-      map = null;
-    }
-  };
-  async function createMap() {
-    if (!mapElement) return;
-    try {
-      map = await s.host.map.create(mapElement, { inertia: true });
-    } catch (e) {
-      console.error('[page/nearby/map_select] map:', e);
-      ready(null);
-      return;
-    }
-    if (!s.alive()) {
-      map.destroy();
-      return;
-    }
-    map.onDragEnd((centre) => void listFor(centre));
-    ready(map);
-  }
+  const mapRef = mapArea(s, { inertia: true }, (made) => {
+    made?.onDragEnd((centre) => void listFor(centre));
+    ready(made);
+  });
 
   s.render(() => (
     <div class="page picker">
