@@ -89,9 +89,11 @@ export async function processVideo(program: string, w: VideoWork): Promise<true 
   const seconds = durationOf(probe.stderr) ?? lastTime(probe.stderr);
   if (seconds !== null && seconds >= w.maxSeconds) return 'too-long';
 
-  if (w.cover) {
-    mkdirSync(dirname(w.cover), { recursive: true });
-    written.push(w.cover);
+  // Each output: read the first video stream (and, for the compressed one, the sound) quietly, and
+  // count only a non-empty file as written.
+  const write = async (file: string, args: string[]): Promise<VideoRefusal | null> => {
+    mkdirSync(dirname(file), { recursive: true });
+    written.push(file);
     const r = await ffmpeg(program, [
       '-hide_banner',
       '-nostdin',
@@ -99,6 +101,15 @@ export async function processVideo(program: string, w: VideoWork): Promise<true 
       'error',
       '-i',
       w.input,
+      ...args,
+      '-y',
+      file,
+    ]);
+    if (r.missing) return 'no-ffmpeg';
+    return r.code !== 0 || !nonEmpty(file) ? 'unreadable' : null;
+  };
+  if (w.cover) {
+    const refused = await write(w.cover, [
       '-map',
       '0:v:0',
       '-frames:v',
@@ -111,23 +122,11 @@ export async function processVideo(program: string, w: VideoWork): Promise<true 
       'image2',
       '-c:v',
       'mjpeg',
-      '-y',
-      w.cover,
     ]);
-    if (r.missing) return fail('no-ffmpeg');
-    if (r.code !== 0 || !nonEmpty(w.cover)) return fail('unreadable');
+    if (refused) return fail(refused);
   }
-
   if (w.compressed) {
-    mkdirSync(dirname(w.compressed), { recursive: true });
-    written.push(w.compressed);
-    const r = await ffmpeg(program, [
-      '-hide_banner',
-      '-nostdin',
-      '-v',
-      'error',
-      '-i',
-      w.input,
+    const refused = await write(w.compressed, [
       '-map',
       '0:v:0',
       '-map',
@@ -150,11 +149,8 @@ export async function processVideo(program: string, w: VideoWork): Promise<true 
       '+faststart',
       '-f',
       'mp4',
-      '-y',
-      w.compressed,
     ]);
-    if (r.missing) return fail('no-ffmpeg');
-    if (r.code !== 0 || !nonEmpty(w.compressed)) return fail('unreadable');
+    if (refused) return fail(refused);
   }
   return true;
 }
