@@ -211,27 +211,4 @@ export async function markTime(page: Page, mark: string, timeout = 30_000): Prom
   return marks.get(mark) as number;
 }
 
-/** The find list's first worker page as the app asks for it, every filter empty. */
-export const FIND_LIST_FIELDS = {
-  curPage: 1,
-  pageSize: 6,
-  type: '2',
-  keyword: '',
-  fwlx: '',
-  ssdq: '',
-  order: '',
-  jzkjbbm: '',
-  qygmbm: '',
-  cysj: '',
-  whcdbm: '',
-  pthbm: '',
-  nl: '',
-  jgbm: '',
-  ckrs: '',
-  jysc: '',
-  fwzt: '',
-  jd: '',
-  wd: '',
-  lmbm: '000100130001',
-  userType: 1,
-};
+export { FIND_LIST_FIELDS } from '../server/test_support';

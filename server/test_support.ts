@@ -90,3 +90,28 @@ export async function buildTestServer(overrides: Partial<Config> = {}): Promise<
     },
   };
 }
+
+/** The find list's first worker page as the app asks for it, every filter empty. */
+export const FIND_LIST_FIELDS = {
+  curPage: 1,
+  pageSize: 6,
+  type: '2',
+  keyword: '',
+  fwlx: '',
+  ssdq: '',
+  order: '',
+  jzkjbbm: '',
+  qygmbm: '',
+  cysj: '',
+  whcdbm: '',
+  pthbm: '',
+  nl: '',
+  jgbm: '',
+  ckrs: '',
+  jysc: '',
+  fwzt: '',
+  jd: '',
+  wd: '',
+  lmbm: '000100130001',
+  userType: 1,
+};

@@ -5,7 +5,7 @@ import { maskIdentity } from '../domain/directory/find_list';
 import { personPage } from '../pages/person';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { identityNumber } from '../seed/20_directory';
-import { buildTestServer, type TestServer } from '../test_support';
+import { buildTestServer, FIND_LIST_FIELDS, type TestServer } from '../test_support';
 
 let server: TestServer;
 let demo: { loginname: string; token: string };
@@ -27,32 +27,8 @@ async function post(key: EndpointKey, fields: Record<string, string | number>, l
   return r.json() as { code: number; msg: string; data: never };
 }
 
-const LIST_FIELDS = {
-  curPage: 1,
-  pageSize: 6,
-  type: '2',
-  keyword: '',
-  fwlx: '',
-  ssdq: '',
-  order: '',
-  jzkjbbm: '',
-  qygmbm: '',
-  cysj: '',
-  whcdbm: '',
-  pthbm: '',
-  nl: '',
-  jgbm: '',
-  ckrs: '',
-  jysc: '',
-  fwzt: '',
-  jd: '',
-  wd: '',
-  lmbm: '000100130001',
-  userType: 1,
-};
-
 const list = async (fields: Record<string, string | number>) => {
-  const r = await post('ZhaoListData', { ...LIST_FIELDS, ...fields });
+  const r = await post('ZhaoListData', { ...FIND_LIST_FIELDS, ...fields });
   return r as unknown as {
     code: number;
     msg: string;
