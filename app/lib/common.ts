@@ -31,7 +31,7 @@ const CUSTOMER_AVATAR_PATH = '/public/ggfwpt/skins/default/img/txpic.png';
 export const chat = /* @__PURE__ */ {
   customer_imid: 1,
   customer_name: '人工客服',
-  customer_avatar: appUrl(CUSTOMER_AVATAR_PATH),
+  customer_avatar: /* @__PURE__ */ appUrl(CUSTOMER_AVATAR_PATH),
 } as const;
 
 /** The chat service's paths, under its own address. */

@@ -32,7 +32,8 @@ export function addCommonHeaders(
 ): Record<string, string> {
   for (const [name, key, encoded] of COMMON_HEADERS) {
     const v = read(key) ?? '';
-    headers[name] = encoded ? base64(v) : v;
+    // Empty stays empty either way: the page's first script skips the encoder for it.
+    headers[name] = encoded && v ? base64(v) : v;
   }
   return headers;
 }

@@ -1,4 +1,4 @@
-import { common } from './common';
+import { appUrl } from './platform';
 
 /**
  * Address of a file the server names by a path: server base, "/", the application path, then
@@ -8,5 +8,5 @@ export function mediaUrl(path: unknown): string {
   if (typeof path !== 'string' || path === '' || path === 'undefined' || path === 'null') return '';
   if (/^https?:\/\//i.test(path)) return path;
   const p = path.replace(/\\/g, '/');
-  return `${common.ip}/${common.app_name}${p.startsWith('/') ? p : `/${p}`}`;
+  return appUrl(p.startsWith('/') ? p : `/${p}`);
 }

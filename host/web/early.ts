@@ -12,6 +12,9 @@ export interface EarlyReply {
 }
 
 interface EarlyEntry {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
   at: number;
   /** Null when the request failed: the app then asks again itself. */
   done: Promise<EarlyReply | null>;
@@ -19,7 +22,7 @@ interface EarlyEntry {
 
 declare global {
   interface Window {
-    tavoliEarly?: Record<string, EarlyEntry>;
+    tavoliEarly?: EarlyEntry[];
   }
 }
 
@@ -52,8 +55,9 @@ export function sendEarly(
     async (res) => ({ ok: res.ok, status: res.status, text: await res.text() }),
     () => null,
   );
-  window.tavoliEarly ??= {};
-  window.tavoliEarly[keyOf(url, post.body, post.headers)] = { at: performance.now(), done };
+  // Matched when a request asks (keyOf): the page's first script does no more than it must.
+  window.tavoliEarly ??= [];
+  window.tavoliEarly.push({ url, body: post.body, headers: post.headers, at: performance.now(), done });
   return done;
 }
 
@@ -61,9 +65,10 @@ export function sendEarly(
  * The page has used the reply itself (it drew the rows the app then adopts): no request of the app
  * may have it again.
  */
-export function forgetEarly(url: string, fields: FormFields, headers: Record<string, string>): void {
-  const post = formPost(fields, headers);
-  delete window.tavoliEarly?.[keyOf(url, post.body, post.headers)];
+export function forgetEarly(done: Promise<EarlyReply | null>): void {
+  const all = window.tavoliEarly;
+  const i = all ? all.findIndex((e) => e.done === done) : -1;
+  if (i >= 0) all?.splice(i, 1);
 }
 
 /** The reply of an identical early request, once; null when there is none or it is too old. */
@@ -73,10 +78,10 @@ export function takeEarly(
   headers: Record<string, string>,
 ): Promise<EarlyReply | null> | null {
   const all = typeof window === 'undefined' ? undefined : window.tavoliEarly;
-  if (!all) return null;
+  if (!all?.length) return null;
   const key = keyOf(url, body, headers);
-  const entry = all[key];
+  const i = all.findIndex((e) => keyOf(e.url, e.body, e.headers) === key);
+  const entry = i < 0 ? undefined : all.splice(i, 1)[0];
   if (!entry) return null;
-  delete all[key];
   return performance.now() - entry.at > EARLY_KEEP_MS ? null : entry.done;
 }

@@ -27,11 +27,11 @@ export function sendStartRequests(): StartReplies {
   // One set of headers for both: the app sends the same with each of its two requests.
   const sent = addCommonHeaders({}, webStoreReader(), base64Utf8);
   const url = appUrl(ZX_LIST_DATA);
-  const fields = formFields(KNOWLEDGE_REQUEST);
+  const knowledge = sendEarly(url, formFields(KNOWLEDGE_REQUEST), sent);
   const replies: StartReplies = {
-    knowledge: sendEarly(url, fields, sent),
+    knowledge,
     carousel: sendEarly(url, formFields(CAROUSEL_REQUEST), sent),
-    forgetKnowledge: () => forgetEarly(url, fields, sent),
+    forgetKnowledge: () => forgetEarly(knowledge),
   };
   window.tavoliStart = replies;
   return replies;

@@ -87,3 +87,14 @@ export function startRowsShown(maxMs: number): Promise<void> {
   if (!shown) return Promise.resolve();
   return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
 }
+
+/**
+ * Settles when the start-up rows are painted or none are coming, or `maxMs` after `painted` (the
+ * first paint) when their reply is slow: what the start's code and full styles wait for, so that
+ * on a fast network nothing is loaded or restyled between the first paint and the rows' frame.
+ */
+export function rowsOrSoon(painted: Promise<void>, maxMs: number): Promise<void> {
+  const shown = window.tavoliStartRows?.shown ?? Promise.resolve();
+  const soon = painted.then(() => new Promise<void>((resolve) => setTimeout(resolve, maxMs)));
+  return Promise.race([shown, soon]);
+}
