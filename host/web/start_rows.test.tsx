@@ -1,10 +1,17 @@
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { adoptStartRows } from '../../app/lib/start_rows';
 import { rowTemplateMarkup } from '../../app/lib/start_rows_markup';
 import { ArticleRow } from '../../app/ui/article_row';
 import type { ArticleRow as Row } from '../../contract/content';
-import { drawStartRows, fillRow, ROW_TEMPLATE_ID, rowsOfReply } from './start_rows';
+import {
+  drawStartRows,
+  fillRow,
+  ROW_TEMPLATE_ID,
+  rowsOfReply,
+  rowsOrSoon,
+  setStartRowsShown,
+} from './start_rows';
 
 function template(): HTMLTemplateElement {
   const t = document.createElement('template');
@@ -87,5 +94,34 @@ describe('rows drawn by the start-up script', () => {
     expect(adoptStartRows()).toBeNull();
     await drawStartRows(reply([{ id: 1, bt: 'a', fbsj: '', ydl: 0 }]));
     expect(document.querySelectorAll('.art-row')).toHaveLength(0);
+  });
+});
+
+describe('what the start’s code and full styles wait for', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Whether `rowsOrSoon(painted, 150)` has settled: rows painted at `rowsAt`, the first paint at 10 ms.
+  it.each<[string, number | null | 'none', number, boolean]>([
+    ['rows painted before the first paint is over', 5, 6, true],
+    ['rows painted soon after the first paint', 40, 41, true],
+    ['a slow reply: not before 150 ms after the first paint', 1000, 159, false],
+    ['a slow reply: 150 ms after the first paint at the latest', 1000, 161, true],
+    ['no rows coming (a failed reply)', null, 1, true],
+    ['no start-up rows at all', 'none', 0, true],
+  ])('%s', async (_case, rowsAt, at, settled) => {
+    vi.useFakeTimers();
+    const painted = new Promise<void>((resolve) => setTimeout(resolve, 10));
+    if (rowsAt !== 'none')
+      setStartRowsShown(
+        rowsAt === null ? Promise.resolve() : new Promise<void>((resolve) => setTimeout(resolve, rowsAt)),
+      );
+    let done = false;
+    void rowsOrSoon(painted, 150).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(at);
+    expect(done).toBe(settled);
   });
 });
