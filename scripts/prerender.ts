@@ -94,10 +94,20 @@ async function startScript(entry: string, assets: StartAssets): Promise<string> 
 
 const inline = (code: string) => `<script>${code.replaceAll('</', '<\\/')}</script>`;
 
-/** The style sheets and code chunks the build linked into the page's head, taken out of it. */
+/**
+ * The style sheets, code chunks and entry module the build linked into the page's head, taken out
+ * of it: the start-up script asks for them.
+ */
 function takeHeadLinks(html: string): { html: string; assets: StartAssets } {
   const assets: StartAssets = { styles: [], scripts: [] };
-  const rest = html.replace(/[ \t]*<link\b[^>]*>\n?/g, (tag) => {
+  const withoutEntry = html.replace(/[ \t]*<script\b[^>]*\btype="module"[^>]*><\/script>\n?/g, (tag) => {
+    const src = /\bsrc="([^"]*)"/.exec(tag)?.[1];
+    if (!src || assets.entry) return tag;
+    assets.entry = src;
+    return '';
+  });
+  if (!assets.entry) throw new Error('dist/index.html names no entry module');
+  const rest = withoutEntry.replace(/[ \t]*<link\b[^>]*>\n?/g, (tag) => {
     const rel = /\brel="([^"]*)"/.exec(tag)?.[1];
     const href = /\bhref="([^"]*)"/.exec(tag)?.[1];
     if (!href || (rel !== 'stylesheet' && rel !== 'modulepreload')) return tag;

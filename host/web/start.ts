@@ -4,8 +4,9 @@
 // content without waiting for the app's code; once those rows are painted (or soon after the first
 // paint when their reply is slow) it asks for the start's styles and code and switches the full
 // styles on, so that nothing queues ahead of the rows' frame; and it keeps the last tap on the
-// drawn screens for the code to replay once it has attached.
-import { hintStartAssets, type StartAssets, switchStylesOn } from './start_assets';
+// drawn screens for the code to replay once it has attached. The app's entry module is started
+// here too, with the code (the build takes it out of the head).
+import { hintStartAssets, type StartAssets, startEntry, switchStylesOn } from './start_assets';
 import { drawStartReplies } from './start_draw';
 import { rowsOrSoon } from './start_rows';
 import { recordStartTaps } from './start_taps';
@@ -35,14 +36,20 @@ try {
   console.warn('start-up rows:', e);
 }
 
+// Named once: the build writes the lists into the page a single time.
+const assets = __START_ASSETS__;
+
 try {
-  // Named once: the build writes the lists into the page a single time.
-  const assets = __START_ASSETS__;
   const ready = rowsOrSoon(painted, ROWS_WAIT_MS);
-  void ready.then(() => hintStartAssets(assets));
+  void ready.then(() => {
+    hintStartAssets(assets);
+    startEntry(assets);
+  });
   void switchStylesOn(assets, document.head, ready);
 } catch (e) {
   console.warn('start-up styles:', e);
+  // Whatever failed above, the app still starts.
+  startEntry(assets);
 }
 
 void painted.then(() => {

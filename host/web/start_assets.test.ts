@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hintStartAssets, stylesIn, switchStylesOn } from './start_assets';
+import { hintStartAssets, startEntry, stylesIn, switchStylesOn } from './start_assets';
 
 const ASSETS = { styles: ['/assets/index-a.css', '/assets/home-b.css'], scripts: ['/assets/launch-c.js'] };
 const links = () =>
@@ -24,6 +24,18 @@ describe('the start’s styles and code', () => {
       ['preload', 'style', '/assets/home-b.css', ''],
       ['modulepreload', null, '/assets/launch-c.js', ''],
     ]);
+  });
+
+  it('start the app’s entry module once, as the build linked it; a page without one starts nothing', () => {
+    startEntry({ ...ASSETS, entry: '/assets/index-d.js' });
+    startEntry({ ...ASSETS, entry: '/assets/index-d.js' });
+    const started = [...document.head.querySelectorAll('script')];
+    expect(started.map((s) => [s.type, s.getAttribute('src'), s.getAttribute('crossorigin')])).toEqual([
+      ['module', '/assets/index-d.js', ''],
+    ]);
+    document.head.replaceChildren();
+    startEntry(ASSETS);
+    expect(document.head.querySelector('script')).toBeNull();
   });
 
   it('styles are switched on in order and counted in once every sheet has loaded or failed', async () => {

@@ -8,6 +8,11 @@ export interface StartAssets {
   styles: string[];
   /** Code chunks of the start (the app and the home tab) to fetch ahead of the entry's imports. */
   scripts: string[];
+  /**
+   * The app's entry module, started by the page's start-up script rather than named in the head:
+   * the parser then has nothing to fetch before the first paint.
+   */
+  entry?: string;
 }
 
 declare global {
@@ -31,6 +36,17 @@ function link(rel: string, href: string, as?: string): HTMLLinkElement {
 export function hintStartAssets(a: StartAssets, head: HTMLElement = document.head): void {
   for (const href of a.styles) head.append(link('preload', href, 'style'));
   for (const href of a.scripts) head.append(link('modulepreload', href));
+}
+
+/** Starts the app's entry module (once), as the build would have linked it. */
+export function startEntry(a: StartAssets, head: HTMLElement = document.head): void {
+  if (!a.entry || head.querySelector('script[data-tavoli-entry]')) return;
+  const s = document.createElement('script');
+  s.type = 'module';
+  s.crossOrigin = '';
+  s.dataset.tavoliEntry = '';
+  s.src = a.entry;
+  head.append(s);
 }
 
 /**
