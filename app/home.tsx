@@ -21,7 +21,7 @@ import type_0007 from './img/home/type-0007.svg?raw';
 import type_more from './img/home/type-more.svg?raw';
 import { LOGIN } from './lib/api';
 import { isnull } from './lib/checks';
-import { MARKS, mark } from './lib/marks';
+import { afterNextPaint, MARKS, mark } from './lib/marks';
 import { LAUNCH } from './lib/nav';
 import { listPage } from './lib/paged';
 import type { Screen } from './lib/screen';
@@ -172,11 +172,11 @@ export function start(s: Screen) {
   function Knowledge() {
     const rows = knowledge.value;
     const marked = useRef(drawn !== null);
-    // Marked once the first rows are painted (a task after the next frame), for the start-up bench.
+    // Marked once the first rows are painted, for the start-up bench.
     useLayoutEffect(() => {
       if (rows.length > 0 && !marked.current) {
         marked.current = true;
-        requestAnimationFrame(() => setTimeout(() => mark(MARKS.homeKnowledge)));
+        afterNextPaint(() => mark(MARKS.homeKnowledge));
       }
     }, [rows]);
     return (

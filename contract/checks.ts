@@ -5,9 +5,10 @@ export function isMobileNumber(text: unknown): text is string {
   return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text);
 }
 
-// Month 01–12 and day 01–31 inside each form.
-const CARD15 = /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/;
-const CARD18 = /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dX]$/;
+const MONTH = '(0\\d|1[0-2])';
+const DAY = '([0-2]\\d|3[01])';
+const CARD15 = /* @__PURE__ */ new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
+const CARD18 = /* @__PURE__ */ new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`);
 
 /** A resident identity-card number in its 15- or 18-character form. */
 export function isIdCardNumber(text: unknown): text is string {

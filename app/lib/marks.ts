@@ -1,11 +1,13 @@
 // Performance marks the app sets at moments the benchmarks and the browser tests wait for or
 // measure; their names, written once. No DOM needed beyond `performance`, which may be absent.
 
+/** The home tab's knowledge rows are painted, drawn by the start-up script or by the app. */
+export const HOME_KNOWLEDGE_MARK = 'tavoli:home-knowledge';
+
 export const MARKS = {
   /** The main window's tab bar is on the page: the app's code has taken the page over. */
   tabbar: 'tavoli:tabbar',
-  /** The home tab's knowledge rows are painted, drawn by the start-up script or by the app. */
-  homeKnowledge: 'tavoli:home-knowledge',
+  homeKnowledge: HOME_KNOWLEDGE_MARK,
   /** A find-list reply has arrived. */
   findReply: 'tavoli:find:reply',
   /** The find list's rows of that reply are laid out. */
@@ -17,4 +19,18 @@ type MarkName = (typeof MARKS)[keyof typeof MARKS];
 /** Sets a mark where the page offers the timing interface. */
 export function mark(name: MarkName): void {
   globalThis.performance?.mark?.(name);
+}
+
+type Scheduler = { postTask(run: () => void, o: { priority: string }): unknown };
+
+/**
+ * Runs `then` once the next frame is painted: in the first task after it, ahead of queued work
+ * such as code still loading, so what is timed is the paint and not the queue behind it.
+ */
+export function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => {
+    const s = (globalThis as { scheduler?: Scheduler }).scheduler;
+    if (s) void s.postTask(then, { priority: 'user-blocking' });
+    else setTimeout(then);
+  });
 }

@@ -5,9 +5,6 @@ import type { ArticleRow as Row } from '../../contract/content';
 // over instead of drawing them again. This is the hand-over between the two; a host that draws
 // nothing ahead leaves it empty.
 
-/** Performance mark set once the knowledge rows are painted, by whoever drew them. */
-export const KNOWLEDGE_MARK = 'tavoli:home-knowledge';
-
 export interface StartRows {
   rows: Row[] | null;
   /** Settles once the rows are drawn and painted, or once it is clear none will be. */

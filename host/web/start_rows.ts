@@ -1,4 +1,5 @@
-import { KNOWLEDGE_MARK, startRowsState as state } from '../../app/lib/start_rows';
+import { afterNextPaint, HOME_KNOWLEDGE_MARK } from '../../app/lib/marks';
+import { startRowsState as state } from '../../app/lib/start_rows';
 import { monthDay, thumbOf } from '../../app/ui/article_fields';
 import type { ArticleRow as Row } from '../../contract/content';
 
@@ -62,14 +63,12 @@ export function drawStartRows(text: string): Promise<void> | null {
   if (!rows || !list || list.childElementCount > 0 || !(template instanceof HTMLTemplateElement)) return null;
   list.append(...rows.map((r) => fillRow(template, r)));
   s.rows = rows;
-  // Marked once the rows are painted (a task after the next frame), as the home screen marks its own.
+  // Marked once the rows are painted, as the home screen marks its own.
   return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        performance.mark?.(KNOWLEDGE_MARK);
-        resolve();
-      }),
-    ),
+    afterNextPaint(() => {
+      performance.mark?.(HOME_KNOWLEDGE_MARK);
+      resolve();
+    }),
   );
 }
 
