@@ -14,7 +14,7 @@ import { recordStartTaps } from './start_taps';
 declare const __START_ASSETS__: StartAssets;
 
 /** How long after the first paint the code waits at most for the rows' reply. */
-const ROWS_WAIT_MS = 150;
+const ROWS_WAIT_MS = 30;
 
 /**
  * Settles a task after the next frame (or soon in any case: a page opened in the background draws
