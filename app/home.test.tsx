@@ -31,6 +31,8 @@ afterEach(async () => {
 
 async function scrollToCarousel(t: AppDriver) {
   for (const o of observers) o.fire();
+  // The carousel replaces the still picture once Swiper's code is in.
+  await import('./ui/swiper');
   await t.advance(50);
 }
 
@@ -216,7 +218,8 @@ describe('home', () => {
       expect(t.all('home', '.art-still img')).toHaveLength(1);
       state.mockReturnValue('complete');
       window.dispatchEvent(new Event('load'));
-      await t.advance(10);
+      // The still picture, just loaded, is painted in the next frame before anything replaces it.
+      await t.advance(50);
       await scrollToCarousel(t);
       expect(t.all('home', '.art-slide')).toHaveLength(2);
     } finally {

@@ -29,6 +29,7 @@ import { adoptStartRows, adoptStartSlide, startingSlide } from './lib/start_rows
 import { recordOf } from './lib/values';
 import { ArticleCarousel, slidePicture } from './ui/article_carousel';
 import { ArticleRow, withOneMoreRead } from './ui/article_row';
+import { loadSwiper } from './ui/carousel';
 import { Icon } from './ui/icons';
 import { PullScroll } from './ui/pull';
 import './styles/home.css';
@@ -348,8 +349,12 @@ function NearView(props: { children: () => ComponentChildren; still: ComponentCh
       io = new IntersectionObserver(
         (entries) => {
           if (entries.some((e) => e.isIntersecting)) {
-            setNear(true);
             io?.disconnect();
+            // The still picture stays until Swiper's code is in: the carousel then starts on it.
+            const show = () => {
+              if (!gone) setNear(true);
+            };
+            void loadSwiper().then(show, show);
           }
         },
         // It may sit just below the first screen: a margin would load Swiper at start again.
@@ -371,10 +376,13 @@ const TILES_TIMING = { elementtiming: 'home-tiles' } as Record<string, string>;
 /** The still picture is asked for first: on a tall phone it is the largest of the first screen. */
 const HIGH = { fetchpriority: 'high' } as Record<string, string>;
 
-/** Settles a task after the page's load event (the start's code, styles and pictures are in). */
+/**
+ * Settles after the page's load event (the start's code, styles and pictures are in), once the
+ * frame after it is painted: the still picture, just loaded, shows before the carousel replaces it.
+ */
 function pageLoaded(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
+    const later = () => afterNextPaint(resolve);
     if (document.readyState === 'complete') later();
     else window.addEventListener('load', later, { once: true });
   });

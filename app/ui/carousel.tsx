@@ -20,6 +20,9 @@ export interface CarouselOptions {
   onChange?: (index: number) => void;
 }
 
+/** Swiper's code (its own chunk, loaded once): a screen may wait for it before showing a carousel. */
+export const loadSwiper = () => import('./swiper');
+
 /**
  * A picture carousel. Each slide renders into a root of its own, so Swiper may move the slide
  * elements (looping) without disturbing the screen's view. Until Swiper has loaded (after the first
@@ -59,7 +62,7 @@ export function Carousel(props: {
     let handle: SwiperHandle | null = null;
     let gone = false;
     if (slides.length > 0) {
-      const swiper = import('./swiper');
+      const swiper = loadSwiper();
       // Swiper measures and rebuilds the slides: it attaches once the still first slide is on
       // screen and its window has stopped moving.
       host().windows.whenSettled(() => {

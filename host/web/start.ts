@@ -42,8 +42,9 @@ const assets = __START_ASSETS__;
 try {
   const ready = rowsOrSoon(painted, ROWS_WAIT_MS);
   void ready.then(() => {
-    hintStartAssets(assets);
+    // The small entry first: it is what starts the app once the chunks are in.
     startEntry(assets);
+    hintStartAssets(assets);
   });
   void switchStylesOn(assets, document.head, ready);
 } catch (e) {
