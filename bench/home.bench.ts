@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileS
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MARKS } from '../app/lib/marks';
 import {
   type ColdLoad,
   coldPage,
@@ -19,7 +20,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 /** Three runs of this many cold loads of each page on each network, app and floor interleaved. */
 const RUNS = 3;
 const LOADS = 5;
-const KNOWLEDGE = 'tavoli:home-knowledge';
+const KNOWLEDGE = MARKS.homeKnowledge;
 const FLOOR = 'bench-home-floor.html';
 
 /** What a load of the home tab is timed by (ms from the navigation). */
@@ -106,7 +107,7 @@ export async function run(): Promise<Figure[]> {
               const t = await timed(load, which === 'app' ? platform.url : `${platform.url}${FLOOR}`);
               times[n.key]?.[which][r]?.push(t);
               if (which === 'app' && !n.profile) {
-                const attached = await markTime(load.page, 'tavoli:tabbar');
+                const attached = await markTime(load.page, MARKS.tabbar);
                 await load.page.waitForLoadState('networkidle');
                 // Start-up's scripts: those asked for until the home tab stood with its rows and
                 // the code attached; the reader, preloaded afterwards, is not start-up's.
@@ -135,7 +136,7 @@ export async function run(): Promise<Figure[]> {
         });
         await tall.page.goto(platform.url);
         await markTime(tall.page, KNOWLEDGE);
-        await markTime(tall.page, 'tavoli:tabbar');
+        await markTime(tall.page, MARKS.tabbar);
         await tall.page.waitForLoadState('networkidle');
         const seen = await tall.page.evaluate(() => {
           const swiper = performance.getEntriesByType('resource').find((e) => e.name.includes('/swiper-'));

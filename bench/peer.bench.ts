@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { MARKS } from '../app/lib/marks';
 import { findChromium } from '../e2e/harness';
 import { compressDist } from '../scripts/compress';
 import {
@@ -23,7 +24,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 /** Cold loads of each page per viewport, app and peer interleaved. */
 const LOADS = 7;
 const PEER = 'bench-ionic-peer';
-const KNOWLEDGE = 'tavoli:home-knowledge';
+const KNOWLEDGE = MARKS.homeKnowledge;
 /** Lighthouse's mobile screen, then a small phone. */
 const VIEWPORTS = [
   { width: 412, height: 823 },

@@ -6,6 +6,7 @@
 // styles on, so that nothing queues ahead of the rows' frame; and it keeps the last tap on the
 // drawn screens for the code to replay once it has attached. The app's entry module is started
 // here too, with the code (the build takes it out of the head).
+import { afterNextPaint } from '../../app/lib/marks';
 import { hintStartAssets, type StartAssets, startEntry, switchStylesOn } from './start_assets';
 import { drawStartReplies } from './start_draw';
 import { rowsOrSoon } from './start_rows';
@@ -17,12 +18,12 @@ declare const __START_ASSETS__: StartAssets;
 const ROWS_WAIT_MS = 30;
 
 /**
- * Settles a task after the next frame (or soon in any case: a page opened in the background draws
- * no frame).
+ * Settles in the first task after the next frame (or soon in any case: a page opened in the
+ * background draws no frame).
  */
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
+    afterNextPaint(resolve);
     setTimeout(resolve, 300);
   });
 }
