@@ -172,18 +172,33 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
  * preloaded afterwards, are not the start's) and the scripts written into the page itself.
  */
 export async function startScriptBytes(load: ColdLoad, until: number): Promise<number> {
-  const { asked, inline } = await load.page.evaluate(
-    (t) => ({
-      asked: performance
+  const asked = await load.page.evaluate(
+    (t) =>
+      performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= t)
         .map((e) => e.name),
-      inline: [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''),
-    }),
     until,
   );
   const files = load.scripts.filter((s) => asked.includes(s.url)).reduce((n, s) => n + s.gzip, 0);
-  return inline.reduce((n, t) => n + (t ? gzipSync(t, { level: 9 }).length : 0), files);
+  return inlineScripts(await pageAsServed(load.page)).reduce(
+    (n, t) => n + gzipSync(t, { level: 9 }).length,
+    files,
+  );
+}
+
+/** The page's HTML as the server sends it (a script that removes itself is still in it). */
+async function pageAsServed(page: Page): Promise<string> {
+  const res = await fetch(page.url());
+  if (!res.ok) throw new Error(`${page.url()}: ${res.status}`);
+  return res.text();
+}
+
+/** The bodies of the inline scripts of a page's HTML. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && m[2])
+    .map((m) => m[2] as string);
 }
 
 /** JS heap in use after a garbage collection. */

@@ -86,6 +86,17 @@ describe('home tab', () => {
         .toBe(await home(road.page).locator('.home-knowledge .art-title').first().textContent());
       await expect.poll(() => first.locator('.art-day').textContent()).toMatch(/^\d\d-\d\d$/);
       await expect.poll(() => page.locator('.tabbar').isVisible()).toBe(true);
+      // The requests' script, drawn among the windows, left nothing there; its two requests were
+      // the page's first.
+      expect(await page.locator('#tavoli script').count()).toBe(0);
+      const earliest = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .sort((a, b) => a.startTime - b.startTime)
+          .slice(0, 2)
+          .map((e) => new URL(e.name).pathname),
+      );
+      expect(earliest).toEqual(['/kasvel/app/visit/ZxListData', '/kasvel/app/visit/ZxListData']);
       await home(page).locator('.home-knowledge-card').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(RESULTS, 'home-before-code.png') });
     } finally {

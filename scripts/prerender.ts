@@ -14,6 +14,8 @@ import { writeServiceWorker } from './service_worker';
 const DIST = resolve('dist');
 const INDEX = join(DIST, 'index.html');
 const SLOT = '<div id="tavoli"></div>';
+/** Where the markup takes the requests' script: after the main window. */
+const REQUESTS_SLOT = 'tavoli-start-requests';
 
 /** The browser globals the app's modules and start-up read, from a happy-dom window. */
 function installDom(): Window {
@@ -154,6 +156,12 @@ async function main(): Promise<void> {
     // Let the launch screen start, the home tab's code load and both render.
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 10));
     for (const el of root.querySelectorAll('.hd-layer')) el.remove();
+    // The requests' script goes right after the main window (bar and tab bar): those can be
+    // painted while it runs, and its requests still leave before anything else is asked for.
+    // (The other windows are drawn inside the main one, after its own content.)
+    const main = root.querySelector(':scope > [data-window="index"] > .hw-content');
+    if (!main) throw new Error('the main window did not render');
+    main.after(window.document.createComment(REQUESTS_SLOT));
     const markup = root.innerHTML;
     if (!markup.includes('data-window="home"')) throw new Error('the home tab did not render');
     const { rowTemplateMarkup } = (await vite.ssrLoadModule(
@@ -174,7 +182,6 @@ async function main(): Promise<void> {
     sample.remove();
     // The data requests go first; the styles and code are asked for once the markup is read.
     const page = html
-      .replace(/(<meta charset="[^"]*"\s*\/?>)/i, (m) => `${m}\n    ${inline(head)}`)
       .replace(
         '</head>',
         () =>
@@ -182,9 +189,12 @@ async function main(): Promise<void> {
             .map((href) => `<link rel="stylesheet" href="${href}">`)
             .join('')}</noscript>\n  </head>`,
       )
-      .replace(SLOT, () => `<div id="tavoli">${markup}</div>${template}${inline(script)}`);
-    if (!page.includes(head))
-      throw new Error('dist/index.html has no <meta charset> to put the first script after');
+      .replace(
+        SLOT,
+        () =>
+          `<div id="tavoli">${markup.replace(`<!--${REQUESTS_SLOT}-->`, () => inline(head))}</div>` +
+          `${template}${inline(script)}`,
+      );
     writeFileSync(INDEX, page);
     const full = sheets.reduce((n, t) => n + t.length, 0);
     console.log(

@@ -5,7 +5,7 @@ import { appUrl } from '../../app/lib/platform';
 import { base64Utf8, webStoreReader } from './device';
 import { type EarlyReply, forgetEarly, sendEarly } from './early';
 
-/** The home tab's two list requests, sent by the top of the page, for the drawing further down. */
+/** The home tab's two list requests, sent by the page's first script, for the drawing further down. */
 export interface StartReplies {
   knowledge: Promise<EarlyReply | null>;
   carousel: Promise<EarlyReply | null>;
