@@ -1,9 +1,9 @@
 // The page's start-up script, inlined by the build after the markup it draws into and run while
 // the page is read: it draws the knowledge rows and the carousel's starting picture as soon as the
-// replies of the requests the first script sent (start_head.ts) are in, so the first screen shows its
-// content without waiting for the app's code; once those rows are painted (or soon after the first
-// paint when their reply is slow) it asks for the start's styles and code and switches the full
-// styles on, so that nothing queues ahead of the rows' frame; and it keeps the last tap on the
+// replies of the requests the first script sent (start_head.ts) are in, so the first screen shows
+// its content without waiting for the app's code; once those rows are painted (or soon after the
+// first paint when their reply is slow) it asks for the start's styles and code and switches the
+// full styles on, so that nothing queues ahead of the rows' frame; and it keeps the last tap on the
 // drawn screens for the code to replay once it has attached. The app's entry module is started
 // here too, with the code (the build takes it out of the head).
 import { afterNextPaint } from '../../app/lib/marks';
