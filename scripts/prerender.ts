@@ -9,6 +9,7 @@ import type { StartAssets } from '../host/web/start_assets';
 import { writeAppIcons } from './app_icons';
 import { compressDist } from './compress';
 import { criticalCss } from './critical_css';
+import { drawn } from './drawn';
 import { writeServiceWorker } from './service_worker';
 
 const DIST = resolve('dist');
@@ -153,8 +154,9 @@ async function main(): Promise<void> {
     root.id = 'tavoli';
     window.document.body.appendChild(root);
     await boot(createWebHost(root as unknown as HTMLElement, { appName: 'Tavoli', appVersion: '0' }));
-    // Let the launch screen start, the home tab's code load and both render.
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 10));
+    // Let the launch screen start, the home tab's code load and both render: a busy machine
+    // loads the tab's code late, and a page drawn before it would have no home tab to show.
+    await drawn(root as unknown as Element, '[data-window="home"] .home-knowledge');
     for (const el of root.querySelectorAll('.hd-layer')) el.remove();
     // The requests' script goes right after the main window (bar and tab bar): those can be
     // painted while it runs, and its requests still leave before anything else is asked for.
