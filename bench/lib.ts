@@ -9,6 +9,7 @@ import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA } from '../e2e/harne
 import { buildServer, type Server } from '../server/app';
 import { startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
+import { inlineScripts } from '../server/page_policy';
 
 export interface Figure {
   name: string;
@@ -192,13 +193,6 @@ async function pageAsServed(page: Page): Promise<string> {
   const res = await fetch(page.url());
   if (!res.ok) throw new Error(`${page.url()}: ${res.status}`);
   return res.text();
-}
-
-/** The bodies of the inline scripts of a page's HTML. */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
-    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && m[2])
-    .map((m) => m[2] as string);
 }
 
 /** JS heap in use after a garbage collection. */

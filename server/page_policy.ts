@@ -3,16 +3,23 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 
-/** The sha256 sources of every inline script of a page. */
-export function inlineScriptHashes(html: string): string[] {
+/** The texts of a page's inline scripts (those with a body and no `src`). */
+export function inlineScripts(html: string): string[] {
   const out: string[] = [];
   for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     const attrs = m[1] ?? '';
     const body = m[2] ?? '';
-    if (/\ssrc\s*=/i.test(attrs) || body === '') continue;
-    out.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+    if (!/\ssrc\s*=/i.test(attrs) && body !== '') out.push(body);
   }
-  return [...new Set(out)];
+  return out;
+}
+
+/** The sha256 sources of every inline script of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = inlineScripts(html).map(
+    (body) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+  return [...new Set(hashes)];
 }
 
 export interface PagePolicyOptions {
