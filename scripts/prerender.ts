@@ -205,6 +205,9 @@ async function main(): Promise<void> {
         `first-screen styles ${critical.length} of ${full} characters`,
     );
   } finally {
+    // The drawn app runs on (its start tasks come 500 ms after boot): what it loads once the dev
+    // server is closed fails, and none of that is the build's to report.
+    process.on('unhandledRejection', () => {});
     await vite.close();
     await window.happyDOM.abort();
     window.close();
