@@ -166,6 +166,8 @@ async function main(): Promise<void> {
     main.after(window.document.createComment(REQUESTS_SLOT));
     const markup = root.innerHTML;
     if (!markup.includes('data-window="home"')) throw new Error('the home tab did not render');
+    if (!markup.includes(`<!--${REQUESTS_SLOT}-->`))
+      throw new Error('the drawn markup has no place for the requests’ script');
     const { rowTemplateMarkup } = (await vite.ssrLoadModule(
       '/app/lib/start_rows_markup.tsx',
     )) as typeof import('../app/lib/start_rows_markup');
