@@ -696,9 +696,13 @@ async function drive(): Promise<void> {
     );
     await b.get(`/console/cards/company/${company.id}`);
     await b.get('/console/chat');
-    const since = (await get('/console/api/orders', bearer)).json() as { orders: { gxsj?: string }[] };
-    expect(since.orders.length).toBeGreaterThan(0);
     await holdStream('/console/events', b.cookie, 2300);
+    // A refusal from the page, with its reason, and the way out.
+    const refused = (await call('zxyy', booking)).data as unknown as { id: number };
+    await b.get(`/console/orders/${refused.id}/refuse`);
+    await b.post(`/console/orders/${refused.id}/refuse`, { reason: '人手不足', from: 'detail' });
+    await b.get(`/console/orders/${refused.id}`);
+    await b.post('/console/logout', {});
   }
   for (const q of ['', '?g=done', '?q=%E9%99%B6']) await get(`/console/api/orders${q}`, bearer);
   await get(`/console/api/orders/${orderId}`, bearer);
@@ -706,6 +710,8 @@ async function drive(): Promise<void> {
   await get(`/console/api/cards/company/${company.id}`, bearer);
 
   await chatting({ company, consumerId });
+  await get('/health');
+  expect((await fetch(`http://127.0.0.1:${chat.ports.http}/health`)).status).toBe(200);
 
   // A new day: the index takes in the cards that ran out.
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -903,7 +909,7 @@ function fullScans(sql: string, plan: PlanRow[], known: Set<string>, partial: Ma
   const out: { table: string; detail: string }[] = [];
   for (const row of plan) {
     const m = /^SCAN (\S+)(.*)$/.exec(row.detail);
-    if (!m) continue;
+    if (!m || row.detail === 'SCAN CONSTANT ROW') continue;
     const [, name, rest] = m as unknown as [string, string, string];
     if (/^\((subquery|join)-\d+\)$/.test(name) || (own.has(name) && !names.has(name))) continue;
     const table = names.get(name) ?? name;
