@@ -119,6 +119,13 @@ export const FIND_LIST_FIELDS = {
 
 // ---------------------------------------------------------------- the clock
 
+declare module 'vitest' {
+  /** What each server test project tells its files: the zone its machine is set to. */
+  export interface ProvidedContext {
+    machineZone: string;
+  }
+}
+
 export interface TestClock {
   /** Puts the clock at a city time, yyyy-MM-dd HH:mm:ss. */
   set(cityTime: string): void;
