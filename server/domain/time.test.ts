@@ -7,7 +7,6 @@ import {
   CITY_ZONE_DEFAULT,
   cityMoment,
   cityZone,
-  daysFrom,
   knownZone,
   nowMs,
   setCityZone,
@@ -66,6 +65,21 @@ describe("the city's clock", () => {
     expect(cityMoment('2026-11-01 02:30:00')).toBe(Date.UTC(2026, 10, 1, 10, 30));
   });
 
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Australia/Lord_Howe', 'Asia/Kathmandu'])(
+    'agrees with Intl in %s every half hour or so over a year, clock changes included',
+    (name) => {
+      setCityZone(name);
+      const intl = new Intl.DateTimeFormat('sv-SE', {
+        timeZone: name,
+        dateStyle: 'short',
+        timeStyle: 'medium',
+      });
+      const start = Date.UTC(2026, 0, 1);
+      for (let t = start; t < start + 366 * 86_400_000; t += 31 * 60_000 + 13_000)
+        expect(timeText(t)).toBe(intl.format(t));
+    },
+  );
+
   it('knows zones by their names and refuses others', () => {
     expect(knownZone('asia/shanghai')).toBe('Asia/Shanghai');
     expect(knownZone('UTC')).toBe('UTC');
@@ -83,10 +97,9 @@ describe("the city's clock", () => {
     ['2023-02-28', 1, '2023-03-01'],
     ['2026-01-01', -1, '2025-12-31'],
     ['2026-03-31', 30, '2026-04-30'],
-  ])('counts days by the calendar: %s and %i days is %s', (day, n, to) => {
+  ])('counts days by the calendar: %s and %i days is %s, and back', (day, n, to) => {
     expect(addDays(day, n)).toBe(to);
-    expect(daysFrom(day, to)).toBe(n);
-    expect(daysFrom(`${day} 23:59:59`, `${to} 00:00:00`)).toBe(n);
+    expect(addDays(`${to} 06:41:00`, -n)).toBe(day);
   });
 });
 

@@ -30,6 +30,8 @@ const wallFormat = (timeZone: string) =>
 let zone = CITY_ZONE_DEFAULT;
 let wall = wallFormat(zone);
 let source: () => number = () => Date.now();
+/** The zone's offset on each UTC day read so far; null on a day the offset changes. */
+const offsets = new Map<number, number | null>();
 
 /** Sets the city's zone; an unknown zone is refused. */
 export function setCityZone(name: string): void {
@@ -37,6 +39,7 @@ export function setCityZone(name: string): void {
   if (!known) throw new RangeError(`unknown time zone "${name}"`);
   zone = known;
   wall = wallFormat(known);
+  offsets.clear();
 }
 
 export const cityZone = () => zone;
@@ -48,9 +51,6 @@ export function setClock(now: (() => number) | null): void {
 
 /** Now in epoch milliseconds, by the platform's clock. */
 export const nowMs = (): number => source();
-
-/** Now, by the platform's clock. */
-export const now = (): Date => new Date(source());
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -80,7 +80,21 @@ const msOf = (at: Date | number) => (typeof at === 'number' ? at : at.getTime())
 
 /** yyyy-MM-dd HH:mm:ss of a moment in the city (now by default). */
 export function timeText(at: Date | number = nowMs()): string {
-  const w = wallOf(msOf(at));
+  const ms = msOf(at);
+  const offset = dayOffset(ms);
+  let w: Wall;
+  if (offset === null) w = wallOf(ms);
+  else {
+    const d = new Date(ms + offset);
+    w = {
+      y: d.getUTCFullYear(),
+      mo: d.getUTCMonth() + 1,
+      d: d.getUTCDate(),
+      h: d.getUTCHours(),
+      mi: d.getUTCMinutes(),
+      s: d.getUTCSeconds(),
+    };
+  }
   return `${pad(w.y, 4)}-${pad(w.mo)}-${pad(w.d)} ${pad(w.h)}:${pad(w.mi)}:${pad(w.s)}`;
 }
 
@@ -94,11 +108,30 @@ export const today = () => dateText();
 
 export const thisYear = () => Number(today().slice(0, 4));
 
-/** The city's offset from UTC at a moment, in milliseconds. */
-function offsetAt(ms: number): number {
+/** The city's offset from UTC at a moment, in milliseconds, read from Intl. */
+function exactOffset(ms: number): number {
   const w = wallOf(ms);
   return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - (ms - (((ms % 1000) + 1000) % 1000));
 }
+
+/**
+ * The offset for the whole UTC day of a moment when it is the same at both ends of that day (no
+ * zone changes its offset twice in a day), else null. Reading Intl once a day, not once a time,
+ * keeps seeding many rows quick.
+ */
+function dayOffset(ms: number): number | null {
+  const day = Math.floor(ms / DAY_MS);
+  let o = offsets.get(day);
+  if (o === undefined) {
+    const first = exactOffset(day * DAY_MS);
+    o = first === exactOffset((day + 1) * DAY_MS - 1000) ? first : null;
+    if (offsets.size >= 20_000) offsets.clear();
+    offsets.set(day, o);
+  }
+  return o;
+}
+
+const offsetAt = (ms: number) => dayOffset(ms) ?? exactOffset(ms);
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
@@ -123,13 +156,4 @@ export function addDays(day: string, days: number): string {
   if (!m) return day;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days));
   return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
-/** Calendar days from one date (or time) text to another; NaN when either is no date. */
-export function daysFrom(from: string, to: string): number {
-  const day = (t: string) => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t);
-    return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : Number.NaN;
-  };
-  return Math.round((day(to) - day(from)) / DAY_MS);
 }
