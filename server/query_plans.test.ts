@@ -8,7 +8,7 @@ import { get as httpGet } from 'node:http';
 import Database, { type Statement } from 'better-sqlite3';
 import type { LightMyRequestResponse as Response } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEMO_OAUTH_PATH, SMS_PURPOSE } from '../contract/account';
 import { ACTION, CHAT_ADDRESS_PATH, CHAT_CONTEXT, chat_paths, socketQuery } from '../contract/chat';
@@ -22,7 +22,7 @@ import { CUSTOMER } from './chat/store';
 import { CONSOLE_PASSWORD_DEFAULT, CONSOLE_STAFF_PASSWORD_DEFAULT, testConfig } from './config';
 import { OPERATOR_LOGIN, staffLogin } from './console/accounts';
 import { cardSecret, cardText } from './domain/cards';
-import { dateText } from './domain/time';
+import { addDays, nowMs, setClock, today } from './domain/time';
 import { DEMO_PHONE } from './seed/00_accounts';
 import { buildTestServer, FIND_LIST_FIELDS, type Form, multipart, type TestServer } from './test_support';
 
@@ -135,7 +135,7 @@ beforeAll(async () => {
     await drive();
   } finally {
     recording = false;
-    vi.useRealTimers();
+    setClock(null);
   }
 }, 120_000);
 
@@ -320,7 +320,7 @@ function scores(table: 'evaluation_item' | 'onsite_item', where: string): Form {
   return Object.fromEntries(codes.map((bm) => [`df_${bm}`, 5]));
 }
 
-const tomorrow = () => dateText(new Date(Date.now() + 86_400_000));
+const tomorrow = () => addDays(today(), 1);
 
 // ---------------------------------------------------------------- the drive
 
@@ -331,7 +331,7 @@ async function drive(): Promise<void> {
   const card = one<{ id: number; sfzref: string; ewm: string; ptxsxm: string; fwkbh: string; jgid: number }>(
     `SELECT id, sfzref, ewm, ptxsxm, fwkbh, jgid FROM worker
      WHERE sfffjzk = 1 AND fwkyxq >= ? AND ewm IS NOT NULL ORDER BY id LIMIT 1`,
-    dateText(new Date()),
+    today(),
   );
   const company = one<{ id: number; fwlx: string; imid: string }>(
     `SELECT id, fwlx, imid FROM company WHERE clsfrz = 1 AND fwlx <> ''
@@ -411,14 +411,14 @@ async function drive(): Promise<void> {
     device_type: 'android',
     device_model: 'Pixel',
     access_source: 'app',
-    start_time: String(Date.now()),
+    start_time: String(nowMs()),
     app_version: '1.0.0',
     mobile_version: '14',
     now_jd: '108.37',
     now_wd: '22.82',
   };
   await call('startVisitLog', visit);
-  await call('endVisitLog', { serial_number: visit.serial_number, end_time: String(Date.now() + 60_000) });
+  await call('endVisitLog', { serial_number: visit.serial_number, end_time: String(nowMs() + 60_000) });
   await call('saveSysLog', { lmbm: '00010017', userType: 1 });
   await call('appUpdate', { version: '0.9.0', pt: 2, bblx: 1 });
   const notices = await call('getMsgCount', { ...me, yhlx: '1', sblx: '1', lmbm: 'x' });
@@ -714,8 +714,8 @@ async function drive(): Promise<void> {
   expect((await fetch(`http://127.0.0.1:${chat.ports.http}/health`)).status).toBe(200);
 
   // A new day: the index takes in the cards that ran out.
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(Date.now() + 86_400_000);
+  const later = nowMs() + 86_400_000;
+  setClock(() => later);
   await call('ZhaoListData', FIND_LIST_FIELDS);
 }
 
