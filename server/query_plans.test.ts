@@ -2,8 +2,9 @@
 // a client goes through every endpoint of the catalogue, the pages outside it, the console and
 // the chat service is recorded with its parameters, then its query plan is read at the benchmark
 // scale (100,000 workers, seeded and analysed as `TAVOLI_SCALE=1` does: the plans follow those
-// statistics). A full scan of a growing table fails, and so does a foreign key whose parent rows
-// are deleted while the child table has no index to find their children by.
+// statistics) and again without statistics, where the planner takes every table for a large
+// one. A full scan of a growing table fails, and so does a foreign key whose children no index
+// finds. The data set takes about 3 s to seed in memory, so the unit run uses the full scale.
 import { get as httpGet } from 'node:http';
 import Database, { type Statement } from 'better-sqlite3';
 import type { LightMyRequestResponse as Response } from 'fastify';
@@ -28,10 +29,10 @@ import { buildTestServer, FIND_LIST_FIELDS, type Form, multipart, type TestServe
 
 /**
  * Tables whose size is fixed by the platform, not by its use: vocabularies, evaluation forms,
- * agreements, secrets and SQLite's own. Reading one whole costs the same at any scale.
+ * the city's map shapes, secrets, the legal-aid lawyers (a few dozen, kept by hand) and SQLite's
+ * own. Reading one whole costs the same at any scale.
  */
 const FIXED_TABLES = new Set([
-  // the legal-aid lawyers the platform lists, a few dozen kept by hand
   'lawyer',
   '_migrations',
   '_seed',
@@ -44,12 +45,11 @@ const FIXED_TABLES = new Set([
   'onsite_tag',
   'problem_category',
   'map_shape',
-  'directory_version',
 ]);
 
 /**
- * Statements that read a growing table whole and are not this test's to mend: each names why,
- * and whose code it is. One that no longer scans must leave the list.
+ * Statements that read a growing table whole, left to the owners of their code: each names what
+ * it does and where. One that no longer scans must leave the list.
  */
 interface Exception {
   sql: RegExp;
@@ -119,6 +119,7 @@ let chat: ChatService;
 let base = '';
 
 beforeAll(async () => {
+  // One client makes every request: no limits per address.
   server = await buildTestServer({ scale: true, rateLimits: false });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -871,39 +872,20 @@ function topLevel(sql: string): string {
   return out;
 }
 
-const spaced = (t: string) => t.replace(/\s+/g, ' ').trim().toLowerCase();
-
-/** The conditions of the partial indexes, by index name. */
-function partialConditions(): Map<string, string> {
-  const out = new Map<string, string>();
-  const rows = server.db
-    .prepare("SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL")
-    .all() as { name: string; sql: string }[];
-  for (const r of rows) {
-    const m = /\)\s+WHERE\s+(.+)$/is.exec(r.sql);
-    if (m) out.set(r.name, spaced(m[1] as string));
-  }
-  return out;
-}
-
 /**
  * Whether a scan reads one page and stops: the statement's outer loop walks a table or an index
- * in the order asked for (no sort of everything first), every entry it meets is a row of the
- * answer (no condition, or just the partial index's own), and LIMIT ends the walk.
+ * in the order asked for (no sort of everything first), with no condition, so that every entry it
+ * meets is a row of the answer, and LIMIT ends the walk.
  */
-function pagedWalk(sql: string, plan: PlanRow[], row: PlanRow, partial: Map<string, string>): boolean {
+function pagedWalk(sql: string, plan: PlanRow[], row: PlanRow): boolean {
   const own = topLevel(sql);
-  if (!/\bLIMIT\b/i.test(own) || /\b(GROUP\s+BY|DISTINCT)\b/i.test(own)) return false;
+  if (!/\bLIMIT\b/i.test(own) || /\b(WHERE|GROUP\s+BY|DISTINCT)\b/i.test(own)) return false;
   if (plan.some((r) => /USE TEMP B-TREE FOR/.test(r.detail))) return false;
-  if (plan.find((r) => r.parent === 0 && /^(SCAN|SEARCH) /.test(r.detail)) !== row) return false;
-  const where = /\bWHERE\b(.*?)(?:\bORDER\s+BY\b|\bLIMIT\b|$)/is.exec(own)?.[1];
-  if (where === undefined) return true;
-  const index = /USING (?:COVERING )?INDEX (\w+)/.exec(row.detail)?.[1];
-  return index !== undefined && partial.get(index) === spaced(where);
+  return plan.find((r) => r.parent === 0 && /^(SCAN|SEARCH) /.test(r.detail)) === row;
 }
 
 /** What in a plan reads a whole growing table: "SCAN t", walking the table or one of its indexes. */
-function fullScans(sql: string, plan: PlanRow[], known: Set<string>, partial: Map<string, string>) {
+function fullScans(sql: string, plan: PlanRow[], known: Set<string>) {
   const names = namesIn(sql);
   const own = ownSources(sql);
   const out: { table: string; detail: string }[] = [];
@@ -917,7 +899,7 @@ function fullScans(sql: string, plan: PlanRow[], known: Set<string>, partial: Ma
       out.push({ table, detail: `${row.detail} (of no table the statement names)` });
       continue;
     }
-    if (FIXED_TABLES.has(table) || pagedWalk(sql, plan, row, partial)) continue;
+    if (FIXED_TABLES.has(table) || pagedWalk(sql, plan, row)) continue;
     // A virtual table's scan names the constraint it was given; only one without is whole.
     if (/VIRTUAL TABLE INDEX/.test(rest) && !/INDEX 0:$/.test(rest.trim())) continue;
     out.push({ table, detail: table === name ? row.detail : `${row.detail} (${table})` });
@@ -965,19 +947,18 @@ function withoutStatistics(check: () => void): void {
   }
 }
 
-/** The recorded statements whose plans read a table `counts` whole, with what reads it. */
 /** The exceptions either reading of the plans met. */
 const excused = new Set<Exception>();
 
+/** The recorded statements whose plans read a table `counts` whole, with what reads it. */
 function scansOf(counts: (table: string) => boolean): string[] {
   const known = tables();
-  const partial = partialConditions();
   const scans: string[] = [];
   for (const s of seen.values()) {
     if (SKIPPED.test(s.sql)) continue;
     for (const params of s.params) {
       const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${s.sql}`).all(...params) as PlanRow[];
-      const found = fullScans(s.sql, plan, known, partial).filter((f) => counts(f.table));
+      const found = fullScans(s.sql, plan, known).filter((f) => counts(f.table));
       if (!found.length) continue;
       const text = s.sql.replace(/\s+/g, ' ').trim();
       const exception = EXCEPTIONS.find((e) => e.sql.test(text));
