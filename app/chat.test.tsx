@@ -333,6 +333,12 @@ describe('chat', () => {
     await t.advance(1000);
     socket.serverClose(4001);
     await t.advance(300);
+    // Meanwhile nothing can be sent, and the message says so.
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '断开时发的');
+    await t.tap('chat', '发送');
+    expect(t.$('chat', '.chat-row-mine .chat-state').textContent).toBe('未发出');
+    expect(socket.sent.some((x) => x.includes('断开时发的'))).toBe(false);
     // The renewal's reply lands after the close.
     t.host.store.set('token', 'tok-2');
     await t.advance(100);

@@ -284,6 +284,7 @@ export function start(s: Screen) {
     const ws = socket;
     if (ws?.readyState !== 1) {
       panel?.notify('fail', '未连接通讯服务，消息未发出');
+      panel?.receipt({ state: 'refused', localid: record.localid });
       return;
     }
     ws?.send(JSON.stringify(sendFrame(record)));
