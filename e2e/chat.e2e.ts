@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { testConfig } from '../server/config';
+import { timeText } from '../server/domain/time';
 import { RESULTS, type Road, startRoad } from './harness';
 
 const DEMO = '13800138000';
@@ -86,8 +87,11 @@ describe('chat', () => {
     await expect.poll(() => state.textContent()).toBe('对方不在线，上线后将收到');
     await road.shot('conversation');
 
-    // A browser of its own: the app's service worker answers every page of the app's origin.
-    desk = await (await road.browser.newContext({ locale: 'zh-CN' })).newPage();
+    // A browser of its own: the app's service worker answers every page of the app's origin. It is
+    // far from the city, and shows the city's times all the same.
+    desk = await (
+      await road.browser.newContext({ locale: 'zh-CN', timezoneId: 'America/New_York' })
+    ).newPage();
     await desk.goto(`${road.url}console`);
     await desk.locator('input[name="login"]').fill(`org${company.id}`);
     await desk.locator('input[name="password"]').fill(STAFF_PASSWORD);
@@ -106,6 +110,8 @@ describe('chat', () => {
     await desk.locator('#text').fill(`可以的，请问您的地址？${XSS}`);
     await desk.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => desk.locator('#msgs .b').count()).toBe(2);
+    const sentAt = road.server.db.prepare('SELECT max(sent_at) FROM chat_message').pluck().get() as number;
+    expect(await desk.locator('#msgs .t').last().textContent()).toContain(timeText(sentAt).slice(11));
     expect(await desk.locator('#msgs img').count()).toBe(0);
     expect(await desk.evaluate(() => (window as { __chatXss?: number }).__chatXss)).toBeUndefined();
     await desk.screenshot({ path: join(RESULTS, 'chat-desk.png') });

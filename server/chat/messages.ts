@@ -1,6 +1,7 @@
 // Sending one message, for the sockets and the console's desks alike: checks, storage, fan-out.
 import { ACTION, type ConversationType, TEXT_MAX } from '../../contract/chat';
 import type { DB } from '../db';
+import { nowMs } from '../domain/time';
 import type { ChatBus } from './bus';
 import { mayWrite } from './relations';
 import {
@@ -70,7 +71,7 @@ export function sendMessage(
   }
   const message = storeMessage(
     db,
-    { sender: sender.id, conversation: id, kind, content, sentAt: options.now ?? Date.now() },
+    { sender: sender.id, conversation: id, kind, content, sentAt: options.now ?? nowMs() },
     receivers,
   );
   options.onStored?.(message);

@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { ACTION, CLOSE_LOGIN_ENDED, FRAME_MAX, socketQuery } from '../../contract/chat';
 import { removeStaleTokens } from '../auth';
 import { testConfig } from '../config';
+import { setClock } from '../domain/time';
 import { buildTestServer, type TestServer } from '../test_support';
 import { busOf } from './bus';
 import { formGroup, sendMessage } from './messages';
@@ -558,15 +559,14 @@ describe('a socket lives no longer than its login', () => {
 
   it('a login that runs out unused closes its sockets; one used meanwhile keeps them', async () => {
     let now = Date.now();
-    const quick = await startChatService(
-      testConfig({ chatPort: 0, chatSocketPort: 0 }),
-      platform.db,
-      { ...LIMITS, pingMs: 50 },
-      () => now,
-    );
+    const quick = await startChatService(testConfig({ chatPort: 0, chatSocketPort: 0 }), platform.db, {
+      ...LIMITS,
+      pingMs: 50,
+    });
     try {
       const used = await connect(DEMO, true, platform.login(DEMO), quick);
       const idle = await connect(OTHER, true, platform.login(OTHER), quick);
+      setClock(() => now);
       now += 31 * 24 * 3600_000;
       // The API renews a login that is used.
       platform.db
@@ -577,6 +577,7 @@ describe('a socket lives no longer than its login', () => {
       expect(await idle.closed).toBe(CLOSE_LOGIN_ENDED);
       expect(used.ws.readyState).toBe(WebSocket.OPEN);
     } finally {
+      setClock(null);
       await quick.close();
     }
   });

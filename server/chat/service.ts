@@ -24,6 +24,7 @@ import {
 import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { nowMs } from '../domain/time';
 import { announce, busOf, type ChatEvent } from './bus';
 import { sendMessage } from './messages';
 import {
@@ -89,14 +90,14 @@ function signedUser(
   return user ? { user, tokenHash: tokenHash(token) } : null;
 }
 
-async function httpPart(db: DB, config: Config, clock: () => number): Promise<FastifyInstance> {
+async function httpPart(db: DB, config: Config): Promise<FastifyInstance> {
   // No request log: the queries carry login tokens.
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
   await app.register(formbody);
   // The calls carry their own login fields and no cookies, so any page may make them.
   await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
   const at = (key: keyof typeof chat_paths) => `${CHAT_CONTEXT}${chat_paths[key]}`;
-  const userOf = (f: unknown) => signedUser(db, config, (f ?? {}) as Fields, clock())?.user ?? null;
+  const userOf = (f: unknown) => signedUser(db, config, (f ?? {}) as Fields, nowMs())?.user ?? null;
 
   app.post(at('login'), async (request) => {
     const u = userOf(request.body);
@@ -156,11 +157,10 @@ export async function startChatService(
   config: Config,
   db: DB,
   overrides: Partial<ChatLimits> = {},
-  clock: () => number = Date.now,
 ): Promise<ChatService> {
   const limits: ChatLimits = { ...CHAT_LIMITS, ...overrides };
   const bus = busOf(db);
-  const app = await httpPart(db, config, clock);
+  const app = await httpPart(db, config);
   const byUser = new Map<string, Set<Conn>>();
   const byToken = new Map<string, Set<Conn>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.hardMax, clientTracking: true });
@@ -356,7 +356,7 @@ export async function startChatService(
   };
 
   const allowed = (c: Conn): boolean => {
-    const now = Date.now();
+    const now = nowMs();
     c.tokens = Math.min(limits.burst, c.tokens + ((now - c.refilled) / 1000) * limits.perSecond);
     c.refilled = now;
     if (c.tokens >= 1) {
@@ -423,7 +423,7 @@ export async function startChatService(
       return reject(socket, '400 Bad Request');
     }
     if (url.pathname !== CHAT_CONTEXT) return reject(socket, '404 Not Found');
-    const now = clock();
+    const now = nowMs();
     const signed = signedUser(db, config, Object.fromEntries(url.searchParams), now);
     if (!signed) return reject(socket, '401 Unauthorized');
     const { user } = signed;
@@ -441,7 +441,7 @@ export async function startChatService(
         ws,
         signedIn: false,
         tokens: limits.burst,
-        refilled: Date.now(),
+        refilled: nowMs(),
         alive: true,
         lastRefusal: 0,
         tokenHash: signed.tokenHash,
@@ -470,7 +470,7 @@ export async function startChatService(
   });
 
   const ping = setInterval(() => {
-    checkLogins(clock());
+    checkLogins(nowMs());
     for (const set of byUser.values())
       for (const c of set) {
         if (!c.alive) {

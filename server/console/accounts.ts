@@ -3,6 +3,7 @@
 // one whose setting is unset gets none (it cannot log in).
 import { hashPassword, verifyPassword } from '../auth';
 import type { DB } from '../db';
+import { timeText } from '../domain/time';
 import type { ConsoleSettings } from './settings';
 
 export const OPERATOR_LOGIN = 'admin';
@@ -87,11 +88,11 @@ async function syncOperator(db: DB, password: string | null): Promise<void> {
   } else if (!operator || !(await verifyPassword(password, operator.password_hash, operator.password_salt))) {
     const h = await hashPassword(password);
     db.prepare(
-      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting)
-       VALUES (?, NULL, ?, ?, 1)
+      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting, cjsj)
+       VALUES (?, NULL, ?, ?, 1, ?)
        ON CONFLICT (login_name) DO UPDATE SET password_hash = excluded.password_hash,
          password_salt = excluded.password_salt WHERE from_setting = 1`,
-    ).run(OPERATOR_LOGIN, h.hash, h.salt);
+    ).run(OPERATOR_LOGIN, h.hash, h.salt, timeText());
   }
 }
 
@@ -132,8 +133,8 @@ async function syncStaff(db: DB, password: string | null): Promise<void> {
       'UPDATE console_user SET password_hash = ?, password_salt = ? WHERE company_id IS NOT NULL AND from_setting = 1',
     ).run(h.hash, h.salt);
     const add = db.prepare(
-      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting)
-       VALUES (?, ?, ?, ?, 1) ON CONFLICT (login_name) DO NOTHING`,
+      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting, cjsj)
+       VALUES (?, ?, ?, ?, 1, ?) ON CONFLICT (login_name) DO NOTHING`,
     );
     const companies = db
       .prepare(
@@ -141,6 +142,7 @@ async function syncStaff(db: DB, password: string | null): Promise<void> {
       )
       .pluck()
       .all() as number[];
-    for (const id of companies) add.run(staffLogin(id), id, h.hash, h.salt);
+    const now = timeText();
+    for (const id of companies) add.run(staffLogin(id), id, h.hash, h.salt, now);
   })();
 }

@@ -17,6 +17,7 @@ import {
   markRead,
 } from '../chat/store';
 import type { DB } from '../db';
+import { cityZone } from '../domain/time';
 import { ok, type Platform } from '../platform';
 import type { ConsoleDesk } from '../routes/console_parts';
 import type { ConsoleUser } from './accounts';
@@ -43,7 +44,7 @@ function deskPage(title: string, user: ConsoleUser, deskId: string | null, csrf:
   const body =
     deskId === null
       ? '<p class="empty">本机构未开通在线沟通。</p>'
-      : `<div class="desk" id="desk" data-csrf="${escapeHtml(csrf)}">
+      : `<div class="desk" id="desk" data-csrf="${escapeHtml(csrf)}" data-zone="${escapeHtml(cityZone())}">
   <nav class="convs" aria-label="会话"><ul id="convs"></ul><p id="none" class="empty">暂无会话</p></nav>
   <section class="conv" aria-label="会话内容">
     <h2 id="peer">请选择会话</h2>
@@ -92,9 +93,11 @@ const DESK_SCRIPT = `(() => {
   const desk = document.getElementById('desk');
   if (!desk) return;
   const csrf = desk.dataset.csrf;
+  // Times in the city's zone, wherever the desk's browser is.
+  const zone = desk.dataset.zone;
   const $ = (id) => document.getElementById(id);
   let current = null;
-  const time = (ms) => new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  const time = (ms) => new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: zone });
   const show = (m) => {
     const li = document.createElement('li');
     if (m.mine) li.className = 'mine';
