@@ -8,9 +8,6 @@ CREATE INDEX demo_oauth_token_by_expiry ON demo_oauth_token(expires_at);
 CREATE INDEX favourite_of_company ON favourite(company_id) WHERE sclx = 1;
 CREATE INDEX favourite_of_worker ON favourite(worker_id) WHERE sclx = 2;
 
--- Whether a chat message reached any of its receivers, at every message sent.
-CREATE INDEX chat_inbox_by_message ON chat_inbox(message_id, delivered);
-
 -- The cards that ran out between two days, which the find list's index takes in each new day.
 CREATE INDEX worker_card_ends ON worker(fwkyxq) WHERE sfffjzk = 1;
 
