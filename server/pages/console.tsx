@@ -168,7 +168,7 @@ export function loginPage(csrf: string, error = '', loginName = ''): string {
           </label>
           <button type="submit">登录</button>
           <p class="muted small">
-            企业员工以本企业的账号登录，只处理本企业的订单；平台运营账号可处理全部订单。
+            企业员工以本企业的账号（org企业编号）登录，只处理本企业的订单，密码由平台运营发放；平台运营账号可处理全部订单。
           </p>
         </form>
       </div>
