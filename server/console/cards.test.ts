@@ -114,6 +114,8 @@ describe('printable card pages', () => {
     expect((await get(`/console/cards/company/${w.jgid + 1}`)).statusCode).toBe(404);
     const list = await get('/console/cards');
     expect(list.body).toContain(`/console/cards/worker/${w.id}`);
+    // With the id that `npm run console -- card WORKER_ID` takes.
+    expect(list.body).toContain(`编号 ${w.id}</span>`);
     expect(list.body).not.toContain(`/console/cards/worker/${other.id}"`);
   });
 

@@ -101,7 +101,7 @@ export function register(p: Platform, desk: ConsoleDesk): void {
     const list = rows
       .map(
         (w) =>
-          `<li><a href="/console/cards/worker/${w.id}">${esc(w.ptxsxm)} ${esc(w.fwkbh)}</a>` +
+          `<li><a href="/console/cards/worker/${w.id}">${esc(w.ptxsxm)} ${esc(w.fwkbh)}</a> <span class="hint">编号 ${w.id}</span>` +
           `${w.fwkyxq < today() ? ' <span class="warn">已过期</span>' : ''}</li>`,
       )
       .join('');

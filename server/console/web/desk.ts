@@ -82,7 +82,8 @@ function start(): void {
 
   const open = async (c: Conversation) => {
     current = c;
-    byId('peer').textContent = c.name;
+    // The chat id too: the command line's chat-send takes it.
+    byId('peer').textContent = `${c.name}（沟通号 ${c.peer}）`;
     form.hidden = false;
     const r = await messagesOf(c.peer);
     msgs.replaceChildren();
