@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { testConfig } from '../server/config';
 import { issueStaffPassword } from '../server/console/accounts';
+import { timeText } from '../server/domain/time';
 import { RESULTS, type Road, startRoad } from './harness';
 
 const DEMO = '13800138000';
@@ -83,8 +84,11 @@ describe('chat', () => {
     await expect.poll(() => bubbles(page)).toEqual(['你好，周末可以上门保洁吗？']);
     await road.shot('conversation');
 
-    // A browser of its own: the app's service worker answers every page of the app's origin.
-    desk = await (await road.browser.newContext({ locale: 'zh-CN' })).newPage();
+    // A browser of its own: the app's service worker answers every page of the app's origin. It is
+    // far from the city, and shows the city's times all the same.
+    desk = await (
+      await road.browser.newContext({ locale: 'zh-CN', timezoneId: 'America/New_York' })
+    ).newPage();
     await desk.goto(`${road.url}console`);
     await desk.locator('input[name="login"]').fill(`org${company.id}`);
     // The company's own password, as the operator gives it (`npm run console -- staff-password`).
@@ -103,6 +107,8 @@ describe('chat', () => {
     await desk.locator('#text').fill(`可以的，请问您的地址？${XSS}`);
     await desk.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => desk.locator('#msgs .b').count()).toBe(2);
+    const sentAt = road.server.db.prepare('SELECT max(sent_at) FROM chat_message').pluck().get() as number;
+    expect(await desk.locator('#msgs .t').last().textContent()).toContain(timeText(sentAt).slice(11));
     expect(await desk.locator('#msgs img').count()).toBe(0);
     expect(await desk.evaluate(() => (window as { __chatXss?: number }).__chatXss)).toBeUndefined();
     await desk.screenshot({ path: join(RESULTS, 'chat-desk.png') });

@@ -1,5 +1,6 @@
 import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db';
+import { nowMs, timeText } from './domain/time';
 import { THREADPOOL_SIZE } from './threads';
 
 export interface Consumer {
@@ -70,13 +71,11 @@ export const DAY_MS = 24 * 3600_000;
 export const TOUCH_EVERY_MS = 60_000;
 
 /** A fresh login token: 32 random bytes; only its hash is kept. */
-export function issueToken(db: DB, consumerId: number, now = Date.now()): string {
+export function issueToken(db: DB, consumerId: number, now = nowMs()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO consumer_token (token_hash, consumer_id, last_used_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    consumerId,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO consumer_token (token_hash, consumer_id, last_used_at, created_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), consumerId, now, timeText(now));
   return token;
 }
 
@@ -93,7 +92,7 @@ export function revokeOtherTokens(db: DB, consumerId: number, keep: string): voi
 }
 
 /** Removes the tokens unused for the given days; the number removed. */
-export function removeStaleTokens(db: DB, days: number, now = Date.now()): number {
+export function removeStaleTokens(db: DB, days: number, now = nowMs()): number {
   return db.prepare('DELETE FROM consumer_token WHERE last_used_at < ?').run(now - days * DAY_MS).changes;
 }
 
@@ -108,7 +107,7 @@ export function checkLogin(
   loginname: string | undefined,
   token: string | undefined,
   days = 30,
-  now = Date.now(),
+  now = nowMs(),
 ): Consumer | null {
   if (!loginname || !token) return null;
   const hash = sha256(token);

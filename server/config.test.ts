@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       consolePassword: CONSOLE_PASSWORD_DEFAULT,
       uploadMax: 66_560_000,
       corsOrigins: CORS_ORIGINS_DEFAULT,
+      timeZone: 'Asia/Shanghai',
     });
     expect(c.cookieSecret).toMatch(/^[0-9a-f]{64}$/);
     expect(loadConfig({}, []).cookieSecret).not.toBe(c.cookieSecret);
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
         TAVOLI_SCALE: '1',
         TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
         TAVOLI_COOKIE_SECRET: 'k'.repeat(40),
+        TAVOLI_TIME_ZONE: 'america/los_angeles',
         NODE_ENV: 'production',
       },
       [],
@@ -72,6 +74,7 @@ describe('loadConfig', () => {
       production: true,
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       cookieSecret: 'k'.repeat(40),
+      timeZone: 'America/Los_Angeles',
     });
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
   });
@@ -142,6 +145,8 @@ describe('loadConfig', () => {
     ['TAVOLI_APP_PACKAGE_ANDROID', '/public/../secret.apk'],
     ['TAVOLI_APP_PACKAGE_ANDROID', 'http://elsewhere/app.apk'],
     ['TAVOLI_APP_STORE_IOS', 'http://apps.example/tavoli'],
+    ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
+    ['TAVOLI_TIME_ZONE', '+08:00'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {
@@ -219,13 +224,20 @@ function start(env: Record<string, string>) {
 }
 
 describe('starting the platform', () => {
-  it('stops with exit code 1 and one line for a bad setting', async () => {
-    const r = await start({ PORT: 'abc' });
-    expect(r.code).toBe(1);
-    expect(r.stderr.trim().split('\n')).toEqual([
-      'Tavoli demo platform not started. PORT: "abc" is not a whole number from 0 to 65535',
-    ]);
-  }, 60_000);
+  it.each([
+    ['PORT', 'abc', '"abc" is not a whole number from 0 to 65535'],
+    ['TAVOLI_TIME_ZONE', 'Mars/Olympus', '"Mars/Olympus" is not a time zone like Asia/Shanghai'],
+  ])(
+    'stops with exit code 1 and one line for a bad setting: %s',
+    async (setting, value, problem) => {
+      const r = await start({ [setting]: value });
+      expect(r.code).toBe(1);
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `Tavoli demo platform not started. ${setting}: ${problem}`,
+      ]);
+    },
+    60_000,
+  );
 
   it('stops in production with one line for a published console password', async () => {
     const r = await start({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT });

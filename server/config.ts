@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
+import { CITY_ZONE_DEFAULT, knownZone } from './domain/time';
 
 export type Env = Record<string, string | undefined>;
 
@@ -76,6 +77,8 @@ export interface Config {
   appDownloads: { android: string; ios: string };
   /** The ffmpeg program that takes video covers and compresses videos. */
   ffmpegPath: string;
+  /** The service city's time zone: every time the platform stores, shows or compares is in it. */
+  timeZone: string;
 }
 
 export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
@@ -118,6 +121,15 @@ function tileTemplate(env: Env, key: string): string {
   if (!/^https?:\/\/\S+$/.test(v) || !['{z}', '{x}', '{y}'].every((p) => v.includes(p)))
     throw new ConfigError(key, `"${v}" is not an http(s) address with {z}, {x} and {y}`);
   return v;
+}
+
+/** A time zone that Intl knows, by its name. */
+function timeZone(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return CITY_ZONE_DEFAULT;
+  const known = knownZone(v);
+  if (!known) throw new ConfigError(key, `"${v}" is not a time zone like Asia/Shanghai`);
+  return known;
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -249,6 +261,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       ios: httpsAddress(env, 'TAVOLI_APP_STORE_IOS'),
     },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
+    timeZone: timeZone(env, 'TAVOLI_TIME_ZONE'),
   };
 }
 
@@ -282,6 +295,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appVersions: { android: APP_VERSION_DEFAULT, ios: APP_VERSION_DEFAULT },
     appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
+    timeZone: CITY_ZONE_DEFAULT,
     ...overrides,
   };
 }

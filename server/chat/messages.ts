@@ -1,6 +1,7 @@
 // Sending one message, for the sockets and the console's desks alike: checks, storage, fan-out.
 import { ACTION, type ConversationType, TEXT_MAX } from '../../contract/chat';
 import type { DB } from '../db';
+import { nowMs } from '../domain/time';
 import type { ChatBus } from './bus';
 import {
   type ChatGroup,
@@ -24,7 +25,7 @@ export function sendMessage(
   sender: ChatUser,
   to: { type: unknown; id: unknown },
   content: unknown,
-  now = Date.now(),
+  now = nowMs(),
 ): SendResult {
   if (typeof content !== 'string' || content.trim() === '') return { ok: false, msg: '消息内容不能为空' };
   if (content.length > TEXT_MAX) return { ok: false, msg: `消息过长，最多 ${TEXT_MAX} 字` };

@@ -13,6 +13,7 @@ import { ACTION, CHAT_CONTEXT, chat_paths, FRAME_MAX } from '../../contract/chat
 import { checkLogin } from '../auth';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { nowMs } from '../domain/time';
 import { announce, busOf, type ChatEvent } from './bus';
 import { sendMessage } from './messages';
 import {
@@ -159,7 +160,7 @@ export async function startChatService(
   };
 
   const allowed = (c: Conn): boolean => {
-    const now = Date.now();
+    const now = nowMs();
     c.tokens = Math.min(limits.burst, c.tokens + ((now - c.refilled) / 1000) * limits.perSecond);
     c.refilled = now;
     if (c.tokens >= 1) {
@@ -228,7 +229,7 @@ export async function startChatService(
         ws,
         signedIn: false,
         tokens: limits.burst,
-        refilled: Date.now(),
+        refilled: nowMs(),
         alive: true,
         lastRefusal: 0,
       };

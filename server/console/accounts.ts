@@ -104,16 +104,17 @@ export function ensureStaffAccounts(db: DB): number {
     .all() as { companyId: number; userId: number | null }[];
   if (!missing.length) return 0;
   const add = db.prepare(
-    `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting)
-     VALUES (?, ?, ?, ?, 0) ON CONFLICT (login_name) DO NOTHING`,
+    `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting, cjsj)
+     VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT (login_name) DO NOTHING`,
   );
+  const now = timeText();
   const fill = db.prepare(
     "UPDATE console_user SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ''",
   );
   db.transaction(() => {
     for (const m of missing) {
       const c = randomCredential();
-      if (m.userId === null) add.run(staffLogin(m.companyId), m.companyId, c.hash, c.salt);
+      if (m.userId === null) add.run(staffLogin(m.companyId), m.companyId, c.hash, c.salt, now);
       else fill.run(c.hash, c.salt, m.userId);
     }
   })();
@@ -138,16 +139,16 @@ export async function issueStaffPassword(db: DB, companyId: number): Promise<Iss
   const h = await hashPassword(password);
   const userId = db.transaction(() => {
     db.prepare(
-      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting)
-       VALUES (?, ?, '', '', 0) ON CONFLICT (login_name) DO NOTHING`,
-    ).run(staffLogin(companyId), companyId);
+      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting, cjsj)
+       VALUES (?, ?, '', '', 0, ?) ON CONFLICT (login_name) DO NOTHING`,
+    ).run(staffLogin(companyId), companyId, timeText());
     const id = db
       .prepare('SELECT id FROM console_user WHERE company_id = ? ORDER BY id LIMIT 1')
       .pluck()
       .get(companyId) as number;
     db.prepare(
       'UPDATE console_user SET password_hash = ?, password_salt = ?, password_set_at = ? WHERE id = ?',
-    ).run(h.hash, h.salt, timeText(new Date()), id);
+    ).run(h.hash, h.salt, timeText(), id);
     return id;
   })();
   return { userId, companyId, login: staffLogin(companyId), jgmc, password };
@@ -183,7 +184,7 @@ export async function changeStaffPassword(
   const h = await hashPassword(next);
   db.prepare(
     'UPDATE console_user SET password_hash = ?, password_salt = ?, password_set_at = ? WHERE id = ?',
-  ).run(h.hash, h.salt, timeText(new Date()), userId);
+  ).run(h.hash, h.salt, timeText(), userId);
   return null;
 }
 
@@ -240,10 +241,10 @@ async function syncOperator(db: DB, password: string | null): Promise<void> {
   } else if (!operator || !(await verifyPassword(password, operator.password_hash, operator.password_salt))) {
     const h = await hashPassword(password);
     db.prepare(
-      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting)
-       VALUES (?, NULL, ?, ?, 1)
+      `INSERT INTO console_user (login_name, company_id, password_hash, password_salt, from_setting, cjsj)
+       VALUES (?, NULL, ?, ?, 1, ?)
        ON CONFLICT (login_name) DO UPDATE SET password_hash = excluded.password_hash,
          password_salt = excluded.password_salt WHERE from_setting = 1`,
-    ).run(OPERATOR_LOGIN, h.hash, h.salt);
+    ).run(OPERATOR_LOGIN, h.hash, h.salt, timeText());
   }
 }

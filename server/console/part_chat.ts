@@ -18,6 +18,7 @@ import {
   markRead,
 } from '../chat/store';
 import type { DB } from '../db';
+import { cityZone } from '../domain/time';
 import { ok, type Platform } from '../platform';
 import type { ConsoleDesk } from '../routes/console_parts';
 import type { ConsoleUser } from './accounts';
@@ -45,7 +46,7 @@ function deskPage(title: string, user: ConsoleUser, deskId: string | null, csrf:
   const body =
     deskId === null
       ? '<p class="empty">本机构未开通在线沟通。</p>'
-      : `<div class="desk" id="desk" data-csrf="${escapeHtml(csrf)}">
+      : `<div class="desk" id="desk" data-csrf="${escapeHtml(csrf)}" data-zone="${escapeHtml(cityZone())}">
   <nav class="convs" aria-label="会话"><ul id="convs"></ul><p id="none" class="empty">暂无会话</p></nav>
   <section class="conv" aria-label="会话内容">
     <h2 id="peer">请选择会话</h2>

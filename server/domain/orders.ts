@@ -251,7 +251,7 @@ export function addStep(
   kind: StepKind,
   lczt: string,
   slrxm: string,
-  cjsj = timeText(new Date()),
+  cjsj = timeText(),
 ): void {
   db.prepare('INSERT INTO order_step (order_id, kind, lczt, slrxm, cjsj) VALUES (?, ?, ?, ?, ?)').run(
     orderId,
@@ -280,7 +280,7 @@ function run(
     const problem = also?.(o);
     if (problem) throw new Refused(problem);
     const next = m.to(o.ddzt);
-    const now = timeText(new Date());
+    const now = timeText();
     const changed = db
       .prepare('UPDATE service_order SET ddzt = ?, gxsj = ? WHERE id = ? AND ddzt = ?')
       .run(next, now, o.id, o.ddzt).changes;
@@ -342,7 +342,7 @@ export function consoleMove(db: DB, verb: ConsoleVerb, id: number, input: VerbIn
   if (verb === 'contract')
     return run(db, id, m, {}, (o) => {
       if (!input.files?.length) return '请选择合同文件';
-      const now = timeText(new Date());
+      const now = timeText();
       const ins = db.prepare(
         'INSERT INTO contract_file (fjid, order_id, fjmc, fjlj, lx, cjsj) VALUES (?, ?, ?, ?, ?, ?)',
       );
@@ -383,7 +383,7 @@ export function evaluateConsumer(
   score: number,
   nr: string,
   cyymc: string,
-  pjsj = timeText(new Date()),
+  pjsj = timeText(),
 ): void {
   const id = Number(
     db

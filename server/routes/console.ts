@@ -34,6 +34,7 @@ import {
   summary,
 } from '../domain/console_orders';
 import { allowedVerbs, statusName } from '../domain/orders';
+import { nowMs } from '../domain/time';
 import {
   CSRF_FIELD,
   confirmPage,
@@ -138,7 +139,7 @@ export async function register(p: Platform): Promise<void> {
     if (!token) return null;
     const s = sessions.get(sessionKey(token));
     if (!s) return null;
-    if (s.expires < Date.now()) {
+    if (s.expires < nowMs()) {
       sessions.delete(sessionKey(token));
       return null;
     }
@@ -307,7 +308,7 @@ export async function register(p: Platform): Promise<void> {
         const user = await checkConsoleLogin(db, name, str(body.password));
         if (!user) return html(reply, loginPage(reply.generateCsrf(), '登录名或密码错误', name), 401);
         const token = randomBytes(32).toString('hex');
-        const now = Date.now();
+        const now = nowMs();
         for (const [k, v] of sessions) if (v.expires < now) sessions.delete(k);
         sessions.set(sessionKey(token), { expires: now + SESSION_MS, user });
         return reply

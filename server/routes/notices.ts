@@ -59,7 +59,7 @@ export function register(p: Platform): void {
     );
   });
 
-  p.endpoint('getMsgCount', ({ user }) => ok({ tstzxx: noticeSummary(db, user.id, timeText(new Date())) }), {
+  p.endpoint('getMsgCount', ({ user }) => ok({ tstzxx: noticeSummary(db, user.id, timeText()) }), {
     auth: true,
   });
 

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { base, en, Faker, zh_CN } from '@faker-js/faker';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { timeText } from '../domain/time';
 import type { MediaStore } from '../media/store';
 
 export interface SeedContext {
@@ -46,7 +47,7 @@ export async function seedAll(db: DB, config: Config, media: MediaStore, folder 
     const mod = (await import(pathToFileURL(join(folder, f)).href)) as SeedModule;
     const ctx: SeedContext = { db, config, media, faker: fakerFor(name, config.seed) };
     await mod.seed(ctx);
-    db.prepare("INSERT INTO _seed (name, seeded_at) VALUES (?, datetime('now'))").run(name);
+    db.prepare('INSERT INTO _seed (name, seeded_at) VALUES (?, ?)').run(name, timeText());
     ran.push(name);
   }
   return ran;

@@ -23,13 +23,15 @@ function start(): void {
   const desk = document.getElementById('desk');
   if (!desk) return;
   const csrf = desk.dataset.csrf ?? '';
+  // Times in the city's zone, wherever the desk's browser is.
+  const zone = desk.dataset.zone;
   const msgs = byId<HTMLOListElement>('msgs');
   const form = byId<HTMLFormElement>('send');
   const input = byId<HTMLTextAreaElement>('text');
   const status = byId('status');
   let current: Conversation | null = null;
 
-  const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: zone });
   const show = (m: Message) => {
     const li = document.createElement('li');
     if (m.mine) li.className = 'mine';
