@@ -62,7 +62,7 @@ const LOGIN_LIMITED = 'TAVOLI_CONSOLE_LOGIN_LIMITED';
 /** How often the live list looks for changes the event bus did not bring. */
 const POLL_MS = 2000;
 /** The pages' scripts and styles are the console's own files: nothing inline runs or styles. */
-export const CONSOLE_CSP =
+const CONSOLE_CSP =
   "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; " +
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 

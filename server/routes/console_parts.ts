@@ -1,5 +1,6 @@
-// The console's further pages (evaluations, cards, the chat desk), each in its own module. They
-// register inside the console's scope, so its session, form tokens and rate limits hold for them.
+// The console's further pages (evaluations, cards, the chat desk, accounts), each in its own
+// module. They register inside the console's scope, so its session, form tokens and rate limits
+// hold for them.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { ConsoleUser } from '../console/accounts';
 import * as account from '../console/part_account';
