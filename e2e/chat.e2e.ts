@@ -82,6 +82,9 @@ describe('chat', () => {
     await page.locator(`${CHAT} textarea`).fill('你好，周末可以上门保洁吗？');
     await page.locator(`${CHAT} .chat-send`).click();
     await expect.poll(() => bubbles(page)).toEqual(['你好，周末可以上门保洁吗？']);
+    // Nobody holds the company's desk yet: the message is kept for it.
+    const state = page.locator(`${CHAT} .chat-row-mine .chat-state`);
+    await expect.poll(() => state.textContent()).toBe('对方不在线，上线后将收到');
     await road.shot('conversation');
 
     // A browser of its own: the app's service worker answers every page of the app's origin. It is
@@ -104,6 +107,8 @@ describe('chat', () => {
     await expect
       .poll(() => desk.locator('#msgs .b').allTextContents())
       .toEqual(['你好，周末可以上门保洁吗？']);
+    // The desk has read it: the consumer hears so.
+    await expect.poll(() => state.textContent()).toBe('已送达');
     await desk.locator('#text').fill(`可以的，请问您的地址？${XSS}`);
     await desk.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => desk.locator('#msgs .b').count()).toBe(2);
