@@ -18,7 +18,7 @@ describe('a database of the version where every company shared one staff passwor
     const old = new Database(dbPath);
     const shared = hashPasswordSync('tavoli-staff');
     old.exec(`
-      DELETE FROM _migrations WHERE name = '140_staff_passwords.sql';
+      DELETE FROM _migrations WHERE name = '150_staff_passwords.sql';
       DELETE FROM _seed WHERE name = '25_staff_accounts';
       ALTER TABLE console_user DROP COLUMN password_set_at;
     `);
