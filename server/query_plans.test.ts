@@ -20,7 +20,7 @@ import { busOf } from './chat/bus';
 import { formGroup } from './chat/messages';
 import { type ChatService, startChatService } from './chat/service';
 import { CUSTOMER } from './chat/store';
-import { CONSOLE_PASSWORD_DEFAULT, CONSOLE_STAFF_PASSWORD_DEFAULT, testConfig } from './config';
+import { CONSOLE_PASSWORD_DEFAULT, testConfig } from './config';
 import { OPERATOR_LOGIN, staffLogin } from './console/accounts';
 import { cardSecret, cardText } from './domain/cards';
 import { addDays, nowMs, setClock, today } from './domain/time';
@@ -67,6 +67,10 @@ const EXCEPTIONS: Exception[] = [
   {
     sql: /FROM worker WHERE sfffjzk = 1 AND fwkbh IS NOT NULL AND \(\? IS NULL OR jgid = \?\)/,
     why: "the console's card list (server/console/part_cards.ts): one statement for a company's and for all",
+  },
+  {
+    sql: /^SELECT c\.id, c\.jgmc, COALESCE\(u\.login_name, ''\) AS login\b.* FROM company c LEFT JOIN console_user u /,
+    why: "the operator's list of every company's staff login, unpaged (server/console/accounts.ts)",
   },
   {
     sql: /JOIN consumer u ON u\.id = o\.consumer_id .*WHERE \(o\.id = \? OR o\.ddh LIKE /,
@@ -280,6 +284,8 @@ class ConsoleBrowser {
 }
 
 const bearer = { authorization: `Bearer ${CONSOLE_PASSWORD_DEFAULT}` };
+/** The company staff's own password, once they have set it. */
+let staffPassword = '';
 
 /** A move of the console's command line, which must succeed. */
 async function verb(id: number, name: string, fields: Record<string, string> = {}): Promise<void> {
@@ -606,7 +612,10 @@ async function drive(): Promise<void> {
   const other = await call('zxyy', booking);
   await call('doQxOrder', { ...me, id: (other.data as unknown as { id: number }).id, lmbm: '000100230002' });
   await verb(orderId, 'accept');
-  await verb(orderId, 'assign', { worker: String(staffWorker) });
+  const detail = (await get(`/console/api/orders/${orderId}`, bearer)).json() as {
+    order: { workers: { id: number }[] };
+  };
+  await verb(orderId, 'assign', { worker: String(detail.order.workers[0]?.id ?? '') });
   await verb(orderId, 'worker-accept');
   await verb(orderId, 'contract', { sample: '1' });
   await call('getOrderInfo', { ...me, id: orderId, lmbm: '00010025' });
@@ -676,13 +685,32 @@ async function drive(): Promise<void> {
     lmbm: '00010023',
   });
 
-  // The console's pages, as the company's staff and as the operator.
+  // The console's pages, as the company's staff and as the operator. The operator gives the
+  // staff their password, which they change at once.
+  await get('/console/api/companies', bearer);
+  const issued = await server.app.inject({
+    method: 'POST',
+    url: `/console/api/companies/${company.id}/staff-password`,
+    headers: bearer,
+  });
+  expect(issued.statusCode).toBe(200);
+  const first = (issued.json() as { password: string }).password;
+  const staff = new ConsoleBrowser();
+  await staff.login(staffLogin(company.id), first);
+  await staff.get('/console/account');
+  staffPassword = 'Staff-plans-2026';
+  await staff.post('/console/account/password', {
+    current: first,
+    password: staffPassword,
+    repeat: staffPassword,
+  });
   for (const [name, password] of [
-    [staffLogin(company.id), CONSOLE_STAFF_PASSWORD_DEFAULT],
+    [staffLogin(company.id), staffPassword],
     [OPERATOR_LOGIN, CONSOLE_PASSWORD_DEFAULT],
   ] as const) {
     const b = new ConsoleBrowser();
     await b.login(name, password);
+    await b.get('/console/account');
     for (const q of ['', '?g=todo', '?zt=30&sort=changed', '?q=%E9%99%B6', '?page=2'])
       await b.get(`/console${q}`);
     await b.get(`/console/orders/${orderId}`);
@@ -750,7 +778,7 @@ async function chatting({
 
   // The desk writes first, so that the socket finds a message waiting when it signs in.
   const desk = new ConsoleBrowser();
-  await desk.login(staffLogin(company.id), CONSOLE_STAFF_PASSWORD_DEFAULT);
+  await desk.login(staffLogin(company.id), staffPassword);
   await desk.get('/console/chat');
   const sent = await server.app.inject({
     method: 'POST',
