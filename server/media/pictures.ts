@@ -32,7 +32,7 @@ export function avatarSvg(n: number, size = 160): string {
   );
 }
 
-type HairStyle = 'short' | 'long' | 'bun' | 'crop';
+type HairStyle = 'short' | 'bob' | 'long' | 'bun' | 'crop';
 
 interface Look {
   hair: string;
@@ -70,6 +70,12 @@ function portraitSvg(look: Look, n: number, size: number): string {
     rect(0, 0, 160, 160, 'url(#bg)'),
     circle(132, 30, 40, lighter(back, 0.35), ' fill-opacity="0.7"'),
     style === 'long' ? path('M44 76 C40 40 60 30 80 30 C100 30 120 40 116 76 L120 128 L40 128 Z', hair) : '',
+    style === 'bob'
+      ? path(
+          'M45 100 C38 52 58 32 80 32 C102 32 122 52 115 100 C110 104 104 104 100 100 L60 100 C56 104 50 104 45 100 Z',
+          hair,
+        )
+      : '',
     style === 'bun' ? circle(80, 30, 14, hair) : '',
     path('M14 160 C16 126 44 110 80 110 C116 110 144 126 146 160 Z', shirt),
     look.man
@@ -93,8 +99,8 @@ function portraitSvg(look: Look, n: number, size: number): string {
           lighter(shirt, 0.75),
         ),
     rect(69, 88, 22, 28, darker(skin, 0.07), 8),
-    ellipse(52, 76, 5, 8, darker(skin, 0.04)),
-    ellipse(108, 76, 5, 8, darker(skin, 0.04)),
+    style === 'bob' ? '' : ellipse(52, 76, 5, 8, darker(skin, 0.04)),
+    style === 'bob' ? '' : ellipse(108, 76, 5, 8, darker(skin, 0.04)),
     face,
     hairTop,
     look.man
@@ -104,8 +110,8 @@ function portraitSvg(look: Look, n: number, size: number): string {
     ellipse(91, 74, 3, 3.6, '#3b2f2a'),
     look.man ? '' : circle(63, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
     look.man ? '' : circle(97, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
-    look.man || style === 'long' ? '' : circle(52, 86, 2.2, '#f3d27a'),
-    look.man || style === 'long' ? '' : circle(108, 86, 2.2, '#f3d27a'),
+    look.man || style === 'long' || style === 'bob' ? '' : circle(52, 86, 2.2, '#f3d27a'),
+    look.man || style === 'long' || style === 'bob' ? '' : circle(108, 86, 2.2, '#f3d27a'),
     '<path d="M72 88 Q80 95 88 88" fill="none" stroke="#b55b4c" stroke-width="2.4" stroke-linecap="round"/>',
   ].join('');
   return svgDoc(size, size, body, defs, [160, 160]);
@@ -125,7 +131,7 @@ export const GREY_FROM = { woman: 52, man: 55 } as const;
 
 export function womanSvg(n: number, size = 160): string {
   const grey = n >= PORTRAITS.woman.dark;
-  const style = (['short', 'long', 'bun'] as const)[n % 3] as HairStyle;
+  const style = (['bob', 'long', 'bun'] as const)[n % 3] as HairStyle;
   return portraitSvg({ hair: grey ? pick(GREYS, n) : pick(HAIRS, n >> 1), style, man: false }, n + 3, size);
 }
 

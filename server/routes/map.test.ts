@@ -269,7 +269,7 @@ describe('tiles', () => {
   it('answers a tile far from the city with plain ground, written nowhere', async () => {
     const r = await tile('12/0/0.png');
     expect(r.statusCode).toBe(200);
-    expect(existsSync(join(server.mediaDir, 'map-tiles', '12', '0'))).toBe(false);
+    expect(existsSync(join(server.mediaDir, 'map-tiles', 's2', '12', '0'))).toBe(false);
   });
 });
 

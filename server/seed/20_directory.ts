@@ -119,6 +119,41 @@ const TAGS = [
   '沟通顺畅',
   '性价比高',
 ];
+const WOMEN_GIVEN = [
+  '秀英',
+  '桂英',
+  '丽娟',
+  '美玲',
+  '海燕',
+  '春梅',
+  '小红',
+  '玉兰',
+  '秀兰',
+  '丽华',
+  '晓燕',
+  '婷婷',
+  '静',
+  '敏',
+  '芳',
+  '丽',
+  '艳',
+  '娟',
+  '霞',
+  '红梅',
+  '凤英',
+  '淑珍',
+  '玉梅',
+  '金凤',
+  '丽萍',
+  '雪梅',
+  '慧敏',
+  '雅琴',
+  '翠萍',
+  '桂芳',
+  '美华',
+  '月娥',
+];
+
 /** Who a text can be about: a woman (阿姨), a man (师傅) or either, and for which services. */
 interface StoryText {
   text: string;
@@ -662,7 +697,10 @@ export async function seed({ db, media, faker, config }: SeedContext): Promise<v
     const stories: WorkerStory[] = [{ man: false, types: [] }];
     for (let id = 1; id <= workerCount; id++) {
       const repairer = r.chance(0.06);
-      const name = repairer ? `${faker.person.lastName()}师傅` : faker.person.fullName({ sex: 'female' });
+      // Women's given names as the workers' generation has them (faker's list has boys' names too).
+      const name = repairer
+        ? `${faker.person.lastName()}师傅`
+        : `${faker.person.lastName()}${faker.helpers.arrayElement(WOMEN_GIVEN)}`;
       stories.push(seedWorker(s, r, name.replace(/\s+/g, ''), id, companies, now, true));
     }
     if (config.scale) {

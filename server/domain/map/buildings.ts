@@ -3,6 +3,7 @@
 // shops and houses along the streets with their house numbers, and inside a residential compound,
 // offices and a hotel, or a school, a clinic or a market. Parks get their gates and sights.
 import {
+  acrossRiver,
   areaWords,
   type Block,
   DISTRICTS,
@@ -12,7 +13,10 @@ import {
   PARKS,
   type Park,
   parkAt,
+  RIVER_HALF,
   type Road,
+  riverLat,
+  riverside,
   wet,
 } from './city';
 import { offset, type Point } from './geo';
@@ -179,8 +183,8 @@ function frame(b: Block) {
 
 const centreOf = (b: Box): Point => ({ lng: (b[0] + b[2]) / 2, lat: (b[1] + b[3]) / 2 });
 
-/** A building stands where there is no water nor park under it. */
-function dry(b: Box): boolean {
+/** A building stands where there is no water nor park under it, on its district's bank. */
+function dry(b: Box, d: Block['district']): boolean {
   const corners: Point[] = [
     { lng: b[0], lat: b[1] },
     { lng: b[2], lat: b[1] },
@@ -188,7 +192,7 @@ function dry(b: Box): boolean {
     { lng: b[2], lat: b[3] },
     centreOf(b),
   ];
-  return corners.every((p) => !wet(p, 20) && !parkAt(p, 10));
+  return corners.every((p) => !wet(p, 20) && !riverside(p) && !parkAt(p, 10) && !acrossRiver(p, d));
 }
 
 /** The boxes of the river's band and of every park and lake, with room round them. */
@@ -231,14 +235,15 @@ export function planBlock(b: Block, placesOnly = false): BlockPlan {
   const code = b.district.code;
 
   const open = touchesOpenLand(b);
-  const standing = (box: Box) => !open || dry(box);
+  const standing = (box: Box) => !open || dry(box, b.district);
   const add = (box: Box, road: Road | null, number: number) => {
     if (!standing(box)) return false;
     if (!placesOnly) plan.buildings.push({ box, road, number });
     return true;
   };
   const place = (title: string, kind: PlaceKind, point: Point, road: Road, number: number) => {
-    if (open && (wet(point, 10) || parkAt(point))) return;
+    if (open && (wet(point, 10) || riverside(point) || parkAt(point) || acrossRiver(point, b.district)))
+      return;
     plan.places.push({ title, kind, area: code, point, road, number });
   };
   const shopName = () => {
@@ -274,7 +279,7 @@ export function planBlock(b: Block, placesOnly = false): BlockPlan {
       }
       const w = Math.min(18 + r() * 26, to - pos);
       if (w < 12) break;
-      if (!open || dry(frontBox(s, pos, w))) fronts.push([s, pos, w]);
+      if (!open || dry(frontBox(s, pos, w), b.district)) fronts.push([s, pos, w]);
       pos += w + 2 + r() * 5;
     }
   }
@@ -384,9 +389,43 @@ export function planBlock(b: Block, placesOnly = false): BlockPlan {
   return plan;
 }
 
-/** The gates and sights of a park, and the name of a lake at its middle. */
+const RIVERSIDE_SIGHTS = ['滨江步道', '滨江公园', '亲水平台', '码头', '滨江广场'];
+
+/**
+ * The gates and sights of the parks, the name of a lake at its middle, and the sights along the
+ * river's banks (with the address of the nearest street on their own bank).
+ */
 export function parkPlaces(): PlannedPlace[] {
   const out: PlannedPlace[] = [];
+  const bankOffset = RIVER_HALF + 40 / M_PER_DEG_LAT;
+  let k = 0;
+  for (let lng = 108.262; lng < 108.46; lng += 0.003) {
+    for (const [bank, side] of [
+      ['邕江北岸', 1],
+      ['邕江南岸', -1],
+    ] as const) {
+      const point = { lng, lat: riverLat(lng) + side * bankOffset };
+      const here = districtAt(point);
+      // The street of the district on this bank: across the river would be another address.
+      const street = DISTRICTS.filter(
+        (d) => !d.town && (side > 0 ? d.box.south >= 22.812 - 1e-9 : d.box.north <= 22.812 + 1e-9),
+      )
+        .map((d) => nearestStreet(point, 3000, d.code))
+        .filter((x) => x !== null)
+        .sort((a, b) => a.metres - b.metres)[0];
+      if (!here || !street) continue;
+      const road = street.segment.road;
+      out.push({
+        title: `${bank}${RIVERSIDE_SIGHTS[k % RIVERSIDE_SIGHTS.length]}`,
+        kind: 'park',
+        area: road.area,
+        point,
+        road,
+        number: houseNumber(road, street.point),
+      });
+      k += 1;
+    }
+  }
   const at = (title: string, kind: PlaceKind, point: Point) => {
     const area = districtAt(point)?.code;
     const s = area ? nearestStreet(point, 3000, area) : null;

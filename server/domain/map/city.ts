@@ -142,6 +142,23 @@ export function wet(p: Point, grow = 0): boolean {
   return PARKS.some((e) => e.water && inEllipse(p, e, grow));
 }
 
+/** Metres of green along each bank of the river. */
+export const RIVERSIDE_M = 60;
+
+/** On the river or its green banks. */
+export const riverside = (p: Point) =>
+  Math.abs(p.lat - riverLat(p.lng)) < RIVER_HALF + RIVERSIDE_M / M_PER_DEG_LAT;
+
+/** The river parts the city: the districts north of it end at its north bank, those south at its south. */
+const RIVER_LINE = 22.812;
+
+/** Whether a point of a district lies across the river from the district's side of the city. */
+export function acrossRiver(p: Point, d: District): boolean {
+  if (d.town) return false;
+  const middle = riverLat(p.lng);
+  return d.box.south >= RIVER_LINE - 1e-9 ? p.lat < middle : p.lat > middle;
+}
+
 /** The park (not its lake) holding a point, with `grow` metres round it. */
 export function parkAt(p: Point, grow = 0): Park | undefined {
   return PARKS.find((e) => !e.water && inEllipse(p, e, grow));
@@ -520,7 +537,7 @@ function buildSegments(): Segment[] {
         const from = road.dir === 'we' ? { lng: a, lat: road.from.lat } : { lng: road.from.lng, lat: a };
         const to = road.dir === 'we' ? { lng: b, lat: road.from.lat } : { lng: road.from.lng, lat: b };
         const mid = { lng: (from.lng + to.lng) / 2, lat: (from.lat + to.lat) / 2 };
-        if (wet(mid, 10) || wet(from, -20) || wet(to, -20)) continue;
+        if (wet(mid, 10) || wet(from, -20) || wet(to, -20) || acrossRiver(mid, g.district)) continue;
         if (!road.main && parkAt(mid)) continue;
         out.push({ road, index: i, from, to, ends: [(cuts[i] as Line).road, (cuts[i + 1] as Line).road] });
       }

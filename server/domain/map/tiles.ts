@@ -21,6 +21,7 @@ import {
   parkRing,
   REGION,
   RIVER_HALF,
+  RIVERSIDE_M,
   type Road,
   riverLat,
   SEGMENTS,
@@ -275,9 +276,6 @@ class TileDrawing {
       );
     });
     const parks = PARKS.filter((p) => hits(parkBox(p)));
-    for (const p of parks)
-      out.push(`<path d="${this.ring(parkRing(p))}" fill="${p.water ? WATER : PARK_FILL}"/>`);
-    this.river(view);
 
     const blocks = z >= 15 ? blocksIn(view.west, view.south, view.east, view.north) : [];
     const plans = blocks.map((b) => ({ block: b, plan: planBlock(b) }));
@@ -300,7 +298,12 @@ class TileDrawing {
         Math.max(s.from.lat, s.to.lat) >= view.south - 0.002 &&
         Math.min(s.from.lat, s.to.lat) <= view.north + 0.002,
     );
-    this.streets(segments);
+    // Water and green over the minor streets, which end at their shores; main roads run on top.
+    this.streets(segments.filter((s) => !s.road.main));
+    for (const p of parks)
+      out.push(`<path d="${this.ring(parkRing(p))}" fill="${p.water ? WATER : PARK_FILL}"/>`);
+    this.river(view);
+    this.streets(segments.filter((s) => s.road.main));
 
     const labels = this.labels(plans);
     for (const l of labels) out.push(labelSvg(l, this.ox, this.oy));
@@ -319,6 +322,10 @@ class TileDrawing {
       if (lng >= view.west - 0.01 && lng <= view.east + 0.01) pts.push(this.px(lng, riverLat(lng)).join(' '));
     if (pts.length < 2) return;
     const width = Math.max(4, (RIVER_HALF * 2 * 110_574) / metresPerPx(this.z));
+    if (this.z >= 14)
+      this.out.push(
+        `<path d="M${pts.join('L')}" fill="none" stroke="${PARK_FILL}" stroke-width="${r1(width + (2 * RIVERSIDE_M) / metresPerPx(this.z))}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      );
     this.out.push(
       `<path d="M${pts.join('L')}" fill="none" stroke="${WATER}" stroke-width="${r1(width)}" stroke-linecap="round" stroke-linejoin="round"/>`,
     );
