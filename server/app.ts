@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
+import { setCityZone } from './domain/time';
 import { builtPageHashes, pagePolicy } from './page_policy';
 import { CODE, createPlatform, type Platform, TOO_MANY_MSG } from './platform';
 import auth from './plugins/auth';
@@ -28,6 +29,8 @@ export interface Server {
 
 /** The demo platform: API under /kasvel, media by path, the built app at "/". Not yet listening. */
 export async function buildServer(config: Config): Promise<Server> {
+  // Before the database: its migrations and seed already write times.
+  setCityZone(config.timeZone);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,

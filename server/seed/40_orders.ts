@@ -3,11 +3,11 @@
 // consumers; service addresses with one default. Small, so that a fresh database seeds at once.
 import { randomBytes } from 'node:crypto';
 import type { Faker } from '@faker-js/faker';
-import { dateText, timeText } from '../../contract/format';
 import { type ContractTerms, contractPdf, contractPicture } from '../console/documents';
 import type { DB } from '../db';
 import { orderNumber } from '../domain/bookings';
 import { addStep, evaluateConsumer, periodText, placeText } from '../domain/orders';
+import { cityMoment, dateText, nowMs, timeText } from '../domain/time';
 import { picturePath } from '../media/pictures';
 import type { MediaStore } from '../media/store';
 import { ADDED_TEXTS, refreshSummaries, textsFor, WORKER_TEXTS } from './20_directory';
@@ -135,10 +135,10 @@ interface Ctx {
   documents: { path: string; terms: ContractTerms }[];
 }
 
+/** So many days from now, at that hour of the city's day. */
 const at = (now: Date, days: number, hour = 10) => {
-  const d = new Date(now.getTime() + days * DAY);
-  d.setHours(hour, (days * 7) & 59, 0, 0);
-  return d;
+  const hm = [hour, (days * 7) & 59].map((n) => String(n).padStart(2, '0')).join(':');
+  return new Date(cityMoment(`${dateText(now.getTime() + days * DAY)} ${hm}:00`));
 };
 
 function seedOrder(
@@ -323,8 +323,7 @@ function seedConsumerEvaluation(
   const later = worker ? textsFor(ADDED_TEXTS, worker.man, worker.types) : [];
   const saidLater = (later[n % Math.max(1, later.length)] ?? { text: '后来几次服务也一样认真。' }).text;
   const addedDays = plan.added ? 3 : null;
-  const addedAt =
-    addedDays === null ? '' : timeText(new Date(Date.parse(pjsj.replace(' ', 'T')) + addedDays * DAY));
+  const addedAt = addedDays === null ? '' : timeText(cityMoment(pjsj) + addedDays * DAY);
   const w = Number(
     ins.run(
       1,
@@ -378,7 +377,7 @@ function seedConsumerEvaluation(
 export async function seed({ db, media, faker, config }: SeedContext): Promise<void> {
   const list = companies(db);
   if (list.length === 0) return;
-  const now = new Date();
+  const now = new Date(nowMs());
   // The pages render while the rows are written; the PDFs follow from the rows' terms.
   const pages = [0, 1].map((i) => contractPicture(i));
   const c: Ctx = { db, media, faker, now, pictures: [], documents: [] };

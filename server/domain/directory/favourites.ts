@@ -1,6 +1,7 @@
 // Favourite workers and companies of a consumer, and the company's count of them.
 import type { DB } from '../../db';
 import type { Fields } from '../../platform';
+import { timeText } from '../time';
 
 interface FavouriteRow {
   id: number;
@@ -79,8 +80,8 @@ const countOf = (db: DB, t: FavouriteTarget) =>
 export function addFavourite(db: DB, consumerId: number, t: FavouriteTarget): number {
   db.transaction(() => {
     db.prepare(
-      'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id) VALUES (?, ?, ?, ?)',
-    ).run(consumerId, t.sclx, t.sclx === 2 ? t.id : null, t.sclx === 1 ? t.id : null);
+      'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(consumerId, t.sclx, t.sclx === 2 ? t.id : null, t.sclx === 1 ? t.id : null, timeText());
     if (t.sclx === 1)
       db.prepare('UPDATE company SET scrs = ? WHERE id = ?').run(companyFavourites(db, t.id), t.id);
   })();
