@@ -242,7 +242,7 @@ describe('tiles', () => {
     expect(first.headers['content-type']).toBe('image/png');
     const meta = await sharp(first.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
-    const file = join(server.mediaDir, 'map-tiles', '14', '13126', '7139.png');
+    const file = join(server.mediaDir, 'map-tiles', 's2', '14', '13126', '7139.png');
     expect(existsSync(file)).toBe(true);
     const again = await tile('14/13126/7139.png');
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
@@ -269,7 +269,7 @@ describe('tiles', () => {
   it('answers a tile far from the city with plain ground, written nowhere', async () => {
     const r = await tile('12/0/0.png');
     expect(r.statusCode).toBe(200);
-    expect(existsSync(join(server.mediaDir, 'map-tiles', '12', '0'))).toBe(false);
+    expect(existsSync(join(server.mediaDir, 'map-tiles', 's2', '12', '0'))).toBe(false);
   });
 });
 
