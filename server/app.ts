@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { parse as parseQuery } from 'node:querystring';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -63,8 +64,9 @@ declare module 'fastify' {
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   const hasDist = existsSync(config.distDir);
-  // Request bodies are never logged: they carry passwords, tokens and codes.
-  await app.register(formbody);
+  // Request bodies are never logged: they carry passwords, tokens and codes. Percent-escapes that
+  // are not UTF-8 decode to U+FFFD (as raw bytes that are not do), which no text field takes.
+  await app.register(formbody, { parser: (body) => parseQuery(body) });
   await app.register(cookie, { secret: config.cookieSecret });
   // A native build's web view calls the API from its own origin; only the listed ones are let in.
   await app.register(cors, {

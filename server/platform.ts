@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { TSchema } from 'typebox';
 import type { ApiResponse } from '../contract';
 import { type EndpointKey, endpointPath, type ReplyData } from '../contract/endpoints';
+import { LOGIN_FORM, NO_FIELDS, REQUESTS, type RequestOf } from '../contract/requests';
 import type { Consumer } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { MediaStore } from './media/store';
 
-export type Fields = Record<string, string>;
+/** Form fields of a route outside the catalogue, as its own schema gives them. */
+export type Fields = Record<string, string | undefined>;
 
 /** A bare-word reply ("true", "wxSjhm", ...), sent as text. */
 export interface Word {
@@ -18,10 +21,11 @@ export type Reply = ApiResponse | Word;
 /** What the endpoint of catalogue key K may answer: its reply type, a refusal or a bare word. */
 export type EndpointReply<K extends EndpointKey> = ApiResponse<ReplyData<K>> | ApiResponse<null> | Word;
 
-export type Handler<R = Reply> = (ctx: EndpointContext) => R | Promise<R>;
+export type Handler<R = Reply, F = Fields> = (ctx: EndpointContext<F>) => R | Promise<R>;
 
-export interface EndpointContext {
-  fields: Fields;
+export interface EndpointContext<F = Fields> {
+  /** The request's fields, checked against the endpoint's schema. */
+  fields: F;
   request: FastifyRequest;
   reply: FastifyReply;
   /** The logged-in consumer, on endpoints that need one. */
@@ -33,6 +37,13 @@ export interface EndpointOptions {
   auth?: boolean;
   /** At most `max` requests per client address within `timeWindow` ms. */
   rateLimit?: { max: number; timeWindow: number };
+  /** The answer to a malformed request where it is not the envelope's 1400 (a bare-word endpoint). */
+  refusal?: Word;
+}
+
+/** A route outside the catalogue names its own schema (by default: no fields, or only a login). */
+export interface RouteOptions extends EndpointOptions {
+  schema?: TSchema;
 }
 
 export const CODE = {
@@ -60,18 +71,6 @@ export function word(text: string): Word {
   return { word: text };
 }
 
-/** Form fields as single texts: repeated keys keep the last value, other shapes are dropped. */
-export function fieldsOf(body: unknown): Fields {
-  const out: Fields = {};
-  if (!body || typeof body !== 'object') return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    const value = Array.isArray(v) ? v[v.length - 1] : v;
-    if (typeof value === 'string') out[k] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') out[k] = String(value);
-  }
-  return out;
-}
-
 /** What every route module is handed: the database, the settings, the media and the endpoint maker. */
 export interface Platform {
   readonly app: FastifyInstance;
@@ -79,15 +78,46 @@ export interface Platform {
   readonly config: Config;
   readonly media: MediaStore;
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
-  provideInitData(lx: string, provider: (ctx: EndpointContext) => unknown): void;
-  /** A POST endpoint of the catalogue, at /kasvel + its path; its `ok(data)` is the catalogue's reply type. */
+  provideInitData(lx: string, provider: (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown): void;
+  /**
+   * A POST endpoint of the catalogue, at /kasvel + its path, with the catalogue's request schema;
+   * its `ok(data)` is the catalogue's reply type.
+   */
   endpoint<K extends EndpointKey>(
     key: K,
-    handler: Handler<EndpointReply<K>>,
+    handler: Handler<EndpointReply<K>, RequestOf<K>>,
     options?: EndpointOptions,
   ): void;
   /** A POST endpoint outside the app's catalogue (the demo services), at /kasvel + path. */
-  route(path: string, handler: Handler, options?: EndpointOptions): void;
+  route<F = Record<never, never>>(path: string, handler: Handler<Reply, F>, options?: RouteOptions): void;
+}
+
+/** The login refusal: a personal endpoint without a valid login. */
+export const relogin = () => refuse('登录已失效，请重新登录', CODE.RELOGIN);
+
+/** The field a validation error names: the property it is about, or the one that is missing. */
+export function fieldOf(error: FastifySchemaValidationError | undefined): string {
+  if (!error) return '';
+  const missing = (error.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return decodeURIComponent(error.instancePath.split('/')[1] ?? '')
+    .replace(/~1/g, '/')
+    .replace(/~0/g, '~');
+}
+
+/**
+ * The one answer to a malformed request: on a personal endpoint a missing or malformed login is a
+ * lapsed login (1401); an endpoint that answers in bare words answers its failure word; else 1400
+ * with the field's name in `msg`.
+ */
+export function refusalOf(
+  errors: readonly FastifySchemaValidationError[] | undefined,
+  options: EndpointOptions,
+): Reply {
+  const field = fieldOf(errors?.[0]);
+  if (options.auth && (field === 'loginname' || field === 'token')) return relogin();
+  if (options.refusal) return options.refusal;
+  return refuse(field ? `请求参数有误：${field}` : '请求参数有误', CODE.BAD_REQUEST);
 }
 
 /**
@@ -95,7 +125,7 @@ export interface Platform {
  * `db`, `media` and `consumerOf` (plugins/*.ts).
  */
 export function createPlatform(app: FastifyInstance, config: Config): Platform {
-  const initData = new Map<string, (ctx: EndpointContext) => unknown>();
+  const initData = new Map<string, (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown>();
   const platform: Platform = {
     app,
     db: app.db,
@@ -105,23 +135,31 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
       initData.set(lx, provider);
     },
     endpoint(key, handler, options = {}) {
-      platform.route(endpointPath(key), handler, options);
+      platform.route(endpointPath(key), handler as Handler, { ...options, schema: REQUESTS[key] });
     },
     route(path, handler, options = {}) {
+      const schema = options.schema ?? (options.auth ? LOGIN_FORM : NO_FIELDS);
       const limited =
         options.rateLimit && config.rateLimits ? { config: { rateLimit: options.rateLimit } } : {};
-      app.post(`/kasvel${path}`, limited, async (request, reply) => {
-        const fields = fieldsOf(request.body);
-        let user: Consumer | null = null;
-        if (options.auth) {
-          user = app.consumerOf(fields.loginname, fields.token);
-          if (!user) return reply.send(refuse('登录已失效，请重新登录', CODE.RELOGIN));
-        }
-        const out = await handler({ fields, request, reply, user: user as Consumer });
-        if (reply.sent) return reply;
-        if ('word' in out) return reply.type('text/plain; charset=utf-8').send(out.word);
-        return reply.send(out);
-      });
+      const send = (reply: FastifyReply, out: Reply) =>
+        'word' in out ? reply.type('text/plain; charset=utf-8').send(out.word) : reply.send(out);
+      app.post(
+        `/kasvel${path}`,
+        { ...limited, schema: { body: schema }, attachValidation: true },
+        async (request, reply) => {
+          if (request.validationError)
+            return send(reply, refusalOf(request.validationError.validation, options));
+          const fields = request.body as Parameters<typeof handler>[0]['fields'] & Fields;
+          let user: Consumer | null = null;
+          if (options.auth) {
+            user = app.consumerOf(fields.loginname, fields.token);
+            if (!user) return reply.send(relogin());
+          }
+          const out = await handler({ fields, request, reply, user: user as Consumer });
+          if (reply.sent) return reply;
+          return send(reply, out);
+        },
+      );
     },
   };
   // Start-up data of a screen, by `lx`; each endpoint group provides its own.

@@ -9,19 +9,6 @@ export function idOf(text: string | undefined): number | null {
   return n > 0 ? n : null;
 }
 
-/** The page asked for: `curPage` from 1, `pageSize` 1 to 50; null when either is no number. */
-export function pageOf(fields: Fields, size = 8): { page: number; size: number } | null {
-  const read = (key: string, fallback: number, max: number) => {
-    const t = (fields[key] ?? '').trim();
-    if (t === '') return fallback;
-    if (!/^\d{1,9}$/.test(t)) return null;
-    return Math.min(max, Math.max(1, Number(t)));
-  };
-  const page = read('curPage', 1, 1_000_000);
-  const pageSize = read('pageSize', size, 50);
-  return page === null || pageSize === null ? null : { page, size: pageSize };
-}
-
 /** yyyy-MM-dd naming a real day. */
 export function isDate(t: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);

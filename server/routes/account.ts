@@ -1,5 +1,6 @@
 // Accounts: SMS codes, login, registration, passwords, token renewal, outside sign-in and binding.
 import { randomBytes } from 'node:crypto';
+import Type, { type Static } from 'typebox';
 import {
   CODE_PHONE_EXISTS,
   CODE_UNBOUND,
@@ -12,6 +13,7 @@ import {
   type SmsPurpose,
 } from '../../contract/account';
 import { isMobileNumber, isPasswordOk } from '../../contract/checks';
+import { Code, Token } from '../../contract/requests';
 import { agreementList } from '../account/agreements';
 import {
   consumerById,
@@ -46,6 +48,8 @@ const PURPOSES = new Set<string>(Object.values(SMS_PURPOSE));
 const PASSWORD_RULE = '格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上';
 const BAD_CODE = '验证码有误或已失效，请重新获取';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The demo sign-in's form: the service, and the device asking (else the browser's cookie names it). */
+const DEMO_SIGN_IN = Type.Object({ type: Type.Optional(Code), deviceid: Type.Optional(Token) });
 /** Names the browser to the demo sign-in, so that each gets identities of its own. */
 const DEMO_DEVICE_COOKIE = 'tavoli_demo_device';
 
@@ -247,25 +251,29 @@ export function register(p: Platform): void {
   if (!config.production) {
     // The demo sign-in provider: stands in for WeChat, QQ and Weibo with fixed identities.
     // Loopback callers only: the demo stands in for outside services on the developer's machine.
-    p.route(DEMO_OAUTH_PATH, ({ fields, request, reply }) => {
-      if (!LOOPBACK.has(request.ip)) {
-        reply.status(404);
-        return refuse('接口不存在', CODE.NOT_FOUND);
-      }
-      if (!isSignInType(fields.type)) return refuse('未知的登录服务');
-      // The caller's own identity: by the device id it sends, else by a cookie of this browser.
-      let device = fields.deviceid || request.cookies[DEMO_DEVICE_COOKIE];
-      if (!device || !/^[\w-]{1,100}$/.test(device)) {
-        device = randomBytes(16).toString('hex');
-        reply.setCookie(DEMO_DEVICE_COOKIE, device, {
-          path: '/kasvel',
-          httpOnly: true,
-          sameSite: 'strict',
-          maxAge: 365 * 86_400,
-        });
-      }
-      return ok(demoAuthorize(db, fields.type, device));
-    });
+    p.route<Static<typeof DEMO_SIGN_IN>>(
+      DEMO_OAUTH_PATH,
+      ({ fields, request, reply }) => {
+        if (!LOOPBACK.has(request.ip)) {
+          reply.status(404);
+          return refuse('接口不存在', CODE.NOT_FOUND);
+        }
+        if (!isSignInType(fields.type)) return refuse('未知的登录服务');
+        // The caller's own identity: by the device id it sends, else by a cookie of this browser.
+        let device = fields.deviceid || request.cookies[DEMO_DEVICE_COOKIE];
+        if (!device || !/^[\w-]{1,100}$/.test(device)) {
+          device = randomBytes(16).toString('hex');
+          reply.setCookie(DEMO_DEVICE_COOKIE, device, {
+            path: '/kasvel',
+            httpOnly: true,
+            sameSite: 'strict',
+            maxAge: 365 * 86_400,
+          });
+        }
+        return ok(demoAuthorize(db, fields.type, device));
+      },
+      { schema: DEMO_SIGN_IN },
+    );
     // The last SMS code of a number, for the developer and the tests on this machine only.
     p.app.get('/dev/sms/last', async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: null });

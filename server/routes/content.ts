@@ -2,6 +2,7 @@
 // log and the article share page.
 
 import { LOG_FIELD_MAX } from '../../contract/notices';
+import { pageOf } from '../../contract/requests';
 import {
   articlePage as articleList,
   faq,
@@ -10,7 +11,6 @@ import {
   isScreenCode,
   lawyerPage,
   logVisit,
-  paging,
   problemCategories,
   problemsOf,
   promotion,
@@ -36,7 +36,7 @@ export function register(p: Platform): void {
           pictures: fields.tpxw === '1',
           keyword: (fields.keyword ?? '').trim().slice(0, 50),
         },
-        paging(fields, 8),
+        pageOf(fields),
       ),
     ),
   );
@@ -49,7 +49,7 @@ export function register(p: Platform): void {
   p.endpoint('getYhxxData', ({ fields }) => {
     const kind = intField(fields.lxbm, 0, 0, 99);
     if (![1, 2, 3].includes(kind)) return refuse('优惠类型有误');
-    return ok(promotionPage(db, kind, paging(fields, 8)));
+    return ok(promotionPage(db, kind, pageOf(fields)));
   });
 
   p.endpoint('yhxxDetail', ({ fields }) => {
@@ -58,13 +58,11 @@ export function register(p: Platform): void {
   });
 
   // Open to everyone: the app sends `loginname` whatever the store holds.
-  p.endpoint('getFlyzData', ({ fields }) => ok(lawyerPage(db, paging(fields, 5))));
+  p.endpoint('getFlyzData', ({ fields }) => ok(lawyerPage(db, pageOf(fields))));
 
   p.endpoint('problemCategory', () => ok(problemCategories(db)));
 
-  p.endpoint('problemByCategory', ({ fields }) =>
-    ok(problemsOf(db, fields.category ?? '', paging(fields, 10))),
-  );
+  p.endpoint('problemByCategory', ({ fields }) => ok(problemsOf(db, fields.category ?? '', pageOf(fields))));
 
   p.endpoint('faq', () => ok(faq(db)));
 

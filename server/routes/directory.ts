@@ -1,5 +1,7 @@
 // The service directory: filter vocabularies, the list of companies and workers, their records,
 // evaluations, favourites, the card check and the public share page of a worker.
+
+import { pageOf } from '../../contract/requests';
 import { cardSecret } from '../domain/cards';
 import { checkCard } from '../domain/directory/card';
 import { companyRecord } from '../domain/directory/companies';
@@ -11,7 +13,7 @@ import {
   removeFavouriteRecord,
 } from '../domain/directory/favourites';
 import { DirectoryIndex } from '../domain/directory/find_index';
-import { BadRequest, findPage, intField } from '../domain/directory/find_list';
+import { findPage } from '../domain/directory/find_list';
 import { workerRefs } from '../domain/directory/identity';
 import { findInitData, Vocabularies } from '../domain/directory/vocab';
 import { workerCard, workerRecord } from '../domain/directory/workers';
@@ -50,15 +52,7 @@ export function register(p: Platform): void {
   p.endpoint('getPraise', ({ fields }) => {
     const type = (fields.type ?? '').trim();
     if (type !== '1' && type !== '2') return refuse('评价类型有误');
-    let page: number;
-    let size: number;
-    try {
-      page = intField(fields, 'curPage', 1, 1, 100_000);
-      size = intField(fields, 'pageSize', 4, 1, 50);
-    } catch (e) {
-      if (e instanceof BadRequest) return refuse('请求参数有误');
-      throw e;
-    }
+    const { page, size } = pageOf(fields);
     let target = Number(fields.id);
     if (type === '1' && !positive(target) && fields.sfzhm) target = refs.workerId(fields.sfzhm) ?? 0;
     if (!positive(target)) return ok({ list: [], pageCount: 0 });

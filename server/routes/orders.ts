@@ -4,7 +4,8 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isStatusGroup } from '../../contract/orders';
-import { idOf, isBlank, pageOf } from '../console/forms';
+import { pageOf } from '../../contract/requests';
+import { idOf, isBlank } from '../console/forms';
 import {
   bookingForm,
   bookingPage,
@@ -67,7 +68,6 @@ export function register(p: Platform): void {
     'getUserInfoList',
     ({ fields, user }) => {
       const paging = pageOf(fields);
-      if (!paging) return refuse('请求参数有误');
       const kind = (fields.orderfl ?? '').trim();
       if (kind === 'collect') {
         const scfl = (fields.scfl ?? '').trim();

@@ -1,8 +1,8 @@
 // A worker's record as the worker detail screen shows it (`getUserInfo`).
 import type { UserInfoData } from '../../../contract/directory';
+import type { RequestOf } from '../../../contract/requests';
 import type { Consumer } from '../../auth';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import { thisYear, today } from '../time';
 import { scoreItems, tagCounts, WORKER_EVALUATIONS } from './evaluations';
 import type { WorkerRefs } from './identity';
@@ -17,7 +17,7 @@ export function workerRecord(
   v: Vocabularies,
   refs: WorkerRefs,
   user: Consumer,
-  fields: Fields,
+  fields: RequestOf<'getUserInfo'>,
 ): UserInfoData | string {
   const id = Number(fields.id);
   const byRef = refs.workerId(fields.sfzhm ?? '');
