@@ -26,8 +26,8 @@ import type {
   GetOrderInfoData,
   KhInfoData,
   KhxxData,
+  OrderData,
   OrderHistoryData,
-  OrderRecord,
 } from './orders';
 
 export { ZX_LIST_DATA } from './start_paths';
@@ -39,7 +39,7 @@ export { request_path };
 
 export type EndpointKey = keyof typeof request_path;
 
-/** Endpoints that the app calls and the platform answers under /kasvel + path. */
+/** Endpoints that the app calls and the platform answers under APP_PATH + path. */
 export function endpointPath(key: EndpointKey): string {
   return request_path[key];
 }
@@ -89,7 +89,7 @@ export interface ReplyTypes extends CardReplies, EvaluationReplies, MapReplies, 
   doQdfwjsOrder: null;
   doqdHt: null;
   getOrderInfo: GetOrderInfoData;
-  orderData: OrderRecord;
+  orderData: OrderData;
   orderHandHistory: OrderHistoryData;
   getKhxx: KhxxData;
   getKhInfo: KhInfoData;

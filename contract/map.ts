@@ -43,7 +43,7 @@ export interface MapSuggestionRow {
   business: string;
 }
 
-/** Where the map service draws its tiles (GET), under /kasvel; a standard z/x/y template. */
+/** Where the map service draws its tiles (GET), under APP_PATH; a standard z/x/y template. */
 export const MAP_TILE_PATH = '/map/tile/{z}/{x}/{y}.png';
 /** Zoom levels the demo tiles are drawn for. */
 export const MAP_TILE_ZOOMS = { min: 10, max: 18 } as const;

@@ -138,7 +138,8 @@ export type FavouriteListData = ListPage<FavouriteRow> & { pageCount: number };
 
 // ---------------------------------------------------------------- order detail
 
-export interface OrderRecord {
+/** `orderData`: the order as its detail screen shows it (not the platform's stored row). */
+export interface OrderData {
   fwlxmc: string;
   sfzj: NumText;
   ddh: string;
@@ -259,9 +260,6 @@ export interface GetOrderInfoData {
   obj: ContractOrder;
   fjList: ContractFile[];
 }
-
-/** The contract file: GET /kasvel/weixin/cons/fileDownLoad?fjid=<attachment id>. */
-export const CONTRACT_DOWNLOAD_PATH = '/weixin/cons/fileDownLoad';
 
 // ---------------------------------------------------------------- personal centre and profile
 

@@ -9,6 +9,7 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import { PLAIN_LINE, PLAIN_LINES } from './checks';
 import type { EndpointKey } from './endpoints';
+import type { page_path } from './paths';
 
 // ---------------------------------------------------------------- kinds of field
 
@@ -401,6 +402,20 @@ export const REQUESTS = {
   mapSuggest: form({ keyword: opt(Line(200)), city: opt(Line(100)) }),
   mapSearch: form({ keyword: opt(Line(200)), city: opt(Line(100)) }),
 } satisfies Record<EndpointKey, TSchema>;
+
+/** The queries of the pages under `page_path` (GET); a malformed one finds nothing. */
+export const PAGE_QUERIES = {
+  newsPage: Type.Object({ id: opt(Id) }),
+  personInfo: Type.Object({ personId: opt(Id) }),
+  /** The login comes as these fields or as headers of the same names. */
+  fileDownLoad: Type.Object({ fjid: opt(Token), loginname: opt(Line(40)), token: opt(Token) }),
+} satisfies Record<keyof typeof page_path, TSchema>;
+
+/** The chat service's HTTP requests (a form, or a query for the GETs): the chat id and its login. */
+export const CHAT_SIGN_IN = Type.Object({ id: opt(Code), loginname: opt(Line(40)), token: opt(Token) });
+
+/** A page's query as its schema gives it; none when it is malformed. */
+export type PageQuery<K extends keyof typeof page_path> = Static<(typeof PAGE_QUERIES)[K]>;
 
 /** The fields each endpoint takes, by catalogue key: the static type of its schema. */
 export type RequestOf<K extends EndpointKey> = Static<(typeof REQUESTS)[K]>;

@@ -9,6 +9,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { APP_PATH } from '../contract/start_paths';
 import type { Config } from './config';
 import type { DB } from './db';
 import { builtPageHashes, pagePolicy } from './page_policy';
@@ -27,7 +28,7 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** The demo platform: API under /kasvel, media by path, the built app at "/". Not yet listening. */
+/** The demo platform: API under the application path, media by path, the built app at "/". Not yet listening. */
 export async function buildServer(config: Config): Promise<Server> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -72,7 +73,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(cors, {
     delegator: (request, done) =>
       done(null, {
-        origin: (request.url ?? '').startsWith('/kasvel/') ? config.corsOrigins : false,
+        origin: (request.url ?? '').startsWith(`${APP_PATH}/`) ? config.corsOrigins : false,
         methods: ['GET', 'POST'],
       }),
   });
@@ -129,7 +130,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     if (request.method === 'POST')
       void reply.status(404).send({ code: CODE.NOT_FOUND, msg: '接口不存在', data: null });
     else if (
-      request.url.startsWith('/kasvel/') ||
+      request.url.startsWith(`${APP_PATH}/`) ||
       !existsSync(join(config.distDir, 'index.html')) ||
       namesFile(request.url)
     )

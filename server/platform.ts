@@ -3,6 +3,7 @@ import type { TSchema } from 'typebox';
 import type { ApiResponse } from '../contract';
 import { type EndpointKey, endpointPath, type ReplyData } from '../contract/endpoints';
 import { LOGIN_FORM, NO_FIELDS, REQUESTS, type RequestOf } from '../contract/requests';
+import { APP_PATH } from '../contract/start_paths';
 import type { Consumer } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
@@ -80,7 +81,7 @@ export interface Platform {
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
   provideInitData(lx: string, provider: (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown): void;
   /**
-   * A POST endpoint of the catalogue, at /kasvel + its path, with the catalogue's request schema;
+   * A POST endpoint of the catalogue, at APP_PATH + its path, with the catalogue's request schema;
    * its `ok(data)` is the catalogue's reply type.
    */
   endpoint<K extends EndpointKey>(
@@ -88,7 +89,7 @@ export interface Platform {
     handler: Handler<EndpointReply<K>, RequestOf<K>>,
     options?: EndpointOptions,
   ): void;
-  /** A POST endpoint outside the app's catalogue (the demo services), at /kasvel + path. */
+  /** A POST endpoint outside the app's catalogue (the demo services), at APP_PATH + path. */
   route<F = Record<never, never>>(path: string, handler: Handler<Reply, F>, options?: RouteOptions): void;
 }
 
@@ -144,7 +145,7 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
       const send = (reply: FastifyReply, out: Reply) =>
         'word' in out ? reply.type('text/plain; charset=utf-8').send(out.word) : reply.send(out);
       app.post(
-        `/kasvel${path}`,
+        `${APP_PATH}${path}`,
         { ...limited, schema: { body: schema }, attachValidation: true },
         async (request, reply) => {
           if (request.validationError)

@@ -6,12 +6,13 @@ import {
   type ChatMessageRecord,
   type ChatMine,
   type ConversationType,
+  CUSTOMER_AVATAR,
   conversationKey,
 } from '../../contract/chat';
 import type { DB } from '../db';
 
 /** The customer service's chat id, name and picture (a path on the platform). */
-export const CUSTOMER = { id: '1', name: '人工客服', avatar: '/public/ggfwpt/skins/default/img/txpic.png' };
+export const CUSTOMER = { id: '1', name: '人工客服', avatar: CUSTOMER_AVATAR };
 
 export type ChatUserKind = 'consumer' | 'company' | 'service';
 

@@ -9,6 +9,7 @@ import { h, type VNode as PVNode } from 'preact';
 type VNode = PVNode<any>;
 
 import type { PjDataRow } from '../../contract/evaluations';
+import { APP_PATH } from '../../contract/start_paths';
 import type { DB } from '../db';
 import { scopedOrder } from '../domain/console_orders';
 import { ANSWER_MAX, answerEvaluation, answerOf, orderEvaluationRow } from '../domain/evaluations';
@@ -31,7 +32,7 @@ h1{font-size:18px}h2{font-size:16px;margin:0 0 8px}.muted{color:#666}.tags span{
 textarea{width:100%;min-height:90px;font:inherit;box-sizing:border-box}button{font:inherit;border:1px solid #0f5a96;background:#0f5a96;color:#fff;border-radius:4px;padding:3px 12px}
 .flash{padding:8px 12px;border-radius:6px;background:#fdecea;color:#b03a2e}.ok{background:#e5f6ea;color:#1d7a3e}`;
 
-const mediaPath = (path: string) => (path ? `/kasvel/${path.replace(/^\/+/, '')}` : '');
+const mediaPath = (path: string) => (path ? `${APP_PATH}/${path.replace(/^\/+/, '')}` : '');
 
 function send(reply: FastifyReply, page: VNode, status = 200) {
   return reply

@@ -6,7 +6,7 @@ import type {
   GetOrderInfoData,
   HistoryStep,
   OrderHistoryData,
-  OrderRecord,
+  OrderData,
   OrgEvaluate,
   ScoreItem,
   StaffEvaluate,
@@ -16,7 +16,7 @@ import { answerOf } from './evaluations';
 import { consumerName, type OrderView, periodText, placeText, statusName } from './orders';
 
 /** The order detail screen's record. */
-export function orderRecord(o: OrderView): OrderRecord & { ddzt: number } {
+export function orderRecord(o: OrderView): OrderData & { ddzt: number } {
   return {
     fwlxmc: o.fwlxmc,
     sfzj: o.sfzj,

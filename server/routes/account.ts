@@ -12,8 +12,9 @@ import {
   SMS_WORD,
   type SmsPurpose,
 } from '../../contract/account';
-import { isMobileNumber, isPasswordOk } from '../../contract/checks';
-import { Code, Token } from '../../contract/requests';
+import { isMobileNumber, isPasswordOk, plainTextOf } from '../../contract/checks';
+import { Code, Line, Token } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import { agreementList } from '../account/agreements';
 import {
   consumerById,
@@ -50,6 +51,8 @@ const BAD_CODE = '验证码有误或已失效，请重新获取';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The demo sign-in's form: the service, and the device asking (else the browser's cookie names it). */
 const DEMO_SIGN_IN = Type.Object({ type: Type.Optional(Code), deviceid: Type.Optional(Token) });
+/** The development look-up of the last SMS code of a number. */
+const LAST_SMS = Type.Object({ sjhm: Type.Optional(Line(40)) });
 /** Names the browser to the demo sign-in, so that each gets identities of its own. */
 const DEMO_DEVICE_COOKIE = 'tavoli_demo_device';
 
@@ -238,7 +241,8 @@ export function register(p: Platform): void {
     const existing = consumerByPhone(db, sjhm);
     if (existing && boundOfType(db, existing.id, type)) return refuse('该手机号码已绑定其他同类账号');
     if (!sms.verify(sjhm, SMS_PURPOSE.bind, verifcode ?? '')) return refuse(BAD_CODE);
-    const nickname = (fields.nickname ?? '').trim().slice(0, 20);
+    // The outside service's nickname, not typed here: what is no plain text is dropped.
+    const nickname = [...plainTextOf(fields.nickname ?? '').trim()].slice(0, 20).join('');
     const headimgurl = safeAvatar(fields.headimgurl);
     const c = db.transaction(() => {
       const c = existing ?? createConsumer(db, { sjhm, nc: nickname, zplj: headimgurl });
@@ -264,7 +268,7 @@ export function register(p: Platform): void {
         if (!device || !/^[\w-]{1,100}$/.test(device)) {
           device = randomBytes(16).toString('hex');
           reply.setCookie(DEMO_DEVICE_COOKIE, device, {
-            path: '/kasvel',
+            path: APP_PATH,
             httpOnly: true,
             sameSite: 'strict',
             maxAge: 365 * 86_400,
@@ -275,10 +279,11 @@ export function register(p: Platform): void {
       { schema: DEMO_SIGN_IN },
     );
     // The last SMS code of a number, for the developer and the tests on this machine only.
-    p.app.get('/dev/sms/last', async (request, reply) => {
+    const lastSms = { schema: { querystring: LAST_SMS }, attachValidation: true };
+    p.app.get('/dev/sms/last', lastSms, async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: null });
-      const sjhm = (request.query as Record<string, unknown>).sjhm;
-      const code = typeof sjhm === 'string' ? lastCode.get(sjhm) : undefined;
+      const { sjhm } = request.validationError ? {} : (request.query as Static<typeof LAST_SMS>);
+      const code = sjhm ? lastCode.get(sjhm) : undefined;
       return code ? reply.send({ code }) : reply.status(404).send({ code: null });
     });
   }

@@ -2,7 +2,9 @@
 // log and the article share page.
 
 import { LOG_FIELD_MAX } from '../../contract/notices';
-import { pageOf } from '../../contract/requests';
+import { page_path } from '../../contract/paths';
+import { PAGE_QUERIES, type PageQuery, pageOf } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import {
   articlePage as articleList,
   faq,
@@ -87,9 +89,12 @@ export function register(p: Platform): void {
   });
 
   // The page a shared article link opens outside the app.
-  p.app.get('/kasvel/weixin/cons/newsPage', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const row = storedArticle(db, idOf(typeof query.id === 'string' ? query.id : undefined));
+  const newsPage = { schema: { querystring: PAGE_QUERIES.newsPage }, attachValidation: true };
+  p.app.get(`${APP_PATH}${page_path.newsPage}`, newsPage, async (request, reply) => {
+    const query: PageQuery<'newsPage'> = request.validationError
+      ? {}
+      : (request.query as PageQuery<'newsPage'>);
+    const row = storedArticle(db, idOf(query.id));
     void reply
       .status(row ? 200 : 404)
       .header('Content-Security-Policy', PAGE_POLICY)

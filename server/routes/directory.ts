@@ -1,7 +1,9 @@
 // The service directory: filter vocabularies, the list of companies and workers, their records,
 // evaluations, favourites, the card check and the public share page of a worker.
 
-import { pageOf } from '../../contract/requests';
+import { page_path } from '../../contract/paths';
+import { PAGE_QUERIES, type PageQuery, pageOf } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import { cardSecret } from '../domain/cards';
 import { checkCard } from '../domain/directory/card';
 import { companyRecord } from '../domain/directory/companies';
@@ -101,8 +103,11 @@ export function register(p: Platform): void {
   );
 
   // The page a shared worker link opens.
-  p.app.get('/kasvel/weixin/cons/personInfo', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
+  const personRoute = { schema: { querystring: PAGE_QUERIES.personInfo }, attachValidation: true };
+  p.app.get(`${APP_PATH}${page_path.personInfo}`, personRoute, async (request, reply) => {
+    const q: PageQuery<'personInfo'> = request.validationError
+      ? {}
+      : (request.query as PageQuery<'personInfo'>);
     const w = workerCard(db, vocab(), Number(q.personId));
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     return reply.status(w ? 200 : 404).send(personPage(w));
