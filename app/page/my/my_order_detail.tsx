@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { ContractFile, HistoryStep, OrderHistoryData, OrderData } from '../../../contract/orders';
+import type { ContractFile, HistoryStep, OrderData, OrderHistoryData } from '../../../contract/orders';
 import { type Loose, text } from '../../lib/format';
 import { screenTitle } from '../../screens';
 import '../../styles/order.css';
