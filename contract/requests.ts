@@ -7,6 +7,7 @@
 // (the wrong kind of text, too long, a list where one value goes, not plain text) is refused before
 // any handler runs: see `refusalOf` in server/platform.ts.
 import Type, { type Static, type TSchema } from 'typebox';
+import { REGISTER_WORD, SMS_WORD } from './account';
 import { PLAIN_LINE, PLAIN_LINES } from './checks';
 import type { EndpointKey } from './endpoints';
 import type { page_path } from './paths';
@@ -416,6 +417,12 @@ export const CHAT_SIGN_IN = Type.Object({ id: opt(Code), loginname: opt(Line(40)
 
 /** A page's query as its schema gives it; none when it is malformed. */
 export type PageQuery<K extends keyof typeof page_path> = Static<(typeof PAGE_QUERIES)[K]>;
+
+/** The endpoints that answer in bare words refuse a malformed request with their failure word. */
+export const REFUSAL_WORDS: Partial<Record<EndpointKey, string>> = {
+  fsyzm: SMS_WORD.failed,
+  doRegister: REGISTER_WORD.failed,
+};
 
 /** The fields each endpoint takes, by catalogue key: the static type of its schema. */
 export type RequestOf<K extends EndpointKey> = Static<(typeof REQUESTS)[K]>;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValida
 import type { TSchema } from 'typebox';
 import type { ApiResponse } from '../contract';
 import { type EndpointKey, endpointPath, type ReplyData } from '../contract/endpoints';
-import { LOGIN_FORM, NO_FIELDS, REQUESTS, type RequestOf } from '../contract/requests';
+import { LOGIN_FORM, NO_FIELDS, REFUSAL_WORDS, REQUESTS, type RequestOf } from '../contract/requests';
 import { APP_PATH } from '../contract/start_paths';
 import type { Consumer } from './auth';
 import type { Config } from './config';
@@ -78,6 +78,8 @@ export interface Platform {
   readonly db: DB;
   readonly config: Config;
   readonly media: MediaStore;
+  /** The catalogue's endpoints as registered, with their options. */
+  readonly endpoints: ReadonlyMap<EndpointKey, EndpointOptions>;
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
   provideInitData(lx: string, provider: (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown): void;
   /**
@@ -127,6 +129,7 @@ export function refusalOf(
  */
 export function createPlatform(app: FastifyInstance, config: Config): Platform {
   const initData = new Map<string, (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown>();
+  const endpoints = new Map<EndpointKey, EndpointOptions>();
   const platform: Platform = {
     app,
     db: app.db,
@@ -135,8 +138,12 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
     provideInitData(lx, provider) {
       initData.set(lx, provider);
     },
+    endpoints,
     endpoint(key, handler, options = {}) {
-      platform.route(endpointPath(key), handler as Handler, { ...options, schema: REQUESTS[key] });
+      const refusal = REFUSAL_WORDS[key];
+      const all = { ...options, ...(refusal === undefined ? {} : { refusal: word(refusal) }) };
+      endpoints.set(key, all);
+      platform.route(endpointPath(key), handler as Handler, { ...all, schema: REQUESTS[key] });
     },
     route(path, handler, options = {}) {
       const schema = options.schema ?? (options.auth ? LOGIN_FORM : NO_FIELDS);
