@@ -167,6 +167,7 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type HandedFields<K extends EndpointKey> = EndpointContext<RequestOf<K>>['fields'];
 
 /** Type-level checks, compiled by the check and never run. */
+// biome-ignore lint/correctness/noUnusedVariables: compiled for its types, never run
 function typeChecks(p: Platform): void {
   // The contract's request types are the schemas' static types, endpoint by endpoint.
   expectTypeOf<
