@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
+import { WRITE_KINDS, WRITE_LIMITS_DEFAULT, type WriteKind, type WriteLimits } from './limits';
 
 export type Env = Record<string, string | undefined>;
 
@@ -79,6 +80,8 @@ export interface Config {
   appDownloads: { android: string; ios: string };
   /** The ffmpeg program that takes video covers and compresses videos. */
   ffmpegPath: string;
+  /** Writes one user may make per hour, by kind (off with `rateLimits`). */
+  writeLimits: WriteLimits;
 }
 
 export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
@@ -170,6 +173,24 @@ function origins(env: Env, key = 'TAVOLI_CORS_ORIGINS', fallback: string[] = COR
   return list;
 }
 
+/** `kind=count` pairs, each a whole number of writes per user and hour; the kinds left out keep theirs. */
+function writeLimits(env: Env, key = 'TAVOLI_WRITE_LIMITS'): WriteLimits {
+  const out: WriteLimits = { ...WRITE_LIMITS_DEFAULT };
+  const v = given(env, key);
+  if (v === undefined) return out;
+  for (const pair of v
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    const m = /^(\w+)=(\d{1,6})$/.exec(pair);
+    const kind = m?.[1] as WriteKind | undefined;
+    if (!m || !kind || !WRITE_KINDS.includes(kind) || Number(m[2]) < 1)
+      throw new ConfigError(key, `"${pair}" is not kind=count (1 to 999999) of ${WRITE_KINDS.join(', ')}`);
+    out[kind] = Number(m[2]);
+  }
+  return out;
+}
+
 export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const production = env.NODE_ENV === 'production';
   const demoPhone = given(env, 'TAVOLI_DEMO_PHONE') ?? DEMO_PHONE_DEFAULT;
@@ -221,6 +242,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       ios: httpsAddress(env, 'TAVOLI_APP_STORE_IOS'),
     },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
+    writeLimits: writeLimits(env),
   };
 }
 
@@ -255,6 +277,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appVersions: { android: APP_VERSION_DEFAULT, ios: APP_VERSION_DEFAULT },
     appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
+    writeLimits: { ...WRITE_LIMITS_DEFAULT },
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import { APP_PATH } from '../contract/start_paths';
 import type { Consumer } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
+import { addressLimit, type WriteKind, WriteLimiter } from './limits';
 import type { MediaStore } from './media/store';
 
 /** Form fields of a route outside the catalogue, as its own schema gives them. */
@@ -38,6 +39,11 @@ export interface EndpointOptions {
   auth?: boolean;
   /** At most `max` requests per client address within `timeWindow` ms. */
   rateLimit?: { max: number; timeWindow: number };
+  /**
+   * A consumer's write of this kind: limited per user and hour (counted when it succeeds) and per
+   * client address, both answered with the 1429 refusal. Needs `auth`.
+   */
+  writes?: WriteKind;
   /** The answer to a malformed request where it is not the envelope's 1400 (a bare-word endpoint). */
   refusal?: Word;
 }
@@ -78,6 +84,8 @@ export interface Platform {
   readonly db: DB;
   readonly config: Config;
   readonly media: MediaStore;
+  /** The consumers' writes per user and kind (server/limits.ts), for every route that writes. */
+  readonly writes: WriteLimiter;
   /** The catalogue's endpoints as registered, with their options. */
   readonly endpoints: ReadonlyMap<EndpointKey, EndpointOptions>;
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
@@ -130,6 +138,7 @@ export function refusalOf(
 export function createPlatform(app: FastifyInstance, config: Config): Platform {
   const initData = new Map<string, (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown>();
   const endpoints = new Map<EndpointKey, EndpointOptions>();
+  const writes = new WriteLimiter(config.writeLimits, config.rateLimits);
   const platform: Platform = {
     app,
     db: app.db,
@@ -139,9 +148,11 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
       initData.set(lx, provider);
     },
     endpoints,
+    writes,
     endpoint(key, handler, options = {}) {
       const refusal = REFUSAL_WORDS[key];
       const all = { ...options, ...(refusal === undefined ? {} : { refusal: word(refusal) }) };
+      if (all.writes && !all.rateLimit) all.rateLimit = addressLimit(config.writeLimits, all.writes);
       endpoints.set(key, all);
       platform.route(endpointPath(key), handler as Handler, { ...all, schema: REQUESTS[key] });
     },
@@ -163,7 +174,11 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
             user = app.consumerOf(fields.loginname, fields.token);
             if (!user) return reply.send(relogin());
           }
+          const kind = options.writes;
+          if (kind && user && writes.full(kind, user.id))
+            return reply.send(refuse(TOO_MANY_MSG, CODE.TOO_MANY));
           const out = await handler({ fields, request, reply, user: user as Consumer });
+          if (kind && user && 'code' in out && out.code === CODE.OK) writes.record(kind, user.id);
           if (reply.sent) return reply;
           return send(reply, out);
         },

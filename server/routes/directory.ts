@@ -67,7 +67,7 @@ export function register(p: Platform): void {
       const t = favouriteTarget(db, fields);
       return typeof t === 'string' ? refuse(t) : ok(addFavourite(db, user.id, t), '收藏成功');
     },
-    { auth: true },
+    { auth: true, writes: 'favourites' },
   );
 
   p.endpoint(
@@ -81,7 +81,7 @@ export function register(p: Platform): void {
       const t = favouriteTarget(db, fields);
       return typeof t === 'string' ? refuse(t) : ok(removeFavourite(db, user.id, t), '取消收藏成功');
     },
-    { auth: true },
+    { auth: true, writes: 'favourites' },
   );
 
   p.endpoint(

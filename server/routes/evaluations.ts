@@ -46,7 +46,7 @@ export function register(p: Platform): void {
       const r = saveEvaluation({ db, media, consumerId: ctx.user.id }, id, ctx.fields, mediaOf(ctx.fields));
       return r.ok ? ok(null, r.msg) : refuse(r.msg);
     },
-    { auth: true },
+    { auth: true, writes: 'evaluations' },
   );
 
   p.endpoint(
@@ -66,7 +66,7 @@ export function register(p: Platform): void {
       const r = saveAdditional({ db, media, consumerId: ctx.user.id }, id, ctx.fields, mediaOf(ctx.fields));
       return r.ok ? ok(null, r.msg) : refuse(r.msg);
     },
-    { auth: true },
+    { auth: true, writes: 'additionalEvaluations' },
   );
 
   p.endpoint(

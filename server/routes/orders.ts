@@ -63,7 +63,7 @@ export function register(p: Platform): void {
       }
       return ok({ id: placeOrder(db, user.id, b) }, '预约成功');
     },
-    { auth: true },
+    { auth: true, writes: 'bookings' },
   );
 
   p.endpoint(

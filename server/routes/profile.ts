@@ -27,9 +27,10 @@ import {
   thumbPath,
 } from '../console/uploads';
 import type { DB } from '../db';
+import { addressLimit } from '../limits';
 import type { MediaStore } from '../media/store';
 import { processVideo, type VideoRefusal } from '../media/video';
-import { fieldOf, ok, type Platform, refuse } from '../platform';
+import { fieldOf, ok, type Platform, refuse, TOO_MANY_MSG } from '../platform';
 import { INCOMING } from '../plugins/media';
 
 /** What the upload endpoint stores: pictures an app can show, videos a phone records. */
@@ -187,7 +188,7 @@ export async function register(p: Platform): Promise<void> {
       );
       return ok(null, '信息已修改');
     },
-    { auth: true },
+    { auth: true, writes: 'profile' },
   );
 
   /**
@@ -232,6 +233,10 @@ export async function register(p: Platform): Promise<void> {
     if (!user) {
       for (const f of files) discard(f.received);
       return 'no-login';
+    }
+    if (p.writes.full('uploads', user.id)) {
+      for (const f of files) discard(f.received);
+      return 'too-often';
     }
     // The quota counts what is kept already and what came in now.
     const incoming = files.reduce((n, f) => n + f.received.size, 0);
@@ -287,8 +292,14 @@ export async function register(p: Platform): Promise<void> {
     }
   }
 
-  const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply) =>
-    reply.type('application/json; charset=utf-8').send(r);
+  /** The reply of an upload; a stored one counts toward the user's uploads of the hour. */
+  const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply, user?: number) => {
+    if (user !== undefined && r.error === '') p.writes.record('uploads', user);
+    return reply.type('application/json; charset=utf-8').send(r);
+  };
+  const perAddress = p.config.rateLimits
+    ? { config: { rateLimit: addressLimit(p.config.writeLimits, 'uploads') } }
+    : {};
 
   // One file as the part `f`, outside the envelope: { error, msg: { filepath, coverPath } }.
   await p.app.register(async (scope) => {
@@ -296,16 +307,19 @@ export async function register(p: Platform): Promise<void> {
       throwFileSizeLimit: false,
       limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
-    scope.post(`${APP_PATH}${endpointPath('uploadOneSave')}`, async (request, reply) => {
-      const answer = (r: UploadOneReply) => sendJson(reply, r);
+    scope.post(`${APP_PATH}${endpointPath('uploadOneSave')}`, perAddress, async (request, reply) => {
+      let uploader: number | undefined;
+      const answer = (r: UploadOneReply) => sendJson(reply, r, uploader);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的文件', msg: null });
       const read = await readFiles(request, 'uploadOneSave', 'f', 1);
       if (read === 'no-login') return answer({ error: NOT_LOGGED_IN, msg: null });
+      if (read === 'too-often') return answer({ error: TOO_MANY_MSG, msg: null });
       if (read === 'over-quota') return answer({ error: OVER_QUOTA, msg: null });
       if (typeof read === 'string') return answer({ error: '上传失败，请重试', msg: null });
       if (read.malformed !== undefined)
         return answer({ error: `请求参数有误：${read.malformed}`, msg: null });
       const { files, flags, user } = read;
+      uploader = user.id;
       const received = files[0]?.received;
       if (!received) return answer({ error: '请选择要上传的文件', msg: null });
       if (received.tooLarge) {
@@ -341,17 +355,20 @@ export async function register(p: Platform): Promise<void> {
       throwFileSizeLimit: false,
       limits: { fileSize: limit, files: MORE_PICTURES, fields: 10, fieldSize: 1024, parts: 18 },
     });
-    scope.post(`${APP_PATH}${endpointPath('uploadMoreSave')}`, async (request, reply) => {
-      const answer = (r: UploadMoreReply) => sendJson(reply, r);
+    scope.post(`${APP_PATH}${endpointPath('uploadMoreSave')}`, perAddress, async (request, reply) => {
+      let uploader: number | undefined;
+      const answer = (r: UploadMoreReply) => sendJson(reply, r, uploader);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的图片', msg: null });
       const read = await readFiles(request, 'uploadMoreSave', 'file', MORE_PICTURES);
       if (read === 'no-login') return answer({ error: NOT_LOGGED_IN, msg: null });
+      if (read === 'too-often') return answer({ error: TOO_MANY_MSG, msg: null });
       if (read === 'over-quota') return answer({ error: OVER_QUOTA, msg: null });
       if (read === 'too-many') return answer({ error: `一次最多上传${MORE_PICTURES}张图片`, msg: null });
       if (read === 'failed') return answer({ error: '上传失败，请重试', msg: null });
       if (read.malformed !== undefined)
         return answer({ error: `请求参数有误：${read.malformed}`, msg: null });
       const { files, user } = read;
+      uploader = user.id;
       if (files.length === 0) return answer({ error: '请选择要上传的图片', msg: null });
       const stored: string[] = [];
       const refuseAll = (error: string) => {
@@ -447,7 +464,7 @@ export async function register(p: Platform): Promise<void> {
       })();
       return saved === null ? refuse('该地址不存在') : ok({ id: saved }, '保存成功');
     },
-    { auth: true },
+    { auth: true, writes: 'addresses' },
   );
 
   p.endpoint(
@@ -459,6 +476,6 @@ export async function register(p: Platform): Promise<void> {
         db.prepare('DELETE FROM address WHERE id = ? AND consumer_id = ?').run(id, user.id).changes === 1;
       return gone ? ok(null, '删除成功') : refuse('该地址不存在');
     },
-    { auth: true },
+    { auth: true, writes: 'addresses' },
   );
 }
