@@ -7,6 +7,7 @@ import type { OrderHistoryData } from '../../contract/orders';
 import { CONSOLE_PASSWORD_DEFAULT, type Config } from '../config';
 import { OPERATOR_LOGIN, staffLogin } from '../console/accounts';
 import { dateText } from '../domain/time';
+import { WRITE_LIMITS_DEFAULT } from '../limits';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, multipart, type Part, type TestServer } from '../test_support';
 import { samePassword } from './console';
@@ -18,7 +19,9 @@ let demo = { loginname: DEMO_PHONE, token: '' };
 
 beforeAll(async () => {
   // The staff password is a setting of its own; read where the settings have it.
-  const overrides = { consolePassword: PASSWORD, consoleStaffPassword: STAFF_PASSWORD };
+  // The demo account books every order the tests walk through: more than a person's hour allows.
+  const writeLimits = { ...WRITE_LIMITS_DEFAULT, bookings: 1000 };
+  const overrides = { consolePassword: PASSWORD, consoleStaffPassword: STAFF_PASSWORD, writeLimits };
   server = await buildTestServer(overrides as Partial<Config>);
   demo = server.login(DEMO_PHONE);
 });
