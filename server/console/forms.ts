@@ -1,5 +1,4 @@
 // Reading form fields: every value arrives as text and is checked before it reaches a table.
-import type { Fields } from '../platform';
 
 /** A positive whole number from a text, else null ("", "0", "abc", "1.5" give null). */
 export function idOf(text: string | undefined): number | null {
@@ -38,7 +37,11 @@ export function coordinate(t: string | undefined, limit: number): number | null 
 }
 
 /** The field trimmed; null when longer than allowed. */
-export function textField(fields: Fields, key: string, max: number): string | null {
+export function textField<K extends string>(
+  fields: Partial<Record<K, string>>,
+  key: K,
+  max: number,
+): string | null {
   const t = (fields[key] ?? '').trim();
   return [...t].length > max ? null : t;
 }
