@@ -12,6 +12,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { APP_PATH } from '../contract/start_paths';
 import type { Config } from './config';
 import type { DB } from './db';
+import { setCityZone } from './domain/time';
 import { builtPageHashes, pagePolicy } from './page_policy';
 import { CODE, createPlatform, type Platform, TOO_MANY_MSG } from './platform';
 import auth from './plugins/auth';
@@ -30,6 +31,8 @@ export interface Server {
 
 /** The demo platform: API under the application path, media by path, the built app at "/". Not yet listening. */
 export async function buildServer(config: Config): Promise<Server> {
+  // Before the database: its migrations and seed already write times.
+  setCityZone(config.timeZone);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,

@@ -2,6 +2,7 @@
 // pictures among them), profile changes. Each kind allows a number of writes per user and hour that
 // no real user reaches (a setting, TAVOLI_WRITE_LIMITS), and a multiple of it per client address,
 // for the users behind one address together. Both answer with the 1429 refusal.
+import { nowMs } from './domain/time';
 
 /** The kinds of write, each with its default number per user and hour. */
 export const WRITE_LIMITS_DEFAULT = {
@@ -52,13 +53,13 @@ export class WriteLimiter {
   ) {}
 
   /** Whether the user has written the kind's number of times within the hour. */
-  full(kind: WriteKind, user: number | string, now = Date.now()): boolean {
+  full(kind: WriteKind, user: number | string, now = nowMs()): boolean {
     if (!this.enabled) return false;
     return this.recent(`${kind}|${user}`, now).length >= this.limits[kind];
   }
 
   /** Counts one write of the user. */
-  record(kind: WriteKind, user: number | string, now = Date.now()): void {
+  record(kind: WriteKind, user: number | string, now = nowMs()): void {
     if (!this.enabled) return;
     const key = `${kind}|${user}`;
     const list = this.recent(key, now);

@@ -8,7 +8,7 @@ import { isPlainText, notPlainText } from '../../contract/checks';
 import { timestampFormat, timeText } from '../../contract/format';
 import type { ChatPanel, ChatPanelRecord } from '../../host/runtime';
 import { MessagesView } from './messages_view';
-import { addMessage, cacheOf, mediaUrl, type PanelCache, pictureOf, preview } from './records';
+import { addMessage, applyReceipt, cacheOf, mediaUrl, type PanelCache, pictureOf, preview } from './records';
 import './panel.css';
 
 export interface PanelStorage {
@@ -44,7 +44,8 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
   let backHandler: () => void = () => {};
   let pictureHandler: () => void = () => {};
   let viewHandler: (urls: string[], index: number) => void = () => {};
-  let localId = 0;
+  // The panel's own ids of sent messages, negative and apart from those of earlier panels.
+  let localId = -Date.now() * 1000;
   let briefTimer: ReturnType<typeof setTimeout> | null = null;
   /** A short notice over the conversation. */
   const tell = (kind: 'success' | 'fail', text: string) => {
@@ -123,7 +124,7 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
     };
     update((c) => addMessage(c, record, v.peer.name, v.peer.avatar));
     const { name, type, id, avatar } = v.peer;
-    sendHandler({ mine: { ...m, content }, to: { name, type, id, avatar } });
+    sendHandler({ mine: { ...m, content }, to: { name, type, id, avatar }, localid: record.cid });
   };
 
   function Header({ heading, onBack }: { heading: string; onBack: () => void }) {
@@ -379,6 +380,13 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
       noticeMark.value = text;
     },
     notify: tell,
+    receipt(notice) {
+      if (!mine.value) return;
+      const next = { ...cache.value, chatlog: { ...cache.value.chatlog } };
+      if (!applyReceipt(next, notice)) return;
+      cache.value = next;
+      save();
+    },
     openConversation(peer) {
       // Opened from outside (a detail screen, the consultation): back returns there.
       open(peer, false);

@@ -4,7 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CheckCardOrderData, ScanXxpjData } from '../../contract/cards';
 import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
-import { timeText, today } from './time';
+import { nowMs, timeText, today } from './time';
 
 const SECRET_NAME = 'card_secret';
 
@@ -84,10 +84,9 @@ export function like(
     if (!positive(id) && fields.sfzhm) id = workerOfRef(fields.sfzhm) ?? 0;
     if (!positive(id) || !db.prepare('SELECT 1 FROM worker WHERE id = ?').get(id)) return '未找到该服务人员';
     if (type === '0')
-      db.prepare('INSERT OR IGNORE INTO worker_like (consumer_id, worker_id) VALUES (?, ?)').run(
-        consumer,
-        id,
-      );
+      db.prepare(
+        'INSERT OR IGNORE INTO worker_like (consumer_id, worker_id, created_at) VALUES (?, ?, ?)',
+      ).run(consumer, id, timeText());
     else db.prepare('DELETE FROM worker_like WHERE consumer_id = ? AND worker_id = ?').run(consumer, id);
     return null;
   }
@@ -95,10 +94,9 @@ export function like(
     const id = Number(fields.id);
     if (!positive(id) || !db.prepare('SELECT 1 FROM company WHERE id = ?').get(id)) return '未找到该服务企业';
     if (type === '0')
-      db.prepare('INSERT OR IGNORE INTO company_like (consumer_id, company_id) VALUES (?, ?)').run(
-        consumer,
-        id,
-      );
+      db.prepare(
+        'INSERT OR IGNORE INTO company_like (consumer_id, company_id, created_at) VALUES (?, ?, ?)',
+      ).run(consumer, id, timeText());
     else db.prepare('DELETE FROM company_like WHERE consumer_id = ? AND company_id = ?').run(consumer, id);
     return null;
   }
@@ -144,7 +142,7 @@ export function saveOnSite(
   db: DB,
   consumer: number,
   fields: RequestOf<'scanDoXxpj'>,
-  now = new Date(),
+  now: Date | number = nowMs(),
 ): string | null {
   const ofCompany = (fields.xxfl ?? '').trim() === '1';
   const kind = ofCompany ? 1 : 2;

@@ -16,6 +16,7 @@ import {
 import type { pageOf } from '../../contract/requests';
 import type { DB } from '../db';
 import { cleanRichText } from '../pages/rich_text';
+import { timeText } from './time';
 
 /** A whole number from a form field, clamped; the fallback when it is none. */
 export function intField(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -175,7 +176,16 @@ export const isScreenCode = (lmbm: string) => /^0001\d{4}(\d{4})?$/.test(lmbm);
 
 export function logVisit(db: DB, v: VisitRecord): void {
   db.prepare(
-    `INSERT INTO sys_log (lmbm, user_type, serial_number, clientid, device_type, app_version, access_source)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(v.lmbm, v.userType, v.serialNumber, v.clientId, v.deviceType, v.appVersion, v.accessSource);
+    `INSERT INTO sys_log (lmbm, user_type, serial_number, clientid, device_type, app_version, access_source, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    v.lmbm,
+    v.userType,
+    v.serialNumber,
+    v.clientId,
+    v.deviceType,
+    v.appVersion,
+    v.accessSource,
+    timeText(),
+  );
 }

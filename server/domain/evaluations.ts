@@ -356,7 +356,7 @@ export function saveEvaluation(
       video: storedVideo,
     });
     if (typeof checked === 'string') return checked;
-    const now = timeText(new Date());
+    const now = timeText();
     const w = writeSide(db, w0, 1, order, consumerId, worker, now);
     const c = writeSide(db, link?.company_evaluation_id ?? null, 2, order, consumerId, company, now);
     writeMedia(db, w, checked, { picture: FILE_KIND.picture, video: FILE_KIND.video });
@@ -402,7 +402,7 @@ export function saveAdditional(
       video: filesOf(db, w.id, [FILE_KIND.addedVideo])[0] ?? null,
     });
     if (typeof checked === 'string') return { ok: false, msg: checked };
-    const now = timeText(new Date());
+    const now = timeText();
     const changed = db
       .prepare("UPDATE evaluation SET zjsj = ?, zjts = ?, zjpj = ? WHERE id = ? AND zjsj = ''")
       .run(now, daysBetween(w.pjsj, now), text, w.id).changes;
@@ -572,7 +572,7 @@ export function answerEvaluation(
       .get(orderId, companyId) as { id: number; jgmc: string } | undefined;
     if (!o) return { ok: false as const, msg: '订单不存在' };
     if (!isEvaluated(db, o.id)) return { ok: false as const, msg: '该订单还没有消费者的评价' };
-    const now = timeText(new Date());
+    const now = timeText();
     db.prepare(
       `INSERT INTO evaluation_answer (order_id, nr, slrxm, cjsj) VALUES (?, ?, ?, ?)
        ON CONFLICT (order_id) DO UPDATE SET nr = excluded.nr, slrxm = excluded.slrxm, cjsj = excluded.cjsj`,

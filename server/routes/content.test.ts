@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timestampFormat } from '../../app/lib/format';
 import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '../../contract/content';
 import type { EndpointKey } from '../../contract/endpoints';
-import { buildTestServer, type TestServer } from '../test_support';
+import { buildTestServer, phoneNow, type TestServer } from '../test_support';
 
 let server: TestServer;
 
@@ -111,7 +111,7 @@ describe('article lists', () => {
     const older = (await list({ pageSize: 50, curPage: 2 })).data.list as Row[];
     const forms = new Set(
       [...rows, ...older].map((r) => {
-        const t = timestampFormat(r.fbsj, 1);
+        const t = timestampFormat(r.fbsj, 1, phoneNow());
         if (t === '刚刚') return 'now';
         if (t.endsWith('分钟前')) return 'minutes';
         if (t.startsWith('昨天')) return 'yesterday';
@@ -120,7 +120,7 @@ describe('article lists', () => {
         return 'this year';
       }),
     );
-    // "today" needs the seed to run after 03:00; the other forms show at any hour.
+    // "today" needs the seed to run after 03:00 in the city; the other forms show at any hour.
     for (const form of ['now', 'minutes', 'yesterday', 'year']) expect(forms).toContain(form);
   });
 });

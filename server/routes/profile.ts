@@ -8,7 +8,6 @@ import type { CodeName } from '../../contract';
 import { isIdCardNumber, isMobileNumber } from '../../contract/checks';
 import { endpointPath } from '../../contract/endpoints';
 import { VIDEO_SECONDS_REFUSED } from '../../contract/evaluations';
-import { dateText } from '../../contract/format';
 import type { AddressRecord, DzxxData, KhInfoData, KhxxData, UploadOneReply } from '../../contract/orders';
 import { REQUESTS, type RequestOf } from '../../contract/requests';
 import { APP_PATH } from '../../contract/start_paths';
@@ -27,6 +26,7 @@ import {
   thumbPath,
 } from '../console/uploads';
 import type { DB } from '../db';
+import { dateText, nowMs, timeText } from '../domain/time';
 import { addressLimit } from '../limits';
 import type { MediaStore } from '../media/store';
 import { processVideo, type VideoRefusal } from '../media/video';
@@ -56,7 +56,7 @@ function recordUploads(db: DB, media: MediaStore, consumerId: number, paths: str
   const ins = db.prepare(
     'INSERT OR REPLACE INTO consumer_upload (path, consumer_id, bytes, created_at) VALUES (?, ?, ?, ?)',
   );
-  const now = Date.now();
+  const now = nowMs();
   db.transaction(() => {
     for (const path of paths) {
       const file = media.fileOf(path);
@@ -256,7 +256,7 @@ export async function register(p: Platform): Promise<void> {
     type: FileType,
     flags: RequestOf<'uploadOneSave'>,
   ): Promise<{ filepath: string; coverPath?: string } | VideoRefusal> {
-    const month = dateText(new Date()).slice(0, 7).replace('-', '');
+    const month = dateText().slice(0, 7).replace('-', '');
     const name = randomName();
     const compress = flags.compressionFlag === '1';
     const filepath = `/upload/videos/${month}/${name}.${compress ? 'mp4' : type.ext}`;
@@ -456,10 +456,10 @@ export async function register(p: Platform): Promise<void> {
         return Number(
           db
             .prepare(
-              `INSERT INTO address (consumer_id, lxr, lxdh, szdq, xzdz, dzjd, dzwd, xxdz, sfcydz)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO address (consumer_id, lxr, lxdh, szdq, xzdz, dzjd, dzwd, xxdz, sfcydz, cjsj)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(user.id, ...values).lastInsertRowid,
+            .run(user.id, ...values, timeText()).lastInsertRowid,
         );
       })();
       return saved === null ? refuse('该地址不存在') : ok({ id: saved }, '保存成功');

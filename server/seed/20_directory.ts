@@ -4,6 +4,7 @@
 import type { Faker } from '@faker-js/faker';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
+import { dateText, nowMs, timeText } from '../domain/time';
 import { ensurePictureSet, picturePath } from '../media/pictures';
 import { DEMO_PHONE } from './00_accounts';
 import type { SeedContext } from './index';
@@ -206,8 +207,9 @@ const COMPANY_REWARDS = [
 const streetsOf = (code: string) => NANNING_AREAS.find((a) => a.code === code)?.streets ?? ['民族大道'];
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const dateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const timeOf = (d: Date) => `${dateOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+// Dates and times of the service city, as the platform stores them.
+const dateOf = (d: Date) => dateText(d);
+const timeOf = (d: Date) => timeText(d);
 const daysFrom = (base: Date, days: number) => new Date(base.getTime() + days * 86_400_000);
 
 /** Identity number with its check digit (GB 11643), from area, birthday and a sequence. */
@@ -300,7 +302,7 @@ function seedCompanies(db: DB, r: Rand, f: Faker, count: number, now: Date): Com
       `0771-${r.int(2_000_000, 5_999_999)}`,
       `南宁市${area[1]}${r.pick(streetsOf(area[0]))}${r.int(1, 399)}号`,
       `${names}；家政服务员培训；家庭服务咨询`,
-      `${jgmc.replace('南宁市', '')}成立于${founded.getFullYear()}年，专注${names}，现有持证服务人员数十名，` +
+      `${jgmc.replace('南宁市', '')}成立于${dateOf(founded).slice(0, 4)}年，专注${names}，现有持证服务人员数十名，` +
         '坚持先培训后上岗，为南宁家庭提供安心、专业的家庭服务。',
       qygm,
       area[0],
@@ -543,7 +545,7 @@ export function refreshSummaries(db: DB): void {
 }
 
 export async function seed({ db, media, faker, config }: SeedContext): Promise<void> {
-  const now = new Date();
+  const now = new Date(nowMs());
   // The pictures render on sharp's threads while the rows are written.
   const pictures = ensurePictureSet(media);
   const r = fakerRand(faker);
@@ -591,10 +593,10 @@ export async function seed({ db, media, faker, config }: SeedContext): Promise<v
       | undefined;
     if (demo !== undefined) {
       const fav = db.prepare(
-        'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id) VALUES (?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id, created_at) VALUES (?, ?, ?, ?, ?)',
       );
-      for (const w of [3, 8, 15]) fav.run(demo, 2, w, null);
-      for (const c of [5, 9]) fav.run(demo, 1, null, c);
+      for (const w of [3, 8, 15]) fav.run(demo, 2, w, null, timeOf(now));
+      for (const c of [5, 9]) fav.run(demo, 1, null, c, timeOf(now));
     }
     refreshSummaries(db);
   })();

@@ -3,11 +3,11 @@
 // consumers; service addresses with one default. Small, so that a fresh database seeds at once.
 import { randomBytes } from 'node:crypto';
 import type { Faker } from '@faker-js/faker';
-import { dateText, timeText } from '../../contract/format';
 import { type ContractTerms, contractPdf, contractPicture } from '../console/documents';
 import type { DB } from '../db';
 import { orderNumber } from '../domain/bookings';
 import { addStep, evaluateConsumer, periodText, placeText } from '../domain/orders';
+import { cityMoment, dateText, nowMs, timeText } from '../domain/time';
 import { picturePath } from '../media/pictures';
 import type { MediaStore } from '../media/store';
 import { refreshSummaries } from './20_directory';
@@ -119,10 +119,10 @@ interface Ctx {
   documents: { path: string; terms: ContractTerms }[];
 }
 
+/** So many days from now, at that hour of the city's day. */
 const at = (now: Date, days: number, hour = 10) => {
-  const d = new Date(now.getTime() + days * DAY);
-  d.setHours(hour, (days * 7) & 59, 0, 0);
-  return d;
+  const hm = [hour, (days * 7) & 59].map((n) => String(n).padStart(2, '0')).join(':');
+  return new Date(cityMoment(`${dateText(now.getTime() + days * DAY)} ${hm}:00`));
 };
 
 function seedOrder(
@@ -297,8 +297,7 @@ function seedConsumerEvaluation(
     'INSERT INTO evaluation_file (evaluation_id, fjbm, fjlj, spfmlj) VALUES (?, ?, ?, ?)',
   );
   const addedDays = plan.added ? 3 : null;
-  const addedAt =
-    addedDays === null ? '' : timeText(new Date(Date.parse(pjsj.replace(' ', 'T')) + addedDays * DAY));
+  const addedAt = addedDays === null ? '' : timeText(cityMoment(pjsj) + addedDays * DAY);
   const w = Number(
     ins.run(
       1,
@@ -352,7 +351,7 @@ function seedConsumerEvaluation(
 export async function seed({ db, media, faker, config }: SeedContext): Promise<void> {
   const list = companies(db);
   if (list.length === 0) return;
-  const now = new Date();
+  const now = new Date(nowMs());
   // The pages render while the rows are written; the PDFs follow from the rows' terms.
   const pages = [0, 1].map((i) => contractPicture(i));
   const c: Ctx = { db, media, faker, now, pictures: [], documents: [] };

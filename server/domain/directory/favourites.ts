@@ -2,6 +2,7 @@
 
 import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
+import { timeText } from '../time';
 
 interface FavouriteRow {
   id: number;
@@ -83,8 +84,8 @@ const countOf = (db: DB, t: FavouriteTarget) =>
 export function addFavourite(db: DB, consumerId: number, t: FavouriteTarget): number {
   db.transaction(() => {
     db.prepare(
-      'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id) VALUES (?, ?, ?, ?)',
-    ).run(consumerId, t.sclx, t.sclx === 2 ? t.id : null, t.sclx === 1 ? t.id : null);
+      'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(consumerId, t.sclx, t.sclx === 2 ? t.id : null, t.sclx === 1 ? t.id : null, timeText());
     if (t.sclx === 1)
       db.prepare('UPDATE company SET scrs = ? WHERE id = ?').run(companyFavourites(db, t.id), t.id);
   })();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
 import { buildTestServer, type TestServer } from '../../test_support';
+import { today as cityToday } from '../time';
 import { type CompanyColumns, DirectoryIndex, WORKER_ORDERS, type WorkerColumns } from './find_index';
 import { findPage } from './find_list';
 import { Vocabularies } from './vocab';
@@ -231,7 +232,7 @@ describe('the find index takes changed rows in place', () => {
   });
 
   it('takes in the cards that run out on a new day', () => {
-    const today = value("SELECT date('now', 'localtime')") as string;
+    const today = cityToday();
     run('UPDATE worker SET sfffjzk = 1, fwkyxq = ? WHERE id IN (20, 21, 22)', today);
     const before = expectSameAsRebuilt();
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -5,6 +5,7 @@ import type { FjListData, NearbyCompany } from '../../../contract/map';
 import { pageOf, type RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
 import type { Vocabularies } from '../directory/vocab';
+import { today as cityToday } from '../time';
 import { boxAround, coordinate, metres, type Point } from './geo';
 
 /** "全部" reaches this far: the municipality with its counties. */
@@ -84,8 +85,9 @@ export function nearbyQuery(fields: RequestOf<'fjListData'>): NearbyQuery | stri
   };
 }
 
+/** Whole years from a date to today, both read as calendar days (yyyy-MM-dd parses as UTC). */
 function yearsSince(day: string, today: number): number {
-  const t = Date.parse(`${day}T00:00:00`);
+  const t = Date.parse(day.slice(0, 10));
   return Number.isFinite(t) ? Math.max(0, Math.floor((today - t) / (365.25 * 86_400_000))) : 0;
 }
 
@@ -142,10 +144,10 @@ export class NearbyCompanies {
     const rows = this.db
       .prepare(
         `SELECT jgid, count(*) AS n FROM worker
-         WHERE jgid IN (SELECT value FROM json_each(?)) AND sfffjzk = 1 AND fwkyxq >= date('now', 'localtime')
+         WHERE jgid IN (SELECT value FROM json_each(?)) AND sfffjzk = 1 AND fwkyxq >= ?
          GROUP BY jgid`,
       )
-      .all(JSON.stringify(ids)) as { jgid: number; n: number }[];
+      .all(JSON.stringify(ids), cityToday()) as { jgid: number; n: number }[];
     return new Map(rows.map((r) => [r.jgid, r.n]));
   }
 
@@ -161,7 +163,7 @@ export class NearbyCompanies {
       radius = Math.min(limit, radius * 4);
       rows = this.candidates(q, radius);
     }
-    const today = Date.now();
+    const today = Date.parse(cityToday());
     const needHolders = q.order === '3' || q.ckrs !== '';
     const holders = needHolders ? this.holders(rows.map((r) => r.id)) : new Map<number, number>();
     if (q.ckrs) {
