@@ -11,7 +11,7 @@ const serverProject = (name: string, machineZone: string) => ({
     name,
     environment: 'node' as const,
     pool: 'forks' as const,
-    include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'contract/**/*.test.ts'],
     env: { TZ: machineZone },
     provide: { machineZone },
   },

@@ -1,5 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
+import { request_path } from '../contract/paths';
+import { APP_PATH } from '../contract/start_paths';
 import {
   type BenchPlatform,
   coldPage,
@@ -50,7 +52,7 @@ async function timeList(p: BenchPlatform, fields: Fields, runs = RUNS): Promise<
   const send = () =>
     p.server.app.inject({
       method: 'POST',
-      url: '/kasvel/app/visit/ZhaoListData',
+      url: `${APP_PATH}${request_path.ZhaoListData}`,
       payload,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
@@ -100,7 +102,7 @@ async function listFigures(p: BenchPlatform, seeded: number): Promise<Figure[]> 
       const t0 = process.hrtime.bigint();
       const r = await p.server.app.inject({
         method: 'POST',
-        url: '/kasvel/app/visit/ZhaoListData',
+        url: `${APP_PATH}${request_path.ZhaoListData}`,
         payload,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
@@ -417,7 +419,7 @@ async function openingFigures(p: BenchPlatform): Promise<Figure[]> {
       const windows = await page.locator('[data-window]').count();
       const sent: string[] = [];
       const listen = (r: { url(): string; method(): string }) => {
-        if (r.method() === 'POST' && r.url().includes('/kasvel/'))
+        if (r.method() === 'POST' && r.url().includes(`${APP_PATH}/`))
           sent.push(new URL(r.url()).pathname.split('/').pop() ?? '');
       };
       page.on('request', listen);

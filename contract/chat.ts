@@ -2,6 +2,9 @@
 // address and the frames that travel on it. The chat panel's records are in the panel's own form;
 // the service hands them out in that form and the app passes them through.
 
+/** The customer service's picture, a server path. */
+export const CUSTOMER_AVATAR = '/public/ggfwpt/skins/default/img/txpic.png';
+
 /** Context path of both the HTTP interface and the socket. */
 export const CHAT_CONTEXT = '/chat';
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
 import { CITY_ZONE_DEFAULT, knownZone } from './domain/time';
+import { WRITE_KINDS, WRITE_LIMITS_DEFAULT, type WriteKind, type WriteLimits } from './limits';
 
 export type Env = Record<string, string | undefined>;
 
@@ -79,6 +80,8 @@ export interface Config {
   ffmpegPath: string;
   /** The service city's time zone: every time the platform stores, shows or compares is in it. */
   timeZone: string;
+  /** Writes one user may make per hour, by kind (off with `rateLimits`). */
+  writeLimits: WriteLimits;
 }
 
 export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
@@ -203,6 +206,24 @@ function productionSecret(production: boolean, key: string, value: string | unde
     throw new ConfigError(key, `needs at least ${PRODUCTION_SECRET_MIN} characters in production`);
 }
 
+/** `kind=count` pairs, each a whole number of writes per user and hour; the kinds left out keep theirs. */
+function writeLimits(env: Env, key = 'TAVOLI_WRITE_LIMITS'): WriteLimits {
+  const out: WriteLimits = { ...WRITE_LIMITS_DEFAULT };
+  const v = given(env, key);
+  if (v === undefined) return out;
+  for (const pair of v
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    const m = /^(\w+)=(\d{1,6})$/.exec(pair);
+    const kind = m?.[1] as WriteKind | undefined;
+    if (!m || !kind || !WRITE_KINDS.includes(kind) || Number(m[2]) < 1)
+      throw new ConfigError(key, `"${pair}" is not kind=count (1 to 999999) of ${WRITE_KINDS.join(', ')}`);
+    out[kind] = Number(m[2]);
+  }
+  return out;
+}
+
 export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const production = env.NODE_ENV === 'production';
   // One password for every company's staff let each company open the others' consoles.
@@ -262,6 +283,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
     timeZone: timeZone(env, 'TAVOLI_TIME_ZONE'),
+    writeLimits: writeLimits(env),
   };
 }
 
@@ -296,6 +318,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
     timeZone: CITY_ZONE_DEFAULT,
+    writeLimits: { ...WRITE_LIMITS_DEFAULT },
     ...overrides,
   };
 }

@@ -114,6 +114,23 @@ describe('chat panel', () => {
     expect(root.querySelector('.chat-row-mine .chat-bubble')?.textContent).toBe('第一行\n第二行');
   });
 
+  it('sends no message with control or direction characters: says so and keeps the text', async () => {
+    const p = panel();
+    const sent: unknown[] = [];
+    p.onSend((r) => sent.push(r));
+    p.openConversation({ name: '人工客服', type: 'friend', id: '1', avatar: '/kf.png' });
+    await flush();
+    const field = root.querySelector('textarea') as HTMLTextAreaElement;
+    field.value = '你好\u202E';
+    (root.querySelector('.chat-send') as HTMLElement).click();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(field.value).toBe('你好\u202E');
+    expect(root.querySelector('[role="status"]')?.textContent).toContain(
+      '消息含有不支持的字符，请删除后再试',
+    );
+  });
+
   it('marks the notice box and shows brief messages that go away', async () => {
     const p = panel();
     p.markNotice('新');

@@ -1,6 +1,8 @@
 // The platform's address on its own, apart from the other settings: the page's start-up scripts
 // (host/web/start_head.ts, start.ts) are built from it and carry nothing else of the settings.
 
+import { APP_PATH } from '../../contract/start_paths';
+
 /** The build's VITE_ settings (none where the code runs outside a build, as in a plain Node). */
 const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
 
@@ -22,8 +24,8 @@ export const nativeBuild = setting('VITE_HOST', '') === 'native';
 // start on an empty one); a web page talks to its own origin unless configured.
 export const serverBase = setting('VITE_SERVER_BASE', nativeBuild ? '' : pageOrigin()).replace(/\/+$/, '');
 
-/** The application's path on the platform. */
-export const APP_NAME = 'kasvel';
+/** The application's path on the platform, without its slash. */
+export const APP_NAME = APP_PATH.slice(1);
 
 /** Full address of a path under the application. */
 export function appUrl(path: string): string {

@@ -96,8 +96,9 @@ describe('companies near a point', () => {
     expect(r.msg).not.toBe('');
   });
 
-  it('caps the page at 50 and finds by the position index, whatever the filters', async () => {
-    expect((await near({ pageSize: 500 })).data.list.length).toBeLessThanOrEqual(50);
+  it('takes pages of at most 50 and finds by the position index, whatever the filters', async () => {
+    expect(await near({ pageSize: 500 })).toMatchObject({ code: 1400, msg: '请求参数有误：pageSize' });
+    expect((await near({ pageSize: 50 })).data.list.length).toBeLessThanOrEqual(50);
     server.db.exec('ANALYZE');
     const companies = new NearbyCompanies(server.db, () => new Vocabularies(server.db));
     const extras: Record<string, string>[] = [
@@ -105,7 +106,7 @@ describe('companies near a point', () => {
       { fwlx: '0001', ssdq: '450103', qygm: '01', keyword: '家政', distance: '3000' },
     ];
     for (const extra of extras) {
-      const q = nearbyQuery({ curPage: '1', pageSize: '50', ...here, ...extra });
+      const q = nearbyQuery({ curPage: 1, pageSize: 50, ...here, ...extra });
       if (typeof q === 'string') throw new Error(q);
       const plan = companies.plan(q);
       expect(plan[0]).toMatch(/^SCAN p VIRTUAL TABLE INDEX 2:/);

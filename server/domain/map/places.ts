@@ -2,8 +2,8 @@
 // geocoding), name suggestions within a city and place search. Inputs are checked before any
 // query runs; long texts and wide radii are refused, not cut.
 import { MAP_LIMITS, type MapPlaceRow, type MapSuggestionRow } from '../../../contract/map';
+import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import { districtAt, districtOf, houseNumber, nearestStreet, pointOnRoad } from './city';
 import { boxAround, coordinate, metres, type Point } from './geo';
 
@@ -60,7 +60,7 @@ function streetAddress(point: Point): MapPlaceRow | null {
  * The places within `radius` metres of (`lng`, `lat`), nearest first, at most `count`. Where none is
  * that near, the address on the nearest street stands in, as a map service answers every point.
  */
-export function placesAround(db: DB, fields: Fields): MapPlaceRow[] | string {
+export function placesAround(db: DB, fields: RequestOf<'mapPlaces'>): MapPlaceRow[] | string {
   const lng = coordinate(fields.lng, 180);
   const lat = coordinate(fields.lat, 90);
   if (lng === null || lat === null) return '位置信息有误';
@@ -86,7 +86,7 @@ export function placesAround(db: DB, fields: Fields): MapPlaceRow[] | string {
   return street ? [street] : [];
 }
 
-function textOf(fields: Fields): { keyword: string; city: string } | string {
+function textOf(fields: RequestOf<'mapSuggest' | 'mapSearch'>): { keyword: string; city: string } | string {
   const keyword = (fields.keyword ?? '').trim();
   const city = (fields.city ?? '').trim();
   if (keyword.length > MAP_LIMITS.text || city.length > MAP_LIMITS.text) return '搜索内容过长';
@@ -120,7 +120,7 @@ function matching(
 }
 
 /** Place-name suggestions within a city (any city when none is given). */
-export function suggestions(db: DB, fields: Fields): MapSuggestionRow[] | string {
+export function suggestions(db: DB, fields: RequestOf<'mapSuggest'>): MapSuggestionRow[] | string {
   const t = textOf(fields);
   if (typeof t === 'string') return t;
   if (t.keyword === '') return [];
@@ -134,7 +134,7 @@ export function suggestions(db: DB, fields: Fields): MapSuggestionRow[] | string
 }
 
 /** Places matching a whole name (province, city, district, street and title) or a part of it. */
-export function searchPlaces(db: DB, fields: Fields): MapPlaceRow[] | string {
+export function searchPlaces(db: DB, fields: RequestOf<'mapSearch'>): MapPlaceRow[] | string {
   const t = textOf(fields);
   if (typeof t === 'string') return t;
   if (t.keyword === '') return [];
