@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+// Two projects, as the code is split between tsconfig.web.json and tsconfig.json: the
+// browser's code on happy-dom, Node's code (and the tests that need Node, *.node.test.ts) on Node.
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
@@ -9,12 +11,26 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          // A sheet read as text (a test of the cascade) stays whole; styles imported for their
+          // effect are left out as before.
+          css: { include: [/\.css\?raw$/] },
+          include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.node.test.ts'],
         },
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: [
+            'server/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'test/**/*.test.ts',
+            '{app,host}/**/*.node.test.ts',
+          ],
+        },
       },
     ],
   },

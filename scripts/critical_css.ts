@@ -80,7 +80,12 @@ const STATES =
 const SCRIPT_SET = /\[data-start-tap\b/;
 
 /** Whether a selector may match the drawn markup (true when it cannot be told). */
-export function selectorUsed(selector: string, doc: Pick<Document, 'querySelector'>): boolean {
+/** The drawn page (a happy-dom document in the build). */
+export interface Queryable {
+  querySelector(selectors: string): unknown;
+}
+
+export function selectorUsed(selector: string, doc: Queryable): boolean {
   if (SCRIPT_SET.test(selector)) return true;
   const bare = selector.replace(STATES, '').trim();
   if (bare === '' || /[>+~]$/.test(bare)) return true;
@@ -91,7 +96,7 @@ export function selectorUsed(selector: string, doc: Pick<Document, 'querySelecto
   }
 }
 
-function pick(css: string, doc: Pick<Document, 'querySelector'>): string {
+function pick(css: string, doc: Queryable): string {
   let out = '';
   for (const p of splitCss(css)) {
     if (p.body === null) {
@@ -110,6 +115,6 @@ function pick(css: string, doc: Pick<Document, 'querySelector'>): string {
 }
 
 /** The rules of `sheets` (in their order) that the markup of `doc` uses. */
-export function criticalCss(sheets: string[], doc: Pick<Document, 'querySelector'>): string {
+export function criticalCss(sheets: string[], doc: Queryable): string {
   return sheets.map((css) => pick(css, doc)).join('');
 }

@@ -8,7 +8,7 @@ const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * sooner than `minMs` (the launch screen's start); fails when that does not happen in `timeoutMs`.
  */
 export async function drawn(
-  root: Element,
+  root: { readonly innerHTML: string; querySelector(selectors: string): unknown },
   ready: string,
   { minMs = 200, tickMs = 10, stillTicks = 5, timeoutMs = 60_000 } = {},
 ): Promise<void> {

@@ -5,12 +5,33 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { build, createServer, type Rolldown } from 'vite';
-import type { StartAssets } from '../host/web/start_assets';
 import { writeAppIcons } from './app_icons';
 import { compressDist } from './compress';
 import { criticalCss } from './critical_css';
 import { drawn } from './drawn';
 import { writeServiceWorker } from './service_worker';
+
+/** The start's styles, chunks and entry, as host/web/start_assets.ts reads them from the page. */
+interface StartAssets {
+  styles: string[];
+  scripts: string[];
+  entry?: string;
+}
+
+// The browser modules the build runs on happy-dom, loaded through Vite; typed here by what the
+// build uses of them (they are checked with the browser's code).
+interface AppModule {
+  boot(host: unknown): Promise<void>;
+}
+interface WebHostModule {
+  createWebHost(root: unknown, options: { appName: string; appVersion: string }): unknown;
+}
+interface RowTemplateModule {
+  rowTemplateMarkup(doc: unknown): string;
+}
+interface StartRowsModule {
+  ROW_TEMPLATE_ID: string;
+}
 
 const DIST = resolve('dist');
 const INDEX = join(DIST, 'index.html');
@@ -146,17 +167,15 @@ async function main(): Promise<void> {
     define: { __APP_VERSION__: JSON.stringify('0') },
   });
   try {
-    const { boot } = (await vite.ssrLoadModule('/app/boot.ts')) as typeof import('../app/boot');
-    const { createWebHost } = (await vite.ssrLoadModule(
-      '/host/web/index.ts',
-    )) as typeof import('../host/web');
+    const { boot } = (await vite.ssrLoadModule('/app/boot.ts')) as AppModule;
+    const { createWebHost } = (await vite.ssrLoadModule('/host/web/index.ts')) as WebHostModule;
     const root = window.document.createElement('div');
     root.id = 'tavoli';
     window.document.body.appendChild(root);
-    await boot(createWebHost(root as unknown as HTMLElement, { appName: 'Tavoli', appVersion: '0' }));
+    await boot(createWebHost(root, { appName: 'Tavoli', appVersion: '0' }));
     // Let the launch screen start, the home tab's code load and both render: a busy machine
     // loads the tab's code late, and a page drawn before it would have no home tab to show.
-    await drawn(root as unknown as Element, '[data-window="home"] .home-knowledge');
+    await drawn(root, '[data-window="home"] .home-knowledge');
     for (const el of root.querySelectorAll('.hd-layer')) el.remove();
     // The requests' script goes right after the main window (bar and tab bar): those can be
     // painted while it runs, and its requests still leave before anything else is asked for.
@@ -170,11 +189,9 @@ async function main(): Promise<void> {
       throw new Error('the drawn markup has no place for the requests’ script');
     const { rowTemplateMarkup } = (await vite.ssrLoadModule(
       '/app/lib/start_rows_markup.tsx',
-    )) as typeof import('../app/lib/start_rows_markup');
-    const { ROW_TEMPLATE_ID } = (await vite.ssrLoadModule(
-      '/host/web/start_rows.ts',
-    )) as typeof import('../host/web/start_rows');
-    const row = rowTemplateMarkup(window.document as unknown as Document);
+    )) as RowTemplateModule;
+    const { ROW_TEMPLATE_ID } = (await vite.ssrLoadModule('/host/web/start_rows.ts')) as StartRowsModule;
+    const row = rowTemplateMarkup(window.document);
     const template = `<template id="${ROW_TEMPLATE_ID}">${row}</template>`;
     // The first screen's rules: those of the drawn markup and of the rows the start-up script
     // draws into it from the template.
@@ -182,7 +199,7 @@ async function main(): Promise<void> {
     sample.innerHTML = row;
     window.document.querySelector('.home-knowledge')?.append(sample);
     const sheets = assets.styles.map((href) => readFileSync(distFile(href), 'utf8'));
-    const critical = criticalCss(sheets, window.document as unknown as Document);
+    const critical = criticalCss(sheets, window.document);
     sample.remove();
     // The data requests go first; the styles and code are asked for once the markup is read.
     const page = html

@@ -1,10 +1,12 @@
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { criticalCss, selectorsOf, splitCss } from '../scripts/critical_css';
 
-function page(html: string): Document {
-  const doc = document.implementation.createHTMLDocument('');
-  doc.body.innerHTML = html;
-  return doc;
+/** A drawn page, on happy-dom in Node as the build reads it. */
+function page(html: string) {
+  const { document } = new Window();
+  document.body.innerHTML = html;
+  return document;
 }
 
 const DRAWN = page(

@@ -1,5 +1,9 @@
+import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawn } from '../scripts/drawn';
+
+// The build draws on happy-dom in Node, as here.
+const { document } = new Window();
 
 describe('waiting for the start-up screens to be drawn', () => {
   beforeEach(() => {
@@ -12,7 +16,7 @@ describe('waiting for the start-up screens to be drawn', () => {
   function homeRoot() {
     const root = document.createElement('div');
     root.innerHTML = '<div data-window="home"></div>';
-    return { root, home: root.firstElementChild as Element };
+    return { root, home: root.firstElementChild as NonNullable<typeof root.firstElementChild> };
   }
 
   it('waits for a home tab whose code arrives late, then for the markup to settle', async () => {

@@ -635,7 +635,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       uuidCount += 1;
       return `00000000-0000-4000-8000-${String(uuidCount).padStart(12, '0')}`;
     },
-    base64: (text) => Buffer.from(text, 'utf8').toString('base64'),
+    base64: (text) => btoa(String.fromCharCode(...new TextEncoder().encode(text))),
   };
 
   const ready = options.ready ?? Promise.resolve();
