@@ -14,8 +14,8 @@ export default defineConfig({
           // A sheet read as text (a test of the cascade) stays whole; styles imported for their
           // effect are left out as before.
           css: { include: [/\.css\?raw$/] },
-          include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'],
-          exclude: ['**/*.node.test.ts'],
+          include: ['{app,host,start}/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.node.test.ts', 'start/build/**'],
         },
       },
       {
@@ -27,6 +27,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'start/build/**/*.test.ts',
             'test/**/*.test.ts',
             '{app,host}/**/*.node.test.ts',
           ],

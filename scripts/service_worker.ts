@@ -1,6 +1,6 @@
 // Writes the service worker of one build into dist/sw.js: the worker's code (host/web/install_worker.ts)
 // with the build's file list and a version made from the files' contents, so that every new build
-// is a new worker. Runs after the page is drawn (scripts/prerender.ts), before the files are
+// is a new worker. Runs after the page is drawn (start/build/prerender.ts), before the files are
 // compressed.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

@@ -10,6 +10,7 @@ import { chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
+import { pageStart } from '../start/page/page_start';
 
 /** Catalogue names by full path: `kasvel` endpoints by key, chat endpoints as `chat.<key>`. */
 export function catalogue(): Record<string, string> {
@@ -177,7 +178,13 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
-  const host = createTestHost({ ...hostOptions, catalogue: catalogue(), launchScreen: main ? 'index' : '' });
+  // The page's own hand-over: a test draws rows ahead as the page's start-up script does.
+  const host = createTestHost({
+    ...hostOptions,
+    catalogue: catalogue(),
+    launchScreen: main ? 'index' : '',
+    drawn: pageStart,
+  });
   platform?.(host.platform);
   const started = main
     ? boot(host)

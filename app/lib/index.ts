@@ -2,6 +2,7 @@
 // Screens import from the files themselves, so that a chunk carries only what it uses (several
 // pieces bring their styles).
 
+export { MARKS, mark } from '../../contract/marks';
 export { request_path } from '../../contract/paths';
 export {
   AgreementLinks,
@@ -77,7 +78,6 @@ export { endpointUrl } from './endpoint_url';
 export { compareTime, dateText, type Loose, listOf, recordOf, text, timestampFormat } from './format';
 export { deviceType, FullScreen, getClientId, getPhoneModel, reloadCurrent } from './helpers';
 export { bindHost, host } from './host';
-export { MARKS, mark } from './marks';
 export { closeMask, getMask, type Mask, showMask } from './mask';
 export { mediaUrl } from './media';
 export { backFrom, fire, LAUNCH, loginGate, preload, show, toindex, tonext, tonext1 } from './nav';

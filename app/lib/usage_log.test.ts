@@ -4,13 +4,15 @@ import { SCREEN_CODES, screenCode } from './usage_log';
 
 const NAMES = Object.keys(screens) as ScreenName[];
 
-/** Every source file of the app but the tests, by its path under app/. */
+/**
+ * Every source file of the app but the tests, by its path under app/, and the home tab's requests,
+ * which the app shares with the page's start-up script (as contract/home.ts).
+ */
 function sources(): Map<string, string> {
-  const files = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}'], {
-    query: '?raw',
-    import: 'default',
-    eager: true,
-  });
+  const files = import.meta.glob<string>(
+    ['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '../../contract/home.ts'],
+    { query: '?raw', import: 'default', eager: true },
+  );
   // Named from this folder (./api.ts, ../home.tsx): as paths under app/.
   return new Map(Object.entries(files).map(([path, text]) => [normalize(`lib/${path}`), text]));
 }
@@ -27,7 +29,7 @@ function normalize(path: string): string {
 
 const dirname = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
 
-/** The screen a file's code belongs to: its own module, or a helper named after it (home_requests). */
+/** The screen a file's code belongs to: its own module, or a helper named after it (index_services). */
 function screenOf(file: string): ScreenName | null {
   const name = file.replace(/\.tsx?$/, '');
   if ((NAMES as string[]).includes(name)) return name as ScreenName;

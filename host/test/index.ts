@@ -7,6 +7,7 @@ import type {
   DeviceHost,
   DeviceInfo,
   DialogHost,
+  DrawnHost,
   FailureKind,
   FormFields,
   HideAnimation,
@@ -314,6 +315,11 @@ export class TestWindowHost implements WindowHost {
     for (const fn of held) fn();
   }
 
+  /** After the frame: in the first task after it. */
+  afterPaint(fn: () => void): void {
+    requestAnimationFrame(() => setTimeout(fn));
+  }
+
   /** This host draws at once and moves no window. */
   whenSettled(fn: () => void): void {
     queueMicrotask(fn);
@@ -581,6 +587,8 @@ export interface TestHostOptions {
   launchScreen?: string;
   /** What `ready()` answers: hold it back to see what waits for the host (resolved by default). */
   ready?: Promise<void>;
+  /** What the page drew ahead of the app's code (none by default). */
+  drawn?: DrawnHost;
 }
 
 export interface TestHost extends HostRuntime, TestFilesState {
@@ -721,6 +729,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     media: testMedia(filesState),
     scanner: testScanner(),
     chat: testChat(),
+    drawn: options.drawn ?? { takeRows: () => null, takeSlide: () => null },
     push: {
       clientId: () => host.pushClientId,
       onMessage(h) {

@@ -1,6 +1,7 @@
 import { DEMO_OAUTH_PATH, type DemoAuthorization } from '../../contract/account';
 import type { AccountHost, DialogHost, HttpHost, OAuthService, ShareMessage, ShareService } from '../runtime';
 import { webHttp } from './http';
+import { serverBase } from './settings';
 
 const SHARE_NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '微博' };
 
@@ -84,17 +85,12 @@ export class DemoSignInService implements OAuthService {
   }
 }
 
-function serverBase(): string {
-  const configured = String(import.meta.env?.VITE_SERVER_BASE || '');
-  return (configured || location.origin).replace(/\/+$/, '');
-}
-
 /** Outside sign-in and share services: none in a plain browser; a demo set with the demo setting. */
 export function webAccounts(
   dialogs: DialogHost,
   demo: boolean,
-  http: HttpHost = webHttp,
-  base: string = serverBase(),
+  http: HttpHost = webHttp(),
+  base: string = serverBase,
 ): AccountHost {
   const ids = ['weixin', 'qq', 'sinaweibo'];
   const share = demo ? ids.map((id) => new DemoShareService(id, dialogs)) : [];

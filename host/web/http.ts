@@ -1,5 +1,22 @@
+import { formPost } from '../../contract/headers';
 import type { HostSocket, HttpHost, HttpRequest, HttpResult, SocketHost } from '../runtime';
-import { type EarlyReply, formPost, takeEarly } from './early';
+
+/** A reply the page had already asked for (start/page/early.ts). */
+export interface EarlyReply {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+/**
+ * The reply of an identical request the page sent while it was read, once; null when there is
+ * none. The app's first identical request takes it instead of asking again.
+ */
+export type EarlyReplies = (
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+) => Promise<EarlyReply | null> | null;
 
 function resultOf(req: HttpRequest, status: number, ok: boolean, text: string): HttpResult {
   if (!ok) return { ok: false, kind: 'error', status, message: `HTTP ${status}` };
@@ -11,8 +28,11 @@ function resultOf(req: HttpRequest, status: number, ok: boolean, text: string): 
   }
 }
 
-/** HTTP on fetch. Never rejects: time-out, connection error, abort and parse error are results. */
-export const webHttp: HttpHost = {
+/**
+ * HTTP on fetch. Never rejects: time-out, connection error, abort and parse error are results. A
+ * POST the page has sent already takes its early reply.
+ */
+export const webHttp = (early?: EarlyReplies): HttpHost => ({
   async request(req: HttpRequest): Promise<HttpResult> {
     const ctrl = new AbortController();
     let timedOut = false;
@@ -41,10 +61,10 @@ export const webHttp: HttpHost = {
         const post = formPost(req.fields ?? {}, headers);
         body = post.body;
         headers = post.headers;
-        const early = takeEarly(url, post.body, headers);
+        const asked = early?.(url, post.body, headers);
         // The page asked already: wait for that reply (within this request's time), and ask again
         // only when it failed.
-        const reply = early && (await Promise.race([early, aborted(ctrl.signal)]));
+        const reply = asked && (await Promise.race([asked, aborted(ctrl.signal)]));
         if (reply) return resultOf(req, reply.status, reply.ok, reply.text);
         if (ctrl.signal.aborted) throw new Error('aborted');
       }
@@ -59,7 +79,7 @@ export const webHttp: HttpHost = {
       req.signal?.removeEventListener('abort', onAbort);
     }
   },
-};
+});
 
 function aborted(signal: AbortSignal): Promise<EarlyReply | null> {
   return new Promise((resolve) => {

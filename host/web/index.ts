@@ -1,8 +1,8 @@
 import './host.css';
-import type { HostRuntime, PushHost } from '../runtime';
+import type { DrawnHost, HostRuntime, PushHost } from '../runtime';
 import { webApp, webDevice, webIds, webStore } from './device';
 import { LaterDialogHost } from './dialogs_later';
-import { webHttp, webSockets } from './http';
+import { type EarlyReplies, webHttp, webSockets } from './http';
 import {
   type Later,
   later,
@@ -23,6 +23,22 @@ const webPush: PushHost = {
   onMessage: () => () => {},
 };
 
+/** A page that drew nothing ahead of the app's code hands nothing over. */
+const nothingDrawn: DrawnHost = {
+  takeRows: () => null,
+  takeSlide: () => null,
+};
+
+/**
+ * What the page did before the host was made (start/page/): the requests it sent, the windows and
+ * rows it drew.
+ */
+export interface PageStart extends DrawnHost {
+  early: EarlyReplies;
+  /** The code of a window the page drew has attached to it: a tap made on it meanwhile lands now. */
+  attached(frame: HTMLElement): void;
+}
+
 export interface WebHostOptions {
   appName: string;
   appVersion: string;
@@ -36,6 +52,8 @@ export interface WebHostOptions {
   prefetchAfter?: string;
   /** Work run with the prefetch of the later facilities (so only with `prefetchAfter`). */
   afterStart?: () => Promise<unknown>;
+  /** What the page did before the host was made; none when the page drew nothing ahead. */
+  page?: PageStart;
 }
 
 /** The host for a phone (or desktop) browser: every window a container in this one page. */
@@ -56,6 +74,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
         dialogs.onChange(fn);
         onOverlaysChange(fn);
       },
+      attached: options.page?.attached,
     },
     options.launchId,
   );
@@ -69,7 +88,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
   // The map, the scanner and the chat panel: their facades load with their first use.
   const map = later(() => import('./map_facility').then((m) => m.webMap));
   const scanner = later(() => import('./scanner').then((m) => m.webScanner));
-  const chat = later(() => import('./chat').then((m) => m.webChat));
+  const chat = later(() => import('./chat/chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
     const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];
     parts.push(accounts);
@@ -81,7 +100,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     ready: () => Promise.resolve(),
     windows,
     dialogs,
-    http: webHttp,
+    http: webHttp(options.page?.early),
     sockets: webSockets,
     store: webStore(),
     ids: webIds,
@@ -96,5 +115,6 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     push: webPush,
     accounts: laterAccounts(accounts),
     chat: lazyFacility(chat, ['createPanel']),
+    drawn: options.page ?? nothingDrawn,
   };
 }

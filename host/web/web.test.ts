@@ -201,7 +201,7 @@ describe('web device and http', () => {
           )
         : Promise.resolve().then(answer)) as typeof fetch;
     try {
-      const r = await webHttp.request({
+      const r = await webHttp().request({
         method: 'POST',
         url: '/x',
         fields: { a: '1' },

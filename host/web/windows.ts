@@ -8,7 +8,7 @@ import type {
 } from '../runtime';
 import { type BackSource, type BackSourceFactory, historyBackSource } from './back';
 import { type Later, later, withLater } from './later';
-import { startTapAttached } from './start_taps';
+import { afterNextPaint } from './paint';
 
 type Motion = typeof import('./windows_later');
 
@@ -23,6 +23,8 @@ interface Hooks {
   dismissDialog(): boolean;
   hasDialog(): boolean;
   onDialogsChange(fn: () => void): void;
+  /** The screen of a window the page drew has attached to that markup (its first render is done). */
+  attached?(frame: HTMLElement): void;
 }
 
 // Fields are set in the constructors (declared only): the start's code carries no field helpers.
@@ -133,7 +135,7 @@ class WebWindow implements HostWindow {
       this.loading = this.host.runLoader(this).then(() => {
         this.loaded = true;
         // The screen has attached to the markup the page drew: a tap made on it meanwhile lands now.
-        if (this.prerendered) startTapAttached(this.frame);
+        if (this.prerendered) this.host.hooks.attached?.(this.frame);
         this.stopLoading?.();
         this.stopLoading = null;
         const p = this.pendingShow;
@@ -427,6 +429,10 @@ export class WebWindowHost implements WindowHost {
 
   beforePaint(fn: () => void): void {
     requestAnimationFrame(fn);
+  }
+
+  afterPaint(fn: () => void): void {
+    afterNextPaint(fn);
   }
 
   whenSettled(fn: () => void): void {
