@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Two projects, as the code is split between tsconfig.web.json and tsconfig.json: the
-// browser's code on happy-dom, Node's code (and the tests that need Node, *.node.test.ts) on Node.
+// browser's code on happy-dom, Node's code and the tests that need Node (test/) on Node.
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
@@ -15,7 +15,7 @@ export default defineConfig({
           // effect are left out as before.
           css: { include: [/\.css\?raw$/] },
           include: ['{app,host,start}/**/*.test.{ts,tsx}'],
-          exclude: ['**/*.node.test.ts', 'start/build/**'],
+          exclude: ['start/build/**'],
         },
       },
       {
@@ -29,7 +29,6 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'start/build/**/*.test.ts',
             'test/**/*.test.ts',
-            '{app,host}/**/*.node.test.ts',
           ],
         },
       },

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { appAttached, storeKey } from '../e2e/harness';
-import { withExifThumbnail } from '../host/web/exif_thumb_build';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
+import { withExifThumbnail } from '../test/phone_photo';
 import { coldPage, type Figure, launchBrowser, median, startPlatform } from './lib';
 
 const RUNS = 25;

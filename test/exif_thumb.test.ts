@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { exifThumbnailRange } from './exif_thumb';
-import { withExifThumbnail } from './exif_thumb_build';
+import { exifThumbnailRange } from '../host/web/exif_thumb';
+import { withExifThumbnail } from './phone_photo';
 
 const photo = new Uint8Array(
   await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a7' } })
