@@ -1,6 +1,6 @@
 // Where the platform answers and how a page names the files it serves: one rule for the app, its
 // web host and the page's start-up script, which must all name the same addresses. Each side reads
-// the build's settings itself (app/lib/platform.ts, host/web/settings.ts).
+// the build's settings itself (app/lib/platform.ts, host/web/browser/settings.ts).
 
 /** The application's path on the platform. */
 export const APP_NAME = 'kasvel';

@@ -16,7 +16,7 @@ export function launch(root: HTMLElement): Promise<void> {
     // The installable app, once the start has stood and the page is idle: the worker, the visit
     // end as a beacon and the move to a new version.
     afterStart: () =>
-      import('../host/web/install').then((m) => {
+      import('../host/web/install/install').then((m) => {
         m.installFacilities(host.system);
         if (!import.meta.env.DEV) void m.registerWorker();
       }),

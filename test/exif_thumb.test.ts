@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { exifThumbnailRange } from '../host/web/exif_thumb';
+import { exifThumbnailRange } from '../host/web/files/exif_thumb';
 import { withExifThumbnail } from './phone_photo';
 
 const photo = new Uint8Array(

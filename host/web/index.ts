@@ -1,8 +1,8 @@
 import './host.css';
 import type { DrawnHost, HostRuntime, PushHost } from '../runtime';
-import { webApp, webDevice, webIds, webStore } from './device';
-import { LaterDialogHost } from './dialogs_later';
-import { type EarlyReplies, webHttp, webSockets } from './http';
+import { webApp, webDevice, webIds, webStore } from './browser/device';
+import { type EarlyReplies, webHttp, webSockets } from './browser/http';
+import { LaterDialogHost } from './dialogs/dialogs_later';
 import {
   type Later,
   later,
@@ -14,8 +14,8 @@ import {
   lazyFacility,
   prefetchLater,
 } from './later';
-import { closeTopOverlay, hasOverlay, onOverlaysChange } from './overlays';
-import { WebWindowHost } from './windows';
+import { closeTopOverlay, hasOverlay, onOverlaysChange } from './windows/overlays';
+import { WebWindowHost } from './windows/windows';
 
 /** A browser has no push service: no client id and no messages. */
 const webPush: PushHost = {
@@ -78,16 +78,16 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     },
     options.launchId,
   );
-  const media = later(() => import('./media').then((m) => m.webMedia));
-  const files = later(() => import('./files').then((m) => m.webFiles));
+  const media = later(() => import('./files/media').then((m) => m.webMedia));
+  const files = later(() => import('./files/files').then((m) => m.webFiles));
   const accounts = later(() =>
-    import('./accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
+    import('./browser/accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
   );
-  const system = later(() => import('./system').then((m) => m.webSystem));
-  const position = later(() => import('./system').then((m) => m.webPosition));
+  const system = later(() => import('./browser/system').then((m) => m.webSystem));
+  const position = later(() => import('./browser/system').then((m) => m.webPosition));
   // The map, the scanner and the chat panel: their facades load with their first use.
-  const map = later(() => import('./map_facility').then((m) => m.webMap));
-  const scanner = later(() => import('./scanner').then((m) => m.webScanner));
+  const map = later(() => import('./map/map_facility').then((m) => m.webMap));
+  const scanner = later(() => import('./scanner/scanner').then((m) => m.webScanner));
   const chat = later(() => import('./chat/chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
     const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];

@@ -5,7 +5,7 @@
 // (a pull-down soon after the start) asks the platform for newer data.
 import { formPost } from '../../contract/headers';
 import type { FormFields } from '../../host/runtime';
-import type { EarlyReply } from '../../host/web/http';
+import type { EarlyReply } from '../../host/web/browser/http';
 
 export type { EarlyReply };
 

@@ -1,9 +1,9 @@
 import { addCommonHeaders, formFields } from '../../contract/headers';
 import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../contract/home';
 import { ZX_LIST_DATA } from '../../contract/start_paths';
-import { base64Utf8, webStoreReader } from '../../host/web/device';
-import type { EarlyReply } from '../../host/web/http';
-import { appUrl } from '../../host/web/settings';
+import { base64Utf8, webStoreReader } from '../../host/web/browser/device';
+import type { EarlyReply } from '../../host/web/browser/http';
+import { appUrl } from '../../host/web/browser/settings';
 import { forgetEarly, sendEarly } from './early';
 
 /** The home tab's two list requests, sent by the page's first script, for the drawing further down. */

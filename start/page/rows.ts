@@ -1,8 +1,8 @@
 import type { ArticleRow as Row } from '../../contract/content';
 import { monthDay, thumbPath } from '../../contract/home';
 import { HOME_KNOWLEDGE_MARK } from '../../contract/marks';
-import { afterNextPaint } from '../../host/web/paint';
-import { mediaUrl } from '../../host/web/settings';
+import { mediaUrl } from '../../host/web/browser/settings';
+import { afterNextPaint } from '../../host/web/windows/paint';
 import { startRowsState as state } from './handover';
 
 // The home tab's knowledge rows drawn by the page's start-up script, as soon as their reply is in

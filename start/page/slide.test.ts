@@ -3,7 +3,7 @@ import { appUrl, ZX_LIST_DATA } from '../../app/lib/common';
 import { slidePicture } from '../../app/ui/article_carousel';
 import { addCommonHeaders, formFields, formPost } from '../../contract/headers';
 import { CAROUSEL_REQUEST } from '../../contract/home';
-import { base64Utf8, webStore } from '../../host/web/device';
+import { base64Utf8, webStore } from '../../host/web/browser/device';
 import { drawStartReplies } from './draw';
 import { takeEarly } from './early';
 import { adoptStartSlide } from './handover';

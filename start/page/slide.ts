@@ -1,5 +1,5 @@
 import { startingSlide } from '../../contract/home';
-import { mediaUrl } from '../../host/web/settings';
+import { mediaUrl } from '../../host/web/browser/settings';
 import { startSlideState } from './handover';
 import { rowsOfReply } from './rows';
 

@@ -6,7 +6,7 @@
 // full styles on, so that nothing queues ahead of the rows' frame; and it keeps the last tap on the
 // drawn screens for the code to replay once it has attached. The app's entry module is started
 // here too, with the code (the build takes it out of the head).
-import { afterNextPaint } from '../../host/web/paint';
+import { afterNextPaint } from '../../host/web/windows/paint';
 import { hintStartAssets, type StartAssets, startEntry, switchStylesOn } from './assets';
 import { drawStartReplies } from './draw';
 import { rowsOrSoon } from './rows';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../host/runtime';
-import { WebDialogHost } from '../../host/web/dialogs';
-import { WebWindowHost } from '../../host/web/windows';
+import { WebDialogHost } from '../../host/web/dialogs/dialogs';
+import { WebWindowHost } from '../../host/web/windows/windows';
 import { recordStartTaps, START_TAP_KEEP_MS, startTapAttached } from './taps';
 
 // The main window and the home tab as the build draws them, before any code has run.

@@ -7,7 +7,7 @@ import {
   conversationKey,
   pictureOf,
 } from '../../../contract/chat';
-import { appUrl } from '../settings';
+import { appUrl } from '../browser/settings';
 
 export { pictureOf };
 

@@ -1,5 +1,5 @@
-import type { WaitingDialog } from '../runtime';
-import { hasOverlay } from './overlays';
+import type { WaitingDialog } from '../../runtime';
+import { hasOverlay } from '../windows/overlays';
 
 export interface Modal {
   el: HTMLElement;

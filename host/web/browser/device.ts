@@ -1,4 +1,4 @@
-import type { AppHost, DeviceHost, DeviceInfo, IdHost, NetworkType, StoreHost } from '../runtime';
+import type { AppHost, DeviceHost, DeviceInfo, IdHost, NetworkType, StoreHost } from '../../runtime';
 
 const PREFIX = 'tavoli:';
 const DEVICE_KEY = 'tavoli-host:device';
@@ -135,8 +135,8 @@ export function webDevice(appName: string, appVersion: string): DeviceHost {
       };
     },
     // The cache is the service worker's: its code comes with the worker's, when first asked for.
-    cacheSize: () => import('./install').then((m) => m.storedMediaSize()),
-    clearCache: () => import('./install').then((m) => m.clearStoredMedia()),
+    cacheSize: () => import('../install/install').then((m) => m.storedMediaSize()),
+    clearCache: () => import('../install/install').then((m) => m.clearStoredMedia()),
   };
 }
 

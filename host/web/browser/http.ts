@@ -1,5 +1,5 @@
-import { formPost } from '../../contract/headers';
-import type { HostSocket, HttpHost, HttpRequest, HttpResult, SocketHost } from '../runtime';
+import { formPost } from '../../../contract/headers';
+import type { HostSocket, HttpHost, HttpRequest, HttpResult, SocketHost } from '../../runtime';
 
 /** A reply the page had already asked for (start/page/early.ts). */
 export interface EarlyReply {

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, DialogHost } from '../runtime';
+import type { ActionSheetOptions, DialogHost } from '../../runtime';
 import { alertBox, confirmBox, sheetBox } from './dialog_boxes';
 import { DialogLayer } from './dialog_layer';
 

@@ -1,5 +1,12 @@
-import { DEMO_OAUTH_PATH, type DemoAuthorization } from '../../contract/account';
-import type { AccountHost, DialogHost, HttpHost, OAuthService, ShareMessage, ShareService } from '../runtime';
+import { DEMO_OAUTH_PATH, type DemoAuthorization } from '../../../contract/account';
+import type {
+  AccountHost,
+  DialogHost,
+  HttpHost,
+  OAuthService,
+  ShareMessage,
+  ShareService,
+} from '../../runtime';
 import { webHttp } from './http';
 import { serverBase } from './settings';
 

@@ -1,4 +1,4 @@
-import type { PermissionState, PositionHost, SystemHost } from '../runtime';
+import type { PermissionState, PositionHost, SystemHost } from '../../runtime';
 
 export const webSystem: SystemHost = {
   async openURI(uri: string) {

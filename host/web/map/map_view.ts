@@ -4,10 +4,10 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
-import { MAP_TILE_PATH, MAP_TILE_ZOOMS } from '../../contract/map';
-import type { HostMap, MapIcon, MapMarkerOptions, MapPoint, MapViewOptions } from '../runtime';
+import { MAP_TILE_PATH, MAP_TILE_ZOOMS } from '../../../contract/map';
+import type { HostMap, MapIcon, MapMarkerOptions, MapPoint, MapViewOptions } from '../../runtime';
+import { appUrl, setting } from '../browser/settings';
 import { type Crs, convert } from './map_convert';
-import { appUrl, setting } from './settings';
 
 const CRS_NAMES: readonly Crs[] = ['wgs84', 'gcj02', 'bd09'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpHost, HttpRequest, HttpResult } from '../runtime';
-import { TestDialogHost } from '../test';
+import type { HttpHost, HttpRequest, HttpResult } from '../../runtime';
+import { TestDialogHost } from '../../test';
 import { DEMO_REFUSED, DEMO_UNAVAILABLE, webAccounts } from './accounts';
 
 function provider(reply: HttpResult) {

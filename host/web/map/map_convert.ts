@@ -1,7 +1,7 @@
 // Coordinate conversion between WGS-84, GCJ-02 and BD-09, computed here (gcoord), not by a
 // remote service.
 import gcoord from 'gcoord';
-import type { MapPoint } from '../runtime';
+import type { MapPoint } from '../../runtime';
 
 export type Crs = 'wgs84' | 'gcj02' | 'bd09';
 

@@ -1,5 +1,5 @@
-import type { MediaHost } from '../runtime';
-import { openOverlay } from './overlays';
+import type { MediaHost } from '../../runtime';
+import { openOverlay } from '../windows/overlays';
 
 // Pictures full screen with PhotoSwipe, fetched on first use so that start-up does not carry it.
 let photoswipe: Promise<typeof import('photoswipe').default> | null = null;

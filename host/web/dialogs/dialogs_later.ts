@@ -1,12 +1,12 @@
-import type { ActionSheetOptions, DialogHost } from '../runtime';
+import type { ActionSheetOptions, DialogHost } from '../../runtime';
+import { type Later, later, withLater } from '../later';
 import { DialogLayer } from './dialog_layer';
-import { type Later, later, withLater } from './later';
 
 type Boxes = typeof import('./dialog_boxes');
 
 /**
  * The web launch's dialogs: toasts and the waiting dialog at once (the start may show them),
- * alerts, confirms and action sheets fetched on their first use (or ahead of it, see later.ts).
+ * alerts, confirms and action sheets fetched on their first use (or ahead of it, see ../later.ts).
  * A dialog asked for before its code is in opens once it is, and gives the focus back to what had
  * it when it was asked for. A fetch that fails is tried again on the next call; meanwhile a confirm
  * or a sheet answers -1 (nothing chosen), and an alert is shown by the browser's own.

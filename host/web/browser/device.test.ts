@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { webBeacon } from '../install/install';
 import { webApp, webStoreReader } from './device';
-import { webBeacon } from './install';
 
 /** A page whose visibility the test sets, with the events a browser sends. */
 function page(hidden = false) {

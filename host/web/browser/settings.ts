@@ -1,4 +1,4 @@
-import { mediaUrlOn, platformBase, platformUrl } from '../../contract/platform';
+import { mediaUrlOn, platformBase, platformUrl } from '../../../contract/platform';
 
 // The build's settings as the web host and the page's start-up scripts read them (Vite's VITE_
 // values), and the platform's address: the one the build was given, else the page's own origin,

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions } from '../runtime';
+import type { ActionSheetOptions } from '../../runtime';
 import { type DialogLayer, el, type Modal, withId } from './dialog_layer';
 
 // Alerts, confirms and action sheets. The start shows none of them: the web launch fetches this

@@ -5,9 +5,9 @@ import type {
   ShowAnimation,
   WindowHost,
   WindowOptions,
-} from '../runtime';
+} from '../../runtime';
+import { type Later, later, withLater } from '../later';
 import { type BackSource, type BackSourceFactory, historyBackSource } from './back';
-import { type Later, later, withLater } from './later';
 import { afterNextPaint } from './paint';
 
 type Motion = typeof import('./windows_later');

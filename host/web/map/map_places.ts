@@ -1,9 +1,9 @@
 // Place look-up and suggestions from the demo platform's map service.
 
-import { request_path } from '../../contract/endpoints';
-import type { MapPlaceRow, MapSuggestionRow } from '../../contract/map';
-import type { MapPoint, NearbyPlace, PlaceSuggestion } from '../runtime';
-import { appUrl } from './settings';
+import { request_path } from '../../../contract/endpoints';
+import type { MapPlaceRow, MapSuggestionRow } from '../../../contract/map';
+import type { MapPoint, NearbyPlace, PlaceSuggestion } from '../../runtime';
+import { appUrl } from '../browser/settings';
 
 const TIMEOUT = 6000;
 

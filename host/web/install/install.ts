@@ -1,6 +1,6 @@
 // The installable web app: the service worker that keeps the built app for offline starts, and the
 // move to a new version (a new service worker, waiting until the user takes it).
-import type { SystemHost } from '../runtime';
+import type { SystemHost } from '../../runtime';
 
 /**
  * The app's cache: what the service worker keeps of the pictures and videos shown (the built app it

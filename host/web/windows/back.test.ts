@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebDialogHost } from '../dialogs/dialogs';
+import { createWebHost } from '../index';
 import type { BackSourceHooks } from './back';
-import { WebDialogHost } from './dialogs';
-import { createWebHost } from './index';
 import { WebWindowHost } from './windows';
 
 let root: HTMLElement;

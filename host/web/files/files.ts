@@ -1,4 +1,4 @@
-import type { FileHost, HttpResult, MediaSource, PickedFile, UploadRequest } from '../runtime';
+import type { FileHost, HttpResult, MediaSource, PickedFile, UploadRequest } from '../../runtime';
 import { exifThumbnail } from './exif_thumb';
 import { canRecord, chooseSource, recordVideo } from './record_video';
 

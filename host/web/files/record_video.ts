@@ -1,7 +1,7 @@
 // Video from the camera: a full-screen layer with the camera's picture, a countdown of the
 // seconds left that stops the recording at the limit, and MediaRecorder for the file. Also the
 // small choice between the camera and the gallery when the app leaves it to the host.
-import { openOverlay } from './overlays';
+import { openOverlay } from '../windows/overlays';
 
 /** Whether this browser can record from a camera at all. */
 export function canRecord(): boolean {

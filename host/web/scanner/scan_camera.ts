@@ -1,6 +1,6 @@
 // The camera scanner of the web host: the rear camera through getUserMedia filling its element,
 // frames handed to the decoding worker one at a time, the torch by track constraints.
-import type { ScannerFailure, ScannerOpenError, ScannerSession, ScanResult } from '../runtime';
+import type { ScannerFailure, ScannerOpenError, ScannerSession, ScanResult } from '../../runtime';
 import { decoder } from './scan_decoder';
 import { FRAME_MAX, fitWithin } from './scan_format';
 

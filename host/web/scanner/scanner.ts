@@ -1,5 +1,5 @@
 // The scanner facility: the camera and the decoder load only when a scan is first asked for.
-import type { ScannerHost } from '../runtime';
+import type { ScannerHost } from '../../runtime';
 
 export const webScanner: ScannerHost = {
   open: async (element, onResult, onError) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openOverlay } from '../windows/overlays';
 import { WebDialogHost } from './dialogs';
-import { openOverlay } from './overlays';
 
 let root: HTMLElement;
 let opener: HTMLButtonElement;

@@ -1,6 +1,6 @@
 // The web host's map. Kept tiny: it is in the start-up load. Leaflet with its styles, the tile
 // setting and the coordinate conversions load when they are first needed.
-import type { MapHost } from '../runtime';
+import type { MapHost } from '../../runtime';
 
 const view = () => import('./map_view');
 const convert = () => import('./map_convert');
