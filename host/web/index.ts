@@ -14,6 +14,7 @@ import {
   lazyFacility,
   prefetchLater,
 } from './later';
+import type { BackSourceFactory } from './windows/back';
 import { closeTopOverlay, hasOverlay, onOverlaysChange } from './windows/overlays';
 import { WebWindowHost } from './windows/windows';
 
@@ -54,10 +55,28 @@ export interface WebHostOptions {
   afterStart?: () => Promise<unknown>;
   /** What the page did before the host was made; none when the page drew nothing ahead. */
   page?: PageStart;
+  /** Where back actions come from: the browser history unless told otherwise. */
+  backSource?: BackSourceFactory;
 }
 
-/** The host for a phone (or desktop) browser: every window a container in this one page. */
-export function createWebHost(root: HTMLElement, options: WebHostOptions): HostRuntime {
+/** The web host, with its own windows and dialogs. */
+export interface WebHost extends HostRuntime {
+  readonly windows: WebWindowHost;
+  readonly dialogs: LaterDialogHost;
+}
+
+/** The facilities of a host apart from its windows and dialogs: what a device offers. */
+export type DeviceFacilities = Omit<HostRuntime, 'windows' | 'dialogs'>;
+
+/**
+ * The host for a phone (or desktop) browser: every window a container in this one page. The
+ * facilities given take the place of the browser's own (the screen tests' fakes of the device).
+ */
+export function createWebHost(
+  root: HTMLElement,
+  options: WebHostOptions,
+  devices: Partial<DeviceFacilities> = {},
+): WebHost {
   const dialogs = new LaterDialogHost(root);
   const windows = new WebWindowHost(
     root,
@@ -77,6 +96,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
       attached: options.page?.attached,
     },
     options.launchId,
+    options.backSource,
   );
   const media = later(() => import('./files/media').then((m) => m.webMedia));
   const files = later(() => import('./files/files').then((m) => m.webFiles));
@@ -116,5 +136,6 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     accounts: laterAccounts(accounts),
     chat: lazyFacility(chat, ['createPanel']),
     drawn: options.page ?? nothingDrawn,
+    ...devices,
   };
 }

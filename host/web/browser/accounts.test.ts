@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpHost, HttpRequest, HttpResult } from '../../runtime';
 import { TestDialogHost } from '../../test';
+import { WebDialogHost } from '../dialogs/dialogs';
 import { DEMO_REFUSED, DEMO_UNAVAILABLE, webAccounts } from './accounts';
 
 function provider(reply: HttpResult) {
@@ -22,14 +23,20 @@ const GRANT = {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** The web host's dialogs on a page of their own, as the tests read and answer them. */
+function dialogsOn(): TestDialogHost {
+  document.body.innerHTML = '<div id="tavoli"></div>';
+  return new TestDialogHost(new WebDialogHost(document.getElementById('tavoli') as HTMLElement));
+}
+
 describe('web sign-in services', () => {
   it('offers none without the demo setting', async () => {
-    const accounts = webAccounts(new TestDialogHost(), false, provider(GRANT as never).http, 'http://x');
+    const accounts = webAccounts(dialogsOn(), false, provider(GRANT as never).http, 'http://x');
     expect(await accounts.signInServices()).toEqual([]);
   });
 
   it('demo: authorises after the user allows it, with the identity the provider hands over', async () => {
-    const dialogs = new TestDialogHost();
+    const dialogs = dialogsOn();
     const { http, sent } = provider({ ok: true, status: 200, data: GRANT });
     const accounts = webAccounts(dialogs, true, http, 'http://demo.local');
     const services = await accounts.signInServices();
@@ -62,7 +69,7 @@ describe('web sign-in services', () => {
       { ok: false, kind: 'error', message: 'down' } as HttpResult,
       { ok: true, status: 200, data: { code: 1001, msg: '未知的登录服务' } } as HttpResult,
     ]) {
-      const dialogs = new TestDialogHost();
+      const dialogs = dialogsOn();
       const [qq] = (
         await webAccounts(dialogs, true, provider(reply).http, 'http://x').signInServices()
       ).slice(1);

@@ -28,7 +28,7 @@ interface Hooks {
 }
 
 // Fields are set in the constructors (declared only): the start's code carries no field helpers.
-class WebWindow implements HostWindow {
+export class WebWindow implements HostWindow {
   declare readonly frame: HTMLDivElement;
   declare readonly element: HTMLDivElement;
   declare readonly extras: PlainRecord;
@@ -345,7 +345,7 @@ export class WebWindowHost implements WindowHost {
     return this.z;
   }
 
-  launch(): HostWindow {
+  launch(): WebWindow {
     if (!this.launchWindow) {
       const win = new WebWindow(
         this,
@@ -362,7 +362,7 @@ export class WebWindowHost implements WindowHost {
     return this.launchWindow;
   }
 
-  create(options: WindowOptions): HostWindow {
+  create(options: WindowOptions): WebWindow {
     const existing = this.windows.get(options.id);
     if (existing) return existing;
     const parent = options.parent ? this.windows.get(options.parent) : undefined;
@@ -372,11 +372,11 @@ export class WebWindowHost implements WindowHost {
     return win;
   }
 
-  get(id: string): HostWindow | null {
+  get(id: string): WebWindow | null {
     return this.windows.get(id) ?? null;
   }
 
-  all(): HostWindow[] {
+  all(): WebWindow[] {
     return [...this.windows.values()];
   }
 
@@ -388,7 +388,7 @@ export class WebWindowHost implements WindowHost {
     if (this.windows.get(win.id) === win) this.windows.delete(win.id);
   }
 
-  top(): HostWindow | null {
+  top(): WebWindow | null {
     let best: WebWindow | null = null;
     for (const w of this.windows.values()) {
       if (w.parent || !w.isVisible()) continue;
