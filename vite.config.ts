@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { APP_PATH } from './contract/start_paths';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -100,7 +101,7 @@ export default defineConfig(({ mode }) => {
     build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
     server: {
       host: '127.0.0.1',
-      proxy: { '/kasvel': 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },
+      proxy: { [APP_PATH]: 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },
     },
   };
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestSocket } from '../host/test';
 import { type AppDriver, startApp } from '../test/kit';
-import { sendFrame, signInBody } from './chat';
+import { RENEWAL_WAIT, sendFrame, signInBody } from './chat';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -177,10 +177,12 @@ describe('chat', () => {
       {
         mine: { ...MINE, content: '你好，想预约保洁' },
         to: { name: '安心家政', type: 'friend', id: '2003', avatar: '/c3.png' },
+        localid: expect.any(Number),
         type: 'friend',
         action: '5',
       },
     ]);
+    expect(sent[0].localid).toBeLessThan(0);
     expect(t.text('chat')).toContain('你好，想预约保洁');
   });
 
@@ -294,5 +296,93 @@ describe('chat', () => {
     expect(last.mine.content).toBe('img[/upload/chat/p1.jpg]');
     await t.tap('chat', t.$('chat', '.chat-picture'));
     expect(t.host.previewed.at(-1)?.urls[0]).toMatch(/\/kasvel\/upload\/chat\/p1\.jpg$/);
+  });
+  it('shows under a sent message what became of it: kept for the receiver who is away, then delivered', async () => {
+    const { t, socket } = await connected();
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '周末有空吗');
+    await t.tap('chat', '发送');
+    const { localid } = JSON.parse(socket.sent.at(-1) ?? '{}');
+    const state = () => t.all('chat', '.chat-row-mine .chat-state').map((e) => e.textContent);
+    expect(state()).toEqual([]);
+    socket.serverSend(frame(10, { msg: '对方不在线，上线后将收到', state: 'kept', cid: 77, localid }));
+    await t.flush();
+    expect(state()).toEqual(['对方不在线，上线后将收到']);
+    expect(t.text('chat')).toContain('对方不在线，上线后将收到');
+    // The later word names the message by the service's id only.
+    socket.serverSend(frame(10, { msg: '已送达', state: 'delivered', cid: 77 }));
+    await t.flush();
+    expect(state()).toEqual(['已送达']);
+    // A second message: "已送达" stays under the latest own message only; a refused one says so.
+    await t.type('chat', '输入消息', '在吗');
+    await t.tap('chat', '发送');
+    const second = JSON.parse(socket.sent.at(-1) ?? '{}').localid;
+    socket.serverSend(frame(9, { msg: '对方不存在', state: 'refused', localid: second }));
+    await t.flush();
+    expect(state()).toEqual(['未发出']);
+    await t.advance(100);
+    const saved = JSON.parse(t.host.chat.storage.get('chat-cache:1024') ?? '{}');
+    expect(saved.chatlog.friend2003.map((m: { cid: number; state: string }) => [m.cid, m.state])).toEqual([
+      [77, 'delivered'],
+      [second, 'refused'],
+    ]);
+  });
+
+  it('a socket closed because its login ended signs in again once the app has renewed the token', async () => {
+    const { t, socket } = await connected();
+    await t.advance(1000);
+    socket.serverClose(4001);
+    await t.advance(300);
+    // Meanwhile nothing can be sent, and the message says so.
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '断开时发的');
+    await t.tap('chat', '发送');
+    expect(t.$('chat', '.chat-row-mine .chat-state').textContent).toBe('未发出');
+    expect(socket.sent.some((x) => x.includes('断开时发的'))).toBe(false);
+    // The renewal's reply lands after the close.
+    t.host.store.set('token', 'tok-2');
+    await t.advance(100);
+    expect(t.host.sockets.opened).toHaveLength(2);
+    const again = socketOf(t);
+    expect(new URL(again.url).searchParams.get('token')).toBe('tok-2');
+    again.serverOpen();
+    await t.advance(1000);
+    expect(again.sent).toEqual([`{"action":"8","body":"{id:1024,name:'小王'}"}`]);
+    expect([t.toasts, t.has('chat')]).toEqual([[], true]);
+    // The panel stays as it was and handles the new socket's frames.
+    again.serverSend(frame(5, incoming(1, '重连后的消息')));
+    await t.flush();
+    expect(t.text('chat')).toContain('重连后的消息');
+    expect(t.host.chat.calls.filter((c) => c.op === 'configure')).toHaveLength(1);
+    // Ended again with no new token: a closed socket, no endless reconnecting.
+    again.serverClose(4001);
+    await t.advance(RENEWAL_WAIT);
+    expect(t.toasts).toEqual(['通讯服务故障，请联系客服解决']);
+    await t.advance(50);
+    expect([t.has('chat'), t.host.sockets.opened.length]).toEqual([false, 2]);
+  });
+
+  it.each([
+    ['logout on this phone', { loginFlag: '', loginname: '', token: '' }],
+    ['a password changed elsewhere', {}],
+  ] as const)('a login ended by %s: the chat behaves as for a closed socket', async (_n, store) => {
+    const { t, socket } = await connected();
+    for (const [k, v] of Object.entries(store)) t.host.store.set(k, v);
+    socket.serverClose(4001);
+    await t.advance(RENEWAL_WAIT - 100);
+    expect(t.toasts).toEqual([]);
+    await t.advance(100);
+    expect(t.toasts).toEqual(['通讯服务故障，请联系客服解决']);
+    await t.advance(50);
+    expect([t.has('chat'), t.host.sockets.opened.length]).toEqual([false, 1]);
+  });
+
+  it('at logout the settings screen closes the chat before the wait is over: no toast', async () => {
+    const { t, socket } = await connected();
+    socket.serverClose(4001);
+    await t.advance(50);
+    t.window('chat').close('none');
+    await t.advance(RENEWAL_WAIT + 100);
+    expect([t.toasts, t.host.sockets.opened.length]).toEqual([[], 1]);
   });
 });

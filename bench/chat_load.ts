@@ -1,8 +1,9 @@
 // The chat service under load: one service process holding 10,000 signed-in sockets, measured by
-// the time from a message's send to its arrival. One-to-one messages between random users, and
-// group messages fanned out to 1,000 members. Run: npx tsx bench/chat_load.ts
+// the time from a message's send to its arrival. One-to-one messages from the customer service's
+// desk to random users (consumers write only to desks, which are not on sockets), and group
+// messages fanned out to 1,000 members. Run: npx tsx bench/chat_load.ts
 // The service runs in a child process of its own (the same script), so that the 10,000 client
-// sockets here do not share its event loop.
+// sockets here do not share its event loop; the desk's messages are handed to it on its stdin.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,9 @@ if (process.env.CHAT_LOAD_SERVICE) {
   const { openDatabase } = await import('../server/db');
   const { testConfig } = await import('../server/config');
   const { startChatService } = await import('../server/chat/service');
+  const { sendMessage } = await import('../server/chat/messages');
+  const { busOf } = await import('../server/chat/bus');
+  const { chatUser } = await import('../server/chat/store');
   const db = openDatabase(process.env.CHAT_LOAD_SERVICE);
   // Limits sized for a load script that sends from few sockets often.
   const chat = await startChatService(testConfig(), db, {
@@ -33,6 +37,13 @@ if (process.env.CHAT_LOAD_SERVICE) {
     socketsPerUser: 8,
   });
   process.stdout.write(`ports ${chat.ports.http} ${chat.ports.socket}\n`);
+  // "FROM TO TEXT": a desk's message, as the console sends it.
+  const desk = createInterface({ input: process.stdin });
+  desk.on('line', (line) => {
+    const [from = '', to = '', content = ''] = line.split(' ');
+    const sender = chatUser(db, from);
+    if (sender) sendMessage(db, busOf(db), sender, { type: 'friend', id: to }, content);
+  });
   setInterval(() => {
     process.stdout.write(`rss ${process.memoryUsage().rss} sockets ${chat.socketCount()}\n`);
   }, 1000);
@@ -73,7 +84,7 @@ async function main() {
 
   const child: ChildProcess = spawn(process.execPath, [...process.execArgv, process.argv[1] as string], {
     env: { ...process.env, CHAT_LOAD_SERVICE: file },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   let rss = 0;
   let held = 0;
@@ -115,24 +126,23 @@ async function main() {
     sockets.push(...(await Promise.all(users.slice(i, i + 500).map(connectOne))));
   const connectSeconds = (performance.now() - t0) / 1000;
 
-  const send = (from: number, to: string, type: 'friend' | 'group', content: string) => {
+  const send = (from: number, to: string, type: 'group', content: string) => {
     sentAt.set(content, performance.now());
     (sockets[from] as WebSocket).send(
       JSON.stringify({
         mine: { id: users[from]?.id, content },
         to: { id: to, type, name: '', avatar: '' },
         type,
-        action: type === 'group' ? '6' : '5',
+        action: '6',
       }),
     );
   };
 
-  // One-to-one, spread over time at a steady rate.
+  // One-to-one from the customer service's desk, spread over time at a steady rate.
   for (let i = 0; i < DIRECT; i++) {
-    const from = Math.floor(Math.random() * SOCKETS);
-    let to = Math.floor(Math.random() * SOCKETS);
-    if (to === from) to = (to + 1) % SOCKETS;
-    send(from, users[to]?.id as string, 'friend', `d${i}`);
+    const to = users[Math.floor(Math.random() * SOCKETS)]?.id as string;
+    sentAt.set(`d${i}`, performance.now());
+    child.stdin?.write(`1 ${to} d${i}\n`);
     if (i % (DIRECT_PER_SECOND / 10) === 0) await new Promise((r) => setTimeout(r, 100));
   }
   await until(() => direct.length >= DIRECT, 10_000);

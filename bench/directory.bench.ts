@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { request_path } from '../contract/paths';
+import { APP_PATH } from '../contract/start_paths';
 import {
   type BenchPlatform,
   coldPage,
@@ -49,7 +51,7 @@ async function timeList(p: BenchPlatform, fields: Fields): Promise<number> {
   const send = () =>
     p.server.app.inject({
       method: 'POST',
-      url: '/kasvel/app/visit/ZhaoListData',
+      url: `${APP_PATH}${request_path.ZhaoListData}`,
       payload,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
@@ -102,7 +104,7 @@ async function listFigures(): Promise<Figure[]> {
       const t0 = process.hrtime.bigint();
       const r = await p.server.app.inject({
         method: 'POST',
-        url: '/kasvel/app/visit/ZhaoListData',
+        url: `${APP_PATH}${request_path.ZhaoListData}`,
         payload,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
@@ -244,7 +246,7 @@ async function openingFigures(p: BenchPlatform): Promise<Figure[]> {
       const windows = await page.locator('[data-window]').count();
       const sent: string[] = [];
       const listen = (r: { url(): string; method(): string }) => {
-        if (r.method() === 'POST' && r.url().includes('/kasvel/'))
+        if (r.method() === 'POST' && r.url().includes(`${APP_PATH}/`))
           sent.push(new URL(r.url()).pathname.split('/').pop() ?? '');
       };
       page.on('request', listen);

@@ -2,6 +2,9 @@
 // address and the frames that travel on it. The chat panel's records are in the panel's own form;
 // the service hands them out in that form and the app passes them through.
 
+/** The customer service's picture, a server path. */
+export const CUSTOMER_AVATAR = '/public/ggfwpt/skins/default/img/txpic.png';
+
 /** Context path of both the HTTP interface and the socket. */
 export const CHAT_CONTEXT = '/chat';
 
@@ -69,7 +72,35 @@ export interface ChatMessageRecord {
   timestamp: number;
   /** True when the panel's own user sent it. */
   mine: boolean;
+  /** Of an own message: whether every receiver has it, or it is kept for one who is away. */
+  state?: DeliveryState;
 }
+
+/** What became of a sent message: it reached the receiver, it waits for one who is away, or it was refused. */
+export type DeliveryState = 'delivered' | 'kept' | 'refused';
+
+/**
+ * The body of the notice that answers a sent message: action 10 once it is delivered or kept,
+ * action 9 when it is refused. `localid` is the panel's own id of the message, given back to the
+ * socket that sent it; `cid` is the service's.
+ */
+export interface DeliveryNotice {
+  msg: string;
+  state: DeliveryState;
+  cid?: number;
+  localid?: number;
+}
+
+/** The notices' texts. */
+export const DELIVERY_TEXT = {
+  delivered: '已送达',
+  kept: '对方不在线，上线后将收到',
+  keptGroup: '部分成员不在线，上线后将收到',
+  refused: '未发出',
+} as const;
+
+/** The close code of a socket whose login ended (logout, password change, renewal, expiry). */
+export const CLOSE_LOGIN_ENDED = 4001;
 
 /** One entry of the recent conversations. */
 export interface ChatHistoryEntry extends ChatPeer {
@@ -115,6 +146,8 @@ export interface ChatmessageReply {
 export interface SendFrame {
   mine: Partial<ChatMine> & { content: string };
   to: ChatPeer;
+  /** The panel's own id of the message (negative), given back in the notice that answers it. */
+  localid?: number;
   type?: ConversationType;
   action?: string;
 }

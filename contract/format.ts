@@ -1,5 +1,6 @@
-// Times as the platform writes them (yyyy-MM-dd HH:mm:ss, local time) and as the app shows them:
-// written once for the app, the demo platform and the company console. No DOM, no host.
+// Times in the platform's form (yyyy-MM-dd HH:mm:ss) as the app reads and shows them, in the
+// phone's local time; the platform writes them on the city's clock (server/domain/time.ts). No DOM,
+// no host.
 import { notNull } from './checks';
 
 const pad = (n: number) => String(n).padStart(2, '0');

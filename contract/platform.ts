@@ -1,9 +1,7 @@
 // Where the platform answers and how a page names the files it serves: one rule for the app, its
 // web host and the page's start-up script, which must all name the same addresses. Each side reads
 // the build's settings itself (app/lib/platform.ts, host/web/browser/settings.ts).
-
-/** The application's path on the platform. */
-export const APP_NAME = 'kasvel';
+import { APP_PATH } from './start_paths';
 
 /** The platform's address: the one the build was given, else the fallback (a page's own origin). */
 export function platformBase(given: string, fallback: string): string {
@@ -12,7 +10,7 @@ export function platformBase(given: string, fallback: string): string {
 
 /** Full address of a path under the application. */
 export function platformUrl(base: string, path: string): string {
-  return `${base}/${APP_NAME}${path}`;
+  return `${base}${APP_PATH}${path}`;
 }
 
 /**

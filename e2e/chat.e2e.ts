@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { testConfig } from '../server/config';
+import { issueStaffPassword } from '../server/console/accounts';
+import { timeText } from '../server/domain/time';
 import { RESULTS, type Road, startRoad } from './harness';
 
 const DEMO = '13800138000';
-const STAFF_PASSWORD = 'tavoli-staff';
 const CHAT = '[data-window="chat"]';
 const FIND = '[data-window="page/find/find_list"]';
 const ORGAN = '[data-window="page/find/find_organ_info"]';
@@ -81,13 +82,21 @@ describe('chat', () => {
     await page.locator(`${CHAT} textarea`).fill('你好，周末可以上门保洁吗？');
     await page.locator(`${CHAT} .chat-send`).click();
     await expect.poll(() => bubbles(page)).toEqual(['你好，周末可以上门保洁吗？']);
+    // Nobody holds the company's desk yet: the message is kept for it.
+    const state = page.locator(`${CHAT} .chat-row-mine .chat-state`);
+    await expect.poll(() => state.textContent()).toBe('对方不在线，上线后将收到');
     await road.shot('conversation');
 
-    // A browser of its own: the app's service worker answers every page of the app's origin.
-    desk = await (await road.browser.newContext({ locale: 'zh-CN' })).newPage();
+    // A browser of its own: the app's service worker answers every page of the app's origin. It is
+    // far from the city, and shows the city's times all the same.
+    desk = await (
+      await road.browser.newContext({ locale: 'zh-CN', timezoneId: 'America/New_York' })
+    ).newPage();
     await desk.goto(`${road.url}console`);
     await desk.locator('input[name="login"]').fill(`org${company.id}`);
-    await desk.locator('input[name="password"]').fill(STAFF_PASSWORD);
+    // The company's own password, as the operator gives it (`npm run console -- staff-password`).
+    const issued = await issueStaffPassword(road.server.db, company.id);
+    await desk.locator('input[name="password"]').fill(issued?.password ?? '');
     await desk.getByRole('button', { name: '登录' }).click();
     await desk.waitForURL(/\/console$/);
     await desk.goto(`${road.url}console/chat`);
@@ -98,9 +107,13 @@ describe('chat', () => {
     await expect
       .poll(() => desk.locator('#msgs .b').allTextContents())
       .toEqual(['你好，周末可以上门保洁吗？']);
+    // The desk has read it: the consumer hears so.
+    await expect.poll(() => state.textContent()).toBe('已送达');
     await desk.locator('#text').fill(`可以的，请问您的地址？${XSS}`);
     await desk.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => desk.locator('#msgs .b').count()).toBe(2);
+    const sentAt = road.server.db.prepare('SELECT max(sent_at) FROM chat_message').pluck().get() as number;
+    expect(await desk.locator('#msgs .t').last().textContent()).toContain(timeText(sentAt).slice(11));
     expect(await desk.locator('#msgs img').count()).toBe(0);
     expect(await desk.evaluate(() => (window as { __chatXss?: number }).__chatXss)).toBeUndefined();
     await desk.screenshot({ path: join(RESULTS, 'chat-desk.png') });

@@ -19,6 +19,7 @@ import { consumerByPhone, issueToken } from '../server/auth';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
 import { CITY_CENTRE } from '../server/domain/map/city';
+import { CITY_ZONE_DEFAULT } from '../server/domain/time';
 
 export const RESULTS = resolve('test-results');
 
@@ -183,8 +184,9 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])],
   });
   const context = await browser.newContext({
-    // A phone that lets the app know where it is, in the middle of the demo city.
+    // A phone that lets the app know where it is, in the middle of the demo city, on its clock.
     geolocation: CITY_WGS84,
+    timezoneId: CITY_ZONE_DEFAULT,
     permissions: ['geolocation'],
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

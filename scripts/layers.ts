@@ -32,6 +32,16 @@ export const RULES: Rule[] = [
     why: 'the app uses its host only through the interface (host/runtime.ts, host/facilities/)',
   },
   { files: 'host/', may: ['host/', CONTRACT], why: 'a host implements the interface and knows no app' },
+  {
+    files: 'server/console/web/',
+    may: ['server/console/web/', CONTRACT],
+    why: "the console's page scripts run in its browser: they take none of the platform's code",
+  },
+  {
+    files: 'server/*.test',
+    may: ['server/', CONTRACT, 'scripts/build_platform.ts'],
+    why: 'the platform is tested as it is built and run, with no app or host code',
+  },
   { files: 'server/', may: ['server/', CONTRACT], why: 'the platform knows neither the app nor its hosts' },
   {
     files: 'start/page/*.test',
@@ -53,7 +63,11 @@ export const RULES: Rule[] = [
     may: ['start/', 'app/', 'host/', CONTRACT],
     why: 'the page joins the app and the web host',
   },
-  { files: 'scripts/', may: ['scripts/', 'start/build/', CONTRACT], why: 'the build steps take no app code' },
+  {
+    files: 'scripts/',
+    may: ['scripts/', 'start/build/', 'server/', CONTRACT],
+    why: 'the build steps take no app or host code (the platform is built from its sources)',
+  },
   {
     files: 'e2e/',
     may: ['e2e/', 'server/', CONTRACT],

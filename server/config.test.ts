@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       consolePassword: CONSOLE_PASSWORD_DEFAULT,
       uploadMax: 66_560_000,
       corsOrigins: CORS_ORIGINS_DEFAULT,
+      timeZone: 'Asia/Shanghai',
     });
     expect(c.cookieSecret).toMatch(/^[0-9a-f]{64}$/);
     expect(loadConfig({}, []).cookieSecret).not.toBe(c.cookieSecret);
@@ -47,11 +48,12 @@ describe('loadConfig', () => {
         TAVOLI_DEMO_PHONE: '13900001111',
         TAVOLI_DEMO_PASSWORD: 'other-pass9',
         TAVOLI_LOG: 'info',
-        TAVOLI_CONSOLE_PASSWORD: 'secret',
+        TAVOLI_CONSOLE_PASSWORD: 'console-secret-9',
         TAVOLI_UPLOAD_MAX: '20000',
         TAVOLI_SCALE: '1',
         TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
         TAVOLI_COOKIE_SECRET: 'k'.repeat(40),
+        TAVOLI_TIME_ZONE: 'america/los_angeles',
         NODE_ENV: 'production',
       },
       [],
@@ -66,21 +68,54 @@ describe('loadConfig', () => {
       demoPhone: '13900001111',
       demoPassword: 'other-pass9',
       logLevel: 'info',
-      consolePassword: 'secret',
+      consolePassword: 'console-secret-9',
       uploadMax: 20000,
       scale: true,
       production: true,
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       cookieSecret: 'k'.repeat(40),
+      timeZone: 'America/Los_Angeles',
     });
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
   });
 
   it('keeps the console closed in production without a password', () => {
     expect(loadConfig({ NODE_ENV: 'production' }, []).consolePassword).toBeNull();
-    expect(loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x' }, []).consolePassword).toBe(
-      'x',
+    expect(
+      loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x7-long-secret' }, []).consolePassword,
+    ).toBe('x7-long-secret');
+  });
+
+  it.each([
+    // Production: the README's development values and short secrets stop the start.
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', CONSOLE_PASSWORD_DEFAULT, 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'tavoli-staff', 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'tavoli2026', 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'elevenchars', 'at least 12 characters'],
+    ['production', 'TAVOLI_COOKIE_SECRET', 'k'.repeat(31), 'at least 32 characters'],
+    // The one staff password of every company is read in no mode.
+    ['production', 'TAVOLI_CONSOLE_STAFF_PASSWORD', 'a-long-shared-secret', 'staff-password COMPANY_ID'],
+    ['development', 'TAVOLI_CONSOLE_STAFF_PASSWORD', 'tavoli-staff', 'staff-password COMPANY_ID'],
+  ])('%s refuses %s=%j with one line naming it', (mode, setting, value, says) => {
+    const env = { [setting]: value, ...(mode === 'production' ? { NODE_ENV: 'production' } : {}) };
+    expect(() => loadConfig(env, [])).toThrow(ConfigError);
+    try {
+      loadConfig(env, []);
+    } catch (e) {
+      expect((e as ConfigError).setting).toBe(setting);
+      expect((e as ConfigError).message).toMatch(new RegExp(`^${setting}: .*${says}`));
+      expect((e as ConfigError).message).not.toContain('\n');
+    }
+  });
+
+  it('takes outside production the development values, and in production secrets of its own', () => {
+    expect(loadConfig({ TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT }, []).consolePassword).toBe(
+      CONSOLE_PASSWORD_DEFAULT,
     );
+    expect(loadConfig({ TAVOLI_CONSOLE_PASSWORD: 'short' }, []).consolePassword).toBe('short');
+    expect(
+      loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'twelve-chars' }, []).consolePassword,
+    ).toBe('twelve-chars');
   });
 
   it.each([
@@ -110,6 +145,12 @@ describe('loadConfig', () => {
     ['TAVOLI_APP_PACKAGE_ANDROID', '/public/../secret.apk'],
     ['TAVOLI_APP_PACKAGE_ANDROID', 'http://elsewhere/app.apk'],
     ['TAVOLI_APP_STORE_IOS', 'http://apps.example/tavoli'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings=0'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings=ten'],
+    ['TAVOLI_WRITE_LIMITS', 'orders=10'],
+    ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
+    ['TAVOLI_TIME_ZONE', '+08:00'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {
@@ -153,6 +194,12 @@ describe('the security settings', () => {
     });
   });
 
+  it('takes write limits per kind, the others keeping theirs', () => {
+    expect(loadConfig({}, []).writeLimits.bookings).toBe(10);
+    const limits = loadConfig({ TAVOLI_WRITE_LIMITS: 'bookings=3, uploads=500' }, []).writeLimits;
+    expect(limits).toMatchObject({ bookings: 3, uploads: 500, favourites: 200, profile: 30 });
+  });
+
   it('production has no demo password unless one is given', () => {
     expect(loadConfig({ NODE_ENV: 'production' }, []).demoPassword).toBeNull();
     expect(loadConfig({ NODE_ENV: 'production', TAVOLI_DEMO_PASSWORD: 'given-pass9' }, []).demoPassword).toBe(
@@ -187,11 +234,26 @@ function start(env: Record<string, string>) {
 }
 
 describe('starting the platform', () => {
-  it('stops with exit code 1 and one line for a bad setting', async () => {
-    const r = await start({ PORT: 'abc' });
+  it.each([
+    ['PORT', 'abc', '"abc" is not a whole number from 0 to 65535'],
+    ['TAVOLI_TIME_ZONE', 'Mars/Olympus', '"Mars/Olympus" is not a time zone like Asia/Shanghai'],
+  ])(
+    'stops with exit code 1 and one line for a bad setting: %s',
+    async (setting, value, problem) => {
+      const r = await start({ [setting]: value });
+      expect(r.code).toBe(1);
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `Tavoli demo platform not started. ${setting}: ${problem}`,
+      ]);
+    },
+    60_000,
+  );
+
+  it('stops in production with one line for a published console password', async () => {
+    const r = await start({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT });
     expect(r.code).toBe(1);
     expect(r.stderr.trim().split('\n')).toEqual([
-      'Tavoli demo platform not started. PORT: "abc" is not a whole number from 0 to 65535',
+      'Tavoli demo platform not started. TAVOLI_CONSOLE_PASSWORD: is the development value the README publishes; production needs its own secret',
     ]);
   }, 60_000);
 

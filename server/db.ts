@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { timeText } from './domain/time';
 
 export type DB = Database.Database;
 
@@ -32,7 +33,7 @@ export function migrate(db: DB, folder = MIGRATIONS): string[] {
     const sql = readFileSync(join(folder, f), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.prepare("INSERT INTO _migrations (name, applied_at) VALUES (?, datetime('now'))").run(f);
+      db.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(f, timeText());
     })();
     applied.push(f);
   }

@@ -59,7 +59,6 @@ const summary = startSummary(
     demoPhone: config.demoPhone,
     demoPassword: config.demoPassword,
     consolePassword: passwords.operatorPassword,
-    staffPassword: passwords.staffPassword,
     staff: staffAccounts(server.db),
     lan: lanAddress(config.host),
     chat: chat.ports,

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse as Response } from 'fastify';
 import { type EndpointKey, endpointPath } from '../contract/endpoints';
+import { APP_PATH } from '../contract/start_paths';
 import { buildServer, type Server } from './app';
 import { consumerByPhone, issueToken } from './auth';
 import { type Config, testConfig } from './config';
+import { cityMoment, setClock, timeText } from './domain/time';
 
 export type Part =
   { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
@@ -66,7 +68,7 @@ export async function buildTestServer(overrides: Partial<Config> = {}): Promise<
     ...server,
     mediaDir,
     post(target, form = {}, headers = {}) {
-      const url = target.startsWith('/') ? target : `/kasvel${endpointPath(target as EndpointKey)}`;
+      const url = target.startsWith('/') ? target : `${APP_PATH}${endpointPath(target as EndpointKey)}`;
       const body = new URLSearchParams();
       for (const [k, v] of Object.entries(form)) body.set(k, String(v));
       return server.app.inject({
@@ -115,3 +117,43 @@ export const FIND_LIST_FIELDS = {
   lmbm: '000100130001',
   userType: 1,
 };
+
+// ---------------------------------------------------------------- the clock
+
+declare module 'vitest' {
+  /** What each server test project tells its files: the zone its machine is set to. */
+  export interface ProvidedContext {
+    machineZone: string;
+  }
+}
+
+export interface TestClock {
+  /** Puts the clock at a city time, yyyy-MM-dd HH:mm:ss. */
+  set(cityTime: string): void;
+  advance(ms: number): void;
+  /** The machine's clock again. */
+  restore(): void;
+}
+
+/** Stops the platform's clock at a city time; it moves only when told. */
+export function cityClock(cityTime: string): TestClock {
+  let t = Number.NaN;
+  const set = (text: string) => {
+    t = cityMoment(text);
+    if (Number.isNaN(t)) throw new Error(`no city time: ${text}`);
+  };
+  set(cityTime);
+  setClock(() => t);
+  return {
+    set,
+    advance(ms) {
+      t += ms;
+    },
+    restore() {
+      setClock(null);
+    },
+  };
+}
+
+/** The city's wall clock as a date of this machine's zone: what a phone in the city reads. */
+export const phoneNow = () => new Date(timeText().replace(' ', 'T'));

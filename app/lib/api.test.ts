@@ -122,7 +122,9 @@ describe('ApiClient', () => {
     const t = await startApp({ main: false });
     t.platform.on('getToken', { fail: 'timeout' });
     t.platform.on('login', { code: 2001, msg: '密码错误' });
-    expect(await new ApiClient().post('getToken', {}, { quiet: true })).toBeNull();
+    expect(
+      await new ApiClient().post('getToken', { loginname: '1', token: 't' }, { quiet: true }),
+    ).toBeNull();
     const login = {
       loginname: '1',
       dlm: '1',

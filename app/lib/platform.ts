@@ -1,4 +1,5 @@
-import { APP_NAME, platformBase, platformUrl } from '../../contract/platform';
+import { platformBase, platformUrl } from '../../contract/platform';
+import { APP_PATH } from '../../contract/start_paths';
 
 // The platform's address on its own, apart from the other settings.
 
@@ -23,7 +24,8 @@ export const nativeBuild = setting('VITE_HOST', '') === 'native';
 // start on an empty one); a web page talks to its own origin unless configured.
 export const serverBase = platformBase(setting('VITE_SERVER_BASE', ''), nativeBuild ? '' : pageOrigin());
 
-export { APP_NAME };
+/** The application's path on the platform, without its slash. */
+export const APP_NAME = APP_PATH.slice(1);
 
 /** Full address of a path under the application. */
 export function appUrl(path: string): string {

@@ -23,6 +23,8 @@ export interface ChatPanel {
   markNotice(text: string): void;
   /** A brief message with a success or failure mark at the lower left. */
   notify(kind: 'success' | 'fail', text: string): void;
+  /** What became of a sent message (delivered, kept, refused), shown with it. */
+  receipt(notice: ChatPanelRecord): void;
   /** Opens the conversation, creating it when it is new. */
   openConversation(record: ChatPanelPeer): void;
   /** Sends a message in the open conversation as if the user had typed it. */

@@ -1,6 +1,7 @@
 import type { LoginData } from '../../contract/account';
 import { type Consumer, hashPassword, issueToken, type PasswordHash } from '../auth';
 import type { DB } from '../db';
+import { timeText } from '../domain/time';
 
 export function consumerById(db: DB, id: number): Consumer | null {
   return (
@@ -32,9 +33,9 @@ export function createConsumer(
   const nc = account.nc?.trim() || `用户${account.sjhm.slice(-4)}`;
   const info = db
     .prepare(
-      'INSERT INTO consumer (sjhm, nc, zplj, imid, password_hash, password_salt) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO consumer (sjhm, nc, zplj, imid, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(account.sjhm, nc, account.zplj ?? '', nextImid(db), pw.hash, pw.salt);
+    .run(account.sjhm, nc, account.zplj ?? '', nextImid(db), pw.hash, pw.salt, timeText());
   return consumerById(db, Number(info.lastInsertRowid)) as Consumer;
 }
 
@@ -47,9 +48,7 @@ export async function setPassword(db: DB, consumerId: number, password: string):
   );
 }
 
-export function revokeAllTokens(db: DB, consumerId: number): void {
-  db.prepare('DELETE FROM consumer_token WHERE consumer_id = ?').run(consumerId);
-}
+export { revokeAllTokens } from '../auth';
 
 /** What a successful login hands back, with a fresh token. */
 export function loginData(db: DB, c: Consumer): LoginData {

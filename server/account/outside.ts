@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DemoAuthorization, SignInType } from '../../contract/account';
 import type { DB } from '../db';
+import { nowMs, timeText } from '../domain/time';
 
 export const DEMO_TOKEN_LIFETIME_MS = 2 * 3600_000;
 /** How long after otherLoginCheck an unbound identity may be bound. */
@@ -59,12 +60,7 @@ export function demoIdentityFor(type: SignInType, device: string | undefined): D
 }
 
 /** Authorises a demo identity of a service: a fresh access token, kept only as its hash. */
-export function demoAuthorize(
-  db: DB,
-  type: SignInType,
-  device?: string,
-  now = Date.now(),
-): DemoAuthorization {
+export function demoAuthorize(db: DB, type: SignInType, device?: string, now = nowMs()): DemoAuthorization {
   const identity = demoIdentityFor(type, device);
   const token = randomBytes(24).toString('hex');
   db.prepare('DELETE FROM demo_oauth_token WHERE expires_at < ?').run(now);
@@ -87,7 +83,7 @@ export function verifyOutsideToken(
   type: SignInType,
   key: string,
   token: string,
-  now = Date.now(),
+  now = nowMs(),
 ): boolean {
   if (production || !key || !token) return false;
   const row = db
@@ -112,13 +108,13 @@ export function boundOfType(db: DB, consumerId: number, type: SignInType): boole
     .get(consumerId, type);
 }
 
-export function markVerified(db: DB, type: SignInType, key: string, now = Date.now()): void {
+export function markVerified(db: DB, type: SignInType, key: string, now = nowMs()): void {
   db.prepare(
     'INSERT INTO identity_verified (type, key, verified_at) VALUES (?, ?, ?) ON CONFLICT (type, key) DO UPDATE SET verified_at = excluded.verified_at',
   ).run(type, key, now);
 }
 
-export function recentlyVerified(db: DB, type: SignInType, key: string, now = Date.now()): boolean {
+export function recentlyVerified(db: DB, type: SignInType, key: string, now = nowMs()): boolean {
   const row = db
     .prepare('SELECT verified_at FROM identity_verified WHERE type = ? AND key = ?')
     .get(type, key) as { verified_at: number } | undefined;
@@ -131,7 +127,7 @@ export function bindIdentity(
   identity: { type: SignInType; key: string; nickname: string; headimgurl: string },
 ): void {
   db.prepare(
-    'INSERT INTO consumer_identity (type, key, consumer_id, nickname, headimgurl) VALUES (?, ?, ?, ?, ?)',
-  ).run(identity.type, identity.key, consumerId, identity.nickname, identity.headimgurl);
+    'INSERT INTO consumer_identity (type, key, consumer_id, nickname, headimgurl, bound_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(identity.type, identity.key, consumerId, identity.nickname, identity.headimgurl, timeText());
   db.prepare('DELETE FROM identity_verified WHERE type = ? AND key = ?').run(identity.type, identity.key);
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { nowMs } from '../domain/time';
 
 export const TRY_WINDOW_MS = 60_000;
 export const MAX_WRONG_PASSWORDS = 5;
@@ -12,7 +13,7 @@ export const MAX_WRONG_PASSWORDS = 5;
 export class PasswordLimiter {
   constructor(
     private readonly db: DB,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number = nowMs,
   ) {}
 
   /** Seconds to wait before the next try, 0 when a try is allowed now. */

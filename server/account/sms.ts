@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsPurpose } from '../../contract/account';
 import type { DB } from '../db';
+import { nowMs } from '../domain/time';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
@@ -33,7 +34,7 @@ export class SmsCodes {
     private readonly db: DB,
     private readonly options: SmsOptions = {},
   ) {
-    this.now = options.now ?? (() => Date.now());
+    this.now = options.now ?? nowMs;
   }
 
   /** Sends a code to the number for the purpose, asked for by the address `client`. */

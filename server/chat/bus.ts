@@ -1,7 +1,8 @@
 // Fan-out of chat frames to whoever holds the receivers' connections: the chat service's sockets
-// and the console's chat desks. One process shares a bus per database; several processes would
-// put a Redis pub/sub adapter with the same two methods here (publish to a channel, every process
-// subscribed, each delivering to the sockets it holds).
+// and the console's chat desks; and the platform's word of ended logins, so that the sockets opened
+// with them close. One process shares a bus per database; several processes would put a Redis
+// pub/sub adapter with the same methods here (a channel per kind of event, every process
+// subscribed, each acting on the sockets it holds).
 import type { DB } from '../db';
 
 export interface ChatEvent {
@@ -16,16 +17,26 @@ export interface ChatEvent {
 
 export type ChatListener = (e: ChatEvent) => void;
 
+/** Logins the platform ended (logout, password change, renewal, expiry), by their tokens' hashes. */
+export interface TokensRetired {
+  hashes: string[];
+}
+
+export type RetiredListener = (e: TokensRetired) => void;
+
 export interface ChatBus {
   publish(e: ChatEvent): void;
   /** The function returned stops listening. */
   subscribe(listener: ChatListener): () => void;
+  /** The platform's word that these logins ended: every connection opened with one of them ends too. */
+  retire(e: TokensRetired): void;
+  onRetired(listener: RetiredListener): () => void;
 }
 
-function localBus(): ChatBus {
-  const listeners = new Set<ChatListener>();
+function channel<E>(): { emit(e: E): void; listen(l: (e: E) => void): () => void } {
+  const listeners = new Set<(e: E) => void>();
   return {
-    publish(e) {
+    emit(e) {
       for (const l of listeners) {
         try {
           l(e);
@@ -34,12 +45,23 @@ function localBus(): ChatBus {
         }
       }
     },
-    subscribe(l) {
+    listen(l) {
       listeners.add(l);
       return () => {
         listeners.delete(l);
       };
     },
+  };
+}
+
+function localBus(): ChatBus {
+  const frames = channel<ChatEvent>();
+  const retired = channel<TokensRetired>();
+  return {
+    publish: frames.emit,
+    subscribe: frames.listen,
+    retire: retired.emit,
+    onRetired: retired.listen,
   };
 }
 

@@ -1,5 +1,4 @@
 // Reading form fields: every value arrives as text and is checked before it reaches a table.
-import type { Fields } from '../platform';
 
 /** A positive whole number from a text, else null ("", "0", "abc", "1.5" give null). */
 export function idOf(text: string | undefined): number | null {
@@ -9,26 +8,16 @@ export function idOf(text: string | undefined): number | null {
   return n > 0 ? n : null;
 }
 
-/** The page asked for: `curPage` from 1, `pageSize` 1 to 50; null when either is no number. */
-export function pageOf(fields: Fields, size = 8): { page: number; size: number } | null {
-  const read = (key: string, fallback: number, max: number) => {
-    const t = (fields[key] ?? '').trim();
-    if (t === '') return fallback;
-    if (!/^\d{1,9}$/.test(t)) return null;
-    return Math.min(max, Math.max(1, Number(t)));
-  };
-  const page = read('curPage', 1, 1_000_000);
-  const pageSize = read('pageSize', size, 50);
-  return page === null || pageSize === null ? null : { page, size: pageSize };
-}
-
 /** yyyy-MM-dd naming a real day. */
 export function isDate(t: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  // By the calendar alone: a local midnight can be skipped by a clock change.
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return (
-    d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
+    d.getUTCFullYear() === Number(m[1]) &&
+    d.getUTCMonth() === Number(m[2]) - 1 &&
+    d.getUTCDate() === Number(m[3])
   );
 }
 
@@ -51,7 +40,11 @@ export function coordinate(t: string | undefined, limit: number): number | null 
 }
 
 /** The field trimmed; null when longer than allowed. */
-export function textField(fields: Fields, key: string, max: number): string | null {
+export function textField<K extends string>(
+  fields: Partial<Record<K, string>>,
+  key: K,
+  max: number,
+): string | null {
   const t = (fields[key] ?? '').trim();
   return [...t].length > max ? null : t;
 }

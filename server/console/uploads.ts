@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { dateText } from '../domain/time';
 import type { MediaStore } from '../media/store';
 
 export type FileKind = 'image' | 'video' | 'document';
@@ -113,8 +114,7 @@ export function removeStored(media: MediaStore, path: string): void {
 
 /** A new server path for a stored file: the folder of its kind, a month, a generated name. */
 function storedPath(folder: string, ext: string): string {
-  const d = new Date();
-  return `${folder}/${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}/${randomName()}.${ext}`;
+  return `${folder}/${dateText().slice(0, 7).replace('-', '')}/${randomName()}.${ext}`;
 }
 
 /** Moves a checked file to its server path: the folder of its kind, a month, a generated name. */

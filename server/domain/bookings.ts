@@ -5,12 +5,12 @@ import type { CodeName } from '../../contract';
 import { isMobileNumber } from '../../contract/checks';
 import type { BookingOrder, DdxxDetailData, OrderRow } from '../../contract/orders';
 import { STATUS_GROUPS } from '../../contract/orders';
+import type { RequestOf } from '../../contract/requests';
 import { publish } from '../console/events';
 import { coordinate, idOf, isBlank, isDate, textField, timeOfDay } from '../console/forms';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
 import { type OrderView, periodText, placeText, statusName } from './orders';
-import { dateText, timeText } from './time';
+import { dateText, nowMs, timeText, today } from './time';
 
 const LIMITS = { place: 100, detail: 100, name: 30, need: 500, remark: 500 } as const;
 
@@ -77,7 +77,7 @@ export interface Booking {
 }
 
 /** The booking form checked field by field; a text is the refusal. */
-export function readBooking(db: DB, f: Fields): Booking | string {
+export function readBooking(db: DB, f: RequestOf<'zxyy'>): Booking | string {
   const company = idOf(f.yxfwjgid);
   if (company === null) return '请选择意向服务机构';
   const c = db.prepare('SELECT clsfrz, fwlx FROM company WHERE id = ?').get(company) as
@@ -104,7 +104,7 @@ export function readBooking(db: DB, f: Fields): Booking | string {
   const jsrq = (f.jsrq ?? '').trim();
   if (!isDate(ksrq)) return '请选择开始日期';
   if (!isDate(jsrq)) return '请选择结束日期';
-  if (ksrq < dateText(new Date())) return '开始日期不能早于今天';
+  if (ksrq < today()) return '开始日期不能早于今天';
   if (jsrq < ksrq) return '结束日期不能早于开始日期';
   // The time fields are sent with every booking; they count only for hours.
   const kssj = timeOfDay(f.kssj ?? '');
@@ -194,7 +194,7 @@ const bookingValues = (b: Booking) => [
 ];
 
 /** A new order waiting for the company; its number follows from the day and its id. */
-export function placeOrder(db: DB, consumerId: number, b: Booking, at = new Date()): number {
+export function placeOrder(db: DB, consumerId: number, b: Booking, at: Date | number = nowMs()): number {
   return db.transaction(() => {
     const now = timeText(at);
     const id =
@@ -208,7 +208,7 @@ export function placeOrder(db: DB, consumerId: number, b: Booking, at = new Date
   })();
 }
 
-export const orderNumber = (at: Date, id: number) =>
+export const orderNumber = (at: Date | number, id: number) =>
   `YY${dateText(at).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
 
 const ORDER_ROW_SQL = `
@@ -311,7 +311,7 @@ export function workerUnavailable(db: DB, id: number | null): string | null {
 
 /** An order still to complete (0) submitted with the form; false when it changed meanwhile. */
 export function submitDraft(db: DB, orderId: number, consumerId: number, b: Booking): boolean {
-  const now = timeText(new Date());
+  const now = timeText();
   const changed = db
     .prepare(
       `UPDATE service_order SET ${BOOKING_COLUMNS.map((c) => `${c} = ?`).join(', ')}, ddzt = 30, cjsj = ?, gxsj = ?

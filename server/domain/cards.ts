@@ -2,9 +2,9 @@
 // on-site evaluations and the door check against the consumer's orders of the day.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CheckCardOrderData, ScanXxpjData } from '../../contract/cards';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
-import { timeText, today } from './time';
+import { nowMs, timeText, today } from './time';
 
 const SECRET_NAME = 'card_secret';
 
@@ -70,7 +70,12 @@ export function readCardText(secret: string, raw: string): ScanTarget | string {
 const positive = (n: number) => Number.isSafeInteger(n) && n > 0;
 
 /** Likes (`type` 0) or withdraws the like (1) of a worker (`xxfl` 2) or a company (1). */
-export function like(db: DB, consumer: number, fields: Fields, workerOfRef: (ref: string) => number | null) {
+export function like(
+  db: DB,
+  consumer: number,
+  fields: RequestOf<'personLikes'>,
+  workerOfRef: (ref: string) => number | null,
+) {
   const kind = (fields.xxfl ?? '').trim();
   const type = (fields.type ?? '').trim();
   if (type !== '0' && type !== '1') return '点赞类型有误';
@@ -79,10 +84,9 @@ export function like(db: DB, consumer: number, fields: Fields, workerOfRef: (ref
     if (!positive(id) && fields.sfzhm) id = workerOfRef(fields.sfzhm) ?? 0;
     if (!positive(id) || !db.prepare('SELECT 1 FROM worker WHERE id = ?').get(id)) return '未找到该服务人员';
     if (type === '0')
-      db.prepare('INSERT OR IGNORE INTO worker_like (consumer_id, worker_id) VALUES (?, ?)').run(
-        consumer,
-        id,
-      );
+      db.prepare(
+        'INSERT OR IGNORE INTO worker_like (consumer_id, worker_id, created_at) VALUES (?, ?, ?)',
+      ).run(consumer, id, timeText());
     else db.prepare('DELETE FROM worker_like WHERE consumer_id = ? AND worker_id = ?').run(consumer, id);
     return null;
   }
@@ -90,10 +94,9 @@ export function like(db: DB, consumer: number, fields: Fields, workerOfRef: (ref
     const id = Number(fields.id);
     if (!positive(id) || !db.prepare('SELECT 1 FROM company WHERE id = ?').get(id)) return '未找到该服务企业';
     if (type === '0')
-      db.prepare('INSERT OR IGNORE INTO company_like (consumer_id, company_id) VALUES (?, ?)').run(
-        consumer,
-        id,
-      );
+      db.prepare(
+        'INSERT OR IGNORE INTO company_like (consumer_id, company_id, created_at) VALUES (?, ?, ?)',
+      ).run(consumer, id, timeText());
     else db.prepare('DELETE FROM company_like WHERE consumer_id = ? AND company_id = ?').run(consumer, id);
     return null;
   }
@@ -135,7 +138,12 @@ function scoreOf(v: string | undefined): number | null {
  * Saves an on-site evaluation: a company's when the form has `xxfl` "1", a worker's otherwise.
  * One per consumer, target and day. Answers the refusal, or null when saved.
  */
-export function saveOnSite(db: DB, consumer: number, fields: Fields, now = new Date()): string | null {
+export function saveOnSite(
+  db: DB,
+  consumer: number,
+  fields: RequestOf<'scanDoXxpj'>,
+  now: Date | number = nowMs(),
+): string | null {
   const ofCompany = (fields.xxfl ?? '').trim() === '1';
   const kind = ofCompany ? 1 : 2;
   const id = Number(fields.id);

@@ -13,8 +13,10 @@ import {
   type Promotion,
   type PromotionRow,
 } from '../../contract/content';
+import type { pageOf } from '../../contract/requests';
 import type { DB } from '../db';
 import { cleanRichText } from '../pages/rich_text';
+import { timeText } from './time';
 
 /** A whole number from a form field, clamped; the fallback when it is none. */
 export function intField(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -23,18 +25,7 @@ export function intField(value: string | undefined, fallback: number, min: numbe
   return Math.min(max, Math.max(min, n));
 }
 
-export interface Paging {
-  page: number;
-  size: number;
-  offset: number;
-}
-
-export function paging(fields: Record<string, string>, defaultSize: number): Paging {
-  const size = intField(fields.pageSize, defaultSize, 1, 50);
-  // Page 0 (the common problems ask for it) is the first page.
-  const page = intField(fields.curPage, 1, 1, 100_000);
-  return { page, size, offset: (page - 1) * size };
-}
+export type Paging = ReturnType<typeof pageOf>;
 
 /** The columns a list without a column code covers: the news and knowledge, not agreements or answers. */
 const PUBLIC_COLUMNS = [...NEWS_COLUMNS.map((c) => c.code).filter((c) => c !== '0000'), KNOWLEDGE_COLUMN];
@@ -185,7 +176,16 @@ export const isScreenCode = (lmbm: string) => /^0001\d{4}(\d{4})?$/.test(lmbm);
 
 export function logVisit(db: DB, v: VisitRecord): void {
   db.prepare(
-    `INSERT INTO sys_log (lmbm, user_type, serial_number, clientid, device_type, app_version, access_source)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(v.lmbm, v.userType, v.serialNumber, v.clientId, v.deviceType, v.appVersion, v.accessSource);
+    `INSERT INTO sys_log (lmbm, user_type, serial_number, clientid, device_type, app_version, access_source, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    v.lmbm,
+    v.userType,
+    v.serialNumber,
+    v.clientId,
+    v.deviceType,
+    v.appVersion,
+    v.accessSource,
+    timeText(),
+  );
 }

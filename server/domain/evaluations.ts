@@ -14,9 +14,9 @@ import {
   type StoredPicture,
   type ZjpjInfoData,
 } from '../../contract/evaluations';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
 import type { MediaStore } from '../media/store';
-import type { Fields } from '../platform';
 import { consumerMove, type OrderView, ownOrder } from './orders';
 import { timeText } from './time';
 
@@ -272,7 +272,13 @@ interface SideInput {
   tags: string[];
 }
 
-function readSide(db: DB, lx: Side, fields: Fields, textKey: string, tagKey: string): SideInput | string {
+function readSide(
+  db: DB,
+  lx: Side,
+  fields: RequestOf<'doPjOrder'>,
+  textKey: 'gzpjrynr' | 'gzpjjgnr',
+  tagKey: 'dcyrypjcyybm' | 'dfwjgpjcyybm',
+): SideInput | string {
   const scores: { mc: string; pjf: number }[] = [];
   for (const item of items(db, lx)) {
     const v = scoreOf(fields[`df_${item.bm}`]);
@@ -327,7 +333,12 @@ function writeSide(
  * `doPjOrder`: the evaluation of an order that waits for one (150, 160); the order moves to 170
  * in the same transaction. An evaluated order is refused.
  */
-export function saveEvaluation(u: Uploads, orderId: number, fields: Fields, media: MediaInput): SaveOutcome {
+export function saveEvaluation(
+  u: Uploads,
+  orderId: number,
+  fields: RequestOf<'doPjOrder'>,
+  media: MediaInput,
+): SaveOutcome {
   const { db, consumerId } = u;
   const o = ownOrder(db, orderId, consumerId);
   if (!o) return { ok: false, msg: '订单不存在' };
@@ -345,7 +356,7 @@ export function saveEvaluation(u: Uploads, orderId: number, fields: Fields, medi
       video: storedVideo,
     });
     if (typeof checked === 'string') return checked;
-    const now = timeText(new Date());
+    const now = timeText();
     const w = writeSide(db, w0, 1, order, consumerId, worker, now);
     const c = writeSide(db, link?.company_evaluation_id ?? null, 2, order, consumerId, company, now);
     writeMedia(db, w, checked, { picture: FILE_KIND.picture, video: FILE_KIND.video });
@@ -371,7 +382,12 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /** `doZjpjOrder`: the one additional evaluation of an evaluated order (170, `kzp` 1). */
-export function saveAdditional(u: Uploads, orderId: number, fields: Fields, media: MediaInput): SaveOutcome {
+export function saveAdditional(
+  u: Uploads,
+  orderId: number,
+  fields: RequestOf<'doZjpjOrder'>,
+  media: MediaInput,
+): SaveOutcome {
   const { db, consumerId } = u;
   const tx = db.transaction((): SaveOutcome => {
     const o = ownOrder(db, orderId, consumerId);
@@ -386,7 +402,7 @@ export function saveAdditional(u: Uploads, orderId: number, fields: Fields, medi
       video: filesOf(db, w.id, [FILE_KIND.addedVideo])[0] ?? null,
     });
     if (typeof checked === 'string') return { ok: false, msg: checked };
-    const now = timeText(new Date());
+    const now = timeText();
     const changed = db
       .prepare("UPDATE evaluation SET zjsj = ?, zjts = ?, zjpj = ? WHERE id = ? AND zjsj = ''")
       .run(now, daysBetween(w.pjsj, now), text, w.id).changes;
@@ -556,7 +572,7 @@ export function answerEvaluation(
       .get(orderId, companyId) as { id: number; jgmc: string } | undefined;
     if (!o) return { ok: false as const, msg: '订单不存在' };
     if (!isEvaluated(db, o.id)) return { ok: false as const, msg: '该订单还没有消费者的评价' };
-    const now = timeText(new Date());
+    const now = timeText();
     db.prepare(
       `INSERT INTO evaluation_answer (order_id, nr, slrxm, cjsj) VALUES (?, ?, ?, ?)
        ON CONFLICT (order_id) DO UPDATE SET nr = excluded.nr, slrxm = excluded.slrxm, cjsj = excluded.cjsj`,

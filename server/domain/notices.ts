@@ -3,8 +3,9 @@
 
 import { LOG_FIELD_MAX, type NoticeRow, type VisitPlace } from '../../contract/notices';
 import { STATUS_GROUPS } from '../../contract/orders';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
+import { nowMs, timeText } from './time';
 
 // ---------------------------------------------------------------- visits
 
@@ -28,7 +29,7 @@ type VisitField = (typeof VISIT_FIELDS)[number];
 export type VisitStart = Record<VisitField, string>;
 
 /** A visit start's fields, each bounded; a refusal text when one cannot be taken. */
-export function visitStartOf(fields: Fields): VisitStart | string {
+export function visitStartOf(fields: RequestOf<'startVisitLog'>): VisitStart | string {
   const out = {} as VisitStart;
   for (const k of VISIT_FIELDS) {
     const v = (fields[k] ?? '').trim();
@@ -78,11 +79,16 @@ export function placeOf(db: DB, jd: string, wd: string): VisitPlace {
 export function startVisit(db: DB, v: VisitStart, place: VisitPlace): void {
   db.prepare(
     `INSERT INTO visit (serial_number, user_id, user_type, clientid, device_type, device_model, access_source,
-       start_time, app_version, mobile_version, now_jd, now_wd, formatted_address)
+       start_time, app_version, mobile_version, now_jd, now_wd, formatted_address, created_at)
      VALUES (@serial_number, @user_id, @user_type, @clientid, @device_type, @device_model, @access_source,
-       @start_time, @app_version, @mobile_version, @now_jd, @now_wd, @formatted_address)
+       @start_time, @app_version, @mobile_version, @now_jd, @now_wd, @formatted_address, @created_at)
      ON CONFLICT (serial_number) DO NOTHING`,
-  ).run({ ...v, start_time: Number(v.start_time), formatted_address: place.formatted_address });
+  ).run({
+    ...v,
+    start_time: Number(v.start_time),
+    formatted_address: place.formatted_address,
+    created_at: timeText(),
+  });
 }
 
 /** Closes a visit once; false when there is no open visit of that id. */
@@ -166,7 +172,7 @@ export class KeyedLimit {
   ) {}
 
   /** Counts one request; false when the key is over its limit. */
-  take(key: string, now = Date.now()): boolean {
+  take(key: string, now = nowMs()): boolean {
     let h = this.hits.get(key);
     if (!h || now - h.start >= this.windowMs) {
       this.hits.delete(key);

@@ -5,8 +5,8 @@ import type {
   CustomEvaluate,
   GetOrderInfoData,
   HistoryStep,
+  OrderData,
   OrderHistoryData,
-  OrderRecord,
   OrgEvaluate,
   ScoreItem,
   StaffEvaluate,
@@ -16,7 +16,7 @@ import { answerOf } from './evaluations';
 import { consumerName, type OrderView, periodText, placeText, statusName } from './orders';
 
 /** The order detail screen's record. */
-export function orderRecord(o: OrderView): OrderRecord & { ddzt: number } {
+export function orderRecord(o: OrderView): OrderData & { ddzt: number } {
   return {
     fwlxmc: o.fwlxmc,
     sfzj: o.sfzj,

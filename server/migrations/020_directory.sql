@@ -5,9 +5,9 @@
 --   worker.fwkbh    the housekeeping card number
 --   worker.sfffjzk  1 when a card was issued; worker.fwkyxq the card's last valid day (yyyy-MM-dd)
 --   worker.ewm      the text of the card's QR code; company.ewm the company's QR code text
--- A worker with a valid card:
+-- A worker with a valid card (the parameter: today's date in the service city):
 --   SELECT ptxsxm, fwkbh FROM worker
---   WHERE sfffjzk = 1 AND fwkyxq >= date('now', 'localtime') ORDER BY id LIMIT 1;
+--   WHERE sfffjzk = 1 AND fwkyxq >= ? ORDER BY id LIMIT 1;
 
 -- Vocabularies of getInitData "find": fwlx service types, fwqy areas, and the filter lists
 -- (jzkjb, qygm, gznx, xl, pth, nld, jg, ckrs, jysc). Range lists carry their bounds in lo/hi.

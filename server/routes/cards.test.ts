@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../contract/endpoints';
-import { dateText } from '../../contract/format';
 import { cardSecret, cardText } from '../domain/cards';
+import { today } from '../domain/time';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, type TestServer } from '../test_support';
 
@@ -61,7 +61,8 @@ describe('checkCard by a scanned code', () => {
       ['quoted SQL', "' OR 1=1 --", /未识别/],
       ['binary bytes', 'TAVOLI:W:\u0000\u0001\u0002', /无效/],
       ['replacement marks', '\ufffd\ufffd', /无效/],
-      ['100 KB', 'A'.repeat(100 * 1024), /无效/],
+      // More than any QR code holds: no scan made it.
+      ['100 KB', 'A'.repeat(100 * 1024), /^请求参数有误：fwklsh$/],
       ['blank', '   ', /有误/],
     ];
     for (const [what, text, msg] of cases) {
@@ -223,7 +224,7 @@ describe('checkCardOrder', () => {
   it("answers from the user's own orders of the day only", async () => {
     const me = one<{ id: number }>('SELECT id FROM consumer WHERE sjhm = ?', DEMO_PHONE).id;
     const someone = one<{ id: number }>('SELECT id FROM consumer WHERE sjhm = ?', other.loginname).id;
-    const day = dateText(new Date());
+    const day = today();
     const order = server.db.prepare(
       `INSERT INTO service_order (ddh, consumer_id, company_id, zpcyryid, ddzt, fwlxbm, fwsjlxbm, ksrq, jsrq, kssj, jssj, cjsj, gxsj)
        VALUES (?, ?, 1, ?, ?, '0001', '1', ?, ?, '09:00', '12:00', ?, ?)`,

@@ -2,19 +2,11 @@
 // their generated pictures.
 import type { Faker } from '@faker-js/faker';
 import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '../../contract/content';
+import { nowMs, timeText } from '../domain/time';
 import type { MediaStore } from '../media/store';
 import { circle, ellipse, path, polygon, rect, renderPng, svgDoc, vGradient } from '../media/svg';
 import type { SeedContext } from './index';
 import { CITY, CITY_STREETS, PROMOTION_SOURCES } from './places';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy-MM-dd HH:mm:ss in local time, as the platform stores times. */
-export function localTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
-    d.getMinutes(),
-  )}:${pad(d.getSeconds())}`;
-}
 
 // ---------------------------------------------------------------- pictures
 
@@ -339,7 +331,7 @@ const NEWEST_OFFSETS = [20, 7 * 60, 50 * 60, 3 * 3600, 26 * 3600, 4 * 86400, 40 
 function publicationTimes(f: Faker, count: number, now: number): string[] {
   const offsets = [...NEWEST_OFFSETS.slice(0, Math.min(count, NEWEST_OFFSETS.length))];
   while (offsets.length < count) offsets.push(f.number.int({ min: 60 * 86400, max: 730 * 86400 }));
-  return offsets.map((s) => localTime(new Date(now - s * 1000)));
+  return offsets.map((s) => timeText(now - s * 1000));
 }
 
 // ---------------------------------------------------------------- promotions, lawyers, problems
@@ -547,7 +539,7 @@ function pictureSet(media: MediaStore) {
 }
 
 export async function seed({ db, media, faker: f }: SeedContext): Promise<void> {
-  const now = Date.now();
+  const now = nowMs();
   // The pictures render on sharp's threads while the rows are written.
   const pics = pictureSet(media);
 
@@ -633,7 +625,7 @@ export async function seed({ db, media, faker: f }: SeedContext): Promise<void> 
 
   const insertCategory = db.prepare('INSERT INTO problem_category (code, name, img, px) VALUES (?, ?, ?, ?)');
   const insertProblem = db.prepare('INSERT INTO problem (category, article_id, px, faq) VALUES (?, ?, ?, ?)');
-  const answerTime = localTime(new Date(now - 90 * 86400 * 1000));
+  const answerTime = timeText(now - 90 * 86400 * 1000);
   PROBLEMS.forEach((c, ci) => {
     insertCategory.run(c.code, c.name, c.img, ci);
     c.questions.forEach(([bt, nr], qi) => {

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ChatMessageRecord } from '../../../contract/chat';
 import { timestampFormat, timeText } from '../../../contract/format';
-import { mediaUrl, pictureOf, timeLineBefore } from './records';
+import { mediaUrl, pictureOf, stateNote, timeLineBefore } from './records';
 
 const ESTIMATE = 72;
 const OVERSCAN = 800;
@@ -36,6 +36,8 @@ const keyOf = (m: ChatMessageRecord, i: number) => (m.cid ? `c${m.cid}` : `t${m.
 export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
+  /** The state line each row had when it was measured: a new one measures the row again. */
+  const notes = useRef(new Map<string, string>());
   const pinned = useRef(true);
   const anchor = useRef<{ key: string; offset: number } | null>(null);
   const [, setTop] = useState(0);
@@ -66,8 +68,10 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
     // Rows are measured once: a drawn row keeps its height (a picture that loads measures again).
     for (const row of el.querySelectorAll<HTMLElement>('[data-key]')) {
       const k = row.dataset.key as string;
-      if (heights.current.has(k) && row.dataset.measure !== '1') continue;
+      const note = row.dataset.note ?? '';
+      if (heights.current.has(k) && row.dataset.measure !== '1' && notes.current.get(k) === note) continue;
       delete row.dataset.measure;
+      notes.current.set(k, note);
       const h = row.offsetHeight;
       if (h > 0 && heights.current.get(k) !== h) {
         heights.current.set(k, h);
@@ -105,13 +109,25 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
     if (need0 < drawn.current.start || need1 > drawn.current.end) setTop(el.scrollTop);
   };
 
+  let latestOwn = -1;
+  for (let i = list.length - 1; i >= 0; i--)
+    if ((list[i] as ChatMessageRecord).mine) {
+      latestOwn = i;
+      break;
+    }
   const rows = [];
   for (let i = start; i < end; i++) {
     const m = list[i] as ChatMessageRecord;
     const picture = pictureOf(m.content);
     const avatar = mediaUrl(m.mine ? mineAvatar || m.avatar : m.avatar);
+    const note = stateNote(m, i === latestOwn);
     rows.push(
-      <li key={keys[i]} data-key={keys[i]} class={`chat-row${m.mine ? ' chat-row-mine' : ''}`}>
+      <li
+        key={keys[i]}
+        data-key={keys[i]}
+        data-note={note}
+        class={`chat-row${m.mine ? ' chat-row-mine' : ''}`}
+      >
         {timeLineBefore(list, i) && (
           <p class="chat-time">{timestampFormat(timeText(new Date(m.timestamp)))}</p>
         )}
@@ -138,6 +154,7 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
             ) : (
               <p class="chat-bubble">{m.content}</p>
             )}
+            {note && <span class={`chat-state chat-state-${m.state}`}>{note}</span>}
           </div>
         </div>
       </li>,

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageRecord } from '../../../contract/chat';
 import { createChatPanel } from './panel';
-import { addMessage, emptyCache, mediaUrl, pictureOf, timeLineBefore } from './records';
+import {
+  addMessage,
+  applyReceipt,
+  cacheOf,
+  emptyCache,
+  mediaUrl,
+  pictureOf,
+  stateNote,
+  timeLineBefore,
+} from './records';
 
 const T0 = new Date(2026, 11, 22, 9, 0).getTime();
 
@@ -99,9 +108,27 @@ describe('chat panel', () => {
       {
         mine: { id: '1024', username: '小王', avatar: '', content: '第一行\n第二行' },
         to: { name: '人工客服', type: 'friend', id: '1', avatar: '/kf.png' },
+        localid: expect.any(Number),
       },
     ]);
     expect(root.querySelector('.chat-row-mine .chat-bubble')?.textContent).toBe('第一行\n第二行');
+  });
+
+  it('sends no message with control or direction characters: says so and keeps the text', async () => {
+    const p = panel();
+    const sent: unknown[] = [];
+    p.onSend((r) => sent.push(r));
+    p.openConversation({ name: '人工客服', type: 'friend', id: '1', avatar: '/kf.png' });
+    await flush();
+    const field = root.querySelector('textarea') as HTMLTextAreaElement;
+    field.value = '你好\u202E';
+    (root.querySelector('.chat-send') as HTMLElement).click();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(field.value).toBe('你好\u202E');
+    expect(root.querySelector('[role="status"]')?.textContent).toContain(
+      '消息含有不支持的字符，请删除后再试',
+    );
   });
 
   it('marks the notice box and shows brief messages that go away', async () => {
@@ -127,5 +154,44 @@ describe('chat panel', () => {
     for (let i = 0; i < 1005; i++) addMessage(c, msg(i + 1, 'x'), 'n', '');
     expect(c.chatlog.friend2003).toHaveLength(1000);
     expect(c.chatlog.friend2003?.[0]?.cid).toBe(6);
+  });
+  it('puts each notice on its own message, by the panel’s id or the service’s, and never takes one back', () => {
+    const own = (cid: number, extra: Partial<ChatMessageRecord> = {}) =>
+      msg(cid, `m${cid}`, { mine: true, fromid: '1024', ...extra });
+    const c = emptyCache();
+    c.chatlog.friend2003 = [own(-5), own(-6), msg(7, '来信')];
+    const states = () => c.chatlog.friend2003?.map((m) => [m.cid, m.state]);
+    expect(applyReceipt(c, { state: 'kept', cid: 40, localid: -6 })).toBe(true);
+    expect(applyReceipt(c, { state: 'delivered', cid: 7 })).toBe(false);
+    expect(applyReceipt(c, { state: 'bogus', cid: 40 })).toBe(false);
+    expect(applyReceipt(c, { state: 'delivered', localid: 3 })).toBe(false);
+    expect(states()).toEqual([
+      [-5, undefined],
+      [40, 'kept'],
+      [7, undefined],
+    ]);
+    applyReceipt(c, { state: 'delivered', cid: 40 });
+    applyReceipt(c, { state: 'kept', cid: 40 });
+    expect(states()?.[1]).toEqual([40, 'delivered']);
+    // The service's copy came in first: the local one gives way to it.
+    c.chatlog.friend2003?.push(own(41));
+    applyReceipt(c, { state: 'kept', cid: 41, localid: -5 });
+    expect(states()).toEqual([
+      [40, 'delivered'],
+      [7, undefined],
+      [41, 'kept'],
+    ]);
+    // The service's cache carries the state of own messages only.
+    const read = cacheOf({ chatlog: { k: [own(1, { state: 'kept' }), msg(2, 'x', { state: 'kept' })] } });
+    expect(read.chatlog.k?.map((m) => m.state)).toEqual(['kept', undefined]);
+    expect(
+      [
+        [own(1, { state: 'kept' }), false],
+        [own(1, { state: 'kept', type: 'group' }), false],
+        [own(1, { state: 'delivered' }), false],
+        [own(1, { state: 'delivered' }), true],
+        [own(1, { state: 'refused' }), false],
+      ].map(([m, latest]) => stateNote(m as ChatMessageRecord, latest as boolean)),
+    ).toEqual(['对方不在线，上线后将收到', '部分成员不在线，上线后将收到', '', '已送达', '未发出']);
   });
 });

@@ -4,10 +4,11 @@ import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { useRef } from 'preact/hooks';
 import { type ChatMessageRecord, type ChatPeer, conversationKey, TEXT_MAX } from '../../../contract/chat';
+import { isPlainText, notPlainText } from '../../../contract/checks';
 import { timestampFormat, timeText } from '../../../contract/format';
 import type { ChatPanel, ChatPanelRecord } from '../../runtime';
 import { MessagesView } from './messages_view';
-import { addMessage, cacheOf, mediaUrl, type PanelCache, pictureOf, preview } from './records';
+import { addMessage, applyReceipt, cacheOf, mediaUrl, type PanelCache, pictureOf, preview } from './records';
 import './panel.css';
 
 export interface PanelStorage {
@@ -43,8 +44,17 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
   let backHandler: () => void = () => {};
   let pictureHandler: () => void = () => {};
   let viewHandler: (urls: string[], index: number) => void = () => {};
-  let localId = 0;
+  // The panel's own ids of sent messages, negative and apart from those of earlier panels.
+  let localId = -Date.now() * 1000;
   let briefTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A short notice over the conversation. */
+  const tell = (kind: 'success' | 'fail', text: string) => {
+    brief.value = { kind, text, n: (brief.value?.n ?? 0) + 1 };
+    if (briefTimer) clearTimeout(briefTimer);
+    briefTimer = setTimeout(() => {
+      brief.value = null;
+    }, NOTICE_MS);
+  };
 
   const readCache = (id: string): PanelCache | null => {
     const raw = storage.get(CACHE_PREFIX + id);
@@ -114,7 +124,7 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
     };
     update((c) => addMessage(c, record, v.peer.name, v.peer.avatar));
     const { name, type, id, avatar } = v.peer;
-    sendHandler({ mine: { ...m, content }, to: { name, type, id, avatar } });
+    sendHandler({ mine: { ...m, content }, to: { name, type, id, avatar }, localid: record.cid });
   };
 
   function Header({ heading, onBack }: { heading: string; onBack: () => void }) {
@@ -236,6 +246,8 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
       if (!el) return;
       const text = el.value;
       if (text.trim() === '') return;
+      // What cannot be sent stays in the field to be put right.
+      if (!isPlainText(text, true)) return tell('fail', notPlainText('消息'));
       sendContent(text.slice(0, TEXT_MAX));
       el.value = '';
       grow();
@@ -367,12 +379,13 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
     markNotice(text) {
       noticeMark.value = text;
     },
-    notify(kind, text) {
-      brief.value = { kind, text, n: (brief.value?.n ?? 0) + 1 };
-      if (briefTimer) clearTimeout(briefTimer);
-      briefTimer = setTimeout(() => {
-        brief.value = null;
-      }, NOTICE_MS);
+    notify: tell,
+    receipt(notice) {
+      if (!mine.value) return;
+      const next = { ...cache.value, chatlog: { ...cache.value.chatlog } };
+      if (!applyReceipt(next, notice)) return;
+      cache.value = next;
+      save();
     },
     openConversation(peer) {
       // Opened from outside (a detail screen, the consultation): back returns there.

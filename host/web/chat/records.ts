@@ -5,6 +5,8 @@ import {
   type ChatMessageRecord,
   type ConversationType,
   conversationKey,
+  DELIVERY_TEXT,
+  type DeliveryState,
   pictureOf,
 } from '../../../contract/chat';
 import { appUrl } from '../browser/settings';
@@ -35,7 +37,7 @@ export function messageOf(v: unknown): ChatMessageRecord | null {
   if (!type || !id) return null;
   const timestamp =
     typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) ? r.timestamp : Date.now();
-  return {
+  const m: ChatMessageRecord = {
     username: str(r.username),
     avatar: str(r.avatar),
     id,
@@ -46,6 +48,51 @@ export function messageOf(v: unknown): ChatMessageRecord | null {
     timestamp,
     mine: r.mine === true,
   };
+  const state = stateOf(r.state);
+  if (m.mine && state) m.state = state;
+  return m;
+}
+
+export function stateOf(v: unknown): DeliveryState | null {
+  return v === 'delivered' || v === 'kept' || v === 'refused' ? v : null;
+}
+
+/**
+ * The line under an own message: one kept or refused always says so; "已送达" only under the
+ * latest own message, as the rest follow from it.
+ */
+export function stateNote(m: ChatMessageRecord, latestOwn: boolean): string {
+  if (!m.mine || !m.state) return '';
+  if (m.state === 'refused') return DELIVERY_TEXT.refused;
+  if (m.state === 'kept') return m.type === 'group' ? DELIVERY_TEXT.keptGroup : DELIVERY_TEXT.kept;
+  return latestOwn ? DELIVERY_TEXT.delivered : '';
+}
+
+/**
+ * Puts what became of a sent message on it: found by the panel's own id (the answer to this
+ * socket's send) or by the service's id (a later word, or one from the cache). False when no own
+ * message matches. A delivered message stays delivered.
+ */
+export function applyReceipt(cache: PanelCache, notice: Record<string, unknown>): boolean {
+  const state = stateOf(notice.state);
+  const localid = typeof notice.localid === 'number' && notice.localid < 0 ? notice.localid : null;
+  const cid = typeof notice.cid === 'number' && notice.cid > 0 ? notice.cid : null;
+  if (!state || (localid === null && cid === null)) return false;
+  for (const [key, list] of Object.entries(cache.chatlog)) {
+    const at = list.findIndex((m) => m.mine && (m.cid === localid || m.cid === cid));
+    if (at < 0) continue;
+    const m = list[at] as ChatMessageRecord;
+    const next = list.slice();
+    // The service's copy of the same message may be in already: the local one gives way.
+    const twin = cid !== null && m.cid !== cid ? next.findIndex((x) => x.cid === cid) : -1;
+    const target = twin >= 0 ? (next[twin] as ChatMessageRecord) : m;
+    const kept = target.state === 'delivered' && state !== 'delivered' ? 'delivered' : state;
+    next[twin >= 0 ? twin : at] = { ...target, cid: cid ?? target.cid, state: kept };
+    if (twin >= 0) next.splice(at, 1);
+    cache.chatlog[key] = next;
+    return true;
+  }
+  return false;
 }
 
 /** A cache record read from storage; anything that is not one is taken as empty. */

@@ -1,6 +1,8 @@
 // Favourite workers and companies of a consumer, and the company's count of them.
+
+import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
+import { timeText } from '../time';
 
 interface FavouriteRow {
   id: number;
@@ -48,7 +50,10 @@ export interface FavouriteTarget {
 }
 
 /** The company or worker a favourite request names, or a refusal text. */
-export function favouriteTarget(db: DB, fields: Fields): FavouriteTarget | string {
+export function favouriteTarget(
+  db: DB,
+  fields: RequestOf<'joinCollect' | 'cancelCollect'>,
+): FavouriteTarget | string {
   const sclx = (fields.sclx ?? '').trim();
   if (sclx === '1') {
     const id = Number(fields.jgid);
@@ -79,8 +84,8 @@ const countOf = (db: DB, t: FavouriteTarget) =>
 export function addFavourite(db: DB, consumerId: number, t: FavouriteTarget): number {
   db.transaction(() => {
     db.prepare(
-      'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id) VALUES (?, ?, ?, ?)',
-    ).run(consumerId, t.sclx, t.sclx === 2 ? t.id : null, t.sclx === 1 ? t.id : null);
+      'INSERT OR IGNORE INTO favourite (consumer_id, sclx, worker_id, company_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(consumerId, t.sclx, t.sclx === 2 ? t.id : null, t.sclx === 1 ? t.id : null, timeText());
     if (t.sclx === 1)
       db.prepare('UPDATE company SET scrs = ? WHERE id = ?').run(companyFavourites(db, t.id), t.id);
   })();
