@@ -172,3 +172,15 @@ export function socketQuery(id: string, loginname: string, token: string): strin
   const q = new URLSearchParams({ id, loginname, token });
   return `?${q.toString()}`;
 }
+
+const PICTURE = /^img\[([^\]\s]+)\]$/;
+
+/** The picture a message carries ("img[path]"), else null. */
+export function pictureOf(content: string): string | null {
+  return PICTURE.exec(content.trim())?.[1] ?? null;
+}
+
+/** A message that carries a picture, by its path on the platform. */
+export function pictureContent(path: string): string {
+  return `img[${path}]`;
+}
