@@ -173,6 +173,18 @@ describe('scanning', () => {
     await dismiss(u, 'decoder stopped');
   });
 
+  it('says nothing of a camera that fails to open after the screen was left', async () => {
+    let reject: (e: Error) => void = () => {};
+    const t = await open(undefined, (d) => {
+      d.host.scanner.open = () => new Promise((_, no) => (reject = no));
+    });
+    await t.tap(SCREEN, '返回');
+    expect(t.has(SCREEN)).toBe(false);
+    reject(Object.assign(new Error('The play() request was interrupted'), { failure: 'failed' }));
+    await t.flush();
+    expect(t.dialogs.alerts).toEqual([]);
+  });
+
   it('ends the camera on its back button', async () => {
     const t = await open();
     await t.tap(SCREEN, '返回');

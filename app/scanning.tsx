@@ -111,6 +111,8 @@ export function start(s: Screen) {
       camera.value = 'on';
       startScan();
     } catch (e) {
+      // A camera still opening when the screen was left has nothing to tell.
+      if (closed) return;
       camera.value = 'off';
       torchOffered.value = false;
       const err = e as Partial<ScannerOpenError>;

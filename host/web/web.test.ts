@@ -132,6 +132,25 @@ describe('web windows', () => {
     expect(w.get('a')).toBeNull();
     expect(w.top()).toBeNull();
   });
+
+  it('opens a screen again while its closed window still slides out, and keeps the new one', async () => {
+    const { w } = host();
+    w.launch();
+    const first = w.create({ id: 'news', screen: 'news' });
+    await settle();
+    first.show('none');
+    first.close('slide-out-right', 20);
+    const again = w.create({ id: 'news', screen: 'news' });
+    await settle();
+    again.show('none');
+    expect(again).not.toBe(first);
+    await new Promise((r) => setTimeout(r, 40));
+    // The old frame has gone; the new window is on the page with its screen.
+    expect(root.querySelectorAll('.hw-window:not([data-window="index"])')).toHaveLength(1);
+    expect(root.querySelector('[data-window="news"]')).toBe(again.frame);
+    expect(again.frame.isConnected).toBe(true);
+    expect(again.element.textContent).toBe('news');
+  });
 });
 
 describe('web back key', () => {

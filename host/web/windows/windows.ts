@@ -50,8 +50,12 @@ export class WebWindow implements HostWindow {
   declare private buffered: [string, PlainRecord][];
   declare private closeHandlers: Set<() => void>;
   declare private stopLoading: (() => void) | null;
-  /** The areas scrolled since the last scroll to the top. */
-  declare private scrolled: Set<HTMLElement>;
+  /**
+   * The areas scrolled since the last scroll to the top, held weakly: a view removed from the
+   * window (a closed conversation) must not be kept alive by having been scrolled once.
+   */
+  declare private scrolled: WeakRef<HTMLElement>[];
+  declare private scrolledSeen: WeakSet<HTMLElement>;
   declare private readonly host: WebWindowHost;
   declare readonly id: string;
   declare readonly screen: string;
@@ -109,11 +113,16 @@ export class WebWindow implements HostWindow {
     if (!this.prerendered) this.frame.hidden = true;
     // A scroll to the top then touches only these: asking every element for its position would lay
     // out the sections kept unrendered off screen.
-    this.scrolled = new Set();
+    this.scrolled = [];
+    this.scrolledSeen = new WeakSet();
     this.frame.addEventListener(
       'scroll',
       (e) => {
-        if (e.target instanceof HTMLElement) this.scrolled.add(e.target);
+        const area = e.target;
+        if (!(area instanceof HTMLElement) || this.scrolledSeen.has(area)) return;
+        this.scrolledSeen.add(area);
+        this.scrolled = this.scrolled.filter((r) => r.deref()?.isConnected);
+        this.scrolled.push(new WeakRef(area));
       },
       { capture: true, passive: true },
     );
@@ -198,6 +207,9 @@ export class WebWindow implements HostWindow {
     this.stopLoading = null;
     for (const child of this.host.childrenOf(this.id)) child.close('none');
     this.host.forget(this);
+    // The frame slides out under no id: a window opened again meanwhile must not take it over
+    // (its removal would then take the new window with it).
+    delete this.frame.dataset.window;
     const remove = () => this.frame.remove();
     if (wasVisible && animation !== 'none') setTimeout(remove, duration);
     else remove();
@@ -228,8 +240,11 @@ export class WebWindow implements HostWindow {
   }
 
   scrollToTop(duration = 0): void {
-    const areas = [...this.scrolled].filter((e) => e.isConnected && e.scrollTop > 0);
-    this.scrolled.clear();
+    const areas = this.scrolled
+      .map((r) => r.deref())
+      .filter((e): e is HTMLElement => !!e?.isConnected && e.scrollTop > 0);
+    this.scrolled = [];
+    this.scrolledSeen = new WeakSet();
     if (areas.length === 0) return;
     withLater(this.host.motion, (m) => m.scrollAreasToTop(areas, duration)).catch((e) =>
       console.error('scroll to top:', e),
