@@ -104,6 +104,45 @@ const SCROLL_SCRIPT = `(sel) => new Promise((resolve) => {
   });
 })`;
 
+/** Animation frames from now until `count` have passed: the gaps between them (in the page). */
+const FRAMES_SCRIPT = `(count) => new Promise((resolve) => {
+  const at = [];
+  const tick = (t) => {
+    at.push(t);
+    if (at.length <= count) requestAnimationFrame(tick);
+    else resolve(at.slice(1).map((x, i) => x - at[i]));
+  };
+  requestAnimationFrame(tick);
+})`;
+
+const FLING_FRAMES = 250;
+
+/**
+ * Flings of a finger's wheel over a scrolling area, four in a row, as the compositor scrolls it
+ * (CDP's synthesized gestures), while 250 frames are counted. A frame is dropped when its gap is
+ * half a frame longer than one at 60 Hz (a missed vsync).
+ */
+async function fling(page: Page, area: string, up: boolean): Promise<{ dropped: number; longest: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await page.locator(area).boundingBox();
+  if (!box) throw new Error(`no ${area}`);
+  const frames = page.evaluate(`(${FRAMES_SCRIPT})(${FLING_FRAMES})`) as Promise<number[]>;
+  for (let i = 0; i < 4; i++)
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: up ? 500 : -500,
+      speed: 2500,
+      gestureSourceType: 'mouse',
+    });
+  const gaps = await frames;
+  await cdp.detach();
+  return {
+    dropped: gaps.filter((g) => g > 25).length,
+    longest: Math.round(Math.max(...gaps) * 10) / 10,
+  };
+}
+
 export async function run(): Promise<Figure[]> {
   const origins: string[] = [];
   const platform = await startPlatform({ pageOrigins: origins }, false);
@@ -136,6 +175,27 @@ export async function run(): Promise<Figure[]> {
     // The main window connects the chat in the background; the service's copy of the
     // conversation reaches its list.
     await page.waitForSelector(`${CHAT} .chat-item`, { state: 'attached', timeout: 30_000 });
+
+    // The find list's fling, a few pages of rows long, beside the conversation's below.
+    await page.locator('.tab', { hasText: '找家政' }).click();
+    const find = page.locator('[data-window="page/find/find_list"]');
+    for (let pages = 1; pages <= 5; pages++) {
+      await find
+        .locator('.dir-row')
+        .nth(pages * 6 - 1)
+        .waitFor({ timeout: 15_000 });
+      await find.locator('.paged').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    }
+    await find.locator('.paged').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(1500);
+    const findFling = await fling(page, '[data-window="page/find/find_list"] .paged', false);
+    await page.locator('.tab', { hasText: '首页' }).click();
+    await page.waitForTimeout(500);
+
     await page.locator('.bar-btn[aria-label="在线沟通"]:visible').first().click();
     await page.waitForSelector(`${CHAT} .chat-item`, { state: 'visible' });
     await page.waitForTimeout(500);
@@ -147,6 +207,9 @@ export async function run(): Promise<Figure[]> {
       budget: 300,
     });
 
+    // A fling from the newest message back towards the older ones, over rows never drawn before.
+    await page.waitForTimeout(1000);
+    const chatFling = await fling(page, `${CHAT} .chat-messages`, true);
     await page.waitForTimeout(500);
     const scroll = (await page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(CHAT)})`)) as {
       frames: number[];
@@ -180,6 +243,20 @@ export async function run(): Promise<Figure[]> {
         value: scroll.maxRows,
         unit: 'rows',
         budget: 80,
+      },
+    );
+    figures.push(
+      {
+        name: `find list: wheel fling, frames dropped of ${FLING_FRAMES}, 4× CPU (longest ${findFling.longest} ms)`,
+        value: findFling.dropped,
+        unit: 'frames',
+        budget: 0,
+      },
+      {
+        name: `conversation of 1,000 messages: wheel fling, frames dropped of ${FLING_FRAMES}, 4× CPU (longest ${chatFling.longest} ms)`,
+        value: chatFling.dropped,
+        unit: 'frames',
+        budget: 0,
       },
     );
     await load.close();

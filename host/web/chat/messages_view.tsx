@@ -1,16 +1,36 @@
-// The messages of one conversation, drawn only where they are in view: each row's height is
-// measured once drawn, rows out of view are spacers. The newest message stays in view while the
-// reader is at the bottom; rows added above (older ones) keep the one being read in its place.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+// The messages of one conversation, drawn only where they are in view: rows out of view are
+// spacers, sized by the heights the drawn rows had (measured by a ResizeObserver after the
+// browser's own layout, never by reading layout in between). The newest message stays in view
+// while the reader is at the bottom; rows drawn above the one being read keep it in its place by
+// the browser's scroll anchoring, so a scroll draws the new rows once and nothing more.
+import type { VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ChatMessageRecord } from '../../../contract/chat';
 import { timestampFormat, timeText } from '../../../contract/format';
 import { mediaUrl, pictureOf, stateNote, timeLineBefore } from './records';
 
 const ESTIMATE = 72;
 const OVERSCAN = 800;
-/** Rows this far beyond the view must be drawn already. */
-const MARGIN = 200;
+/** Rows this far beyond the view must be drawn already: a scroll draws a few rows at a time. */
+const MARGIN = 650;
 const AT_BOTTOM = 40;
+
+/** Where each row ends, from the heights known (an estimate for rows never drawn). */
+interface Geometry {
+  keys: string[];
+  ends: number[];
+  total: number;
+}
+
+function geometryOf(keys: string[], heights: Map<string, number>): Geometry {
+  const ends: number[] = [];
+  let total = 0;
+  for (const k of keys) {
+    total += heights.get(k) ?? ESTIMATE;
+    ends.push(total);
+  }
+  return { keys, ends, total };
+}
 
 export interface MessagesProps {
   list: ChatMessageRecord[];
@@ -33,80 +53,144 @@ function indexAt(ends: number[], y: number): number {
 
 const keyOf = (m: ChatMessageRecord, i: number) => (m.cid ? `c${m.cid}` : `t${m.timestamp}:${i}`);
 
-export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
+/** A drawn row, handed back as the same element while nothing it shows has changed. */
+function Kept({ row }: { row: VNode }) {
+  return row;
+}
+
+interface KeptRow {
+  m: ChatMessageRecord;
+  avatar: string;
+  note: string;
+  line: boolean;
+  row: VNode;
+}
+
+export function MessagesView({ list, mineAvatar, onPicture: tapped }: MessagesProps) {
+  // Rows drawn earlier keep their handler: it calls the latest one given.
+  const latestTap = useRef(tapped);
+  latestTap.current = tapped;
+  const onPicture = (url: string) => latestTap.current(url);
+  const kept = useRef(new Map<string, KeptRow>());
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  /** The state line each row had when it was measured: a new one measures the row again. */
-  const notes = useRef(new Map<string, string>());
+  /** Bumped whenever a height is measured: the geometry is computed again when next asked for. */
+  const measured = useRef(0);
   const pinned = useRef(true);
-  const anchor = useRef<{ key: string; offset: number } | null>(null);
   const [, setTop] = useState(0);
   const scrolled = useRef(0);
   const [viewport, setViewport] = useState(0);
   const [, setMeasured] = useState(0);
+  /** The rows being measured, each with its key. */
+  const watched = useRef(new Map<Element, string>());
+  const observer = useRef<ResizeObserver | null>(null);
+  const viewWatched = useRef(false);
+  const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const keys = list.map(keyOf);
-  const ends: number[] = [];
-  let total = 0;
-  for (const k of keys) {
-    total += heights.current.get(k) ?? ESTIMATE;
-    ends.push(total);
-  }
+  // The keys change only with the list.
+  const keyed = useRef<{ list: ChatMessageRecord[]; keys: string[] } | null>(null);
+  if (keyed.current?.list !== list) keyed.current = { list, keys: list.map(keyOf) };
+  const keys = keyed.current.keys;
+  const shape = geometryOf(keys, heights.current);
+  const { ends, total } = shape;
+  const geometry = useRef({ ...shape, version: measured.current });
+  geometry.current = { ...shape, version: measured.current };
+  /** The geometry with the heights measured since the last draw. */
+  const current = (): Geometry => {
+    const g = geometry.current;
+    if (g.version === measured.current) return g;
+    geometry.current = { ...geometryOf(g.keys, heights.current), version: measured.current };
+    return geometry.current;
+  };
   const view = viewport || 600;
   const from = pinned.current ? Math.max(0, total - view) : scrolled.current;
   const start = indexAt(ends, Math.max(0, from - OVERSCAN));
   const end = Math.min(list.length, indexAt(ends, from + view + OVERSCAN) + 1);
   const startAt = start > 0 ? (ends[start - 1] as number) : 0;
+  const endAt = end > 0 ? (ends[end - 1] as number) : 0;
   const drawn = useRef({ start, end });
   drawn.current = { start, end };
 
-  // After each draw: measure the drawn rows, then put the scroll where the reader expects it.
+  // The sizes come after the browser's layout of a frame: heights of the drawn rows and the
+  // height of the view. A reader at the bottom stays there as rows grow (a picture loads).
+  const sizes = (): ResizeObserver | null => {
+    if (typeof ResizeObserver !== 'function') return null;
+    observer.current ??= new ResizeObserver((entries) => {
+      const el = scroller.current;
+      for (const e of entries) {
+        const target = e.target as HTMLElement;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (target === el) {
+          if (h > 0) setViewport(Math.round(h));
+          continue;
+        }
+        const k = watched.current.get(target);
+        if (k === undefined || h <= 0 || heights.current.get(k) === h) continue;
+        heights.current.set(k, h);
+        measured.current += 1;
+      }
+      if (el && pinned.current) el.scrollTop = el.scrollHeight;
+    });
+    return observer.current;
+  };
+
+  // After each draw: watch the rows just drawn, let go of those no longer drawn.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let changed = false;
-    // Rows are measured once: a drawn row keeps its height (a picture that loads measures again).
-    for (const row of el.querySelectorAll<HTMLElement>('[data-key]')) {
-      const k = row.dataset.key as string;
-      const note = row.dataset.note ?? '';
-      if (heights.current.has(k) && row.dataset.measure !== '1' && notes.current.get(k) === note) continue;
-      delete row.dataset.measure;
-      notes.current.set(k, note);
-      const h = row.offsetHeight;
-      if (h > 0 && heights.current.get(k) !== h) {
-        heights.current.set(k, h);
-        changed = true;
-      }
-    }
-    if (changed) {
-      setMeasured((n) => n + 1);
+    const ro = sizes();
+    if (!ro) {
+      if (pinned.current) el.scrollTop = el.scrollHeight;
       return;
     }
-    if (el.clientHeight && el.clientHeight !== viewport) setViewport(el.clientHeight);
-    if (pinned.current) el.scrollTop = el.scrollHeight;
-    else if (anchor.current) {
-      const i = keys.indexOf(anchor.current.key);
-      if (i >= 0) {
-        const rowTop = i > 0 ? (ends[i - 1] as number) : 0;
-        const want = rowTop - anchor.current.offset;
-        if (Math.abs(el.scrollTop - want) > 1) el.scrollTop = want;
-      }
+    if (!viewWatched.current) {
+      viewWatched.current = true;
+      ro.observe(el);
     }
+    for (const [row] of watched.current)
+      if (!row.isConnected) {
+        ro.unobserve(row);
+        watched.current.delete(row);
+      }
+    for (const row of el.querySelectorAll<HTMLElement>('[data-key]'))
+      if (!watched.current.has(row)) {
+        watched.current.set(row, row.dataset.key as string);
+        ro.observe(row);
+      }
+    if (pinned.current) el.scrollTop = el.scrollHeight;
   });
+  useEffect(
+    () => () => {
+      clearTimeout(later.current);
+      observer.current?.disconnect();
+      watched.current.clear();
+    },
+    [],
+  );
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
     pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight <= AT_BOTTOM;
-    const i = indexAt(ends, el.scrollTop);
-    const k = keys[i];
-    anchor.current = k ? { key: k, offset: (i > 0 ? (ends[i - 1] as number) : 0) - el.scrollTop } : null;
     scrolled.current = el.scrollTop;
     // Drawn again only when the rows near the view are not all drawn, not at every scrolled pixel.
-    const y = pinned.current ? Math.max(0, total - view) : el.scrollTop;
-    const need0 = indexAt(ends, Math.max(0, y - MARGIN));
-    const need1 = Math.min(list.length, indexAt(ends, y + view + MARGIN) + 1);
-    if (need0 < drawn.current.start || need1 > drawn.current.end) setTop(el.scrollTop);
+    const g = current();
+    const y = pinned.current ? Math.max(0, g.total - view) : el.scrollTop;
+    const need0 = indexAt(g.ends, Math.max(0, y - MARGIN));
+    const need1 = Math.min(list.length, indexAt(g.ends, y + view + MARGIN) + 1);
+    if (need0 >= drawn.current.start && need1 <= drawn.current.end) return;
+    // Rows in view that are not drawn are drawn in this frame; rows about to come into view in a
+    // task after it, so that a frame of scrolling never pays for drawing them as well.
+    const { start: d0, end: d1 } = drawn.current;
+    if (indexAt(g.ends, y) < d0 || Math.min(list.length, indexAt(g.ends, y + view) + 1) > d1) {
+      clearTimeout(later.current);
+      later.current = undefined;
+      setTop(el.scrollTop);
+    } else
+      later.current ??= setTimeout(() => {
+        later.current = undefined;
+        setTop(scrolled.current);
+      });
   };
 
   let latestOwn = -1;
@@ -115,13 +199,29 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
       latestOwn = i;
       break;
     }
-  const rows = [];
+  const rows: VNode[] = [];
+  const keptNow = new Map<string, KeptRow>();
   for (let i = start; i < end; i++) {
     const m = list[i] as ChatMessageRecord;
     const picture = pictureOf(m.content);
     const avatar = mediaUrl(m.mine ? mineAvatar || m.avatar : m.avatar);
     const note = stateNote(m, i === latestOwn);
-    rows.push(
+    const line = timeLineBefore(list, i);
+    const key = keys[i] as string;
+    const before = kept.current.get(key);
+    // A row that shows the same as when it was drawn is not drawn again.
+    if (
+      before &&
+      before.m === m &&
+      before.avatar === avatar &&
+      before.note === note &&
+      before.line === line
+    ) {
+      keptNow.set(key, before);
+      rows.push(before.row);
+      continue;
+    }
+    const li = (
       <li
         key={keys[i]}
         data-key={keys[i]}
@@ -157,9 +257,13 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
             {note && <span class={`chat-state chat-state-${m.state}`}>{note}</span>}
           </div>
         </div>
-      </li>,
+      </li>
     );
+    const row = <Kept key={key} row={li} />;
+    keptNow.set(key, { m, avatar, note, line, row });
+    rows.push(row);
   }
+  kept.current = keptNow;
 
   return (
     <div
@@ -171,9 +275,10 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keys
       tabIndex={0}
     >
-      <ul class="chat-rows" style={{ height: `${total}px` }}>
+      <ul class="chat-rows">
         <li class="chat-spacer" style={{ height: `${startAt}px` }} aria-hidden="true" />
         {rows}
+        <li class="chat-spacer chat-spacer-end" style={{ height: `${total - endAt}px` }} aria-hidden="true" />
       </ul>
     </div>
   );
