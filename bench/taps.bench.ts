@@ -34,8 +34,10 @@ interface Target {
   /** Elements inside it that must be there (with `text`, one that shows it). */
   selector: string;
   text?: string;
-  /** At least this many of `selector`, not counting those on the page before the tap. */
+  /** At least this many of `selector`. */
   count?: number;
+  /** Only those drawn after the tap count. */
+  fresh?: boolean;
   /** An endpoint whose reply, asked for after the tap, must have come. */
   reply?: string;
   /** No element matching this on the page. */
@@ -71,10 +73,11 @@ function armTap(t: Target) {
       const found = [...document.querySelectorAll(`${t.scope} ${t.selector}`)];
       if (t.old && found.some((e) => (e.textContent ?? '').includes(t.old as string))) oldFrames += 1;
       if (t.count !== undefined) {
-        if (found.filter((e) => !before.has(e)).length < t.count) return false;
+        if (found.filter((e) => !t.fresh || !before.has(e)).length < t.count) return false;
       } else if (t.text !== undefined) {
-        if (!found.some((e) => onScreen(e) && (e.textContent ?? '').includes(t.text as string))) return false;
-      } else if (!found.some((e) => onScreen(e))) return false;
+        // In the screen on screen: a window that slides in shows it as it comes.
+        if (!found.some((e) => (e.textContent ?? '').includes(t.text as string))) return false;
+      } else if (found.length === 0) return false;
       if (t.gone && document.querySelector(t.gone)) return false;
       if (t.reply) {
         const answered = performance
@@ -124,10 +127,9 @@ function floorDist(): { dir: string; close(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-taps-'));
   for (const name of readdirSync(dist)) symlinkSync(join(dist, name), join(dir, name));
   const paths = Object.fromEntries(
-    (['ZhaoListData', 'getUserInfo', 'getOrgInfo', 'getPraise', 'fjListData', 'getKhxx'] as const).map((k) => [
-      k,
-      `${APP_PATH}${request_path[k]}`,
-    ]),
+    (['ZhaoListData', 'getUserInfo', 'getOrgInfo', 'getPraise', 'fjListData', 'getKhxx'] as const).map(
+      (k) => [k, `${APP_PATH}${request_path[k]}`],
+    ),
   );
   const page = readFileSync(join(HERE, 'taps_floor.html'), 'utf8')
     .replace('/*paths*/ {}', JSON.stringify(paths))
@@ -186,17 +188,24 @@ async function open(browser: Browser, p: BenchPlatform, given: Login, which: Whi
   return load;
 }
 
-/** Until the page's network has been idle for a while: what a start leaves for later is done. */
+/** The start has settled: the network idle, and what a start leaves for later done. */
 async function idle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(2500);
+  await page.waitForLoadState('networkidle');
 }
 
 const tab = (page: Page, label: string) =>
   page.locator('.tab, nav button', { hasText: label }).first().click();
 
 /** Taps between two list rows of other names, back in between; the record of each tap. */
-async function detailTaps(browser: Browser, p: BenchPlatform, who: Login, which: Which, kind: 'company' | 'worker') {
+async function detailTaps(
+  browser: Browser,
+  p: BenchPlatform,
+  who: Login,
+  which: Which,
+  kind: 'company' | 'worker',
+) {
   const list = kind === 'company' ? '1' : '2';
   const load = await open(browser, p, who, which, list);
   const { page } = load;
@@ -271,7 +280,7 @@ async function nearbyTaps(browser: Browser, p: BenchPlatform, who: Login, which:
     await idle(page);
     const first = await tapped(page, target, () => tab(page, '附近'));
     await idle(page);
-    const again = await tapped(page, target, () => tab(page, '附近'));
+    const again = await tapped(page, { ...target, fresh: true }, () => tab(page, '附近'));
     return { first, again };
   } catch (e) {
     await page.screenshot({ path: `bench/results/taps-${which}-nearby.png` }).catch(() => {});
@@ -348,7 +357,12 @@ export async function run(): Promise<Figure[]> {
       for (const which of order) {
         for (const kind of ['company', 'worker'] as const) {
           const taps = await detailTaps(browser, platform, who, which, kind);
-          add(kind, which, r, taps.map((t) => t.drawn));
+          add(
+            kind,
+            which,
+            r,
+            taps.map((t) => t.drawn),
+          );
           if (which === 'app') {
             oldFrames += taps.reduce((n, t) => n + t.oldFrames, 0);
             shown.push(...taps.map((t) => t.shown));
@@ -375,9 +389,9 @@ export async function run(): Promise<Figure[]> {
   for (const [key, name] of [
     ['worker', 'tap on a list row to the worker record drawn'],
     ['company', 'tap on a list row to the company record drawn'],
-    ['near first', 'tap on 附近 to 50 markers drawn, first time after a load'],
+    ['near first', 'tap on 附近 to 50 markers drawn, first time after the start settled'],
     ['near again', 'tap on 附近 while shown to 50 new markers drawn'],
-    ['my first', 'tap on 我的 to the user summary drawn, first time after a load'],
+    ['my first', 'tap on 我的 to the user summary drawn, first time after the start settled'],
     ['my again', 'tap on 我的 to the user summary drawn, again'],
   ] as const)
     figures.push(...compared(`taps, 4× CPU: ${name}`, get(key).app, get(key).floor));

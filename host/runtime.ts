@@ -58,8 +58,12 @@ export interface HostWindow {
   readonly element: HTMLElement;
   readonly extras: PlainRecord;
   isVisible(): boolean;
+  /** Visible, or to be shown as soon as its screen has loaded. */
+  isShowing(): boolean;
   isClosed(): boolean;
   show(animation?: ShowAnimation, duration?: number): void;
+  /** Starts the screen of a window not shown yet (a lazy one) while it stays hidden; once only. */
+  load(): Promise<void>;
   hide(animation?: HideAnimation, duration?: number): void;
   close(animation?: HideAnimation, duration?: number): void;
   /** The standard back action on this window: its back handler, or hide (preloaded) or close. */
@@ -200,6 +204,8 @@ export interface DeviceInfo {
 export interface DeviceHost {
   info(): DeviceInfo;
   networkType(): NetworkType;
+  /** The connection asks to save data, or is as slow as 2G: nothing is fetched ahead on it. */
+  saveData(): boolean;
   onNetworkChange(handler: (type: NetworkType) => void): () => void;
   /** Size of the app's cache in bytes. */
   cacheSize(): Promise<number>;

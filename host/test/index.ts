@@ -78,6 +78,8 @@ export interface TestHost extends HostRuntime, TestFilesState {
   shareServices: ShareService[];
   pushClientId: string;
   cacheBytes: number;
+  /** The connection asks to save data (or is 2G). */
+  saveData: boolean;
 }
 
 /** A fresh page (its app root) with the web host on it, the device faked. */
@@ -132,6 +134,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     device: {
       info: () => ({ ...host.deviceInfo }),
       networkType: () => network,
+      saveData: () => host.saveData,
       onNetworkChange(h) {
         networkHandlers.add(h);
         return () => networkHandlers.delete(h);
@@ -218,6 +221,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     shareServices: [] as ShareService[],
     pushClientId: 'test-client-id',
     cacheBytes: 0,
+    saveData: false,
     setNetwork(type: NetworkType) {
       network = type;
       for (const h of networkHandlers) h(type);

@@ -67,7 +67,8 @@ export function start(s: Screen) {
     if (loading === who) return;
     loading = who;
     const mask = s.getMask();
-    s.showMask(mask, '');
+    // The tab made ready while hidden asks for the summary behind no dialog; its tap asks again.
+    if (s.window.isShowing()) s.showMask(mask, '');
     const r = await s.api.post(
       'getKhxx',
       { loginname: LOGIN, token: LOGIN, lmbm: '000100190001' },

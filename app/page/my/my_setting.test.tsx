@@ -126,7 +126,12 @@ describe('logout', () => {
         p.on('logout', { code: 1000, msg: '', data: null });
         p.on('saveSysLog', { code: 1000, msg: '', data: null });
         p.on('chat.getOldMessages', { ok: true, count: 3 });
-        p.on('getKhxx', { code: 1000, msg: '', data: {} });
+        // The 我的 tab is made ready in the background: its summary is the user's own.
+        p.on('getKhxx', {
+          code: 1000,
+          msg: '',
+          data: { dlm: LOGIN.loginname, nc: LOGIN.nc, zplj: LOGIN.headerImg, imid: LOGIN.imid },
+        });
         p.on('ZxListData', { code: 1000, msg: '', data: { list: [], pageCount: 0 } });
         p.on('startVisitLog', { code: 1000, msg: '', data: {} });
         p.on('getToken', { code: 1000, msg: '', data: 'tk' });

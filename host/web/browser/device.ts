@@ -92,6 +92,8 @@ export function parseUserAgent(ua: string): Pick<DeviceInfo, 'os' | 'osVersion' 
 
 interface NetworkInformation extends EventTarget {
   type?: string;
+  saveData?: boolean;
+  effectiveType?: string;
 }
 
 function connection(): NetworkInformation | undefined {
@@ -123,6 +125,10 @@ export function webDevice(appName: string, appVersion: string): DeviceHost {
   return {
     info: () => ({ ...info }),
     networkType,
+    saveData() {
+      const c = connection();
+      return c?.saveData === true || c?.effectiveType === '2g' || c?.effectiveType === 'slow-2g';
+    },
     onNetworkChange(handler) {
       const fn = () => handler(networkType());
       window.addEventListener('online', fn);

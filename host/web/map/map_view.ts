@@ -35,12 +35,26 @@ class LeafletMap implements HostMap {
   private readonly markers: L.LayerGroup;
   private dragged = false;
   private dragHandlers: ((c: MapPoint) => void)[] = [];
+  private readonly sized: ResizeObserver | null;
 
   constructor(
     private readonly map: L.Map,
     private readonly crs: Crs,
   ) {
     this.markers = L.layerGroup().addTo(map);
+    // A map made in a hidden window (a tab made ready ahead) takes its size once it is shown.
+    const container = map.getContainer();
+    let known = `${container.clientWidth}x${container.clientHeight}`;
+    this.sized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const now = `${container.clientWidth}x${container.clientHeight}`;
+            if (now === known) return;
+            known = now;
+            map.invalidateSize({ animate: false });
+          })
+        : null;
+    this.sized?.observe(container);
     map.on('dragstart', () => {
       this.dragged = true;
     });
@@ -117,6 +131,7 @@ class LeafletMap implements HostMap {
 
   destroy(): void {
     this.dragHandlers = [];
+    this.sized?.disconnect();
     this.map.remove();
   }
 }

@@ -132,6 +132,10 @@ export class WebWindow implements HostWindow {
     return this.visible && !this.closed;
   }
 
+  isShowing(): boolean {
+    return !this.closed && (this.visible || this.pendingShow !== null);
+  }
+
   isClosed(): boolean {
     return this.closed;
   }
