@@ -5,6 +5,7 @@ import { signal } from '@preact/signals';
 import type { ScannerOpenError, ScannerSession, ScanResult } from '../host/runtime';
 import { LOGIN } from './lib/api';
 import { recordOf, text } from './lib/format';
+import { askPermission } from './lib/permissions';
 import type { Screen } from './lib/screen';
 import './styles/scan.css';
 
@@ -47,7 +48,8 @@ export function start(s: Screen) {
   const torch = signal(false);
   const torchOffered = signal(true);
   const scanning = signal(false);
-  const camera = signal<'starting' | 'on' | 'off'>('starting');
+  // 'declined': the user said "not now" to the camera's sheet; the screen offers it again.
+  const camera = signal<'starting' | 'on' | 'off' | 'declined'>('starting');
   let view: HTMLElement | null = null;
 
   s.window.onClose(() => {
@@ -91,15 +93,32 @@ export function start(s: Screen) {
         <Picture name={!torchOffered.value ? 'no-flash' : torch.value ? 'flash-on' : 'flash-off'} />
       </button>
       {camera.value === 'off' && <p class="scan-nocamera">相机未开启，可从相册选择二维码图片</p>}
+      {camera.value === 'declined' && (
+        <div class="scan-nocamera">
+          <p>扫码需要使用相机，您也可以从相册选择二维码图片</p>
+          <button type="button" class="scan-camera-on" onClick={() => void setUp(true)}>
+            开启相机
+          </button>
+        </div>
+      )}
     </div>
   ));
 
   void setUp();
 
-  async function setUp() {
+  /** The camera, once the sheet has said why where the system has not asked yet. */
+  async function setUp(again = false) {
     // The view's element exists once the first render is done.
     await Promise.resolve();
     if (!view || closed) return;
+    const asked = await askPermission(['camera'], 'scan', again);
+    if (closed) return;
+    if (asked === 'declined') {
+      camera.value = 'declined';
+      torchOffered.value = false;
+      return;
+    }
+    camera.value = 'starting';
     try {
       const opened = await s.host.scanner.open(view, (r) => void recognised(r), scannerError);
       if (closed) {
@@ -172,6 +191,7 @@ export function start(s: Screen) {
 
   async function gallery() {
     if (busy) return;
+    if ((await askPermission(['photos'], 'scanPicture', true)) === 'declined') return;
     let picked: Awaited<ReturnType<typeof s.host.files.pickImages>>;
     try {
       picked = await s.host.files.pickImages(1);

@@ -19,6 +19,9 @@ export function catalogue(): Record<string, string> {
   return out;
 }
 
+/** The version of the terms the screen tests' user has agreed to. */
+export const AGREED_TERMS = '1.1';
+
 export interface AppOptions extends Omit<TestHostOptions, 'catalogue'> {
   /** Start the real launch screen (default) or leave the main window empty. */
   main?: boolean;
@@ -177,7 +180,15 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
-  const host = createTestHost({ ...hostOptions, catalogue: catalogue(), launchScreen: main ? 'index' : '' });
+  // The guide to the terms was agreed to before, unless a test's store says otherwise: every test
+  // that is not about it starts as a user who has agreed.
+  const store = { privacyAgreed: AGREED_TERMS, ...hostOptions.store };
+  const host = createTestHost({
+    ...hostOptions,
+    store,
+    catalogue: catalogue(),
+    launchScreen: main ? 'index' : '',
+  });
   platform?.(host.platform);
   const started = main
     ? boot(host)

@@ -24,14 +24,34 @@ const COMMON_HEADERS: readonly (readonly [string, StoreKey, boolean])[] = [
   ['mobilemodel', 'device_model', false],
 ];
 
-/** Adds the common headers from the store as it is at this moment. */
+/** `privacyMode` of a user who declined the guide twice. */
+export const BROWSE_ONLY = 'browse';
+
+const isSet = (v: string | null): v is string => !!v && v !== 'undefined' && v !== 'null' && v !== 'NULL';
+
+/**
+ * Whether the store holds an agreement to the terms in force (the version agreed is the latest
+ * the platform named, or no other was named since).
+ */
+export function consentIn(read: (key: StoreKey) => string | null): boolean {
+  const agreed = read('privacyAgreed');
+  if (!isSet(agreed)) return false;
+  const latest = read('privacyLatest');
+  return !isSet(latest) || latest === agreed;
+}
+
+/**
+ * Adds the common headers from the store as it is at this moment. Before the user has agreed to
+ * the terms every one of them goes empty: they describe the device, the visit and the position.
+ */
 export function addCommonHeaders(
   headers: Record<string, string>,
   read: (key: StoreKey) => string | null,
   base64: (text: string) => string,
 ): Record<string, string> {
+  const agreed = consentIn(read);
   for (const [name, key, encoded] of COMMON_HEADERS) {
-    const v = read(key) ?? '';
+    const v = agreed ? (read(key) ?? '') : '';
     // Empty stays empty either way: the page's first script skips the encoder for it.
     headers[name] = encoded && v ? base64(v) : v;
   }

@@ -2,11 +2,15 @@ import { ApiClient } from './api';
 import { endpointUrl } from './endpoint_url';
 import { deviceType } from './helpers';
 import { host } from './host';
-import { LocalStore } from './store';
+import { consentGiven, LocalStore } from './store';
 import { text } from './values';
 
-/** Records a visit to a screen or tab under its screen code; the reply is not used. */
+/**
+ * Records a visit to a screen or tab under its screen code; the reply is not used. Nothing is
+ * logged before the user has agreed to the terms.
+ */
 export async function saveLog(lmbm: string, api: ApiClient = new ApiClient()): Promise<void> {
+  if (!consentGiven()) return;
   await api.post('saveSysLog', { lmbm, userType: 1 });
 }
 
@@ -24,6 +28,7 @@ interface VisitScreen {
  * it then stands. Its reading of the position is kept as the four address texts.
  */
 export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void {
+  if (!consentGiven()) return;
   refreshPosition();
   const device = host().device.info();
   const serial = host().ids.uuid();
@@ -71,6 +76,7 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
  * the page is going away; the reply and any failure are ignored.
  */
 export function endVisitLog(api: ApiClient = new ApiClient()): void {
+  if (!consentGiven()) return;
   const fields = { serial_number: LocalStore.text('serial_number'), end_time: String(Date.now()) };
   const beacon = host().system.sendBeacon;
   if (beacon?.call(host().system, endpointUrl('endVisitLog'), fields)) return;

@@ -19,6 +19,9 @@ import type {
   IdHost,
   NetworkType,
   OAuthService,
+  PermissionAnswer,
+  PermissionHost,
+  PermissionKind,
   PermissionState,
   PlainRecord,
   Position,
@@ -53,6 +56,8 @@ export class TestWindow implements HostWindow {
   readonly preload: boolean;
   readonly top: number;
   readonly bottom: number;
+  /** A prompt over the app, the windows under it showing through. */
+  readonly overlay: boolean;
   swipeBack = true;
   backHandler: (() => void) | null = null;
   z = 0;
@@ -79,6 +84,7 @@ export class TestWindow implements HostWindow {
     this.preload = !!options.preload;
     this.top = options.top ?? 0;
     this.bottom = options.bottom ?? 0;
+    this.overlay = !!options.overlay;
     this.element = document.createElement('div');
     this.element.dataset.window = id;
     document.body.appendChild(this.element);
@@ -601,6 +607,8 @@ export interface TestHost extends HostRuntime, TestFilesState {
   deviceInfo: DeviceInfo;
   positionResult: Position | Error;
   permissionState: PermissionState;
+  /** The camera's, photos' and microphone's states (all given unless a test says otherwise). */
+  permissionStates: Record<PermissionKind, PermissionAnswer>;
   signInServices: OAuthService[];
   shareServices: ShareService[];
   pushClientId: string;
@@ -661,6 +669,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     },
     positionResult: new Error('no position'),
     permissionState: 'authorized',
+    permissionStates: { camera: 'granted', photos: 'granted', microphone: 'granted' },
     signInServices: [],
     shareServices: [],
     pushClientId: 'test-client-id',
@@ -716,6 +725,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       },
       permission: async () => host.permissionState,
     } satisfies PositionHost,
+    permissions: {
+      state: async (kind) => host.permissionStates[kind],
+    } satisfies PermissionHost,
     map: testMap(),
     files: testFiles(filesState),
     media: testMedia(filesState),

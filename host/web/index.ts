@@ -66,6 +66,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
   );
   const system = later(() => import('./system').then((m) => m.webSystem));
   const position = later(() => import('./system').then((m) => m.webPosition));
+  const permissions = later(() => import('./system').then((m) => m.webPermissions));
   // The map, the scanner and the chat panel: their facades load with their first use.
   const map = later(() => import('./map_facility').then((m) => m.webMap));
   const scanner = later(() => import('./scanner').then((m) => m.webScanner));
@@ -89,6 +90,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     app: webApp(),
     system: laterSystem(system),
     position: laterPosition(position),
+    permissions: lazyFacility(permissions, ['state']),
     map: lazyFacility(map, ['create', 'placesAround', 'suggest', 'search', 'toBD09', 'toGCJ02']),
     files: laterFiles(files),
     media: laterMedia(media),
