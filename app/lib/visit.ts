@@ -44,6 +44,8 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
   s.later(VISIT_WAIT, () => void send());
 
   async function send() {
+    // Terms that changed meanwhile hold the visit back until they are agreed to.
+    if (!consentGiven()) return;
     const r = await s.api.post(
       'startVisitLog',
       {
