@@ -26,9 +26,6 @@ type Side = 1 | 2;
 const UPLOADED_PICTURE = /^\/upload\/images\/\d{6}\/[0-9a-f]{32}(-cover)?\.(png|jpg|gif|webp|avif)$/;
 const UPLOADED_VIDEO = /^\/upload\/videos\/\d{6}\/[0-9a-f]{32}\.(mp4|mov|webm|3gp)$/;
 
-/** Longest text about the worker, the company or of an additional evaluation. */
-export const TEXT_MAX = 500;
-
 interface Link {
   worker_evaluation_id: number | null;
   company_evaluation_id: number | null;
@@ -285,8 +282,8 @@ function readSide(
     if (v === null) return `请为“${item.mc}”评分`;
     scores.push({ mc: item.mc, pjf: v });
   }
+  // Its length is the request schema's.
   const text = (fields[textKey] ?? '').trim();
-  if ([...text].length > TEXT_MAX) return `评价内容不能超过${TEXT_MAX}个字`;
   const known = phrases(db, lx);
   const tags: string[] = [];
   for (const code of splitList(fields[tagKey])) {
@@ -396,7 +393,6 @@ export function saveAdditional(
     if (o.ddzt !== 170 || !w) return { ok: false, msg: '该订单还未评价，不能追加评价' };
     if (w.zjsj !== '') return { ok: false, msg: '该订单已追加评价' };
     const text = (fields.pjnr ?? '').trim();
-    if ([...text].length > TEXT_MAX) return { ok: false, msg: `评价内容不能超过${TEXT_MAX}个字` };
     const checked = checkMedia(u, media, {
       pictures: filesOf(db, w.id, [FILE_KIND.addedPicture]),
       video: filesOf(db, w.id, [FILE_KIND.addedVideo])[0] ?? null,

@@ -200,8 +200,8 @@ describe('the booking form', () => {
     ['no address', { xzdz: 'null' }, '请选择服务地址'],
     ['a phone of seven digits', { lxdh: '1380013' }, '手机号码不合法'],
     ['no need described', { xqms: ' ' }, '请输入需求描述'],
-    ['a need far too long', { xqms: '长'.repeat(501) }, '需求描述不能超过500字'],
-  ])('refuses a booking with %s and stores nothing', async (_what, change, msg) => {
+    ['a need far too long', { xqms: '长'.repeat(501) }, '需求描述不能超过500个字', 1400],
+  ])('refuses a booking with %s and stores nothing', async (_what, change, msg, code = 1001) => {
     let fields: Record<string, string>;
     if (change === 'uncertified') {
       const c = db().prepare('SELECT id FROM company WHERE clsfrz = 0 LIMIT 1').pluck().get();
@@ -212,7 +212,7 @@ describe('the booking form', () => {
       fields = booking({ yxcyryid: String(w) });
     } else fields = booking(change as Record<string, string>);
     const before = count();
-    expect(await post('zxyy', fields)).toMatchObject({ code: 1001, msg });
+    expect(await post('zxyy', fields)).toMatchObject({ code, msg });
     expect(count()).toBe(before);
   });
 
