@@ -186,6 +186,32 @@ describe('chat', () => {
     expect(t.text('chat')).toContain('你好，想预约保洁');
   });
 
+  it('asks the customer service to greet when its conversation opens; a company’s asks nothing', async () => {
+    const { t } = await connected();
+    t.platform.on('chat.greeting', { ok: true, greeted: true });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    expect(t.platform.sent('chat.greeting')).toHaveLength(0);
+    await t.fire('chat', 'org_chat', { jgimid: '1', jgmc: '人工客服', avatar: '' });
+    const asked = t.platform.sent('chat.greeting');
+    expect(asked.map((r) => [r.method, r.fields])).toEqual([
+      ['POST', { id: '1024', loginname: '13800138000', token: 'tok-1' }],
+    ]);
+  });
+
+  it('shows the own picture beside own messages, the new one once the profile changed it', async () => {
+    const { t } = await connected({
+      init: { code: 0, data: { mine: { ...MINE, avatar: '/upload/old.png' } } },
+    });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '你好');
+    await t.tap('chat', '发送');
+    const own = () =>
+      new URL(t.$('chat', '.chat-row-mine .chat-avatar img').getAttribute('src') ?? '').pathname;
+    expect(own()).toBe('/kasvel/upload/old.png');
+    await t.fire('chat', 'own_avatar', { avatar: '/upload/new.png' });
+    expect(own()).toBe('/kasvel/upload/new.png');
+  });
+
   it('sets type and action by the conversation kind only', () => {
     const to = (type: string) => ({ mine: { content: 'x' }, to: { type, id: '1' } });
     expect(sendFrame(to('friend'))).toMatchObject({ type: 'friend', action: '5' });

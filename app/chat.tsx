@@ -4,7 +4,7 @@
 import { ACTION, CLOSE_LOGIN_ENDED, type InitDataReply, pictureContent, socketQuery } from '../contract/chat';
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
-import { common } from './lib/common';
+import { chat, common } from './lib/common';
 import type { EventDetail, Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { uploadOne } from './lib/upload';
@@ -109,7 +109,24 @@ export function start(s: Screen) {
       id: text(d.jgimid),
       avatar: text(d.avatar),
     });
+    if (text(d.jgimid) === String(chat.customer_imid)) void greeting();
   });
+
+  // The personal centre saw the user's picture change: own messages show the new one.
+  s.on('own_avatar', (d: EventDetail) => panel?.setOwnAvatar(text(d.avatar)));
+
+  /** The customer service greets a first conversation; the greeting comes as a message. */
+  async function greeting() {
+    const address = await addressReady;
+    if (!s.alive() || closing) return;
+    await s.host.http.request({
+      method: 'POST',
+      url: chatEndpoint(address, 'greeting'),
+      fields: { id: imid, ...loginFields() },
+      timeout: common.timeout,
+      responseType: 'json',
+    });
+  }
 
   const addressReady = chatAddress(s.host.http);
 

@@ -14,6 +14,8 @@ export const chat_paths = {
   getInitData: '/user/getInitData',
   getOldMessages: '/user/getOldMessages',
   getChatmessage: '/user/getChatmessage',
+  /** POST with the chat id and its login, as the user opens the customer service's conversation. */
+  greeting: '/user/greeting',
 } as const;
 
 export type ChatPathKey = keyof typeof chat_paths;
@@ -135,6 +137,12 @@ export interface InitDataReply {
 export interface OldMessagesReply {
   ok: boolean;
   count: number;
+}
+
+/** Whether the customer service greeted the user now (it does once, before anything is said). */
+export interface GreetingReply {
+  ok: boolean;
+  greeted: boolean;
 }
 
 export interface ChatmessageReply {

@@ -126,6 +126,8 @@ export interface FavouriteRow {
   /** The worker's or the company's name. */
   dxmc: string;
   cjsj: string;
+  /** The worker's or the company's picture (a server path), or empty. */
+  zplj: string;
   /** Workers only: the identity-card number. */
   rysfz?: string;
   /** Companies only. */

@@ -824,6 +824,8 @@ async function chatting({
         action,
       }),
     );
+  // The customer service greets the conversation the user opens with it.
+  await (await fetch(`${http}${chat_paths.greeting}`, form(mine))).json();
   send('5', 'friend', company.imid, '想请一位保姆');
   send('5', 'friend', CUSTOMER.id, '请问怎么预约？');
   send('6', 'group', '900001', '大家好');

@@ -7,6 +7,7 @@ import { mayWrite } from './relations';
 import {
   type ChatGroup,
   type ChatUser,
+  CUSTOMER,
   chatGroup,
   chatUser,
   createGroup,
@@ -85,6 +86,25 @@ export function sendMessage(
     messageId: message.id,
   });
   return { ok: true, message };
+}
+
+/** What the customer service says first, once per user. */
+export const GREETING = '您好，我是人工客服，很高兴为您服务。请问有什么可以帮您？';
+
+/**
+ * The customer service greets a consumer whose conversation with it is new: the greeting is a
+ * message like any other, kept in the history and delivered as any other. False when the two have
+ * talked before (the greeting, once sent, is part of that), or the user is no consumer.
+ */
+export function greetOnce(db: DB, bus: ChatBus, user: ChatUser, now = nowMs()): boolean {
+  if (user.kind !== 'consumer') return false;
+  const service = chatUser(db, CUSTOMER.id);
+  if (!service) return false;
+  const said = db.prepare(
+    "SELECT 1 FROM chat_message WHERE sender = ? AND conversation = ? AND kind = 'friend' LIMIT 1",
+  );
+  if (said.get(user.id, service.id) || said.get(service.id, user.id)) return false;
+  return sendMessage(db, bus, service, { type: 'friend', id: user.id }, GREETING, { now }).ok;
 }
 
 /** Makes a group and tells its members they have joined it. */

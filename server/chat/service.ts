@@ -27,7 +27,7 @@ import type { Config } from '../config';
 import type { DB } from '../db';
 import { nowMs } from '../domain/time';
 import { announce, busOf, type ChatEvent } from './bus';
-import { sendMessage } from './messages';
+import { greetOnce, sendMessage } from './messages';
 import {
   type ChatUser,
   cacheOf,
@@ -116,6 +116,10 @@ async function httpPart(db: DB, config: Config): Promise<FastifyInstance> {
   app.post(at('getOldMessages'), form, async (request) => {
     const u = signed(request, request.body);
     return u ? { ok: true, count: waitingCount(db, u.id) } : { ok: false, count: 0 };
+  });
+  app.post(at('greeting'), form, async (request) => {
+    const u = signed(request, request.body);
+    return u ? { ok: true, greeted: greetOnce(db, busOf(db), u) } : { ok: false, greeted: false };
   });
   app.get(at('getChatmessage'), query, async (request, reply) => {
     const u = signed(request, request.query);
