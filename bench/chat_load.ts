@@ -25,7 +25,7 @@ if (process.env.CHAT_LOAD_SERVICE) {
   const { testConfig } = await import('../server/config');
   const { startChatService } = await import('../server/chat/service');
   const { sendMessage } = await import('../server/chat/messages');
-  const { busOf } = await import('../server/chat/bus');
+  const { busOf } = await import('../server/bus');
   const { chatUser } = await import('../server/chat/store');
   const db = openDatabase(process.env.CHAT_LOAD_SERVICE);
   // Limits sized for a load script that sends from few sockets often.

@@ -79,6 +79,24 @@ describe('loadConfig', () => {
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
   });
 
+  it('runs both services on their own bus unless told otherwise', () => {
+    expect(loadConfig({}, [])).toMatchObject({ redisUrl: '', services: ['platform', 'chat'] });
+    const c = loadConfig(
+      { TAVOLI_REDIS_URL: 'redis://:pw@127.0.0.1:6380/2', TAVOLI_SERVICES: 'chat, chat' },
+      [],
+    );
+    expect(c).toMatchObject({ redisUrl: 'redis://:pw@127.0.0.1:6380/2', services: ['chat'] });
+  });
+
+  it('never repeats the password of a Redis address it refuses', () => {
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'https://user:s3cret@cache.local:6379' }, [])).toThrow(
+      'TAVOLI_REDIS_URL: https://cache.local:6379 is not an address like redis://127.0.0.1:6379',
+    );
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'redis://:s3cret@cache.local/x' }, [])).toThrow(
+      /^(?!.*s3cret).*only a database number/,
+    );
+  });
+
   it('keeps the console closed in production without a password', () => {
     expect(loadConfig({ NODE_ENV: 'production' }, []).consolePassword).toBeNull();
     expect(loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x' }, []).consolePassword).toBe(
@@ -115,6 +133,10 @@ describe('loadConfig', () => {
     ['TAVOLI_APP_STORE_IOS', 'http://apps.example/tavoli'],
     ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
     ['TAVOLI_TIME_ZONE', '+08:00'],
+    ['TAVOLI_REDIS_URL', 'localhost:6379'],
+    ['TAVOLI_REDIS_URL', 'http://127.0.0.1:6379'],
+    ['TAVOLI_REDIS_URL', 'redis://127.0.0.1:6379/queue'],
+    ['TAVOLI_SERVICES', 'platform,map'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {

@@ -2,7 +2,7 @@
 import { ACTION, type ConversationType, TEXT_MAX } from '../../contract/chat';
 import type { DB } from '../db';
 import { nowMs } from '../domain/time';
-import type { ChatBus } from './bus';
+import type { EventBus } from '../bus';
 import { mayWrite } from './relations';
 import {
   type ChatGroup,
@@ -43,7 +43,7 @@ export interface SendOptions {
 /** Stores the message before anyone hears of it, then hands it to the bus for its receivers. */
 export function sendMessage(
   db: DB,
-  bus: ChatBus,
+  bus: EventBus,
   sender: ChatUser,
   to: { type: unknown; id: unknown },
   content: unknown,
@@ -88,7 +88,7 @@ export function sendMessage(
 }
 
 /** Makes a group and tells its members they have joined it. */
-export function formGroup(db: DB, bus: ChatBus, group: ChatGroup, members: string[]): void {
+export function formGroup(db: DB, bus: EventBus, group: ChatGroup, members: string[]): void {
   createGroup(db, group, members);
   bus.publish({ to: members, action: ACTION.JOIN_GROUP_REQ, body: { type: 'group', ...group } });
 }

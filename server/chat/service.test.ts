@@ -6,7 +6,7 @@ import { removeStaleTokens } from '../auth';
 import { testConfig } from '../config';
 import { setClock } from '../domain/time';
 import { buildTestServer, type TestServer } from '../test_support';
-import { busOf } from './bus';
+import { busOf } from '../bus';
 import { formGroup, sendMessage } from './messages';
 import { type ChatLimits, type ChatService, startChatService } from './service';
 import { type ChatUser, cacheOf, chatUser, deskConversations, markRead, storeMessage } from './store';

@@ -25,7 +25,7 @@ import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { nowMs } from '../domain/time';
-import { announce, busOf, type ChatEvent } from './bus';
+import { announce, busOf, type ChatEvent } from '../bus';
 import { sendMessage } from './messages';
 import {
   type ChatUser,

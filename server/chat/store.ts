@@ -12,7 +12,7 @@ import {
   type DeliveryNotice,
 } from '../../contract/chat';
 import type { DB } from '../db';
-import { busOf } from './bus';
+import { busOf } from '../bus';
 import { maySee } from './relations';
 
 /** The customer service's chat id, name and picture (a path on the platform). */
