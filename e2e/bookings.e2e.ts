@@ -40,6 +40,17 @@ async function consoleAct(
   return body;
 }
 
+/** A worker the order may go to: one of its company's who do its kind of service. */
+async function assignable(): Promise<string> {
+  const res = await fetch(`${road.url}console/api/orders/${orderId}`, {
+    headers: { authorization: `Bearer ${CONSOLE_PASSWORD}` },
+  });
+  const body = (await res.json()) as { order?: { workers?: { id: number }[] } };
+  const worker = body.order?.workers?.[0];
+  if (!worker) throw new Error(`order ${orderId}: its company has no worker of its kind of service`);
+  return String(worker.id);
+}
+
 async function visible(locator: Locator): Promise<void> {
   await expect.poll(() => locator.isVisible()).toBe(true);
 }
@@ -131,7 +142,7 @@ describe('the road of an order', () => {
   it('the company accepts, assigns a worker who accepts, and uploads a contract to confirm', async () => {
     const { page } = road;
     await consoleAct('accept');
-    await consoleAct('assign');
+    await consoleAct('assign', { worker: await assignable() });
     await consoleAct('worker-accept');
     await consoleAct('contract', { sample: '1' });
     const row = await orderRow('待服务');

@@ -6,11 +6,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { testConfig } from '../server/config';
+import { issueStaffPassword } from '../server/console/accounts';
 import { timeText } from '../server/domain/time';
 import { RESULTS, type Road, startRoad } from './harness';
 
 const DEMO = '13800138000';
-const STAFF_PASSWORD = 'tavoli-staff';
 const CHAT = '[data-window="chat"]';
 const FIND = '[data-window="page/find/find_list"]';
 const ORGAN = '[data-window="page/find/find_organ_info"]';
@@ -94,7 +94,9 @@ describe('chat', () => {
     ).newPage();
     await desk.goto(`${road.url}console`);
     await desk.locator('input[name="login"]').fill(`org${company.id}`);
-    await desk.locator('input[name="password"]').fill(STAFF_PASSWORD);
+    // The company's own password, as the operator gives it (`npm run console -- staff-password`).
+    const issued = await issueStaffPassword(road.server.db, company.id);
+    await desk.locator('input[name="password"]').fill(issued?.password ?? '');
     await desk.getByRole('button', { name: '登录' }).click();
     await desk.waitForURL(/\/console$/);
     await desk.goto(`${road.url}console/chat`);

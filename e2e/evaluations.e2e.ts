@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONSOLE_STAFF_PASSWORD_DEFAULT } from '../server/config';
-import { staffLogin } from '../server/console/accounts';
+import { issueStaffPassword, staffLogin } from '../server/console/accounts';
 import { makeVideo } from '../server/media/test_videos';
 import { axeFindings, RESULTS, type Road, startRoad } from './harness';
 
@@ -245,15 +244,16 @@ describe('the road of an evaluation', () => {
       viewport: { width: 1000, height: 900 },
     });
     const page = await context.newPage();
-    const staff = staffLogin(
-      road.server.db
-        .prepare('SELECT company_id FROM service_order WHERE id = ?')
-        .pluck()
-        .get(order.id) as number,
-    );
+    const companyId = road.server.db
+      .prepare('SELECT company_id FROM service_order WHERE id = ?')
+      .pluck()
+      .get(order.id) as number;
+    const staff = staffLogin(companyId);
+    // The company's own password, as the operator gives it (`npm run console -- staff-password`).
+    const password = (await issueStaffPassword(road.server.db, companyId))?.password ?? '';
     await page.goto(`${road.url}console`);
     await page.locator('input[name="login"]').fill(staff);
-    await page.locator('input[name="password"]').fill(CONSOLE_STAFF_PASSWORD_DEFAULT);
+    await page.locator('input[name="password"]').fill(password);
     await page.locator('button[type="submit"]', { hasText: '登录' }).click();
     await page.waitForURL(`${road.url}console`);
     await page.goto(`${road.url}console/orders/${order.id}/evaluation`);

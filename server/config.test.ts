@@ -48,7 +48,7 @@ describe('loadConfig', () => {
         TAVOLI_DEMO_PHONE: '13900001111',
         TAVOLI_DEMO_PASSWORD: 'other-pass9',
         TAVOLI_LOG: 'info',
-        TAVOLI_CONSOLE_PASSWORD: 'secret',
+        TAVOLI_CONSOLE_PASSWORD: 'console-secret-9',
         TAVOLI_UPLOAD_MAX: '20000',
         TAVOLI_SCALE: '1',
         TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
@@ -68,7 +68,7 @@ describe('loadConfig', () => {
       demoPhone: '13900001111',
       demoPassword: 'other-pass9',
       logLevel: 'info',
-      consolePassword: 'secret',
+      consolePassword: 'console-secret-9',
       uploadMax: 20000,
       scale: true,
       production: true,
@@ -99,9 +99,41 @@ describe('loadConfig', () => {
 
   it('keeps the console closed in production without a password', () => {
     expect(loadConfig({ NODE_ENV: 'production' }, []).consolePassword).toBeNull();
-    expect(loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x' }, []).consolePassword).toBe(
-      'x',
+    expect(
+      loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x7-long-secret' }, []).consolePassword,
+    ).toBe('x7-long-secret');
+  });
+
+  it.each([
+    // Production: the README's development values and short secrets stop the start.
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', CONSOLE_PASSWORD_DEFAULT, 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'tavoli-staff', 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'tavoli2026', 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'elevenchars', 'at least 12 characters'],
+    ['production', 'TAVOLI_COOKIE_SECRET', 'k'.repeat(31), 'at least 32 characters'],
+    // The one staff password of every company is read in no mode.
+    ['production', 'TAVOLI_CONSOLE_STAFF_PASSWORD', 'a-long-shared-secret', 'staff-password COMPANY_ID'],
+    ['development', 'TAVOLI_CONSOLE_STAFF_PASSWORD', 'tavoli-staff', 'staff-password COMPANY_ID'],
+  ])('%s refuses %s=%j with one line naming it', (mode, setting, value, says) => {
+    const env = { [setting]: value, ...(mode === 'production' ? { NODE_ENV: 'production' } : {}) };
+    expect(() => loadConfig(env, [])).toThrow(ConfigError);
+    try {
+      loadConfig(env, []);
+    } catch (e) {
+      expect((e as ConfigError).setting).toBe(setting);
+      expect((e as ConfigError).message).toMatch(new RegExp(`^${setting}: .*${says}`));
+      expect((e as ConfigError).message).not.toContain('\n');
+    }
+  });
+
+  it('takes outside production the development values, and in production secrets of its own', () => {
+    expect(loadConfig({ TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT }, []).consolePassword).toBe(
+      CONSOLE_PASSWORD_DEFAULT,
     );
+    expect(loadConfig({ TAVOLI_CONSOLE_PASSWORD: 'short' }, []).consolePassword).toBe('short');
+    expect(
+      loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'twelve-chars' }, []).consolePassword,
+    ).toBe('twelve-chars');
   });
 
   it.each([
@@ -228,6 +260,14 @@ describe('starting the platform', () => {
     },
     60_000,
   );
+
+  it('stops in production with one line for a published console password', async () => {
+    const r = await start({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT });
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim().split('\n')).toEqual([
+      'Tavoli demo platform not started. TAVOLI_CONSOLE_PASSWORD: is the development value the README publishes; production needs its own secret',
+    ]);
+  }, 60_000);
 
   it('stops with exit code 1 and one line when the port is taken', async () => {
     const taken: NetServer = createServer();

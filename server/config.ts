@@ -16,7 +16,6 @@ export const CORS_ORIGINS_DEFAULT = ['capacitor://localhost', 'http://localhost'
 /** The console's address and password for the command line; the password also opens the web page. */
 export const CONSOLE_URL_DEFAULT = 'http://127.0.0.1:8080';
 export const CONSOLE_PASSWORD_DEFAULT = 'tavoli-console';
-export const CONSOLE_STAFF_PASSWORD_DEFAULT = 'tavoli-staff';
 
 export const DEMO_PHONE_DEFAULT = '13800138000';
 export const DEMO_PASSWORD_DEFAULT = 'tavoli2026';
@@ -49,8 +48,6 @@ export interface Config {
   demoPassword: string | null;
   /** The company console's password; null keeps the console closed. */
   consolePassword: string | null;
-  /** The console's demo staff password (logins org<companyId>); null: no staff accounts. */
-  consoleStaffPassword: string | null;
   /** Largest accepted upload, in bytes. */
   uploadMax: number;
   /** Origins allowed to call the API from another page (a native build's web view). */
@@ -218,8 +215,40 @@ function origins(env: Env, key = 'TAVOLI_CORS_ORIGINS', fallback: string[] = COR
   return list;
 }
 
+/**
+ * The secrets the README gives for a development start (and the one the staff logins shared
+ * before each company had its own): published, so never a production secret.
+ */
+const PUBLISHED_SECRETS: readonly string[] = [
+  CONSOLE_PASSWORD_DEFAULT,
+  'tavoli-staff',
+  DEMO_PASSWORD_DEFAULT,
+];
+/** The shortest secret a production setting may hold. */
+export const PRODUCTION_SECRET_MIN = 12;
+
+/** In production mode a secret setting may be neither a published value nor a short one. */
+function productionSecret(production: boolean, key: string, value: string | undefined): void {
+  if (!production || !value) return;
+  if (PUBLISHED_SECRETS.includes(value))
+    throw new ConfigError(
+      key,
+      'is the development value the README publishes; production needs its own secret',
+    );
+  if (value.length < PRODUCTION_SECRET_MIN)
+    throw new ConfigError(key, `needs at least ${PRODUCTION_SECRET_MIN} characters in production`);
+}
+
 export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const production = env.NODE_ENV === 'production';
+  // One password for every company's staff let each company open the others' consoles.
+  if (env.TAVOLI_CONSOLE_STAFF_PASSWORD)
+    throw new ConfigError(
+      'TAVOLI_CONSOLE_STAFF_PASSWORD',
+      'is no longer read: each company has a staff password of its own; unset it and give a company ' +
+        'its password with npm run console -- staff-password COMPANY_ID',
+    );
+  productionSecret(production, 'TAVOLI_CONSOLE_PASSWORD', env.TAVOLI_CONSOLE_PASSWORD);
   const demoPhone = given(env, 'TAVOLI_DEMO_PHONE') ?? DEMO_PHONE_DEFAULT;
   if (!isMobileNumber(demoPhone))
     throw new ConfigError('TAVOLI_DEMO_PHONE', `"${demoPhone}" is not a mobile number of 11 digits`);
@@ -227,6 +256,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   const demoPassword = env.TAVOLI_DEMO_PASSWORD || (production ? null : DEMO_PASSWORD_DEFAULT);
   if (demoPassword !== null && !isPasswordOk(demoPassword))
     throw new ConfigError('TAVOLI_DEMO_PASSWORD', 'needs 8 to 20 characters of at least two kinds');
+  // The cookie secret's rule, in every mode, is stricter than the production one for passwords.
   const cookieSecret = env.TAVOLI_COOKIE_SECRET || randomBytes(32).toString('hex');
   if (cookieSecret.length < 32) throw new ConfigError('TAVOLI_COOKIE_SECRET', 'needs at least 32 characters');
   const scale = oneOf(env, 'TAVOLI_SCALE', ['0', '1'], '0');
@@ -246,8 +276,6 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     demoPhone,
     demoPassword,
     consolePassword: env.TAVOLI_CONSOLE_PASSWORD || (production ? null : CONSOLE_PASSWORD_DEFAULT),
-    consoleStaffPassword:
-      env.TAVOLI_CONSOLE_STAFF_PASSWORD || (production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT),
     uploadMax: integer(env, 'TAVOLI_UPLOAD_MAX', UPLOAD_MAX_DEFAULT, 1, Number.MAX_SAFE_INTEGER),
     corsOrigins: origins(env),
     cookieSecret,
@@ -290,7 +318,6 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoPhone: DEMO_PHONE_DEFAULT,
     demoPassword: DEMO_PASSWORD_DEFAULT,
     consolePassword: overrides.production ? null : CONSOLE_PASSWORD_DEFAULT,
-    consoleStaffPassword: overrides.production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT,
     uploadMax: UPLOAD_MAX_DEFAULT,
     corsOrigins: [...CORS_ORIGINS_DEFAULT],
     cookieSecret: randomBytes(32).toString('hex'),

@@ -110,7 +110,6 @@ function printSummary(server: Server, config: Config) {
       demoPhone: config.demoPhone,
       demoPassword: config.demoPassword,
       consolePassword: passwords.operatorPassword,
-      staffPassword: passwords.staffPassword,
       staff: staffAccounts(server.db),
       lan: lanAddress(config.host),
       chat: chat?.ports ?? null,

@@ -61,7 +61,9 @@ export function summary(db: DB, o: OrderView) {
     consumer: `${o.khnc} ${maskPhone(o.khsjhm)}`,
     lxr: o.lxr,
     lxdh: o.lxdh,
+    yxryid: o.yxcyryid,
     yxryxm: o.yxryxm,
+    zpryid: o.zpcyryid,
     zpryxm: o.zpryxm,
     fwsjms: periodText(o),
     fwdz: placeText(o),
@@ -84,13 +86,28 @@ export function detail(db: DB, o: OrderView) {
         cjsj: string;
       }[]
     ).map((f) => ({ ...f, url: `/console/orders/${o.id}/files/${encodeURIComponent(f.fjid)}` })),
-    workers: db
-      .prepare('SELECT id, ptxsxm, fwzt FROM worker WHERE jgid = ? ORDER BY fwzt, id LIMIT 100')
-      .all(o.company_id) as { id: number; ptxsxm: string; fwzt: number }[],
+    workers: assignableWorkers(db, o),
     evaluations: db
       .prepare('SELECT lx, pjsj, nr, cyymc FROM consumer_evaluation WHERE order_id = ? ORDER BY lx')
       .all(o.id) as { lx: number; pjsj: string; nr: string; cyymc: string }[],
   };
+}
+
+export interface AssignableWorker {
+  id: number;
+  ptxsxm: string;
+  /** 0 free, 1 in service. */
+  fwzt: number;
+}
+
+/** The company's workers who do the order's kind of service: the ones it may be assigned to, free first. */
+export function assignableWorkers(db: DB, o: OrderView): AssignableWorker[] {
+  return db
+    .prepare(
+      `SELECT id, ptxsxm, fwzt FROM worker
+       WHERE jgid = ? AND instr(',' || fwlx || ',', ',' || ? || ',') > 0 ORDER BY fwzt, id LIMIT 200`,
+    )
+    .all(o.company_id, o.fwlxbm) as AssignableWorker[];
 }
 
 /** The list's tabs: the states that ask the company for something, then the finished ones. */

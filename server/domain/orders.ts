@@ -323,7 +323,7 @@ export interface ContractUpload {
 }
 
 export interface VerbInput {
-  /** assign: the worker; absent picks the worker asked for, else a free worker of the company. */
+  /** assign: the worker, one of the company's who do the order's kind of service. */
   worker?: number;
   /** contract: files already stored under the media folder. */
   files?: ContractUpload[];
@@ -364,21 +364,14 @@ export function consoleMove(db: DB, verb: ConsoleVerb, id: number, input: VerbIn
 }
 
 function assignWorker(db: DB, o: OrderView, chosen: number | undefined): string | undefined {
-  const inCompany = db.prepare('SELECT id FROM worker WHERE id = ? AND jgid = ?').pluck();
-  let worker: number | undefined;
-  if (chosen !== undefined) {
-    worker = inCompany.get(chosen, o.company_id) as number | undefined;
-    if (worker === undefined) return '该服务人员不属于本机构';
-  } else {
-    worker =
-      (o.yxcyryid === null ? undefined : (inCompany.get(o.yxcyryid, o.company_id) as number | undefined)) ??
-      (db
-        .prepare('SELECT id FROM worker WHERE jgid = ? ORDER BY fwzt, id LIMIT 1')
-        .pluck()
-        .get(o.company_id) as number | undefined);
-    if (worker === undefined) return '本机构暂无可派的服务人员';
-  }
-  db.prepare('UPDATE service_order SET zpcyryid = ? WHERE id = ?').run(worker, o.id);
+  if (chosen === undefined) return '请选择服务人员';
+  const worker = db.prepare('SELECT jgid, fwlx FROM worker WHERE id = ?').get(chosen) as
+    | { jgid: number | null; fwlx: string }
+    | undefined;
+  if (!worker || worker.jgid !== o.company_id) return '该服务人员不属于本机构';
+  // Only a worker who does the order's kind of service may go.
+  if (!worker.fwlx.split(',').includes(o.fwlxbm)) return `该服务人员不提供“${o.fwlxmc || o.fwlxbm}”服务`;
+  db.prepare('UPDATE service_order SET zpcyryid = ? WHERE id = ?').run(chosen, o.id);
   return undefined;
 }
 

@@ -15,6 +15,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { type ConsoleUser, checkConsoleLogin, syncAccounts } from '../console/accounts';
 import { type ActInput, act, discardInput, REASON_LABELS, readBody, readReason } from '../console/act';
+import { registerAssets } from '../console/assets';
 import { subscribe } from '../console/events';
 import { idOf } from '../console/forms';
 import { consoleSettings } from '../console/settings';
@@ -35,7 +36,6 @@ import {
 import { allowedVerbs, statusName } from '../domain/orders';
 import { nowMs } from '../domain/time';
 import {
-  CONSOLE_SCRIPT,
   CSRF_FIELD,
   confirmPage,
   detailPage,
@@ -61,8 +61,9 @@ export const LOGIN_TRIES = 10;
 const LOGIN_LIMITED = 'TAVOLI_CONSOLE_LOGIN_LIMITED';
 /** How often the live list looks for changes the event bus did not bring. */
 const POLL_MS = 2000;
-const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; " +
+/** The pages' scripts and styles are the console's own files: nothing inline runs or styles. */
+const CONSOLE_CSP =
+  "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; " +
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -107,12 +108,19 @@ export async function register(p: Platform): Promise<void> {
   const { db, media, config } = p;
   const settings = consoleSettings(config);
   const operatorPassword = settings.operatorPassword;
-  const open = operatorPassword !== null || settings.staffPassword !== null;
+  // The operator runs the console: without their password no company could be given a login.
+  const open = operatorPassword !== null;
   await syncAccounts(db, settings);
   const limit = config.uploadMax;
   const limited = (config as { rateLimits?: boolean }).rateLimits !== false;
   const sessions = new Map<string, Session>();
   const sessionKey = (token: string) => digest(token).toString('hex');
+  /** Ends the account's sessions (a new password), but the one of this request's cookie. */
+  const endSessions = (userId: number, keep?: FastifyRequest) => {
+    const token = keep ? tokenOf(keep) : null;
+    const kept = token ? sessionKey(token) : null;
+    for (const [k, v] of sessions) if (v.user.id === userId && k !== kept) sessions.delete(k);
+  };
   /** The open event streams, ended when the platform closes. */
   const streams = new Set<() => void>();
   p.app.addHook('preClose', async () => {
@@ -148,7 +156,7 @@ export async function register(p: Platform): Promise<void> {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'DENY')
-      .header('Content-Security-Policy', CSP)
+      .header('Content-Security-Policy', CONSOLE_CSP)
       .send(body);
   const notFound = (reply: FastifyReply, user: ConsoleUser) =>
     html(reply, messagePage(TITLE, '订单不存在。', reply.generateCsrf(), user), 404);
@@ -246,13 +254,7 @@ export async function register(p: Platform): Promise<void> {
       return html(reply, listPage(view, csrf, takeFlash(s), s.user));
     });
 
-    scope.get('/console/app.js', async (_request, reply) =>
-      reply
-        .type('text/javascript; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(CONSOLE_SCRIPT),
-    );
+    registerAssets(scope, config.distDir);
 
     scope.get('/console/orders/:id', async (request, reply) => {
       const csrf = reply.generateCsrf();
@@ -482,6 +484,16 @@ export async function register(p: Platform): Promise<void> {
       pageGuard,
       apiGuard,
       userOf: (request) => sessionOf(request)?.user ?? null,
+      flash: (request, flash) => {
+        const s = sessionOf(request);
+        if (s) s.flash = flash;
+      },
+      takeFlash: (request) => {
+        const s = sessionOf(request);
+        return s ? takeFlash(s) : undefined;
+      },
+      endSessions,
+      triesLimit: loginLimit,
       html,
       title: TITLE,
     };

@@ -205,6 +205,22 @@ describe('app update', () => {
     }
   });
 
+  it('offers no iOS update while no store page is set, however new the version', async () => {
+    const own = await buildTestServer({
+      appVersions: { android: '2.0.0', ios: '2.0.0' },
+      appDownloads: { android: '/public/download/app-{version}.apk', ios: '' },
+    });
+    try {
+      const ask = async (pt: string) =>
+        ((await (await own.post('appUpdate', { version: '1.0.0', pt, bblx: 1 })).json()) as { data: object })
+          .data;
+      expect(await ask('1')).toEqual({ code: 0, version: '2.0.0', path: '' });
+      expect(await ask('2')).toEqual({ code: 1, version: '2.0.0', path: '/public/download/app-2.0.0.apk' });
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([[''], ['1.0.0-beta'], ['1.0.0.0.1']])('refuses the version %j', async (version) => {
     expect((await post('appUpdate', { version, pt: 2, bblx: 1 })).code).toBe(1400);
   });
