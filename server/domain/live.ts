@@ -70,19 +70,20 @@ export function announceStep(db: DB, step: LiveStep): void {
 
 /**
  * What a socket of this chat id is given at sign-in: the events after `since`, oldest first (the
- * latest `MISSED_MAX`), or, for an app that has applied none yet, only where they stand.
+ * latest `MISSED_MAX`), or, for an app that has applied none yet (or whose mark is not of this
+ * database), only where they stand.
  */
 export function eventsAtSignIn(db: DB, imid: string, since: number | null): LiveEvent[] {
   const consumer = db.prepare('SELECT id FROM consumer WHERE imid = ? LIMIT 1').pluck().get(imid) as
     | number
     | undefined;
   if (consumer === undefined) return [];
-  if (since === null) {
-    const last = db.prepare('SELECT max(id) FROM live_event WHERE consumer_id = ?').pluck().get(consumer) as
+  const last =
+    (db.prepare('SELECT max(id) FROM live_event WHERE consumer_id = ?').pluck().get(consumer) as
       | number
-      | null;
-    return [{ seq: last ?? 0 }];
-  }
+      | null) ?? 0;
+  // A mark beyond the user's events is another database's (a platform started afresh).
+  if (since === null || since > last) return [{ seq: last }];
   const rows = db
     .prepare(
       `SELECT id AS seq, order_id AS orderId, ddzt, text FROM live_event
