@@ -40,7 +40,8 @@ export async function redisBus(url: string): Promise<SharedBus> {
   };
   const pub = new Redis(url, options);
   const sub = new Redis(url, options);
-  let down = false;
+  // Before the first connection the start's own message tells what went wrong.
+  let down = true;
   for (const c of [pub, sub]) {
     // Said once per outage; the address is not logged (it may carry a password).
     c.on('error', (e: Error) => {

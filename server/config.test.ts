@@ -269,6 +269,26 @@ describe('starting the platform', () => {
     ]);
   }, 60_000);
 
+  it('stops with exit code 1 and one line when Redis cannot be reached', async () => {
+    const port = await new Promise<number>((ok) => {
+      const s = createServer();
+      s.listen(0, '127.0.0.1', () => {
+        const a = s.address();
+        s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+      });
+    });
+    const r = await start({ TAVOLI_REDIS_URL: `redis://:s3cret@127.0.0.1:${port}`, TAVOLI_SERVICES: 'chat' });
+    expect(r.code).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Tavoli demo platform not started\\. TAVOLI_REDIS_URL: cannot reach Redis at redis://127\\.0\\.0\\.1:${port} \\(`,
+      ),
+    );
+    expect(r.stderr).not.toContain('s3cret');
+  }, 60_000);
+
   it('stops with exit code 1 and one line when the port is taken', async () => {
     const taken: NetServer = createServer();
     await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
