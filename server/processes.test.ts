@@ -170,7 +170,8 @@ async function operatorOn(platform: number): Promise<string> {
 
 /** A server-sent event stream of one platform process: the events as they come. */
 async function stream(platform: number, path: string, cookie: string) {
-  const events: { event: string; data: unknown }[] = [];
+  type Sent = { event: string; data: Record<string, unknown> };
+  const events: Sent[] = [];
   const waiters: (() => void)[] = [];
   const res = await new Promise<IncomingMessage>((ok) =>
     httpGet(`${platforms[platform]}${path}`, { headers: { cookie } }, ok),
@@ -189,9 +190,9 @@ async function stream(platform: number, path: string, cookie: string) {
     }
   });
   return {
-    async next(match: (e: { event: string; data: Record<string, unknown> }) => boolean) {
+    async next(match: (e: Sent) => boolean): Promise<Sent> {
       for (;;) {
-        const e = events.find((x) => match(x as { event: string; data: Record<string, unknown> }));
+        const e = events.find(match);
         if (e) return e;
         await new Promise<void>((r) => waiters.push(r));
       }

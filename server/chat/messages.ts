@@ -1,8 +1,8 @@
 // Sending one message, for the sockets and the console's desks alike: checks, storage, fan-out.
 import { ACTION, type ConversationType, TEXT_MAX } from '../../contract/chat';
+import type { EventBus } from '../bus';
 import type { DB } from '../db';
 import { nowMs } from '../domain/time';
-import type { EventBus } from '../bus';
 import { mayWrite } from './relations';
 import {
   type ChatGroup,

@@ -22,11 +22,11 @@ import {
   FRAME_MAX,
 } from '../../contract/chat';
 import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
+import { announce, busOf, type ChatEvent } from '../bus';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import { eventsAtSignIn } from '../domain/live';
 import { nowMs } from '../domain/time';
-import { announce, busOf, type ChatEvent } from '../bus';
 import { sendMessage } from './messages';
 import {
   type ChatUser,
@@ -155,8 +155,7 @@ interface Awaiting {
 }
 
 /** The `since` of a socket's address: a whole number, else none. */
-const sinceOf = (v: string | null): number | null =>
-  v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null;
+const sinceOf = (v: string | null): number | null => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null);
 
 const frame = (action: number, body: unknown) => JSON.stringify({ action, body: JSON.stringify(body) });
 
