@@ -1,10 +1,16 @@
 // The chat window: long-lived and mostly hidden. It signs in to the chat service, keeps the socket
 // open while hidden, feeds the panel what arrives and sends what the user types. It closes itself
 // only when the chat service fails.
-import { ACTION, CLOSE_LOGIN_ENDED, type InitDataReply, type LiveEvent, socketQuery } from '../contract/chat';
+import {
+  ACTION,
+  CLOSE_LOGIN_ENDED,
+  type InitDataReply,
+  type LiveEvent,
+  pictureContent,
+  socketQuery,
+} from '../contract/chat';
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
-import { pictureContent } from './chat/records';
 import { common } from './lib/common';
 import { applyLive, liveCursor, liveEventOf } from './lib/live';
 import type { EventDetail, Screen } from './lib/screen';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
+import { MARKS, mark } from '../contract/marks';
 import { createMainServices } from './index_services';
-import { MARKS, mark } from './lib/marks';
 import type { EventDetail, Screen } from './lib/screen';
 import { isLoggedIn, LocalStore } from './lib/store';
 import { type ScreenName, screenTitle } from './screens';

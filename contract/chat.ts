@@ -2,6 +2,9 @@
 // address and the frames that travel on it. The chat panel's records are in the panel's own form;
 // the service hands them out in that form and the app passes them through.
 
+/** The customer service's picture, a server path. */
+export const CUSTOMER_AVATAR = '/public/ggfwpt/skins/default/img/txpic.png';
+
 /** Context path of both the HTTP interface and the socket. */
 export const CHAT_CONTEXT = '/chat';
 
@@ -190,4 +193,16 @@ export function socketQuery(id: string, loginname: string, token: string, since?
   const q = new URLSearchParams({ id, loginname, token });
   if (since !== undefined && since !== null) q.set('since', String(since));
   return `?${q.toString()}`;
+}
+
+const PICTURE = /^img\[([^\]\s]+)\]$/;
+
+/** The picture a message carries ("img[path]"), else null. */
+export function pictureOf(content: string): string | null {
+  return PICTURE.exec(content.trim())?.[1] ?? null;
+}
+
+/** A message that carries a picture, by its path on the platform. */
+export function pictureContent(path: string): string {
+  return `img[${path}]`;
 }

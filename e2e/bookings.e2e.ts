@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dateText } from '../app/lib/format';
+import { dateText } from '../contract/format';
 import { type Road, startRoad } from './harness';
 
 // The road of an order: booked in the app, handled by the company console, confirmed, served,

@@ -163,6 +163,10 @@ describe('loadConfig', () => {
     ['TAVOLI_APP_PACKAGE_ANDROID', '/public/../secret.apk'],
     ['TAVOLI_APP_PACKAGE_ANDROID', 'http://elsewhere/app.apk'],
     ['TAVOLI_APP_STORE_IOS', 'http://apps.example/tavoli'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings=0'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings=ten'],
+    ['TAVOLI_WRITE_LIMITS', 'orders=10'],
     ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
     ['TAVOLI_TIME_ZONE', '+08:00'],
     ['TAVOLI_REDIS_URL', 'localhost:6379'],
@@ -210,6 +214,12 @@ describe('the security settings', () => {
       rateLimits: false,
       pageOrigins: ['ws://chat.example:5211', 'https://tiles.example'],
     });
+  });
+
+  it('takes write limits per kind, the others keeping theirs', () => {
+    expect(loadConfig({}, []).writeLimits.bookings).toBe(10);
+    const limits = loadConfig({ TAVOLI_WRITE_LIMITS: 'bookings=3, uploads=500' }, []).writeLimits;
+    expect(limits).toMatchObject({ bookings: 3, uploads: 500, favourites: 200, profile: 30 });
   });
 
   it('production has no demo password unless one is given', () => {

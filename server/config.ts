@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
 import { CITY_ZONE_DEFAULT, knownZone } from './domain/time';
+import { WRITE_KINDS, WRITE_LIMITS_DEFAULT, type WriteKind, type WriteLimits } from './limits';
 
 export type Env = Record<string, string | undefined>;
 
@@ -83,6 +84,8 @@ export interface Config {
   redisUrl: string;
   /** What this process runs: the platform (API, app, console), the chat service, or both. */
   services: Service[];
+  /** Writes one user may make per hour, by kind (off with `rateLimits`). */
+  writeLimits: WriteLimits;
 }
 
 export const SERVICES = ['platform', 'chat'] as const;
@@ -239,6 +242,24 @@ function productionSecret(production: boolean, key: string, value: string | unde
     throw new ConfigError(key, `needs at least ${PRODUCTION_SECRET_MIN} characters in production`);
 }
 
+/** `kind=count` pairs, each a whole number of writes per user and hour; the kinds left out keep theirs. */
+function writeLimits(env: Env, key = 'TAVOLI_WRITE_LIMITS'): WriteLimits {
+  const out: WriteLimits = { ...WRITE_LIMITS_DEFAULT };
+  const v = given(env, key);
+  if (v === undefined) return out;
+  for (const pair of v
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    const m = /^(\w+)=(\d{1,6})$/.exec(pair);
+    const kind = m?.[1] as WriteKind | undefined;
+    if (!m || !kind || !WRITE_KINDS.includes(kind) || Number(m[2]) < 1)
+      throw new ConfigError(key, `"${pair}" is not kind=count (1 to 999999) of ${WRITE_KINDS.join(', ')}`);
+    out[kind] = Number(m[2]);
+  }
+  return out;
+}
+
 export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const production = env.NODE_ENV === 'production';
   // One password for every company's staff let each company open the others' consoles.
@@ -300,6 +321,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     timeZone: timeZone(env, 'TAVOLI_TIME_ZONE'),
     redisUrl: redisAddress(env, 'TAVOLI_REDIS_URL'),
     services: services(env, 'TAVOLI_SERVICES'),
+    writeLimits: writeLimits(env),
   };
 }
 
@@ -336,6 +358,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     timeZone: CITY_ZONE_DEFAULT,
     redisUrl: '',
     services: [...SERVICES],
+    writeLimits: { ...WRITE_LIMITS_DEFAULT },
     ...overrides,
   };
 }

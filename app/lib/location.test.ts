@@ -123,10 +123,13 @@ describe('settings prompts', () => {
   ] as const)('"设置" opens the location settings on %s; "取消" nothing', async (os, page) => {
     const { t } = await host({ device: { os } });
     const asked = openLocation();
+    // Answered once it is on the screen (its code comes with the first dialog).
+    await t.flush();
     t.dialogs.confirms[0]?.answer(1);
     await asked;
     expect(t.host.opened).toEqual([page]);
     const again = openLocation();
+    await t.flush();
     t.dialogs.confirms[1]?.answer(0);
     await again;
     expect(t.host.opened).toEqual([page]);

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
   ACTION,
@@ -21,6 +21,7 @@ import {
   type DeliveryNotice,
   FRAME_MAX,
 } from '../../contract/chat';
+import { CHAT_SIGN_IN } from '../../contract/requests';
 import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
 import { announce, busOf, type ChatEvent } from '../bus';
 import type { Config } from '../config';
@@ -100,21 +101,25 @@ async function httpPart(db: DB, config: Config): Promise<FastifyInstance> {
   const at = (key: keyof typeof chat_paths) => `${CHAT_CONTEXT}${chat_paths[key]}`;
   const userOf = (f: unknown) => signedUser(db, config, (f ?? {}) as Fields, nowMs())?.user ?? null;
 
-  app.post(at('login'), async (request) => {
-    const u = userOf(request.body);
+  // A malformed sign-in is no sign-in: each call answers as for a login that does not hold.
+  const form = { schema: { body: CHAT_SIGN_IN }, attachValidation: true };
+  const query = { schema: { querystring: CHAT_SIGN_IN }, attachValidation: true };
+  const signed = (request: FastifyRequest, f: unknown) => (request.validationError ? null : userOf(f));
+  app.post(at('login'), form, async (request) => {
+    const u = signed(request, request.body);
     return u ? { code: 1, msg: '登录成功' } : { code: 0, msg: '用户未注册或登录已失效' };
   });
-  app.get(at('getInitData'), async (request) => {
-    const u = userOf(request.query);
+  app.get(at('getInitData'), query, async (request) => {
+    const u = signed(request, request.query);
     if (!u) return { code: 0, msg: '用户未注册或登录已失效', data: null };
     return { code: 0, msg: '', data: { mine: mineOf(u), friend: [], group: groupsOf(db, u.id) } };
   });
-  app.post(at('getOldMessages'), async (request) => {
-    const u = userOf(request.body);
+  app.post(at('getOldMessages'), form, async (request) => {
+    const u = signed(request, request.body);
     return u ? { ok: true, count: waitingCount(db, u.id) } : { ok: false, count: 0 };
   });
-  app.get(at('getChatmessage'), async (request, reply) => {
-    const u = userOf(request.query);
+  app.get(at('getChatmessage'), query, async (request, reply) => {
+    const u = signed(request, request.query);
     if (!u) return reply.status(403).send({ code: 0, msg: '用户未注册或登录已失效' });
     return cacheOf(db, u.id);
   });

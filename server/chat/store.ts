@@ -7,6 +7,7 @@ import {
   type ChatMessageRecord,
   type ChatMine,
   type ConversationType,
+  CUSTOMER_AVATAR,
   conversationKey,
   DELIVERY_TEXT,
   type DeliveryNotice,
@@ -16,7 +17,7 @@ import type { DB } from '../db';
 import { maySee } from './relations';
 
 /** The customer service's chat id, name and picture (a path on the platform). */
-export const CUSTOMER = { id: '1', name: '人工客服', avatar: '/public/ggfwpt/skins/default/img/txpic.png' };
+export const CUSTOMER = { id: '1', name: '人工客服', avatar: CUSTOMER_AVATAR };
 
 export type ChatUserKind = 'consumer' | 'company' | 'service';
 

@@ -3,6 +3,7 @@
 // line's interface to their QR texts.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { renderSVG } from 'uqr';
+import { APP_PATH } from '../../contract/start_paths';
 import type { DB } from '../db';
 import { cardSecret, cardText } from '../domain/cards';
 import { today } from '../domain/time';
@@ -51,8 +52,8 @@ const mayPrint = (user: ConsoleUser | null, companyId: number | null) =>
 
 const qr = (text: string) => renderSVG(text, { ecc: 'M', border: 2, pixelSize: 6 });
 
-/** Media paths of the platform are served under /kasvel. */
-const mediaPath = (path: string) => (path ? `/kasvel/${path.replace(/^\/+/, '')}` : '');
+/** Media paths of the platform are served under the application path. */
+const mediaPath = (path: string) => (path ? `${APP_PATH}/${path.replace(/^\/+/, '')}` : '');
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(title)}</title>

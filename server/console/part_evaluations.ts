@@ -9,6 +9,7 @@ import { h, type VNode as PVNode } from 'preact';
 type VNode = PVNode<any>;
 
 import type { PjDataRow } from '../../contract/evaluations';
+import { APP_PATH } from '../../contract/start_paths';
 import type { DB } from '../db';
 import { scopedOrder } from '../domain/console_orders';
 import { ANSWER_MAX, answerEvaluation, answerOf, orderEvaluationRow } from '../domain/evaluations';
@@ -25,7 +26,7 @@ const CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
-const mediaPath = (path: string) => (path ? `/kasvel/${path.replace(/^\/+/, '')}` : '');
+const mediaPath = (path: string) => (path ? `${APP_PATH}/${path.replace(/^\/+/, '')}` : '');
 
 function send(reply: FastifyReply, page: VNode, status = 200) {
   return reply

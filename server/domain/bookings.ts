@@ -5,10 +5,10 @@ import type { CodeName } from '../../contract';
 import { isMobileNumber } from '../../contract/checks';
 import type { BookingOrder, DdxxDetailData, OrderRow } from '../../contract/orders';
 import { STATUS_GROUPS } from '../../contract/orders';
+import type { RequestOf } from '../../contract/requests';
 import { publish } from '../console/events';
 import { coordinate, idOf, isBlank, isDate, textField, timeOfDay } from '../console/forms';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
 import { type OrderView, periodText, placeText, statusName } from './orders';
 import { dateText, nowMs, timeText, today } from './time';
 
@@ -77,7 +77,7 @@ export interface Booking {
 }
 
 /** The booking form checked field by field; a text is the refusal. */
-export function readBooking(db: DB, f: Fields): Booking | string {
+export function readBooking(db: DB, f: RequestOf<'zxyy'>): Booking | string {
   const company = idOf(f.yxfwjgid);
   if (company === null) return '请选择意向服务机构';
   const c = db.prepare('SELECT clsfrz, fwlx FROM company WHERE id = ?').get(company) as

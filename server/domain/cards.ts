@@ -2,8 +2,8 @@
 // on-site evaluations and the door check against the consumer's orders of the day.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CheckCardOrderData, ScanXxpjData } from '../../contract/cards';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
 import { nowMs, timeText, today } from './time';
 
 const SECRET_NAME = 'card_secret';
@@ -70,7 +70,12 @@ export function readCardText(secret: string, raw: string): ScanTarget | string {
 const positive = (n: number) => Number.isSafeInteger(n) && n > 0;
 
 /** Likes (`type` 0) or withdraws the like (1) of a worker (`xxfl` 2) or a company (1). */
-export function like(db: DB, consumer: number, fields: Fields, workerOfRef: (ref: string) => number | null) {
+export function like(
+  db: DB,
+  consumer: number,
+  fields: RequestOf<'personLikes'>,
+  workerOfRef: (ref: string) => number | null,
+) {
   const kind = (fields.xxfl ?? '').trim();
   const type = (fields.type ?? '').trim();
   if (type !== '0' && type !== '1') return '点赞类型有误';
@@ -136,7 +141,7 @@ function scoreOf(v: string | undefined): number | null {
 export function saveOnSite(
   db: DB,
   consumer: number,
-  fields: Fields,
+  fields: RequestOf<'scanDoXxpj'>,
   now: Date | number = nowMs(),
 ): string | null {
   const ofCompany = (fields.xxfl ?? '').trim() === '1';

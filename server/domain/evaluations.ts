@@ -14,9 +14,9 @@ import {
   type StoredPicture,
   type ZjpjInfoData,
 } from '../../contract/evaluations';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
 import type { MediaStore } from '../media/store';
-import type { Fields } from '../platform';
 import { announceStep, recordStep } from './live';
 import { consumerMove, type OrderView, ownOrder } from './orders';
 import { timeText } from './time';
@@ -273,7 +273,13 @@ interface SideInput {
   tags: string[];
 }
 
-function readSide(db: DB, lx: Side, fields: Fields, textKey: string, tagKey: string): SideInput | string {
+function readSide(
+  db: DB,
+  lx: Side,
+  fields: RequestOf<'doPjOrder'>,
+  textKey: 'gzpjrynr' | 'gzpjjgnr',
+  tagKey: 'dcyrypjcyybm' | 'dfwjgpjcyybm',
+): SideInput | string {
   const scores: { mc: string; pjf: number }[] = [];
   for (const item of items(db, lx)) {
     const v = scoreOf(fields[`df_${item.bm}`]);
@@ -328,7 +334,12 @@ function writeSide(
  * `doPjOrder`: the evaluation of an order that waits for one (150, 160); the order moves to 170
  * in the same transaction. An evaluated order is refused.
  */
-export function saveEvaluation(u: Uploads, orderId: number, fields: Fields, media: MediaInput): SaveOutcome {
+export function saveEvaluation(
+  u: Uploads,
+  orderId: number,
+  fields: RequestOf<'doPjOrder'>,
+  media: MediaInput,
+): SaveOutcome {
   const { db, consumerId } = u;
   const o = ownOrder(db, orderId, consumerId);
   if (!o) return { ok: false, msg: '订单不存在' };
@@ -372,7 +383,12 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /** `doZjpjOrder`: the one additional evaluation of an evaluated order (170, `kzp` 1). */
-export function saveAdditional(u: Uploads, orderId: number, fields: Fields, media: MediaInput): SaveOutcome {
+export function saveAdditional(
+  u: Uploads,
+  orderId: number,
+  fields: RequestOf<'doZjpjOrder'>,
+  media: MediaInput,
+): SaveOutcome {
   const { db, consumerId } = u;
   const tx = db.transaction((): SaveOutcome => {
     const o = ownOrder(db, orderId, consumerId);

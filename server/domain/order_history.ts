@@ -6,8 +6,8 @@ import type {
   CustomEvaluate,
   GetOrderInfoData,
   HistoryStep,
+  OrderData,
   OrderHistoryData,
-  OrderRecord,
   OrgEvaluate,
   ScoreItem,
   StaffEvaluate,
@@ -18,7 +18,7 @@ import { consumerName, type OrderView, periodText, placeText, statusName } from 
 import { today } from './time';
 
 /** The order detail screen's record. */
-export function orderRecord(o: OrderView): OrderRecord & { ddzt: number } {
+export function orderRecord(o: OrderView): OrderData & { ddzt: number } {
   return {
     fwlxmc: o.fwlxmc,
     sfzj: o.sfzj,

@@ -7,6 +7,7 @@ import type { OrderHistoryData } from '../../contract/orders';
 import { CONSOLE_PASSWORD_DEFAULT } from '../config';
 import { issueStaffPassword, OPERATOR_LOGIN, staffLogin } from '../console/accounts';
 import { dateText } from '../domain/time';
+import { WRITE_LIMITS_DEFAULT } from '../limits';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, multipart, type Part, type TestServer } from '../test_support';
 import { samePassword } from './console';
@@ -16,7 +17,9 @@ let server: TestServer;
 let demo = { loginname: DEMO_PHONE, token: '' };
 
 beforeAll(async () => {
-  server = await buildTestServer({ consolePassword: PASSWORD });
+  // The demo account books every order the tests walk through: more than a person's hour allows.
+  const writeLimits = { ...WRITE_LIMITS_DEFAULT, bookings: 1000 };
+  server = await buildTestServer({ consolePassword: PASSWORD, writeLimits });
   demo = server.login(DEMO_PHONE);
 });
 

@@ -13,6 +13,8 @@ import csrfProtection from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import Type, { type Static } from 'typebox';
+import { Code, Id, Line } from '../../contract/requests';
 import { type ConsoleUser, checkConsoleLogin, syncAccounts } from '../console/accounts';
 import { type ActInput, act, discardInput, REASON_LABELS, readBody, readReason } from '../console/act';
 import { registerAssets } from '../console/assets';
@@ -46,9 +48,22 @@ import {
   loginPage,
   messagePage,
 } from '../pages/console';
-import type { Platform } from '../platform';
+import { fieldOf, type Platform } from '../platform';
 import { CONSOLE_PARTS, type ConsoleDesk } from './console_parts';
 import { sendContractFile } from './orders';
+
+/** The requests of the command line's interface. */
+const CONSOLE_API = {
+  list: Type.Object({
+    g: Type.Optional(Code),
+    zt: Type.Optional(Code),
+    q: Type.Optional(Line(100)),
+    sort: Type.Optional(Code),
+    page: Type.Optional(Code),
+  }),
+  order: Type.Object({ id: Id }),
+  verb: Type.Object({ id: Id, verb: Code }),
+};
 
 const COOKIE = 'tavoli_console';
 const CSRF_COOKIE = 'tavoli_console_csrf';
@@ -443,8 +458,20 @@ export async function register(p: Platform): Promise<void> {
         return reply.status(401).send({ ok: false, msg: '控制台密码错误' });
     };
 
-    scope.get('/console/api/orders', { preHandler: apiGuard }, async (request, reply) => {
-      const state = listState(request.query as Record<string, unknown>);
+    /** The interface's malformed request: 400 naming the field. */
+    const malformed = (request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .status(400)
+        .send({ ok: false, msg: `请求参数有误：${fieldOf(request.validationError?.validation[0])}` });
+
+    const apiList = {
+      preHandler: apiGuard,
+      schema: { querystring: CONSOLE_API.list },
+      attachValidation: true,
+    };
+    scope.get('/console/api/orders', apiList, async (request, reply) => {
+      if (request.validationError) return malformed(request, reply);
+      const state = listState(request.query as Static<typeof CONSOLE_API.list>);
       const r = listOrders(db, {
         companyId: null,
         group: state.g,
@@ -456,14 +483,19 @@ export async function register(p: Platform): Promise<void> {
       return reply.send({ ok: true, total: r.total, orders: r.rows.map((o) => summary(db, o)) });
     });
 
-    scope.get('/console/api/orders/:id', { preHandler: apiGuard }, async (request, reply) => {
+    const apiOrder = { preHandler: apiGuard, schema: { params: CONSOLE_API.order }, attachValidation: true };
+    scope.get('/console/api/orders/:id', apiOrder, async (request, reply) => {
+      if (request.validationError) return malformed(request, reply);
       const o = scopedOrder(db, idOf((request.params as { id: string }).id) ?? 0, null);
       if (!o) return reply.status(404).send({ ok: false, msg: '订单不存在' });
       return reply.send({ ok: true, order: detail(db, o) });
     });
 
-    scope.post('/console/api/orders/:id/:verb', { preHandler: apiGuard }, async (request, reply) => {
-      const { id, verb } = request.params as { id: string; verb: string };
+    // The body is a form or multipart (a contract file): the verb reads what it takes from it.
+    const apiVerb = { preHandler: apiGuard, schema: { params: CONSOLE_API.verb }, attachValidation: true };
+    scope.post('/console/api/orders/:id/:verb', apiVerb, async (request, reply) => {
+      if (request.validationError) return malformed(request, reply);
+      const { id, verb } = request.params as Static<typeof CONSOLE_API.verb>;
       let input: ActInput;
       try {
         input = await readBody(request, media, limit);

@@ -312,7 +312,7 @@ describe('the evaluation of an order', () => {
     ['a score out of range', { df_fwtd: '6' }, '请为“服务态度”评分'],
     ['a missing score', { df_jghl: '' }, '请为“价格合理”评分'],
     ['a score off the half steps', { df_zyjn: '4.3' }, '请为“专业技能”评分'],
-    ['an unknown tag', { dcyrypjcyybm: 'zssx,drop table' }, '评价标签无效'],
+    ['an unknown tag', { dcyrypjcyybm: 'zssx,dropped' }, '评价标签无效'],
     [
       'a picture nobody uploaded',
       { imgs: '/upload/images/202601/0123456789abcdef0123456789abcdef.jpg' },

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
 import { LOGIN, type RequestFields } from '../../lib/api';
-import { isnull, isValiTel, notNull } from '../../lib/checks';
+import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { compareTime, dateText, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
@@ -197,7 +197,12 @@ export function start(s: Screen) {
       isnull('联系电话', f.lxdh) &&
       isValiTel(f.lxdh) &&
       isnull('需求描述', f.xqms) &&
-      (f.fwsd !== '1' || (isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj)))
+      (f.fwsd !== '1' || (isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj))) &&
+      isPlain('服务地址', f.xzdz) &&
+      isPlain('详细地址', f.xxdz) &&
+      isPlain('联系人', f.lxr) &&
+      isPlain('需求描述', f.xqms, true) &&
+      isPlain('备注', f.bz, true)
     );
   }
 

@@ -3,6 +3,7 @@
 
 import { signal } from '@preact/signals';
 import type { RequestFields } from '../../lib/api';
+import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { listOf, recordOf, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
@@ -103,6 +104,7 @@ export function startForm(s: Screen, kind: OnSiteKind) {
       s.toast('请选择人员评价标签');
       return;
     }
+    if (!isPlain('评价内容', content.value, true)) return;
     // The fields go in the platform's order: who, the fixed field, the scores, the text, the tags.
     const fields: Record<string, string | number> = {
       id: target,

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ZjpjInfoData } from '../../../contract/evaluations';
 import { LOGIN } from '../../lib/api';
+import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
@@ -37,6 +38,7 @@ export function start(s: Screen) {
 
   const submit = saveRound(s, picker, {
     uploadTitle: '',
+    check: () => isPlain('追加评价', pjnr.value, true),
     save: (media) =>
       s.api.post(
         'doZjpjOrder',

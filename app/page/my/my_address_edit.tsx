@@ -4,7 +4,7 @@ import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
 import { screenTitle } from '../../screens';
 import '../../styles/my.css';
-import { isnull, isValiTel, notNull } from '../../lib/checks';
+import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import type { Screen } from '../../lib/screen';
 import { FormRow, MapPlaceField, Select, type SelectOption, Switch } from '../../ui/form';
@@ -97,7 +97,10 @@ export function start(s: Screen) {
       isnull('服务地址', f.xzdz) &&
       isnull('详细地址', f.xxdz) &&
       isnull('准确的服务地址进行定位', f.dzjd) &&
-      isnull('准确的服务地址进行定位', f.dzwd)
+      isnull('准确的服务地址进行定位', f.dzwd) &&
+      isPlain('联系人', f.lxr) &&
+      isPlain('服务地址', f.xzdz) &&
+      isPlain('详细地址', f.xxdz)
     );
   }
 

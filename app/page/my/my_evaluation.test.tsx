@@ -248,6 +248,22 @@ describe('the service evaluation form', () => {
     expect(u.platform.sent('doPjOrder')[0]?.fields).toMatchObject({ video: '', spfmlj: '' });
   });
 
+  it('a text with a control character uploads and sends nothing, and stays as typed', async () => {
+    const t = await open();
+    await t.tap(W, '准时守信');
+    const typed = '很好\u001b[31m';
+    await t.type(W, '请您说点什么，评价本次服务机构吧', typed);
+    t.host.pickedImages = [picture('a')];
+    await t.tap(W, t.$(W, '.mp-add-tile .mp-add'));
+    await submit(t);
+    expect(t.toasts).toEqual(['评价内容含有不支持的字符，请删除后再试']);
+    expect(t.platform.sent('uploadMoreSave')).toHaveLength(0);
+    expect(t.platform.sent('doPjOrder')).toHaveLength(0);
+    expect(
+      t.$<HTMLTextAreaElement>(W, 'textarea[placeholder="请您说点什么，评价本次服务机构吧"]').value,
+    ).toBe(typed);
+  });
+
   it('a refused or failed upload keeps the whole form; a second tap while it runs sends nothing', async () => {
     const t = await open();
     await t.tap(W, '准时守信');

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { PjInfoData } from '../../../contract/evaluations';
 import { LOGIN } from '../../lib/api';
+import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
@@ -92,6 +93,7 @@ export function start(s: Screen) {
 
   const submit = saveRound(s, picker, {
     uploadTitle: '正在提交，若附件大则较慢，请耐心等待..',
+    check: () => isPlain('评价内容', workerText.value, true) && isPlain('评价内容', companyText.value, true),
     save: (media) =>
       s.api.post(
         'doPjOrder',

@@ -5,7 +5,7 @@ import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
 import { screenTitle } from '../../screens';
 import '../../styles/my.css';
-import { isValiCardid } from '../../lib/checks';
+import { isPlain, isValiCardid } from '../../lib/checks';
 import { mediaUrl } from '../../lib/media';
 import { toindex } from '../../lib/nav';
 import type { Screen } from '../../lib/screen';
@@ -75,6 +75,7 @@ export function start(s: Screen) {
   async function save() {
     if (busy) return;
     const f = form.value;
+    if (!isPlain('昵称', f.nc) || !isPlain('姓名', f.xm)) return;
     if (f.sfzhm !== '' && !isValiCardid(f.sfzhm)) return;
     busy = true;
     let done = false;

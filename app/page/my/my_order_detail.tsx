@@ -3,8 +3,8 @@ import type {
   AssignStep,
   ContractFile,
   HistoryStep,
+  OrderData,
   OrderHistoryData,
-  OrderRecord,
 } from '../../../contract/orders';
 import { type Loose, text } from '../../lib/format';
 import { screenTitle } from '../../screens';
@@ -152,7 +152,7 @@ type PartState = 'loading' | 'shown' | 'gone';
 
 export function start(s: Screen) {
   const orderId = text(s.extras.orderId);
-  const record = signal<OrderRecord | null>(null);
+  const record = signal<OrderData | null>(null);
   const history = signal<OrderHistoryData | null>(null);
   const recordState = signal<PartState>('loading');
   const historyState = signal<PartState>('loading');
@@ -195,7 +195,7 @@ export function start(s: Screen) {
       recordState.value = 'gone';
       return;
     }
-    record.value = (r.data && typeof r.data === 'object' ? r.data : {}) as OrderRecord;
+    record.value = (r.data && typeof r.data === 'object' ? r.data : {}) as OrderData;
     recordState.value = 'shown';
   }
 

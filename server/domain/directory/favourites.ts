@@ -1,6 +1,7 @@
 // Favourite workers and companies of a consumer, and the company's count of them.
+
+import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import { timeText } from '../time';
 
 interface FavouriteRow {
@@ -49,7 +50,10 @@ export interface FavouriteTarget {
 }
 
 /** The company or worker a favourite request names, or a refusal text. */
-export function favouriteTarget(db: DB, fields: Fields): FavouriteTarget | string {
+export function favouriteTarget(
+  db: DB,
+  fields: RequestOf<'joinCollect' | 'cancelCollect'>,
+): FavouriteTarget | string {
   const sclx = (fields.sclx ?? '').trim();
   if (sclx === '1') {
     const id = Number(fields.jgid);
