@@ -12,3 +12,5 @@ CREATE TABLE live_event (
 );
 CREATE INDEX live_event_by_consumer ON live_event(consumer_id, id);
 CREATE INDEX live_event_by_time ON live_event(at);
+-- An order removed takes its events with it.
+CREATE INDEX live_event_by_order ON live_event(order_id);
