@@ -16,7 +16,7 @@ import { ACTION, CHAT_ADDRESS_PATH, CHAT_CONTEXT, chat_paths, socketQuery } from
 import { type EndpointKey, request_path } from '../contract/endpoints';
 import { MAP_TILE_PATH } from '../contract/map';
 import { STATUS_GROUPS } from '../contract/orders';
-import { busOf } from './chat/bus';
+import { busOf } from './bus';
 import { formGroup } from './chat/messages';
 import { type ChatService, startChatService } from './chat/service';
 import { CUSTOMER } from './chat/store';

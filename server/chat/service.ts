@@ -23,10 +23,11 @@ import {
 } from '../../contract/chat';
 import { CHAT_SIGN_IN } from '../../contract/requests';
 import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
+import { announce, busOf, type ChatEvent } from '../bus';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { eventsAtSignIn } from '../domain/live';
 import { nowMs } from '../domain/time';
-import { announce, busOf, type ChatEvent } from './bus';
 import { greetOnce, sendMessage } from './messages';
 import {
   type ChatUser,
@@ -150,6 +151,8 @@ interface Conn {
   probeQueued: boolean;
   /** Messages this socket sent that wait for their answer. */
   answers: Set<number>;
+  /** The last of the user's order events the app has applied (null: none yet). */
+  since: number | null;
 }
 
 /** A sent message whose sender has not yet heard what became of it. */
@@ -159,6 +162,9 @@ interface Awaiting {
   kind: ConversationType;
   timer: ReturnType<typeof setTimeout>;
 }
+
+/** The `since` of a socket's address: a whole number, else none. */
+const sinceOf = (v: string | null): number | null => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null);
 
 const frame = (action: number, body: unknown) => JSON.stringify({ action, body: JSON.stringify(body) });
 
@@ -361,6 +367,8 @@ export async function startChatService(
       c.ws.send(frame(ACTION.OLDMSG, m));
       track(c, m.cid);
     }
+    // What became of the user's orders while the app was away (they are stored before they are told).
+    for (const e of eventsAtSignIn(db, c.user.id, c.since)) c.ws.send(frame(ACTION.EVENT, e));
     c.ws.send(frame(ACTION.ONLINECOUNT, { count: byUser.size }));
   };
 
@@ -460,6 +468,7 @@ export async function startChatService(
         probe: null,
         probeQueued: false,
         answers: new Set(),
+        since: sinceOf(url.searchParams.get('since')),
       };
       list(c);
       ws.on('message', (data, binary) => {

@@ -17,6 +17,7 @@ import {
 import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
 import type { MediaStore } from '../media/store';
+import { announceStep, recordStep } from './live';
 import { consumerMove, type OrderView, ownOrder } from './orders';
 import { timeText } from './time';
 
@@ -560,12 +561,15 @@ export function answerEvaluation(
   const nr = text.trim();
   if (nr === '') return { ok: false, msg: '请输入回复内容' };
   if ([...nr].length > ANSWER_MAX) return { ok: false, msg: `回复内容不能超过${ANSWER_MAX}个字` };
-  return db.transaction(() => {
+  const r = db.transaction(() => {
     const o = db
       .prepare(
-        'SELECT o.id, c.jgmc FROM service_order o JOIN company c ON c.id = o.company_id WHERE o.id = ? AND o.company_id = ?',
+        `SELECT o.id, o.consumer_id, o.company_id, o.ddzt, c.jgmc FROM service_order o
+         JOIN company c ON c.id = o.company_id WHERE o.id = ? AND o.company_id = ?`,
       )
-      .get(orderId, companyId) as { id: number; jgmc: string } | undefined;
+      .get(orderId, companyId) as
+      | { id: number; consumer_id: number; company_id: number; ddzt: number; jgmc: string }
+      | undefined;
     if (!o) return { ok: false as const, msg: '订单不存在' };
     if (!isEvaluated(db, o.id)) return { ok: false as const, msg: '该订单还没有消费者的评价' };
     const now = timeText();
@@ -580,6 +584,9 @@ export function answerEvaluation(
       o.jgmc,
       now,
     );
-    return { ok: true as const };
+    return { ok: true as const, step: recordStep(db, o, '机构已回复您的评价') };
   })();
+  if (!r.ok) return r;
+  announceStep(db, r.step);
+  return { ok: true };
 }
