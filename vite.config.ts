@@ -45,7 +45,7 @@ export function checkBuildSettings(env: Record<string, string | undefined>): voi
 /**
  * The app's code and the home tab (shown at once) are loaded by the small entry once the page has
  * painted: let the page fetch those chunks (with what they import, and their styles) at once. The
- * prerender (scripts/prerender.ts) takes these links out of the head again and has the page's
+ * prerender (start/build/prerender.ts) takes these links out of the head again and has the page's
  * start-up script ask for them after the home tab's data requests, the styles without blocking.
  */
 function preloadStart(): Plugin {
@@ -60,7 +60,7 @@ function preloadStart(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const start = chunks.filter(
           (c) =>
-            c.facadeModuleId?.endsWith('/host/web/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
+            c.facadeModuleId?.endsWith('/start/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
         );
         if (start.length === 0) return [];
         const seen = new Set<string>();

@@ -1,5 +1,6 @@
 // The main window's work that waits for nothing on screen: visits, the token, the tab logs and
-// position, the network prompt, the update check, and the chat button with its unread dot. Loaded
+// position, the network prompt, the update check, the chat button with its unread dot, and the
+// chat window again once the app is back in the foreground or online. Loaded
 // once the main window stands, apart from the start's own code.
 import { CONSENT } from '../contract/privacy';
 import { getPosition, openNetwork, type PositionAsk } from './lib/location';
@@ -93,13 +94,24 @@ async function refreshToken(s: Screen) {
 }
 
 /**
- * A new visit, and a fresh token for a logged-in user: once the user has agreed to the terms. The
- * visit's position is refreshed only where the permission is given already: it never asks.
+ * The chat window closes when its socket does (no network, the service away): once the app is
+ * back, it is made again, so that the user's messages and order events find it.
  */
-function onAppResume(s: Screen) {
+function reviveChat(s: Screen, chat: ChatState) {
+  if (loggedIn() && !s.host.windows.get('chat')) void getOldMsg(s, chat);
+}
+
+/**
+ * A new visit, and a fresh token for a logged-in user (then the chat, if it had closed): once the
+ * user has agreed to the terms. The visit's position is refreshed only where the permission is
+ * given already: it never asks.
+ */
+function onAppResume(s: Screen, chat: ChatState, first: boolean) {
   if (!consentGiven()) return;
   startVisitLog(s, () => refreshPosition('never'));
-  if (loggedIn()) void refreshToken(s);
+  if (!loggedIn()) return;
+  const renewed = refreshToken(s);
+  if (!first) void renewed.then(() => reviveChat(s, chat));
 }
 
 /** The start-up tasks that collect: the silent update check and the chat's unread count. */
@@ -115,7 +127,10 @@ function collectingTasks(s: Screen, chat: ChatState) {
  * begins only with the consent.
  */
 export function startBackground(s: Screen, chat: ChatState): void {
-  s.host.app.onResume(() => onAppResume(s));
+  s.host.app.onResume(() => onAppResume(s, chat, false));
+  s.host.device.onNetworkChange((type) => {
+    if (type !== 'none') reviveChat(s, chat);
+  });
   s.host.app.onPause(() => endVisitLog(s.api));
   const tasks = () =>
     s.later(START_TASKS_AFTER, () => {
@@ -154,7 +169,7 @@ export function consentOfAccount(s: Screen): void {
 export function beginCollecting(s: Screen, chat: ChatState): void {
   if (chat.collecting || !consentGiven()) return;
   chat.collecting = true;
-  onAppResume(s);
+  onAppResume(s, chat, true);
   if (chat.started) s.later(START_TASKS_AFTER, () => collectingTasks(s, chat));
 }
 

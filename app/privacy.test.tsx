@@ -104,7 +104,8 @@ describe('the guide at the first start', () => {
       },
     });
     expect(guideShown(t)).toBe(true);
-    expect(t.window('privacy').overlay).toBe(true);
+    // The home tab shows through around the guide.
+    expect(t.window('privacy').element.closest('.hw-window')?.classList.contains('hw-overlay')).toBe(true);
     expect(t.window('home').isVisible()).toBe(true);
     expect(t.text('privacy')).toContain('个人信息保护指引');
     expect(t.text('privacy')).toContain('《用户服务协议》');

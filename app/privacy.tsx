@@ -3,11 +3,11 @@
 // that identifies the device or the user leaves it. At the first start "不同意" explains once what
 // the app then offers and asks again; declined twice, the app shows public information only.
 import { signal } from '@preact/signals';
+import { BROWSE_ONLY } from '../contract/headers';
 import type { TermsText } from '../contract/privacy';
 import { CONSENT } from '../contract/privacy';
 import { appDisplayName } from './lib/common';
 import { recordOf, text } from './lib/format';
-import { BROWSE_ONLY } from './lib/headers';
 import { type ConsentOffer, LAUNCH } from './lib/nav';
 import type { Screen } from './lib/screen';
 import { forgetCollected, isLoggedIn, LocalStore, loginFields, logout } from './lib/store';

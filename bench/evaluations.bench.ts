@@ -7,9 +7,9 @@ import sharp from 'sharp';
 import { request_path } from '../contract/paths';
 import { APP_PATH } from '../contract/start_paths';
 import { appAttached, storeKey } from '../e2e/harness';
-import { withExifThumbnail } from '../host/web/exif_thumb_build';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
+import { withExifThumbnail } from '../test/phone_photo';
 import { coldPage, type Figure, launchBrowser, median, startPlatform } from './lib';
 
 const RUNS = 25;

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileS
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MARKS } from '../app/lib/marks';
+import { MARKS } from '../contract/marks';
 import { APP_PATH } from '../contract/start_paths';
 import {
   type ColdLoad,

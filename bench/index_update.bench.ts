@@ -30,7 +30,7 @@ export async function run(): Promise<Figure[]> {
   const { db } = p.server;
   try {
     const workers = db.prepare('SELECT count(*) FROM worker').pluck().get() as number;
-    // The first request builds the index; a keyword search keeps a mask that changes must follow.
+    // The index is built at start; a keyword search keeps a mask that changes must follow.
     await list(p);
     await list(p, { keyword: '保姆' });
     const still: number[] = [];

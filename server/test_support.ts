@@ -323,15 +323,15 @@ export function personWithHistory(db: DB, media: MediaStore, sjhm = '13912345678
       [c.imid],
     );
     db.prepare(
-      "INSERT INTO consumer_identity (type, key, consumer_id, nickname, headimgurl) VALUES ('qq', ?, ?, ?, '')",
-    ).run(`qq-${file()}`, c.id, nc);
+      "INSERT INTO consumer_identity (type, key, consumer_id, nickname, headimgurl, bound_at) VALUES ('qq', ?, ?, ?, '', ?)",
+    ).run(`qq-${file()}`, c.id, nc, at);
     db.prepare(
       "INSERT INTO sms_code (sjhm, purpose, code_hash, sent_at, expires_at, client) VALUES (?, '0002', 'x', ?, ?, '')",
     ).run(sjhm, now, now + 60_000);
     db.prepare(
-      `INSERT INTO visit (serial_number, user_id, clientid, start_time, now_jd, now_wd, formatted_address)
-       VALUES (?, ?, ?, ?, '108.41', '22.82', ?)`,
-    ).run(`visit-${sjhm}`, sjhm, device, now, addressText);
+      `INSERT INTO visit (serial_number, user_id, clientid, start_time, now_jd, now_wd, formatted_address, created_at)
+       VALUES (?, ?, ?, ?, '108.41', '22.82', ?, ?)`,
+    ).run(`visit-${sjhm}`, sjhm, device, now, addressText, at);
     db.prepare(
       "INSERT INTO privacy_consent (consumer_id, clientid, bbh, lx, cjsj) VALUES (?, ?, '1.1', 'agree', ?)",
     ).run(c.id, device, at);

@@ -1,5 +1,5 @@
+import { BROWSE_ONLY, consentIn } from '../../contract/headers';
 import { notNull } from './checks';
-import { BROWSE_ONLY, consentIn } from './headers';
 import { host } from './host';
 import { text } from './values';
 
@@ -12,6 +12,7 @@ const STORE_KEYS = [
   'headerImg',
   'imid',
   'msgCount',
+  'liveSeq',
   'bar_index',
   'firstPosition',
   'firstMap',

@@ -1,4 +1,4 @@
-import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../app/home_requests';
+import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../contract/home';
 import { APP_PATH, ZX_LIST_DATA } from '../../contract/start_paths';
 
 // The home tab's two lists, asked for from the demo platform with the fields the app sends.

@@ -54,9 +54,10 @@ export function consentRecords(db: DB, limit: number, consumerId: number | null)
 }
 
 export function deletionRecords(db: DB, limit: number, consumerId: number | null): DeletionRecord[] {
-  const erasedAsEmpty = "CASE WHEN c.sjhm LIKE 'erased:%' THEN '' ELSE c.sjhm END";
-  const sql = `SELECT d.id, d.consumer_id, ${erasedAsEmpty} AS sjhm, d.state, d.yy, d.sqsj, d.due_at, d.qxsj,
-    d.wcsj FROM account_deletion d JOIN consumer c ON c.id = d.consumer_id`;
+  const number = `(SELECT CASE WHEN c.sjhm LIKE 'erased:%' THEN '' ELSE c.sjhm END FROM consumer c
+    WHERE c.id = d.consumer_id)`;
+  const sql = `SELECT d.id, d.consumer_id, ${number} AS sjhm, d.state, d.yy, d.sqsj, d.due_at, d.qxsj, d.wcsj
+    FROM account_deletion d`;
   if (consumerId === null)
     return db.prepare(`${sql} ORDER BY d.sqsj DESC, d.id DESC LIMIT ?`).all(limit) as DeletionRecord[];
   return db

@@ -4,6 +4,7 @@
 // License, which allows embedding). Without any, it names the readers' standard Chinese font
 // (STSong-Light of the Adobe-GB1 set, not embedded), as the sample contracts do: every reader with
 // the Asian fonts pack shows it, and the platform writes the copy all the same.
+/// <reference path="../types/fontkit.d.ts" />
 import { readFileSync } from 'node:fs';
 import * as fontkit from 'fontkit';
 import {

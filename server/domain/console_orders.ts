@@ -163,13 +163,22 @@ export function listOrders(db: DB, filter: ListFilter) {
     args.push(Number(filter.q) || 0, ...columns.map(() => like));
   }
   const sql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = db
-    .prepare(
-      `SELECT count(*) FROM service_order o JOIN company c ON c.id = o.company_id
-       JOIN consumer u ON u.id = o.consumer_id ${sql}`,
-    )
-    .pluck()
-    .get(...args) as number;
+  // Without a search, the tally has the count; a search counts what it finds.
+  const total = filter.q
+    ? (db
+        .prepare(
+          `SELECT count(*) FROM service_order o JOIN company c ON c.id = o.company_id
+           JOIN consumer u ON u.id = o.consumer_id ${sql}`,
+        )
+        .pluck()
+        .get(...args) as number)
+    : [...tally(db, filter.companyId)]
+        .filter(
+          ([ddzt]) =>
+            (!group || (group.codes as readonly number[]).includes(ddzt)) &&
+            (filter.ddzt === null || filter.ddzt === ddzt),
+        )
+        .reduce((n, [, count]) => n + count, 0);
   const order = filter.sort === 'changed' ? 'o.gxsj DESC, o.id DESC' : 'o.cjsj DESC, o.id DESC';
   const rows = db
     .prepare(`${ORDER_VIEW_SQL} ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -179,19 +188,22 @@ export function listOrders(db: DB, filter: ListFilter) {
 
 /** How many orders of the company (or of all) stand in each tab. */
 export function groupCounts(db: DB, companyId: number | null): Record<GroupKey | 'all', number> {
-  const rows = db
-    .prepare(
-      `SELECT ddzt, count(*) AS n FROM service_order ${companyId === null ? '' : 'WHERE company_id = ?'} GROUP BY ddzt`,
-    )
-    .all(...(companyId === null ? [] : [companyId])) as { ddzt: number; n: number }[];
   const out = { all: 0 } as Record<GroupKey | 'all', number>;
   for (const g of STATUS_GROUPS) out[g.key] = 0;
-  for (const r of rows) {
-    out.all += r.n;
-    const g = STATUS_GROUPS.find((x) => (x.codes as readonly number[]).includes(r.ddzt));
-    if (g) out[g.key] += r.n;
+  for (const [ddzt, n] of tally(db, companyId)) {
+    out.all += n;
+    const g = STATUS_GROUPS.find((x) => (x.codes as readonly number[]).includes(ddzt));
+    if (g) out[g.key] += n;
   }
   return out;
+}
+
+/** The company's orders per state (every company's, for the operator), as the triggers keep them. */
+function tally(db: DB, companyId: number | null): Map<number, number> {
+  const rows = db
+    .prepare('SELECT ddzt, n FROM order_tally WHERE company_id = ? AND n > 0')
+    .all(companyId ?? 0) as { ddzt: number; n: number }[];
+  return new Map(rows.map((r) => [r.ddzt, r.n]));
 }
 
 /** The order when it is one of this company's (any, for the operator), else null. */

@@ -32,7 +32,7 @@ CREATE TABLE account_deletion (
 CREATE INDEX account_deletion_due ON account_deletion(state, due_at);
 CREATE UNIQUE INDEX account_deletion_one_pending ON account_deletion(consumer_id) WHERE state = 'pending';
 CREATE INDEX account_deletion_by_consumer ON account_deletion(consumer_id, id);
-CREATE INDEX account_deletion_by_time ON account_deletion(sqsj DESC);
+CREATE INDEX account_deletion_by_time ON account_deletion(sqsj DESC, id DESC);
 
 -- A copy's ticket (its hash): fetched by its own account only, for a few minutes.
 CREATE TABLE personal_copy (
@@ -46,3 +46,4 @@ CREATE INDEX personal_copy_by_consumer ON personal_copy(consumer_id);
 -- The erasure finds a number's own rows.
 CREATE INDEX IF NOT EXISTS visit_by_user ON visit(user_id);
 CREATE INDEX IF NOT EXISTS evaluation_by_consumer ON evaluation(consumer_id);
+CREATE INDEX IF NOT EXISTS demo_oauth_token_by_identity ON demo_oauth_token(type, key);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timestampFormat } from '../../app/lib/format';
 import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '../../contract/content';
 import type { EndpointKey } from '../../contract/endpoints';
+import { timestampFormat } from '../../contract/format';
 import { buildTestServer, phoneNow, type TestServer } from '../test_support';
 
 let server: TestServer;

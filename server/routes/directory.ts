@@ -32,6 +32,7 @@ export function register(p: Platform): void {
     return vocabCache;
   };
   const index = new DirectoryIndex(db, vocab);
+  index.warm();
   const refs = workerRefs(db, p.config.refSecret);
   const secret = cardSecret(db);
 
