@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 import { MARKS } from '../contract/marks';
 import { storageName } from '../contract/store';
+import { currentTerms } from '../server/account/agreements';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { type ChatService, startChatService } from '../server/chat/service';
@@ -155,6 +156,29 @@ export interface RoadOptions {
   context?: BrowserContextOptions;
   /** false: no chat service beside the platform (the road runs its own). */
   chat?: boolean;
+  /**
+   * false: the app starts as on a new phone, asking for the consent to the terms first. Every
+   * other road starts as a user who has agreed to the terms in force (`agreeToTerms`).
+   */
+  consent?: boolean;
+}
+
+/**
+ * The one place the roads answer the guide to the terms: the context's pages start as on a phone
+ * whose user agreed to the platform's terms in force, as tapping "同意" stores it. Once per
+ * context: a withdrawal in the app stays withdrawn on the next load.
+ */
+export async function agreeToTerms(context: BrowserContext, server: Server): Promise<void> {
+  const version = currentTerms(server.db).bbh;
+  await context.addInitScript(
+    ({ agreed, latest, version }: { agreed: string; latest: string; version: string }) => {
+      if (localStorage.getItem('tavoli-e2e:terms')) return;
+      localStorage.setItem(agreed, version);
+      localStorage.setItem(latest, version);
+      localStorage.setItem('tavoli-e2e:terms', '1');
+    },
+    { agreed: storeKey('privacyAgreed'), latest: storeKey('privacyLatest'), version },
+  );
 }
 
 export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
@@ -196,6 +220,7 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     locale: 'zh-CN',
     ...options.context,
   });
+  if (options.consent !== false) await agreeToTerms(context, server);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
