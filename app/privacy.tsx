@@ -3,6 +3,7 @@
 // that identifies the device or the user leaves it. At the first start "不同意" explains once what
 // the app then offers and asks again; declined twice, the app shows public information only.
 import { signal } from '@preact/signals';
+import { Fragment } from 'preact';
 import { BROWSE_ONLY } from '../contract/headers';
 import type { TermsText } from '../contract/privacy';
 import { CONSENT } from '../contract/privacy';
@@ -114,12 +115,12 @@ export function start(s: Screen) {
       <p>
         请您阅读完整的
         {t.list.map((x, i) => (
-          <>
+          <Fragment key={x.id}>
             {i > 0 && '和'}
-            <button type="button" class="pv-link" key={x.id} onClick={() => read(x)}>
+            <button type="button" class="pv-link" onClick={() => read(x)}>
               《{x.bt}》
             </button>
-          </>
+          </Fragment>
         ))}
         （版本 {t.bbh}）。
       </p>

@@ -72,6 +72,9 @@ export const AGREEMENTS: AgreementText[] = [
   },
 ];
 
+/** The terms' version of a freshly seeded platform (the texts above). */
+export const SEEDED_TERMS = AGREEMENTS.map((a) => String(a.bbh)).join('.');
+
 /** The agreements the login screen links to, by article id: the texts in force. */
 export function agreementList(db: DB): Agreement[] {
   return currentTerms(db).list.map(({ id, bt }) => ({ id, bt }));
