@@ -1,6 +1,7 @@
 // The main window's work that waits for nothing on screen: visits, the token, the tab logs and
 // position, the network prompt, the update check, and the chat button with its unread dot. Loaded
 // once the main window stands, apart from the start's own code.
+import { announceTitles } from './announce';
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
@@ -13,6 +14,8 @@ const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] a
 const POSITION_TABS = new Set([1, 3]);
 /** The wait before the start-up tasks. */
 export const START_TASKS_AFTER = 500;
+
+const failed = (e: unknown) => console.error('start prompts:', e);
 
 const loggedIn = () => LocalStore.isSet('loginFlag') && LocalStore.isSet('loginname');
 
@@ -95,15 +98,31 @@ function onAppResume(s: Screen) {
  * every move away, and the tasks 500 ms later.
  */
 export function startBackground(s: Screen, chat: ChatState): void {
+  announceTitles(s.host);
   onAppResume(s);
   s.host.app.onResume(() => onAppResume(s));
   s.host.app.onPause(() => endVisitLog(s.api));
   s.later(START_TASKS_AFTER, () => {
-    void openNetwork();
+    void openNetwork()
+      .catch(failed)
+      .then(() => firstStartPrompts(s));
     void appUpdate(undefined, s.api);
     void getOldMsg(s, chat);
     if (!LocalStore.isSet('firstPosition')) LocalStore.set('firstPosition', '1');
   });
+}
+
+/**
+ * The first start's prompts, one after the other: each is asked once the one before it has been
+ * answered (they come after the network prompt). A prompt asked before the others goes first here.
+ */
+export async function firstStartPrompts(s: Screen): Promise<void> {
+  try {
+    const { offerElderMode } = await import('./elder');
+    await offerElderMode(s);
+  } catch (e) {
+    failed(e);
+  }
 }
 
 /** The tab hook: the tab log first, then the position on the find and nearby tabs. */

@@ -2,6 +2,7 @@
 // platform (places around a point, suggestions, search, tiles) and the start-up data that the find
 // list, the login and the map ask for.
 import type { LoginInitData } from './account';
+import type { HomeInitData } from './content';
 import type { FindInitData } from './directory';
 
 /** `fjListData`: companies around (`jd`, `wd`), BD-09; empty filters and 0 match all. */
@@ -80,8 +81,8 @@ export interface MapRequests {
 }
 
 export interface MapReplies {
-  /** By `lx`: "find" (and "map") the filter vocabularies, "login" the agreements. */
-  getInitData: FindInitData | LoginInitData;
+  /** By `lx`: "find" (and "map") the filter vocabularies, "login" the agreements, "home" the service number. */
+  getInitData: FindInitData | LoginInitData | HomeInitData;
   fjListData: FjListData;
   findJgmc: { jgmc: string }[];
   mapPlaces: MapPlaceRow[];

@@ -177,7 +177,14 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
-  const host = createTestHost({ ...hostOptions, catalogue: catalogue(), launchScreen: main ? 'index' : '' });
+  // The first start's offer of 长辈模式 was answered before, unless a test's store says otherwise.
+  const store = { elderOffered: '1', ...hostOptions.store };
+  const host = createTestHost({
+    ...hostOptions,
+    store,
+    catalogue: catalogue(),
+    launchScreen: main ? 'index' : '',
+  });
   platform?.(host.platform);
   const started = main
     ? boot(host)

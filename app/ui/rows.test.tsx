@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addedBadge } from './evaluations';
-import { availability, badgeText, cardShown } from './rows';
+import { availability, badgeText, cardShown, companySentence, workerSentence } from './rows';
 
 describe('directory rows', () => {
   it.each([
@@ -35,6 +35,30 @@ describe('directory rows', () => {
     [{ sfffjzk: 1, sfgq: 0, jzkjbmc: '' }, false],
   ])('card badge of %j shown: %s', (row, shown) => {
     expect(cardShown(row)).toBe(shown);
+  });
+
+  it('reads a row as one sentence, leaving out what it lacks', () => {
+    expect(
+      companySentence(
+        { jgmc: '安心家政', clsfrz: '1', pjf: 4.6, fwflmc: '家庭保姆,育婴服务', jydz: '青秀区民族大道1号' },
+        { code: '0002', name: '育婴服务' },
+      ),
+    ).toBe('安心家政，已认证，4.5星，育婴服务，青秀区民族大道1号');
+    expect(companySentence({ jgmc: '小家政', pjf: null })).toBe('小家政，0星');
+    expect(
+      workerSentence({
+        ptxsxm: '王**',
+        sfffjzk: 1,
+        sfgq: 0,
+        jzkjbmc: '高级',
+        fwzt: 0,
+        zhpf: '5',
+        fwflmc: '养老护理',
+        nl: 48,
+        cysj: 6,
+        jg: '广西南宁',
+      }),
+    ).toBe('王**，高级家政卡，可雇佣，5星，养老护理，48岁，6年经验，广西南宁');
   });
 
   it.each([

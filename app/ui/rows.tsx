@@ -38,6 +38,39 @@ export function cardShown(row: Loose): boolean {
   return text(row.sfffjzk) === '1' && (!Number.isFinite(expired) || expired <= 0) && text(row.jzkjbmc) !== '';
 }
 
+/** A row read out as one sentence: its parts in order, the empty ones left out. */
+export function sentence(parts: readonly string[]): string {
+  return parts.filter((p) => p.trim() !== '').join('，');
+}
+
+const stars = (score: unknown) => `${shownScore(score)}星`;
+
+/** What a company row says to a screen reader: name, seal, rating, service, address. */
+export function companySentence(row: Loose, chosen?: { code: string; name: string }): string {
+  return sentence([
+    text(row.jgmc),
+    text(row.clsfrz) === '1' ? '已认证' : '',
+    stars(row.pjf),
+    badgeText(row.fwflmc, chosen),
+    text(row.jydz),
+  ]);
+}
+
+/** What a worker row says: name, card level, availability, rating, service, age and experience, place. */
+export function workerSentence(row: Loose, chosen?: { code: string; name: string }): string {
+  return sentence([
+    text(row.ptxsxm),
+    text(row.clsfrz) === '1' ? '已认证' : '',
+    cardShown(row) ? `${text(row.jzkjbmc)}家政卡` : '',
+    availability(row).text,
+    stars(row.zhpf),
+    badgeText(row.fwflmc, chosen),
+    text(row.nl) && `${text(row.nl)}岁`,
+    text(row.cysj) && `${text(row.cysj)}年经验`,
+    text(row.jg),
+  ]);
+}
+
 /** The certified seal: a round stamp of the app's own. */
 export function Seal({ class: cls = 'seal' }: { class?: string }) {
   return (
@@ -87,7 +120,12 @@ export function CompanyRow(props: {
   const { row } = props;
   const badge = badgeText(row.fwflmc, props.chosen);
   return (
-    <button type="button" class="dir-row company-row" onClick={() => props.onTap?.(row)}>
+    <button
+      type="button"
+      class="dir-row company-row"
+      aria-label={companySentence(row, props.chosen)}
+      onClick={() => props.onTap?.(row)}
+    >
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
         {text(row.clsfrz) === '1' && <Seal class="seal row-seal" />}
@@ -113,7 +151,12 @@ export function WorkerRow(props: {
   const badge = badgeText(row.fwflmc, props.chosen);
   const state = availability(row);
   return (
-    <button type="button" class="dir-row worker-row" onClick={() => props.onTap?.(row)}>
+    <button
+      type="button"
+      class="dir-row worker-row"
+      aria-label={workerSentence(row, props.chosen)}
+      onClick={() => props.onTap?.(row)}
+    >
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
         {text(row.clsfrz) === '1' && <Seal class="seal row-seal" />}
