@@ -155,6 +155,8 @@ export interface RoadOptions {
   context?: BrowserContextOptions;
   /** false: no chat service beside the platform (the road runs its own). */
   chat?: boolean;
+  /** true: the first start offers 长辈模式 (by default it was answered before, as on a used phone). */
+  elderOffer?: boolean;
 }
 
 export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
@@ -196,6 +198,10 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     locale: 'zh-CN',
     ...options.context,
   });
+  if (!options.elderOffer)
+    await context.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
+    }, storeKey('elderOffered'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
