@@ -38,43 +38,17 @@ export function cardShown(row: Loose): boolean {
   return text(row.sfffjzk) === '1' && (!Number.isFinite(expired) || expired <= 0) && text(row.jzkjbmc) !== '';
 }
 
-/** A row read out as one sentence: its parts in order, the empty ones left out. */
-export function sentence(parts: readonly string[]): string {
-  return parts.filter((p) => p.trim() !== '').join('，');
-}
-
-const stars = (score: unknown) => `${shownScore(score)}星`;
-
-/** What a company row says to a screen reader: name, seal, rating, service, address. */
-export function companySentence(row: Loose, chosen?: { code: string; name: string }): string {
-  return sentence([
-    text(row.jgmc),
-    text(row.clsfrz) === '1' ? '已认证' : '',
-    stars(row.pjf),
-    badgeText(row.fwflmc, chosen),
-    text(row.jydz),
-  ]);
-}
-
-/** What a worker row says: name, card level, availability, rating, service, age and experience, place. */
-export function workerSentence(row: Loose, chosen?: { code: string; name: string }): string {
-  return sentence([
-    text(row.ptxsxm),
-    text(row.clsfrz) === '1' ? '已认证' : '',
-    cardShown(row) ? `${text(row.jzkjbmc)}家政卡` : '',
-    availability(row).text,
-    stars(row.zhpf),
-    badgeText(row.fwflmc, chosen),
-    text(row.nl) && `${text(row.nl)}岁`,
-    text(row.cysj) && `${text(row.cysj)}年经验`,
-    text(row.jg),
-  ]);
-}
+/** Read out between a row's parts, so that a screen reader says the row as one sentence. */
+const Pause = ({ text = '，' }: { text?: string }) => <span class="sr-only">{text}</span>;
 
 /** The certified seal: a round stamp of the app's own. */
-export function Seal({ class: cls = 'seal' }: { class?: string }) {
+export function Seal({ class: cls = 'seal', said = true }: { class?: string; said?: boolean }) {
   return (
-    <svg class={cls} viewBox="0 0 64 64" role="img" aria-label="认证">
+    <svg
+      class={cls}
+      viewBox="0 0 64 64"
+      {...(said ? { role: 'img', 'aria-label': '认证' } : { 'aria-hidden': true })}
+    >
       <circle cx="32" cy="32" r="29" fill="rgba(255,255,255,0.85)" stroke="#e94a3f" stroke-width="3.5" />
       <circle cx="32" cy="32" r="22" fill="none" stroke="#e94a3f" stroke-width="1.5" />
       <text x="32" y="39" text-anchor="middle" font-size="19" font-weight="700" fill="#e94a3f">
@@ -119,21 +93,21 @@ export function CompanyRow(props: {
 }) {
   const { row } = props;
   const badge = badgeText(row.fwflmc, props.chosen);
+  const certified = text(row.clsfrz) === '1';
   return (
-    <button
-      type="button"
-      class="dir-row company-row"
-      aria-label={companySentence(row, props.chosen)}
-      onClick={() => props.onTap?.(row)}
-    >
+    <button type="button" class="dir-row company-row" onClick={() => props.onTap?.(row)}>
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
-        {text(row.clsfrz) === '1' && <Seal class="seal row-seal" />}
+        {certified && <Seal class="seal row-seal" said={false} />}
       </span>
       <span class="row-body">
         <span class="row-name">{text(row.jgmc)}</span>
+        {certified && <Pause text="，已认证" />}
+        <Pause />
         <Score score={row.pjf} source={props.stars} />
+        {badge && <Pause />}
         <span class="row-line">{badge && <span class="svc-badge">{badge}</span>}</span>
+        <Pause />
         <span class="row-grey">{text(row.jydz)}</span>
       </span>
     </button>
@@ -150,28 +124,35 @@ export function WorkerRow(props: {
   const { row } = props;
   const badge = badgeText(row.fwflmc, props.chosen);
   const state = availability(row);
+  const certified = text(row.clsfrz) === '1';
   return (
-    <button
-      type="button"
-      class="dir-row worker-row"
-      aria-label={workerSentence(row, props.chosen)}
-      onClick={() => props.onTap?.(row)}
-    >
+    <button type="button" class="dir-row worker-row" onClick={() => props.onTap?.(row)}>
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
-        {text(row.clsfrz) === '1' && <Seal class="seal row-seal" />}
+        {certified && <Seal class="seal row-seal" said={false} />}
       </span>
       <span class="row-body">
-        {cardShown(row) && <span class="card-badge">{text(row.jzkjbmc)}</span>}
         <span class="row-name">
           {text(row.ptxsxm)}
+          {certified && <Pause text="，已认证" />}
+          <Pause />
           <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
         </span>
+        {cardShown(row) && (
+          <>
+            <Pause />
+            <span class="card-badge">{text(row.jzkjbmc)}</span>
+          </>
+        )}
+        <Pause />
         <Score score={row.zhpf} source={props.stars} />
+        <Pause />
         <span class="row-line">
           {badge && <span class="svc-badge">{badge}</span>}
+          {badge && <Pause />}
           <span class="row-facts">{`${text(row.nl)}岁 | ${text(row.cysj)}年经验`}</span>
         </span>
+        <Pause />
         <span class="row-grey">{text(row.jg)}</span>
       </span>
     </button>
