@@ -56,8 +56,12 @@ describe('the first start offers 长辈模式 once', () => {
     await t.flush();
     const offer = t.dialogs.confirms[0];
     expect(offer).toMatchObject({ title: ELDER_OFFER.title, buttons: [...ELDER_OFFER.buttons] });
+    // Drawn in the mode's sizes while it stands.
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue('--dialog-text')).toBe('1.125rem');
     offer?.answer(answer);
     await t.flush();
+    expect(root.getPropertyValue('--dialog-text')).toBe('');
     expect(t.store('elderOffered')).toBe('1');
     expect(t.store('elderMode')).toBe(stored);
     expect(document.documentElement.hasAttribute('data-elder')).toBe(elder);

@@ -32,7 +32,23 @@ export function setElderMode(s: Screen, on: boolean): void {
  */
 export async function offerElderMode(s: Screen): Promise<void> {
   if (LocalStore.isSet('elderOffered') || isElder()) return;
-  const choice = await s.confirm(ELDER_OFFER.message, ELDER_OFFER.title, [...ELDER_OFFER.buttons]);
+  // The offer itself is drawn in the mode's sizes, so that those it is for can read it.
+  const root = document.documentElement.style;
+  const sizes = OFFER_SIZES;
+  for (const [k, v] of sizes) root.setProperty(k, v);
+  let choice = -1;
+  try {
+    choice = await s.confirm(ELDER_OFFER.message, ELDER_OFFER.title, [...ELDER_OFFER.buttons]);
+  } finally {
+    for (const [k] of sizes) root.removeProperty(k);
+  }
   LocalStore.set('elderOffered', '1');
   if (choice === 0) setElderMode(s, true);
 }
+
+/** The host's dialogs in the mode's sizes (host.css takes them). */
+const OFFER_SIZES = [
+  ['--dialog-text', '1.125rem'],
+  ['--dialog-width', '320px'],
+  ['--target', '60px'],
+] as const;

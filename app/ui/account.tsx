@@ -11,7 +11,6 @@ import { text } from '../lib/format';
 import { LAUNCH, toindex } from '../lib/nav';
 import type { Screen, ScreenExtras } from '../lib/screen';
 import { storeLogin } from '../lib/store';
-import { elderTheme } from '../lib/theme';
 import type { ScreenName } from '../screens';
 import { FieldError, type FieldErrors, FieldRule, fieldId } from './field_errors';
 import { Icon } from './icons';
@@ -285,7 +284,7 @@ export function NewPasswordFields(props: {
         <PasswordInput
           value={props.password}
           // The rule shows under the field; 长辈模式's larger type has no room for it in the field too.
-          placeholder={elderTheme() ? '请输入密码' : PASSWORD_HINT}
+          placeholder={document.documentElement.hasAttribute('data-elder') ? '请输入密码' : PASSWORD_HINT}
           maxLength={20}
           onTap={props.onTap}
           autocomplete="new-password"

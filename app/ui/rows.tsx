@@ -42,13 +42,9 @@ export function cardShown(row: Loose): boolean {
 const Pause = ({ text = '，' }: { text?: string }) => <span class="sr-only">{text}</span>;
 
 /** The certified seal: a round stamp of the app's own. */
-export function Seal({ class: cls = 'seal', said = true }: { class?: string; said?: boolean }) {
+export function Seal({ class: cls = 'seal' }: { class?: string }) {
   return (
-    <svg
-      class={cls}
-      viewBox="0 0 64 64"
-      {...(said ? { role: 'img', 'aria-label': '认证' } : { 'aria-hidden': true })}
-    >
+    <svg class={cls} viewBox="0 0 64 64" role="img" aria-label="认证">
       <circle cx="32" cy="32" r="29" fill="rgba(255,255,255,0.85)" stroke="#e94a3f" stroke-width="3.5" />
       <circle cx="32" cy="32" r="22" fill="none" stroke="#e94a3f" stroke-width="1.5" />
       <text x="32" y="39" text-anchor="middle" font-size="19" font-weight="700" fill="#e94a3f">
@@ -98,7 +94,12 @@ export function CompanyRow(props: {
     <button type="button" class="dir-row company-row" onClick={() => props.onTap?.(row)}>
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
-        {certified && <Seal class="seal row-seal" said={false} />}
+        {/* the row says "已认证" after the name */}
+        {certified && (
+          <span aria-hidden="true">
+            <Seal class="seal row-seal" />
+          </span>
+        )}
       </span>
       <span class="row-body">
         <span class="row-name">{text(row.jgmc)}</span>
@@ -129,7 +130,12 @@ export function WorkerRow(props: {
     <button type="button" class="dir-row worker-row" onClick={() => props.onTap?.(row)}>
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
-        {certified && <Seal class="seal row-seal" said={false} />}
+        {/* the row says "已认证" after the name */}
+        {certified && (
+          <span aria-hidden="true">
+            <Seal class="seal row-seal" />
+          </span>
+        )}
       </span>
       <span class="row-body">
         <span class="row-name">

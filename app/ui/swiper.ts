@@ -4,7 +4,6 @@ import { Autoplay, EffectCoverflow, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 import 'swiper/css/pagination';
-import { elderTheme } from '../lib/theme';
 import type { CarouselOptions } from './carousel';
 
 export interface SwiperHandle {
@@ -21,8 +20,9 @@ export function stillOptions(o: CarouselOptions, still: boolean): CarouselOption
   return { ...rest, effect: 'slide', slidesPerView: 1, centered: false };
 }
 
+// (长辈模式's theme is on the root: elder.ts.)
 const lessMotion = () =>
-  elderTheme() ||
+  document.documentElement.hasAttribute('data-elder') ||
   (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
 
 export function createSwiper(el: HTMLElement, options: CarouselOptions): SwiperHandle {
