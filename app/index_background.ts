@@ -6,6 +6,7 @@ import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
+import { followTextSize } from './text_size';
 import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
 
 /** The tab log's code of each tab, in tab order. */
@@ -99,6 +100,7 @@ function onAppResume(s: Screen) {
  */
 export function startBackground(s: Screen, chat: ChatState): void {
   announceTitles(s.host);
+  followTextSize();
   onAppResume(s);
   s.host.app.onResume(() => onAppResume(s));
   s.host.app.onPause(() => endVisitLog(s.api));

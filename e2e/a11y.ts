@@ -93,6 +93,21 @@ export async function layoutProblems(
           if (rects.length === 0) continue;
           const size = Number.parseFloat(getComputedStyle(el).fontSize);
           if (minText && size < minText - 0.05) report(`text of ${size}px: ${name(el)}`);
+          // Text out of its button's box (a box as tall as one line of a smaller type).
+          const box = el.closest('button, [role="button"], [role="tab"]');
+          if (box && !inCarousel(el) && getComputedStyle(box).display !== 'inline') {
+            const b = box.getBoundingClientRect();
+            if (
+              rects.some(
+                (r) =>
+                  r.top < b.top - 1 ||
+                  r.bottom > b.bottom + 1 ||
+                  r.left < b.left - 1 ||
+                  r.right > b.right + 1,
+              )
+            )
+              report(`text out of its box: ${name(el)}`);
+          }
           for (const r of rects) {
             if ((r.right > vw + 1 || r.left < -1) && !inCarousel(el)) {
               const box = clipBox(el);

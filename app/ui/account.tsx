@@ -283,8 +283,10 @@ export function NewPasswordFields(props: {
         <span class="acc-label">密码</span>
         <PasswordInput
           value={props.password}
-          // The rule shows under the field; 长辈模式's larger type has no room for it in the field too.
-          placeholder={document.documentElement.hasAttribute('data-elder') ? '请输入密码' : PASSWORD_HINT}
+          // The rule shows under the field; large type has no room for it in the field too.
+          placeholder={
+            document.documentElement.matches('[data-elder], [data-large-text]') ? '请输入密码' : PASSWORD_HINT
+          }
           maxLength={20}
           onTap={props.onTap}
           autocomplete="new-password"
