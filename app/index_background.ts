@@ -6,8 +6,8 @@ import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
-import { followTextSize } from './text_size';
 import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
+import { followTextSize } from './text_size';
 
 /** The tab log's code of each tab, in tab order. */
 const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] as const;
