@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostRuntime, HostWindow } from '../host/runtime';
-import { announceTitles, titleOf } from './announce';
+import { announceTitles, exposeTop, titleOf } from './announce';
 import { windowWatch } from './boot';
 
 type Entry = { target: Element; isIntersecting: boolean };
@@ -56,7 +56,7 @@ describe('screen titles read out', () => {
     vi.useFakeTimers();
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const home = fakeWindow('home');
-    announceTitles({ windows: { all: () => [home] } } as unknown as HostRuntime);
+    announceTitles({ windows: { all: () => [home], top: () => null } } as unknown as HostRuntime);
     const region = document.querySelector('[data-announce]') as HTMLElement;
     expect(region.getAttribute('aria-live')).toBe('polite');
     expect(observed.has(home.element)).toBe(true);
@@ -74,5 +74,18 @@ describe('screen titles read out', () => {
 
     order.close();
     expect(observed.has(order.element)).toBe(false);
+  });
+
+  it('leaves only the top window to a screen reader', () => {
+    const main = fakeWindow('index');
+    const tab = Object.assign(fakeWindow('home'), { id: 'home', parent: 'index' });
+    const detail = Object.assign(fakeWindow('page/my/my_order'), { id: 'page/my/my_order', parent: null });
+    let top: HostWindow | null = detail;
+    const host = { windows: { all: () => [main, tab, detail], top: () => top } } as unknown as HostRuntime;
+    exposeTop(host);
+    expect([main, tab, detail].map((w) => w.element.inert)).toEqual([true, true, false]);
+    top = null;
+    exposeTop(host);
+    expect([main, tab, detail].map((w) => w.element.inert)).toEqual([false, false, false]);
   });
 });

@@ -1,5 +1,6 @@
 // What a screen reader hears beyond what has the focus: each screen's title as its window comes
-// into view (opened, shown again, a tab chosen), through one polite live region of the app's own.
+// into view (opened, shown again, a tab chosen), through one polite live region of the app's own;
+// and only the top window, the ones it covers being inert.
 import type { HostRuntime, HostWindow } from '../host/runtime';
 import { windowWatch } from './boot';
 import { screenEntry } from './screens';
@@ -47,6 +48,7 @@ export function announceTitles(host: HostRuntime): void {
   liveRegion();
   const windows = new WeakMap<Element, HostWindow>();
   const seen = new IntersectionObserver((entries) => {
+    exposeTop(host);
     const shown = entries.filter((e) => e.isIntersecting);
     const last = shown[shown.length - 1];
     const win = last && windows.get(last.target);
@@ -57,8 +59,23 @@ export function announceTitles(host: HostRuntime): void {
     if (windows.has(win.element)) return;
     windows.set(win.element, win);
     seen.observe(win.element);
-    win.onClose(() => seen.unobserve(win.element));
+    win.onClose(() => {
+      seen.unobserve(win.element);
+      exposeTop(host);
+    });
   };
   for (const win of host.windows.all()) watch(win);
   windowWatch.add = watch;
+}
+
+/**
+ * Only the top window is there for a screen reader (and the keyboard): the windows it covers, the
+ * main window with its tabs among them, are inert until it leaves.
+ */
+export function exposeTop(host: HostRuntime): void {
+  const top = host.windows.top();
+  for (const win of host.windows.all()) {
+    const covered = top !== null && win !== top && win.parent !== top.id;
+    if (win.element.inert !== covered) win.element.inert = covered;
+  }
 }
