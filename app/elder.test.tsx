@@ -166,11 +166,18 @@ describe('the elder home', () => {
       serve: '0004',
       serve_name: '养老护理',
     });
+    // A field left empty is said under it, as well as in the toast.
+    await t.type('home', '请输入家政员姓名', '王芳');
+    await t.tap('home', t.$('home', '.eh-check-btn'));
+    expect(t.toasts.at(-1)).toBe('请输入家政卡编号!');
+    expect(t.all('home', '.field-error').map((e) => e.textContent)).toEqual(['请输入家政卡编号!']);
+    expect(t.$('home', '[placeholder="请输入家政卡编号"]').getAttribute('aria-invalid')).toBe('true');
     t.platform.on('checkCard', { code: 1000, msg: '', data: { id: 5, sfzhm: 'x' } });
     await t.type('home', '请输入家政员姓名', '王芳');
     await t.type('home', '请输入家政卡编号', 'JZ001');
     await t.tap('home', t.$('home', '.eh-check-btn'));
     expect(t.platform.last('checkCard')?.fields).toMatchObject({ name: '王芳', fwkbm: 'JZ001', cxfsbm: '2' });
+    expect(t.all('home', '.field-error')).toHaveLength(0);
   });
 
   it.each([

@@ -4,9 +4,11 @@
 import { signal } from '@preact/signals';
 import type { HomeInitData } from '../contract/content';
 import { applyElderTheme } from './elder';
+import { isnull } from './lib/checks';
 import { chat } from './lib/common';
 import type { Screen } from './lib/screen';
 import { text } from './lib/values';
+import { FieldError, FieldErrors } from './ui/field_errors';
 
 /** The entries below the card check, in words. */
 const MORE = [
@@ -38,6 +40,7 @@ export async function start(s: Screen) {
   }
   const phone = signal('');
   const mask = s.getMask();
+  const errors = new FieldErrors<'name' | 'card'>(s);
   let name = '';
   let card = '';
 
@@ -68,6 +71,18 @@ export async function start(s: Screen) {
     const n = dialNumber(phone.value);
     if (n) void s.host.system.openURI(`tel:${n}`);
     else serviceChat();
+  }
+
+  /** The card check, each missing field said under it as well as in the toast. */
+  function check() {
+    if (!s.loginGate('0')) return;
+    errors.clear();
+    if (
+      !errors.check('name', () => isnull('家政员姓名', name)) ||
+      !errors.check('card', () => isnull('家政卡编号', card))
+    )
+      return;
+    void checkCard(s, mask, name, card);
   }
 
   function myOrders() {
@@ -123,11 +138,13 @@ export async function start(s: Screen) {
               placeholder="请输入家政员姓名"
               maxLength={30}
               autoComplete="off"
+              {...errors.described('name')}
               onInput={(e) => {
                 name = e.currentTarget.value;
               }}
             />
           </label>
+          <FieldError errors={errors} field="name" />
           <label class="eh-field">
             <span class="eh-field-label">家政卡编号</span>
             <input
@@ -138,16 +155,14 @@ export async function start(s: Screen) {
               onInput={(e) => {
                 card = e.currentTarget.value;
               }}
+              {...errors.described('card')}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void checkCard(s, mask, name, card);
+                if (e.key === 'Enter') check();
               }}
             />
           </label>
-          <button
-            type="button"
-            class="eh-big eh-check-btn"
-            onClick={() => void checkCard(s, mask, name, card)}
-          >
+          <FieldError errors={errors} field="card" />
+          <button type="button" class="eh-big eh-check-btn" onClick={check}>
             家政卡查验
           </button>
         </section>

@@ -39,6 +39,11 @@ export class FieldErrors<K extends string> {
     return passed;
   }
 
+  /** Clears every field's message (a form checked again from its first field). */
+  clear(): void {
+    this.shown.value = {};
+  }
+
   /** Says a message next to a field ('' clears it). */
   set(field: K, message: string): void {
     if ((this.shown.value[field] ?? '') === message) return;
