@@ -22,7 +22,6 @@ import type_more from './img/home/type-more.svg?raw';
 import { LOGIN } from './lib/api';
 import { isnull } from './lib/checks';
 import { afterNextPaint, MARKS, mark } from './lib/marks';
-import type { Mask } from './lib/mask';
 import { LAUNCH } from './lib/nav';
 import { listPage } from './lib/paged';
 import type { Screen } from './lib/screen';
@@ -62,42 +61,6 @@ const PROMOTIONS = [
   { kind: 2, title: '限时特惠', note: '节日折扣', svg: promo_2 },
   { kind: 3, title: '超值套餐', note: '包月更省', svg: promo_3 },
 ] as const;
-
-/** A service tile (or the title row): the find list of that type, on the find tab. */
-export function serviceType(s: Screen, code: string, serveName: string) {
-  s.fire(FIND, 'find_refresh', { serve: code, serve_name: serveName });
-  s.fire(LAUNCH, 'select_bar', { bar_index: 1 });
-  s.later(50, () => s.show(LAUNCH));
-}
-
-/** The card check by a typed name and card number. */
-export async function checkCard(s: Screen, mask: Mask, name: string, card: string) {
-  if (!s.loginGate('0')) return;
-  if (!isnull('家政员姓名', name) || !isnull('家政卡编号', card)) return;
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  s.showMask(mask, '正在查验');
-  const r = await s.api.post(
-    'checkCard',
-    {
-      loginname: LOGIN,
-      token: LOGIN,
-      name,
-      fwkbm: card,
-      cxfsbm: 2,
-      lmbm: '000100010002',
-      userType: 1,
-    },
-    { login: true, mask },
-  );
-  if (!r) return;
-  if (r.code === 1000) {
-    const d = recordOf(r.data);
-    s.tonext1('page/find/scan_person_info', 'page/find/scan_person_info', 0, 0, {
-      userId: plainValue(d.id),
-      sfzhm: plainValue(d.sfzhm),
-    });
-  } else void s.alert(r.msg);
-}
 
 export function start(s: Screen) {
   const drawn = adoptStartRows();
@@ -157,6 +120,40 @@ export function start(s: Screen) {
     });
   }
 
+  function serviceType(code: string, serveName: string) {
+    s.fire(FIND, 'find_refresh', { serve: code, serve_name: serveName });
+    s.fire(LAUNCH, 'select_bar', { bar_index: 1 });
+    s.later(50, () => s.show(LAUNCH));
+  }
+
+  async function checkCard() {
+    if (!s.loginGate('0')) return;
+    if (!isnull('家政员姓名', name) || !isnull('家政卡编号', card)) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    s.showMask(mask, '正在查验');
+    const r = await s.api.post(
+      'checkCard',
+      {
+        loginname: LOGIN,
+        token: LOGIN,
+        name,
+        fwkbm: card,
+        cxfsbm: 2,
+        lmbm: '000100010002',
+        userType: 1,
+      },
+      { login: true, mask },
+    );
+    if (!r) return;
+    if (r.code === 1000) {
+      const d = recordOf(r.data);
+      s.tonext1('page/find/scan_person_info', 'page/find/scan_person_info', 0, 0, {
+        userId: plainValue(d.id),
+        sfzhm: plainValue(d.sfzhm),
+      });
+    } else void s.alert(r.msg);
+  }
+
   function pulled() {
     refreshing.value = true;
     s.later(1000, () => {
@@ -196,7 +193,7 @@ export function start(s: Screen) {
     <div class="page home">
       <PullScroll onPull={pulled} refreshing={refreshing.value} class="home-scroll">
         <section class="home-card">
-          <button type="button" class="home-title" onClick={() => serviceType(s, '', '服务类型')}>
+          <button type="button" class="home-title" onClick={() => serviceType('', '服务类型')}>
             <span class="home-title-text">家政服务</span>
             <Icon name="arrow" size={16} />
           </button>
@@ -207,7 +204,7 @@ export function start(s: Screen) {
                 key={t.label}
                 class="home-type"
                 data-code={t.code}
-                onClick={() => serviceType(s, t.code, t.name)}
+                onClick={() => serviceType(t.code, t.name)}
               >
                 <span class="home-type-pic">
                   <Picture class="home-type-img" svg={t.svg} />
@@ -245,11 +242,11 @@ export function start(s: Screen) {
                 card = e.currentTarget.value;
               }}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void checkCard(s, mask, name, card);
+                if (e.key === 'Enter') void checkCard();
               }}
             />
           </label>
-          <button type="button" class="home-check-btn" onClick={() => void checkCard(s, mask, name, card)}>
+          <button type="button" class="home-check-btn" onClick={() => void checkCard()}>
             家政卡查验
           </button>
         </section>

@@ -4,10 +4,12 @@
 import { signal } from '@preact/signals';
 import type { HomeInitData } from '../contract/content';
 import { applyElderTheme } from './elder';
+import { LOGIN } from './lib/api';
 import { isnull } from './lib/checks';
 import { chat } from './lib/common';
+import { LAUNCH } from './lib/nav';
 import type { Screen } from './lib/screen';
-import { text } from './lib/values';
+import { recordOf, text } from './lib/values';
 import { FieldError, FieldErrors } from './ui/field_errors';
 
 /** The entries below the card check, in words. */
@@ -19,6 +21,13 @@ const MORE = [
   { label: '法律援助', screen: 'legalAid' },
 ] as const;
 
+const FIND = 'page/find/find_list';
+
+/** An id from a reply as an extra: a text or number, never anything else. */
+function plainValue(v: unknown): string | number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v : '';
+}
+
 /** A number as a dialler takes it: its digits and a leading +; empty when it has none. */
 export function dialNumber(n: unknown): string {
   const t = text(n).trim();
@@ -29,7 +38,7 @@ export function dialNumber(n: unknown): string {
 export async function start(s: Screen) {
   // The default home's pieces: its chunk is in already (the start fetches it), and a static import
   // would take it out of the start's own chunks.
-  const { checkCard, SERVICE_TYPES, serviceType } = await import('./home');
+  const { SERVICE_TYPES } = await import('./home');
   if (!s.alive()) return;
   applyElderTheme();
   const el = s.window.element;
@@ -54,6 +63,13 @@ export async function start(s: Screen) {
       { quiet: true },
     );
     if (r?.code === 1000) phone.value = text((r.data as Partial<HomeInitData> | null)?.kfdh);
+  }
+
+  /** A service tile: the find list of that type, on the find tab (as the default home's). */
+  function serviceType(code: string, serveName: string) {
+    s.fire(FIND, 'find_refresh', { serve: code, serve_name: serveName });
+    s.fire(LAUNCH, 'select_bar', { bar_index: 1 });
+    s.later(50, () => s.show(LAUNCH));
   }
 
   /** The customer-service conversation, for a logged-in user. */
@@ -82,7 +98,28 @@ export async function start(s: Screen) {
       !errors.check('card', () => isnull('家政卡编号', card))
     )
       return;
-    void checkCard(s, mask, name, card);
+    void send();
+  }
+
+  /** The card check by the typed name and number, as the default home's. */
+  async function send() {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    s.showMask(mask, '正在查验');
+    const r = await s.api.post(
+      'checkCard',
+      { loginname: LOGIN, token: LOGIN, name, fwkbm: card, cxfsbm: 2, lmbm: '000100010002', userType: 1 },
+      { login: true, mask },
+    );
+    if (!r) return;
+    if (r.code !== 1000) {
+      void s.alert(r.msg);
+      return;
+    }
+    const d = recordOf(r.data);
+    s.tonext1('page/find/scan_person_info', 'page/find/scan_person_info', 0, 0, {
+      userId: plainValue(d.id),
+      sfzhm: plainValue(d.sfzhm),
+    });
   }
 
   function myOrders() {
@@ -103,7 +140,7 @@ export async function start(s: Screen) {
                 key={t.label}
                 class="eh-type"
                 data-code={t.code}
-                onClick={() => serviceType(s, t.code, t.name)}
+                onClick={() => serviceType(t.code, t.name)}
               >
                 <span class="eh-type-pic" aria-hidden="true" dangerouslySetInnerHTML={{ __html: t.svg }} />
                 <span class="eh-type-label">{t.badge ? `${t.label}(${t.badge})` : t.label}</span>
