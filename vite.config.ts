@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { APP_PATH } from './contract/start_paths';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -44,7 +45,7 @@ export function checkBuildSettings(env: Record<string, string | undefined>): voi
 /**
  * The app's code and the home tab (shown at once) are loaded by the small entry once the page has
  * painted: let the page fetch those chunks (with what they import, and their styles) at once. The
- * prerender (scripts/prerender.ts) takes these links out of the head again and has the page's
+ * prerender (start/build/prerender.ts) takes these links out of the head again and has the page's
  * start-up script ask for them after the home tab's data requests, the styles without blocking.
  */
 function preloadStart(): Plugin {
@@ -59,7 +60,7 @@ function preloadStart(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const start = chunks.filter(
           (c) =>
-            c.facadeModuleId?.endsWith('/host/web/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
+            c.facadeModuleId?.endsWith('/start/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
         );
         if (start.length === 0) return [];
         const seen = new Set<string>();
@@ -100,7 +101,7 @@ export default defineConfig(({ mode }) => {
     build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
     server: {
       host: '127.0.0.1',
-      proxy: { '/kasvel': 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },
+      proxy: { [APP_PATH]: 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },
     },
   };
 });

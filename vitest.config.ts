@@ -11,12 +11,14 @@ const serverProject = (name: string, machineZone: string) => ({
     name,
     environment: 'node' as const,
     pool: 'forks' as const,
-    include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'contract/**/*.test.ts'],
     env: { TZ: machineZone },
     provide: { machineZone },
   },
 });
 
+// As the code is split between tsconfig.web.json and tsconfig.json: the browser's code on
+// happy-dom, Node's code and the tests that need Node (test/) on Node.
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
@@ -26,11 +28,23 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          // A sheet read as text (a test of the cascade) stays whole; styles imported for their
+          // effect are left out as before.
+          css: { include: [/\.css\?raw$/] },
+          include: ['{app,host,start}/**/*.test.{ts,tsx}'],
+          exclude: ['start/build/**'],
         },
       },
       serverProject('server', 'UTC'),
       serverProject('server-kiritimati', 'Pacific/Kiritimati'),
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts', 'start/build/**/*.test.ts', 'test/**/*.test.ts'],
+        },
+      },
     ],
   },
 });

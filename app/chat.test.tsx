@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestSocket } from '../host/test';
 import { type AppDriver, startApp } from '../test/kit';
-import { sendFrame, signInBody } from './chat';
+import { LIVE_GATHER, RENEWAL_WAIT, sendFrame, signInBody } from './chat';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -177,11 +177,39 @@ describe('chat', () => {
       {
         mine: { ...MINE, content: '你好，想预约保洁' },
         to: { name: '安心家政', type: 'friend', id: '2003', avatar: '/c3.png' },
+        localid: expect.any(Number),
         type: 'friend',
         action: '5',
       },
     ]);
+    expect(sent[0].localid).toBeLessThan(0);
     expect(t.text('chat')).toContain('你好，想预约保洁');
+  });
+
+  it('asks the customer service to greet when its conversation opens; a company’s asks nothing', async () => {
+    const { t } = await connected();
+    t.platform.on('chat.greeting', { ok: true, greeted: true });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    expect(t.platform.sent('chat.greeting')).toHaveLength(0);
+    await t.fire('chat', 'org_chat', { jgimid: '1', jgmc: '人工客服', avatar: '' });
+    const asked = t.platform.sent('chat.greeting');
+    expect(asked.map((r) => [r.method, r.fields])).toEqual([
+      ['POST', { id: '1024', loginname: '13800138000', token: 'tok-1' }],
+    ]);
+  });
+
+  it('shows the own picture beside own messages, the new one once the profile changed it', async () => {
+    const { t } = await connected({
+      init: { code: 0, data: { mine: { ...MINE, avatar: '/upload/old.png' } } },
+    });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '你好');
+    await t.tap('chat', '发送');
+    const own = () =>
+      new URL(t.$('chat', '.chat-row-mine .chat-avatar img').getAttribute('src') ?? '').pathname;
+    expect(own()).toBe('/kasvel/upload/old.png');
+    await t.fire('chat', 'own_avatar', { avatar: '/upload/new.png' });
+    expect(own()).toBe('/kasvel/upload/new.png');
   });
 
   it('sets type and action by the conversation kind only', () => {
@@ -294,5 +322,200 @@ describe('chat', () => {
     expect(last.mine.content).toBe('img[/upload/chat/p1.jpg]');
     await t.tap('chat', t.$('chat', '.chat-picture'));
     expect(t.host.previewed.at(-1)?.urls[0]).toMatch(/\/kasvel\/upload\/chat\/p1\.jpg$/);
+  });
+  it('shows under a sent message what became of it: kept for the receiver who is away, then delivered', async () => {
+    const { t, socket } = await connected();
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '周末有空吗');
+    await t.tap('chat', '发送');
+    const { localid } = JSON.parse(socket.sent.at(-1) ?? '{}');
+    const state = () => t.all('chat', '.chat-row-mine .chat-state').map((e) => e.textContent);
+    expect(state()).toEqual([]);
+    socket.serverSend(frame(10, { msg: '对方不在线，上线后将收到', state: 'kept', cid: 77, localid }));
+    await t.flush();
+    expect(state()).toEqual(['对方不在线，上线后将收到']);
+    expect(t.text('chat')).toContain('对方不在线，上线后将收到');
+    // The later word names the message by the service's id only.
+    socket.serverSend(frame(10, { msg: '已送达', state: 'delivered', cid: 77 }));
+    await t.flush();
+    expect(state()).toEqual(['已送达']);
+    // A second message: "已送达" stays under the latest own message only; a refused one says so.
+    await t.type('chat', '输入消息', '在吗');
+    await t.tap('chat', '发送');
+    const second = JSON.parse(socket.sent.at(-1) ?? '{}').localid;
+    socket.serverSend(frame(9, { msg: '对方不存在', state: 'refused', localid: second }));
+    await t.flush();
+    expect(state()).toEqual(['未发出']);
+    await t.advance(100);
+    const saved = JSON.parse(t.host.chat.storage.get('chat-cache:1024') ?? '{}');
+    expect(saved.chatlog.friend2003.map((m: { cid: number; state: string }) => [m.cid, m.state])).toEqual([
+      [77, 'delivered'],
+      [second, 'refused'],
+    ]);
+  });
+
+  it('a socket closed because its login ended signs in again once the app has renewed the token', async () => {
+    const { t, socket } = await connected();
+    await t.advance(1000);
+    socket.serverClose(4001);
+    await t.advance(300);
+    // Meanwhile nothing can be sent, and the message says so.
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '断开时发的');
+    await t.tap('chat', '发送');
+    expect(t.$('chat', '.chat-row-mine .chat-state').textContent).toBe('未发出');
+    expect(socket.sent.some((x) => x.includes('断开时发的'))).toBe(false);
+    // The renewal's reply lands after the close.
+    t.host.store.set('token', 'tok-2');
+    await t.advance(100);
+    expect(t.host.sockets.opened).toHaveLength(2);
+    const again = socketOf(t);
+    expect(new URL(again.url).searchParams.get('token')).toBe('tok-2');
+    again.serverOpen();
+    await t.advance(1000);
+    expect(again.sent).toEqual([`{"action":"8","body":"{id:1024,name:'小王'}"}`]);
+    expect([t.toasts, t.has('chat')]).toEqual([[], true]);
+    // The panel stays as it was and handles the new socket's frames.
+    again.serverSend(frame(5, incoming(1, '重连后的消息')));
+    await t.flush();
+    expect(t.text('chat')).toContain('重连后的消息');
+    expect(t.host.chat.calls.filter((c) => c.op === 'configure')).toHaveLength(1);
+    // Ended again with no new token: a closed socket, no endless reconnecting.
+    again.serverClose(4001);
+    await t.advance(RENEWAL_WAIT);
+    expect(t.toasts).toEqual(['通讯服务故障，请联系客服解决']);
+    await t.advance(50);
+    expect([t.has('chat'), t.host.sockets.opened.length]).toEqual([false, 2]);
+  });
+
+  it.each([
+    ['logout on this phone', { loginFlag: '', loginname: '', token: '' }],
+    ['a password changed elsewhere', {}],
+  ] as const)('a login ended by %s: the chat behaves as for a closed socket', async (_n, store) => {
+    const { t, socket } = await connected();
+    for (const [k, v] of Object.entries(store)) t.host.store.set(k, v);
+    socket.serverClose(4001);
+    await t.advance(RENEWAL_WAIT - 100);
+    expect(t.toasts).toEqual([]);
+    await t.advance(100);
+    expect(t.toasts).toEqual(['通讯服务故障，请联系客服解决']);
+    await t.advance(50);
+    expect([t.has('chat'), t.host.sockets.opened.length]).toEqual([false, 1]);
+  });
+
+  it('at logout the settings screen closes the chat before the wait is over: no toast', async () => {
+    const { t, socket } = await connected();
+    socket.serverClose(4001);
+    await t.advance(50);
+    t.window('chat').close('none');
+    await t.advance(RENEWAL_WAIT + 100);
+    expect([t.toasts, t.host.sockets.opened.length]).toEqual([[], 1]);
+  });
+});
+
+describe('the user’s order events on the chat socket', () => {
+  const RELOADS = ['page/my/my_order', 'page/my/my_order_detail', 'page/message/msg', 'index'];
+  /** The reloads the events fired, as `window event detail-id`. */
+  const reloads = (t: AppDriver) =>
+    t.fired
+      .filter((f) => RELOADS.includes(f.id) && f.name !== 'reloadMsg')
+      .map((f) => `${f.id} ${f.name}${f.detail.id === undefined ? '' : ` ${f.detail.id}`}`);
+  const step = (seq: number, id: number, text = '', extra: Record<string, unknown> = {}) =>
+    frame(13, { seq, id, ddzt: 70, text, ...extra });
+
+  it('applies each event once: the screens reload, the messages tab is marked and a toast says what happened', async () => {
+    const { t, socket } = await connected();
+    socket.serverSend(step(5, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toEqual([
+      'page/my/my_order refresh_order',
+      'page/my/my_order_detail refresh_order 42',
+      'page/message/msg refresh_msg',
+      'index newNotice',
+    ]);
+    expect([t.toasts, t.store('liveSeq')]).toEqual([['机构已接单'], '1024:5']);
+    // The same event again (a second process's copy, a sign-in's catch-up) and an older one: nothing.
+    socket.serverSend(step(5, 42, '机构已接单'));
+    socket.serverSend(step(4, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts.length]).toEqual([4, 1]);
+  });
+
+  it('several at once reload each screen once and tell the newest; the user’s own moves tell nothing', async () => {
+    const { t, socket } = await connected();
+    socket.serverSend(step(7, 42, '机构已接单'));
+    socket.serverSend(step(8, 43, '已为您指派服务人员 王芳'));
+    socket.serverSend(step(9, 42, ''));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toEqual([
+      'page/my/my_order refresh_order',
+      'page/my/my_order_detail refresh_order 42',
+      'page/my/my_order_detail refresh_order 43',
+      'page/message/msg refresh_msg',
+      'index newNotice',
+    ]);
+    expect(t.toasts).toEqual(['已为您指派服务人员 王芳']);
+    socket.serverSend(step(10, 42, ''));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts.length, t.store('liveSeq')]).toEqual([9, 1, '1024:10']);
+  });
+
+  it('what comes while the app is away waits for its return, reloads then and is not toasted', async () => {
+    const { t, socket } = await connected();
+    t.host.pause();
+    socket.serverSend(step(11, 42, '服务人员已打卡'));
+    await t.advance(1000);
+    expect(reloads(t)).toEqual([]);
+    t.host.resume();
+    await t.flush();
+    expect(reloads(t)).toHaveLength(4);
+    expect([t.toasts, t.store('liveSeq')]).toEqual([[], '1024:11']);
+  });
+
+  it('a new socket asks for the events after the last one applied, of this user only', async () => {
+    for (const [stored, since] of [
+      ['1024:17', '17'],
+      ['77:17', null],
+      [null, null],
+    ] as const) {
+      const { t } = await connected(stored ? { store: { liveSeq: stored } } : {});
+      expect(new URL(socketOf(t).url).searchParams.get('since')).toBe(since);
+    }
+  });
+
+  it('the sign-in’s catch-up reloads without a toast; where the events stand sets the mark, even lower', async () => {
+    const { t, socket } = await connected({ store: { liveSeq: '1024:20' } });
+    socket.serverSend(step(21, 42, '合同已上传', { missed: true }));
+    socket.serverSend(step(22, 42, '服务人员已打卡', { missed: true }));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts, t.store('liveSeq')]).toEqual([4, [], '1024:22']);
+    // A platform started afresh counts from 1 again: its word of where the user stands is taken.
+    socket.serverSend(frame(13, { seq: 3 }));
+    await t.advance(LIVE_GATHER);
+    socket.serverSend(step(4, 44, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).slice(4), t.toasts, t.store('liveSeq')]).toEqual([
+      [
+        'page/my/my_order refresh_order',
+        'page/my/my_order_detail refresh_order 44',
+        'page/message/msg refresh_msg',
+        'index newNotice',
+      ],
+      ['机构已接单'],
+      '1024:4',
+    ]);
+  });
+
+  it('are heard before the panel stands, and a bad body is dropped', async () => {
+    const t = await openChat({ init: { code: 0, data: { mine: {} } } });
+    await t.advance(250);
+    await t.flush();
+    const socket = socketOf(t);
+    socket.serverOpen();
+    socket.serverSend(frame(13, { seq: 'x', id: 42 }));
+    socket.serverSend(step(30, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toHaveLength(4);
+    expect(t.toasts).toEqual(['用户信息异常，请重新登录后重试！', '机构已接单']);
   });
 });

@@ -1,11 +1,18 @@
 // The chat window: long-lived and mostly hidden. It signs in to the chat service, keeps the socket
 // open while hidden, feeds the panel what arrives and sends what the user types. It closes itself
 // only when the chat service fails.
-import { ACTION, type InitDataReply, socketQuery } from '../contract/chat';
+import {
+  ACTION,
+  CLOSE_LOGIN_ENDED,
+  type InitDataReply,
+  type LiveEvent,
+  pictureContent,
+  socketQuery,
+} from '../contract/chat';
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
-import { pictureContent } from './chat/records';
-import { common } from './lib/common';
+import { chat, common } from './lib/common';
+import { applyLive, liveCursor, liveEventOf } from './lib/live';
 import type { EventDetail, Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { uploadOne } from './lib/upload';
@@ -15,6 +22,11 @@ const NOT_REGISTERED = '未注册通讯服务，请联系客服解决';
 const SERVICE_FAULT = '通讯服务故障，请联系客服解决';
 const BAD_PROFILE = '用户信息异常，请重新登录后重试！';
 const BAD_FRAME = '非法消息规格!';
+/** How long a socket closed for its ended login waits for the app's own renewal of the token. */
+export const RENEWAL_WAIT = 3000;
+const RENEWAL_POLL = 100;
+/** Order events that come together (a sign-in's catch-up) are applied as one. */
+export const LIVE_GATHER = 30;
 
 /** The sign-in frame's body: an object literal, not JSON, with the stored values as they are. */
 export function signInBody(imid: string, nc: string): string {
@@ -70,11 +82,45 @@ export function start(s: Screen) {
     },
   );
 
+  // The user's order events: applied while the app is in the foreground; what comes while it is
+  // away waits for its return.
+  let away = false;
+  let gathered: LiveEvent[] = [];
+  let held: LiveEvent[] = [];
+  let gathering = false;
+  const offPause = s.host.app.onPause(() => {
+    away = true;
+  });
+  const offResume = s.host.app.onResume(() => {
+    away = false;
+    const back = held;
+    held = [];
+    if (back.length) applyLive(s, imid, back, false);
+  });
+
   s.window.onClose(() => {
     closing = true;
+    offPause();
+    offResume();
     socket?.close();
     panel?.destroy();
   });
+
+  function heard(e: LiveEvent) {
+    if (away) {
+      held.push(e);
+      return;
+    }
+    gathered.push(e);
+    if (gathering) return;
+    gathering = true;
+    s.later(LIVE_GATHER, () => {
+      gathering = false;
+      const batch = gathered;
+      gathered = [];
+      applyLive(s, imid, batch, !away);
+    });
+  }
 
   /** Failure kind 1 (not registered) or 2 (the service failed): toast, then the window closes. */
   function fail(kind: 1 | 2) {
@@ -107,7 +153,24 @@ export function start(s: Screen) {
       id: text(d.jgimid),
       avatar: text(d.avatar),
     });
+    if (text(d.jgimid) === String(chat.customer_imid)) void greeting();
   });
+
+  // The personal centre saw the user's picture change: own messages show the new one.
+  s.on('own_avatar', (d: EventDetail) => panel?.setOwnAvatar(text(d.avatar)));
+
+  /** The customer service greets a first conversation; the greeting comes as a message. */
+  async function greeting() {
+    const address = await addressReady;
+    if (!s.alive() || closing) return;
+    await s.host.http.request({
+      method: 'POST',
+      url: chatEndpoint(address, 'greeting'),
+      fields: { id: imid, ...loginFields() },
+      timeout: common.timeout,
+      responseType: 'json',
+    });
+  }
 
   const addressReady = chatAddress(s.host.http);
 
@@ -132,13 +195,20 @@ export function start(s: Screen) {
     connect(address);
   }
 
-  function connect(address: ChatAddress) {
-    const { loginname, token } = loginFields();
+  /** A new socket; `again` when the panel stands already (the login was renewed). */
+  function connect(address: ChatAddress, again = false) {
+    const login = loginFields();
     if (socket?.readyState !== 1) {
-      socket = s.host.sockets.open(address.socket + socketQuery(imid, loginname, token));
+      socket = s.host.sockets.open(
+        address.socket + socketQuery(imid, login.loginname, login.token, liveCursor(imid)),
+      );
       const ws = socket;
       ws.onError((m) => console.warn('[chat] socket error:', m));
-      ws.onClose(() => fail(2));
+      ws.onClose((code) => {
+        if (ws !== socket) return;
+        if (code === CLOSE_LOGIN_ENDED) awaitRenewal(address, login, 0);
+        else fail(2);
+      });
       ws.onMessage((raw) => receive(raw));
       // The own record comes first: the open is handled once it has been answered.
       ws.onOpen(() => {
@@ -152,7 +222,21 @@ export function start(s: Screen) {
         });
       });
     }
-    const ownRecord = setUp(address);
+    const ownRecord = again ? Promise.resolve() : setUp(address);
+  }
+
+  /**
+   * The service closed the socket because its login ended. When the app itself renewed the token
+   * (it does on every return to the foreground), the chat signs in again with the new one, once
+   * per renewal; otherwise (logout, a password changed elsewhere, expiry) it is a closed socket.
+   */
+  function awaitRenewal(address: ChatAddress, used: { loginname: string; token: string }, waited: number) {
+    if (closing || !s.alive()) return;
+    const now = loginFields();
+    if (now.loginname === used.loginname && now.token !== '' && now.token !== used.token)
+      return connect(address, true);
+    if (waited >= RENEWAL_WAIT) return fail(2);
+    s.later(RENEWAL_POLL, () => awaitRenewal(address, used, waited + RENEWAL_POLL));
   }
 
   async function setUp(address: ChatAddress) {
@@ -204,11 +288,17 @@ export function start(s: Screen) {
   }
 
   function receive(raw: string) {
-    if (!configured || !panel) return;
     const frame = parseObject(raw);
     if (!frame) return;
     const body = parseObject(frame.body);
     if (!body) return;
+    // Order events need no panel: they are the other screens'.
+    if (frame.action === ACTION.EVENT) {
+      const e = liveEventOf(body);
+      if (e) heard(e);
+      return;
+    }
+    if (!configured || !panel) return;
     const p = panel;
     switch (frame.action) {
       case ACTION.P2PMSG: {
@@ -224,9 +314,12 @@ export function start(s: Screen) {
         return;
       case ACTION.SUCCESS_MESSAGE_RESP:
         p.notify('success', text(body.msg));
+        // What became of a sent message: delivered, or kept for a receiver who is away.
+        if (body.cid !== undefined || body.localid !== undefined) p.receipt(body);
         return;
       case ACTION.FAIL_MESSAGE_RESP:
         p.notify('fail', text(body.msg));
+        if (body.localid !== undefined) p.receipt(body);
         return;
       case ACTION.REQFRIEND:
         p.markNotice('新');
@@ -259,6 +352,7 @@ export function start(s: Screen) {
     const ws = socket;
     if (ws?.readyState !== 1) {
       panel?.notify('fail', '未连接通讯服务，消息未发出');
+      panel?.receipt({ state: 'refused', localid: record.localid });
       return;
     }
     ws?.send(JSON.stringify(sendFrame(record)));

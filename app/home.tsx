@@ -2,7 +2,8 @@ import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ArticleRow as Row } from '../contract/content';
-import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from './home_requests';
+import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST, startingSlide } from '../contract/home';
+import { MARKS, mark } from '../contract/marks';
 import link_consult from './img/home/link-consult.svg?raw';
 import link_legal from './img/home/link-legal.svg?raw';
 import link_news from './img/home/link-news.svg?raw';
@@ -21,11 +22,10 @@ import type_0007 from './img/home/type-0007.svg?raw';
 import type_more from './img/home/type-more.svg?raw';
 import { LOGIN } from './lib/api';
 import { isnull } from './lib/checks';
-import { afterNextPaint, MARKS, mark } from './lib/marks';
+import { host } from './lib/host';
 import { LAUNCH } from './lib/nav';
 import { listPage } from './lib/paged';
 import type { Screen } from './lib/screen';
-import { adoptStartRows, adoptStartSlide, startingSlide } from './lib/start_rows';
 import { recordOf } from './lib/values';
 import { ArticleCarousel, slidePicture } from './ui/article_carousel';
 import { ArticleRow, withOneMoreRead } from './ui/article_row';
@@ -63,9 +63,9 @@ const PROMOTIONS = [
 ] as const;
 
 export function start(s: Screen) {
-  const drawn = adoptStartRows();
+  const drawn = s.host.drawn.takeRows();
   // The carousel's starting picture the page may have drawn into its frame before the code came.
-  const drawnSlide = adoptStartSlide();
+  const drawnSlide = s.host.drawn.takeSlide();
   const knowledge = signal<Row[]>(drawn ?? []);
   /** Null while the carousel's reply is on its way: its frame holds the place. */
   const slides = signal<Row[] | null>(null);
@@ -177,7 +177,7 @@ export function start(s: Screen) {
     useLayoutEffect(() => {
       if (rows.length > 0 && !marked.current) {
         marked.current = true;
-        afterNextPaint(() => mark(MARKS.homeKnowledge));
+        s.host.windows.afterPaint(() => mark(MARKS.homeKnowledge));
       }
     }, [rows]);
     return (
@@ -384,7 +384,7 @@ const HIGH = { fetchpriority: 'high' } as Record<string, string>;
  */
 function pageLoaded(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => afterNextPaint(resolve);
+    const later = () => host().windows.afterPaint(resolve);
     if (document.readyState === 'complete') later();
     else window.addEventListener('load', later, { once: true });
   });

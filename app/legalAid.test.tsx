@@ -63,14 +63,17 @@ describe('legal aid', () => {
     expect(t.platform.last('getFlyzData')?.fields.loginname).toBe('');
   });
 
-  it('offers calling or texting the number of the row tapped last', async () => {
+  it('offers calling or texting the number of the row tapped', async () => {
     const t = await legalAid([[lawyer(1, '0771-5551234'), lawyer(2, '13912345678')]]);
+    // The sheet covers the list: the next row is tapped once it is answered.
     await call(t, 0);
-    await call(t, 1);
-    const [a, b] = t.dialogs.sheets;
+    const a = t.dialogs.sheets.at(-1);
     expect(a?.buttons).toEqual(['打电话：0771-5551234', '发短信：0771-5551234']);
-    expect(b?.buttons).toEqual(['打电话：13912345678', '发短信：13912345678']);
     a?.answer(0);
+    await t.flush();
+    await call(t, 1);
+    const b = t.dialogs.sheets.at(-1);
+    expect(b?.buttons).toEqual(['打电话：13912345678', '发短信：13912345678']);
     b?.answer(1);
     await t.flush();
     expect(t.host.opened).toEqual(['tel:0771-5551234', 'sms:13912345678']);

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from './lib/api';
 import type { Screen } from './lib/screen';
@@ -18,18 +16,17 @@ describe('the screen registry', () => {
   });
 
   it('holds only screens that some other module opens, preloads or shows', () => {
-    const root = join(process.cwd(), 'app');
-    const sources = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-        const path = join(dir, e.name);
-        if (e.isDirectory()) return sources(path);
-        return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
-      });
+    // Every source file of the app but the tests, by its path under app/.
+    const sources = import.meta.glob<string>(['./**/*.{ts,tsx}', '!./**/*.test.{ts,tsx}'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
     const named = new Map<string, string>();
-    for (const path of sources(root)) {
-      if (relative(root, path) === 'screens.ts') continue;
-      const own = relative(root, path).replace(/\.tsx?$/, '');
-      for (const m of readFileSync(path, 'utf8').matchAll(/'([\w/]+)'/g)) {
+    for (const [path, text] of Object.entries(sources)) {
+      if (path === './screens.ts') continue;
+      const own = path.slice(2).replace(/\.tsx?$/, '');
+      for (const m of text.matchAll(/'([\w/]+)'/g)) {
         // A module naming itself (its title) does not make it reachable.
         if (m[1] && m[1] !== own) named.set(m[1], own);
       }

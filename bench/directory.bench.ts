@@ -1,4 +1,7 @@
+import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
+import { request_path } from '../contract/paths';
+import { APP_PATH } from '../contract/start_paths';
 import {
   type BenchPlatform,
   coldPage,
@@ -44,19 +47,19 @@ const COMPANY_FILTERS: [string, Fields][] = [
   ['position', { jd: '108.36', wd: '22.82' }],
 ];
 
-async function timeList(p: BenchPlatform, fields: Fields): Promise<number> {
+async function timeList(p: BenchPlatform, fields: Fields, runs = RUNS): Promise<number> {
   const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const send = () =>
     p.server.app.inject({
       method: 'POST',
-      url: '/kasvel/app/visit/ZhaoListData',
+      url: `${APP_PATH}${request_path.ZhaoListData}`,
       payload,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
   const first = await send();
   if (first.json().code !== 1000) throw new Error(`ZhaoListData refused ${payload}`);
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const t0 = process.hrtime.bigint();
     await send();
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
@@ -65,17 +68,14 @@ async function timeList(p: BenchPlatform, fields: Fields): Promise<number> {
 }
 
 /** Median time of every filter and sort combination, pages 1 and 40, at the benchmark scale. */
-async function listFigures(): Promise<Figure[]> {
-  const t0 = Date.now();
-  const p = await startPlatform({ scale: true });
-  const seeded = (Date.now() - t0) / 1000;
+async function listFigures(p: BenchPlatform, seeded: number): Promise<Figure[]> {
   const workers = p.server.db.prepare('SELECT count(*) FROM worker').pluck().get() as number;
   const medians: { name: string; ms: number }[] = [];
-  try {
-    // The first request builds the search index.
-    const b0 = Date.now();
-    await timeList(p, LIST);
-    const build = Date.now() - b0;
+  {
+    // The first request after the start: the search index is built before the platform listens.
+    const b0 = process.hrtime.bigint();
+    await timeList(p, LIST, 0);
+    const first = Number(process.hrtime.bigint() - b0) / 1e6;
     for (const order of ['', '2', '3', '4', '5', '6'])
       for (const [name, f] of WORKER_FILTERS)
         for (const curPage of [1, 40])
@@ -102,7 +102,7 @@ async function listFigures(): Promise<Figure[]> {
       const t0 = process.hrtime.bigint();
       const r = await p.server.app.inject({
         method: 'POST',
-        url: '/kasvel/app/visit/ZhaoListData',
+        url: `${APP_PATH}${request_path.ZhaoListData}`,
         payload,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
@@ -123,8 +123,18 @@ async function listFigures(): Promise<Figure[]> {
     process.stdout.write(`  (${medians.length} combinations; slowest: ${worst.name})\n`);
     return [
       { name: `ZhaoListData: workers seeded for the bench`, value: workers, unit: 'rows' },
-      { name: 'ZhaoListData: seeding the bench set', value: Math.round(seeded * 10) / 10, unit: 's' },
-      { name: 'ZhaoListData: first request (index build)', value: build, unit: 'ms' },
+      {
+        name: 'ZhaoListData: seeding the bench set and starting',
+        value: Math.round(seeded * 10) / 10,
+        unit: 's',
+      },
+      {
+        name: 'ZhaoListData: first request after a start at 100,000 workers',
+        value: Math.round(first * 10) / 10,
+        unit: 'ms',
+        budget: 50,
+        kind: 'max',
+      },
       {
         name: 'ZhaoListData: a keyword searched the first time',
         value: Math.round((medians.find((m) => m.name === 'a new keyword each time')?.ms ?? 0) * 100) / 100,
@@ -145,9 +155,174 @@ async function listFigures(): Promise<Figure[]> {
         kind: 'max',
       },
     ];
-  } finally {
-    await p.close();
   }
+}
+
+/** What one load loop group measured: reply times of answered requests, time-outs, refusals. */
+interface LoadResult {
+  times: number[];
+  timeouts: number;
+  wrong: number;
+}
+
+/**
+ * Loops that each send one request after the other for `seconds`, in a thread of their own so
+ * that the client does not take the server's event loop. `unknownRef` puts a fresh well-formed
+ * worker reference that names no one into each request's `sfzhm`.
+ */
+function loadLoops(args: {
+  url: string;
+  fields: Record<string, string>;
+  loops: number;
+  seconds: number;
+  unknownRef?: boolean;
+  /** The reply `code` that counts as answered. */
+  code: number;
+}): Promise<LoadResult> {
+  const code = `
+    const { parentPort, workerData: a } = require('node:worker_threads');
+    const { randomBytes } = require('node:crypto');
+    const out = { times: [], timeouts: 0, wrong: 0 };
+    const until = Date.now() + a.seconds * 1000;
+    async function loop() {
+      while (Date.now() < until) {
+        const fields = a.unknownRef ? { ...a.fields, sfzhm: randomBytes(32).toString('base64url') } : a.fields;
+        const t0 = performance.now();
+        try {
+          const r = await fetch(a.url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
+            body: new URLSearchParams(fields).toString(),
+            signal: AbortSignal.timeout(${LOAD_TIMEOUT_MS}),
+          });
+          const body = await r.json();
+          out.times.push(performance.now() - t0);
+          if (body.code !== a.code) out.wrong++;
+        } catch (e) {
+          if (e.name === 'TimeoutError') out.timeouts++;
+          else throw e;
+        }
+      }
+    }
+    Promise.all(Array.from({ length: a.loops }, loop)).then(() => parentPort.postMessage(out));
+  `;
+  // A few loops per thread: one thread's fetch alone cannot keep 50 connections busy.
+  const threads = Math.ceil(args.loops / LOOPS_PER_THREAD);
+  const parts = Array.from(
+    { length: threads },
+    (_, k) =>
+      new Promise<LoadResult>((resolve, reject) => {
+        const loops = Math.min(LOOPS_PER_THREAD, args.loops - k * LOOPS_PER_THREAD);
+        const w = new Worker(code, { eval: true, workerData: { ...args, loops } });
+        w.once('message', (m: LoadResult) => {
+          resolve(m);
+          void w.terminate();
+        });
+        w.once('error', reject);
+      }),
+  );
+  return Promise.all(parts).then((all) => ({
+    times: all.flatMap((r) => r.times),
+    timeouts: all.reduce((n, r) => n + r.timeouts, 0),
+    wrong: all.reduce((n, r) => n + r.wrong, 0),
+  }));
+}
+
+const LOOPS_PER_THREAD = 10;
+
+const LOAD_TIMEOUT_MS = 5000;
+const LOAD_SECONDS = 10;
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return Number.NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
+}
+
+/**
+ * The find list at 50 connections, alone and beside 50 loops of worker records asked for by
+ * references the platform does not know (stale cards and links), at the benchmark scale.
+ */
+async function loadFigures(p: BenchPlatform): Promise<Figure[]> {
+  const { consumerByPhone, issueToken } = await import('../server/auth');
+  const user = consumerByPhone(p.server.db, '13800138000');
+  if (!user) throw new Error('no demo account');
+  const login = { loginname: '13800138000', token: issueToken(p.server.db, user.id) };
+  const base = p.url.replace(/\/$/, '');
+  const list = Object.fromEntries(Object.entries(LIST).map(([k, v]) => [k, String(v)]));
+  const finder = (seconds: number) =>
+    loadLoops({ url: `${base}/kasvel/app/visit/ZhaoListData`, fields: list, loops: 50, seconds, code: 1000 });
+  const alone = await finder(LOAD_SECONDS);
+  const [beside, unknown] = await Promise.all([
+    finder(LOAD_SECONDS),
+    loadLoops({
+      url: `${base}/kasvel/app/consumer/getUserInfo`,
+      fields: { ...login, id: '', lmbm: '00010003' },
+      loops: 50,
+      seconds: LOAD_SECONDS,
+      unknownRef: true,
+      code: 1001,
+    }),
+  ]);
+  for (const [name, r] of [
+    ['find list alone', alone],
+    ['find list beside unknown references', beside],
+    ['unknown-reference getUserInfo', unknown],
+  ] as const)
+    if (r.wrong) throw new Error(`${name}: ${r.wrong} replies not as expected`);
+  const rate = (r: LoadResult) => Math.round(r.times.length / LOAD_SECONDS);
+  const p99 = (r: LoadResult) => Math.round(percentile(r.times, 99) * 10) / 10;
+  // The budgets are ratios to the find list alone, measured in the same run: the unknown
+  // references may take their share of the one event loop, no more.
+  const besides = '50 connections beside 50 unknown-reference getUserInfo loops';
+  return [
+    {
+      name: 'find list at 50 connections, 100,000 workers, alone: requests per second',
+      value: rate(alone),
+      unit: 'req/s',
+    },
+    { name: 'find list at 50 connections, 100,000 workers, alone: p99', value: p99(alone), unit: 'ms' },
+    {
+      name: `find list at ${besides}: requests per second (≥ 0.5× alone)`,
+      value: rate(beside),
+      unit: 'req/s',
+      budget: Math.round(rate(alone) * 0.5),
+      kind: 'min',
+    },
+    {
+      name: `find list at ${besides}: p99 (≤ 2× alone)`,
+      value: p99(beside),
+      unit: 'ms',
+      budget: Math.round(p99(alone) * 2),
+      kind: 'max',
+    },
+    {
+      name: `find list at ${besides}: time-outs (${LOAD_TIMEOUT_MS} ms)`,
+      value: beside.timeouts,
+      unit: 'requests',
+      budget: 0,
+      kind: 'max',
+    },
+    {
+      name: 'unknown-reference getUserInfo at 50 loops: requests per second',
+      value: rate(unknown),
+      unit: 'req/s',
+    },
+    {
+      name: 'unknown-reference getUserInfo at 50 loops: p99 (≤ 2× the find list alone)',
+      value: p99(unknown),
+      unit: 'ms',
+      budget: Math.round(p99(alone) * 2),
+      kind: 'max',
+    },
+    {
+      name: `unknown-reference getUserInfo at 50 loops: time-outs (${LOAD_TIMEOUT_MS} ms)`,
+      value: unknown.timeouts,
+      unit: 'requests',
+      budget: 0,
+      kind: 'max',
+    },
+  ];
 }
 
 async function marks(page: Page, name: string, count: number): Promise<number[]> {
@@ -244,7 +419,7 @@ async function openingFigures(p: BenchPlatform): Promise<Figure[]> {
       const windows = await page.locator('[data-window]').count();
       const sent: string[] = [];
       const listen = (r: { url(): string; method(): string }) => {
-        if (r.method() === 'POST' && r.url().includes('/kasvel/'))
+        if (r.method() === 'POST' && r.url().includes(`${APP_PATH}/`))
           sent.push(new URL(r.url()).pathname.split('/').pop() ?? '');
       };
       page.on('request', listen);
@@ -499,8 +674,55 @@ async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: s
   }
 }
 
+/** One worker record asked for by a reference that names no one, one request at a time. */
+async function unknownRefFigures(p: BenchPlatform): Promise<Figure[]> {
+  const { consumerByPhone, issueToken } = await import('../server/auth');
+  const { randomBytes } = await import('node:crypto');
+  const user = consumerByPhone(p.server.db, '13800138000');
+  if (!user) throw new Error('no demo account');
+  const token = issueToken(p.server.db, user.id);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS * 2; i++) {
+    const payload = new URLSearchParams({
+      loginname: '13800138000',
+      token,
+      id: '',
+      sfzhm: randomBytes(32).toString('base64url'),
+      lmbm: '00010003',
+    }).toString();
+    const t0 = process.hrtime.bigint();
+    const r = await p.server.app.inject({
+      method: 'POST',
+      url: '/kasvel/app/consumer/getUserInfo',
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    if (r.json().code !== 1001) throw new Error('getUserInfo found a worker by an unknown reference');
+  }
+  return [
+    {
+      name: 'getUserInfo by an unknown reference at 100,000 workers (median)',
+      value: Math.round(median(times) * 100) / 100,
+      unit: 'ms',
+      budget: 2,
+      kind: 'max',
+    },
+  ];
+}
+
 export async function run(): Promise<Figure[]> {
-  const figures = await listFigures();
+  const t0 = Date.now();
+  const scaled = await startPlatform({ scale: true, rateLimits: false });
+  const seeded = (Date.now() - t0) / 1000;
+  const figures: Figure[] = [];
+  try {
+    figures.push(...(await listFigures(scaled, seeded)));
+    figures.push(...(await unknownRefFigures(scaled)));
+    figures.push(...(await loadFigures(scaled)));
+  } finally {
+    await scaled.close();
+  }
   const p = await startPlatform();
   try {
     figures.push(...(await renderFigures(p)));

@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { request_path } from '../contract/paths';
+import { APP_PATH } from '../contract/start_paths';
 import { appAttached, storeKey } from '../e2e/harness';
-import { withExifThumbnail } from '../host/web/exif_thumb_build';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
+import { withExifThumbnail } from '../test/phone_photo';
 import { coldPage, type Figure, launchBrowser, median, startPlatform } from './lib';
 
 const RUNS = 25;
@@ -78,7 +80,7 @@ async function previewFigures(): Promise<Figure[]> {
     const asked: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.startsWith('/kasvel/app/') && !path.endsWith('/saveSysLog')) asked.push(path);
+      if (path.startsWith(`${APP_PATH}/app/`) && !path.endsWith('/saveSysLog')) asked.push(path);
     });
     await open.click();
     const form = page.locator('[data-window="page/my/my_evaluation"]');
@@ -196,7 +198,7 @@ async function praiseFigures(): Promise<Figure[]> {
     const send = (fields: Record<string, string | number>) =>
       p.server.app.inject({
         method: 'POST',
-        url: '/kasvel/app/consumer/getPraise',
+        url: `${APP_PATH}${request_path.getPraise}`,
         payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });

@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileS
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MARKS } from '../app/lib/marks';
+import { MARKS } from '../contract/marks';
+import { APP_PATH } from '../contract/start_paths';
 import {
   type ColdLoad,
   coldPage,
@@ -248,7 +249,7 @@ async function afterStart(load: ColdLoad) {
   const windows = await page.locator('[data-window]').count();
   let requests = 0;
   page.on('request', (r) => {
-    if (r.url().includes('/kasvel/app/')) requests += 1;
+    if (r.url().includes(`${APP_PATH}/app/`)) requests += 1;
   });
   const row = home.locator('.home-knowledge .art-row').first();
   const title = await row.locator('.art-title').textContent();

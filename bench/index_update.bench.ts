@@ -1,5 +1,8 @@
 // What one changed worker costs the next find-list request at the benchmark scale: the index takes
 // the change in place instead of being built again.
+
+import { request_path } from '../contract/paths';
+import { APP_PATH } from '../contract/start_paths';
 import { type BenchPlatform, type Figure, FIND_LIST_FIELDS as LIST, median, startPlatform } from './lib';
 
 const RUNS = 25;
@@ -11,7 +14,7 @@ async function list(p: BenchPlatform, fields: Record<string, string | number> = 
   const t0 = process.hrtime.bigint();
   const r = await p.server.app.inject({
     method: 'POST',
-    url: '/kasvel/app/visit/ZhaoListData',
+    url: `${APP_PATH}${request_path.ZhaoListData}`,
     payload,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
@@ -27,7 +30,7 @@ export async function run(): Promise<Figure[]> {
   const { db } = p.server;
   try {
     const workers = db.prepare('SELECT count(*) FROM worker').pluck().get() as number;
-    // The first request builds the index; a keyword search keeps a mask that changes must follow.
+    // The index is built at start; a keyword search keeps a mask that changes must follow.
     await list(p);
     await list(p, { keyword: '保姆' });
     const still: number[] = [];

@@ -16,8 +16,8 @@ export interface Figure {
   value: number;
   unit: string;
   budget?: number;
-  /** "max": the value must stay at or under the budget. */
-  kind?: 'max';
+  /** "max": the value must stay at or under the budget; "min": at or over it. */
+  kind?: 'max' | 'min';
 }
 
 export interface BenchPlatform {

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { APP_PATH } from '../contract/start_paths';
 
 if (!process.env.UV_THREADPOOL_SIZE) {
   const r = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
@@ -32,7 +33,7 @@ const server = await buildServer(
 );
 await server.app.listen({ port: 0, host: '127.0.0.1' });
 const address = server.app.server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/kasvel`;
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${APP_PATH}`;
 
 interface Series {
   times: number[];

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { MARKS } from '../app/lib/marks';
+import { MARKS } from '../contract/marks';
 import { coldPage, type Figure, launchBrowser, markTime, median, startPlatform } from './lib';
 
 const LOADS = 5;

@@ -5,6 +5,8 @@
 import { join } from 'node:path';
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
+import { request_path } from '../contract/paths';
+import { APP_PATH } from '../contract/start_paths';
 import { storeKey } from '../e2e/harness';
 import { CITY_CENTRE, DISTRICTS } from '../server/domain/map/city';
 import { TileMaker } from '../server/domain/map/tiles';
@@ -28,7 +30,7 @@ function tileOf(lng: number, lat: number, z: number): [number, number] {
 
 async function tiles(p: BenchPlatform): Promise<Figure[]> {
   const get = (z: number, x: number, y: number) =>
-    p.server.app.inject({ method: 'GET', url: `/kasvel/map/tile/${z}/${x}/${y}.png` });
+    p.server.app.inject({ method: 'GET', url: `${APP_PATH}/map/tile/${z}/${x}/${y}.png` });
   // The shapes are read once per process; that first read is not a tile's cost.
   await get(12, ...tileOf(CITY_CENTRE.lng, CITY_CENTRE.lat, 12));
   const addresses: [number, number, number][] = [];
@@ -140,7 +142,7 @@ async function nearby(p: BenchPlatform): Promise<Figure[]> {
     const send = () =>
       p.server.app.inject({
         method: 'POST',
-        url: '/kasvel/app/consumer/fjListData',
+        url: `${APP_PATH}${request_path.fjListData}`,
         payload,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { MARKS } from '../app/lib/marks';
+import { MARKS } from '../contract/marks';
 import { findChromium } from '../e2e/harness';
 import { compressDist } from '../scripts/compress';
 import {

@@ -18,10 +18,13 @@ for (const f of files) {
   process.stdout.write(`${f} ...\n`);
   const figures = await mod.run();
   for (const fig of figures) {
-    const within = fig.budget === undefined || fig.value <= fig.budget;
+    const min = fig.kind === 'min';
+    const within = fig.budget === undefined || (min ? fig.value >= fig.budget : fig.value <= fig.budget);
     if (!within) over += 1;
     const budget =
-      fig.budget === undefined ? '' : ` (budget ≤ ${fig.budget} ${fig.unit}${within ? '' : ', OVER'})`;
+      fig.budget === undefined
+        ? ''
+        : ` (budget ${min ? '≥' : '≤'} ${fig.budget} ${fig.unit}${within ? '' : min ? ', UNDER' : ', OVER'})`;
     process.stdout.write(`  ${fig.name}: ${fig.value} ${fig.unit}${budget}\n`);
   }
   all.push(...figures);

@@ -2,6 +2,9 @@
 // address and the frames that travel on it. The chat panel's records are in the panel's own form;
 // the service hands them out in that form and the app passes them through.
 
+/** The customer service's picture, a server path. */
+export const CUSTOMER_AVATAR = '/public/ggfwpt/skins/default/img/txpic.png';
+
 /** Context path of both the HTTP interface and the socket. */
 export const CHAT_CONTEXT = '/chat';
 
@@ -11,6 +14,8 @@ export const chat_paths = {
   getInitData: '/user/getInitData',
   getOldMessages: '/user/getOldMessages',
   getChatmessage: '/user/getChatmessage',
+  /** POST with the chat id and its login, as the user opens the customer service's conversation. */
+  greeting: '/user/greeting',
 } as const;
 
 export type ChatPathKey = keyof typeof chat_paths;
@@ -26,7 +31,25 @@ export const ACTION = {
   SUCCESS_MESSAGE_RESP: 10,
   REQFRIENDSUCCESS: 11,
   ONLINECOUNT: 12,
+  /** Something of the user's orders changed: the body is a `LiveEvent`. */
+  EVENT: 13,
 } as const;
+
+/**
+ * An order of the user's moved (a step, the company's answer to an evaluation). `seq` orders the
+ * user's events; the app applies each once. A body with only `seq` is where the user's events
+ * stand now (given at sign-in to an app that has none yet).
+ */
+export interface LiveEvent {
+  seq: number;
+  /** The order, and its status code after the step. */
+  id?: number;
+  ddzt?: number;
+  /** What to tell the user; empty for the user's own moves. */
+  text?: string;
+  /** Given at sign-in: it happened while the socket was away. */
+  missed?: boolean;
+}
 
 /** Largest frame the service takes; bigger ones are refused. */
 export const FRAME_MAX = 64 * 1024;
@@ -69,7 +92,35 @@ export interface ChatMessageRecord {
   timestamp: number;
   /** True when the panel's own user sent it. */
   mine: boolean;
+  /** Of an own message: whether every receiver has it, or it is kept for one who is away. */
+  state?: DeliveryState;
 }
+
+/** What became of a sent message: it reached the receiver, it waits for one who is away, or it was refused. */
+export type DeliveryState = 'delivered' | 'kept' | 'refused';
+
+/**
+ * The body of the notice that answers a sent message: action 10 once it is delivered or kept,
+ * action 9 when it is refused. `localid` is the panel's own id of the message, given back to the
+ * socket that sent it; `cid` is the service's.
+ */
+export interface DeliveryNotice {
+  msg: string;
+  state: DeliveryState;
+  cid?: number;
+  localid?: number;
+}
+
+/** The notices' texts. */
+export const DELIVERY_TEXT = {
+  delivered: '已送达',
+  kept: '对方不在线，上线后将收到',
+  keptGroup: '部分成员不在线，上线后将收到',
+  refused: '未发出',
+} as const;
+
+/** The close code of a socket whose login ended (logout, password change, renewal, expiry). */
+export const CLOSE_LOGIN_ENDED = 4001;
 
 /** One entry of the recent conversations. */
 export interface ChatHistoryEntry extends ChatPeer {
@@ -106,6 +157,12 @@ export interface OldMessagesReply {
   count: number;
 }
 
+/** Whether the customer service greeted the user now (it does once, before anything is said). */
+export interface GreetingReply {
+  ok: boolean;
+  greeted: boolean;
+}
+
 export interface ChatmessageReply {
   chatlog: ChatCacheRecord['chatlog'];
   history: ChatCacheRecord['history'];
@@ -115,6 +172,8 @@ export interface ChatmessageReply {
 export interface SendFrame {
   mine: Partial<ChatMine> & { content: string };
   to: ChatPeer;
+  /** The panel's own id of the message (negative), given back in the notice that answers it. */
+  localid?: number;
   type?: ConversationType;
   action?: string;
 }
@@ -134,8 +193,24 @@ export interface ChatAddressReply {
 /** The platform's endpoint answering `ChatAddressReply`, under the application path. */
 export const CHAT_ADDRESS_PATH = '/app/chat/address';
 
-/** Query of the socket address: the chat id and the login that owns it. */
-export function socketQuery(id: string, loginname: string, token: string): string {
+/**
+ * Query of the socket address: the chat id and the login that owns it, and the last of the
+ * user's events the app has applied, when it has one (the sign-in then brings those after it).
+ */
+export function socketQuery(id: string, loginname: string, token: string, since?: number | null): string {
   const q = new URLSearchParams({ id, loginname, token });
+  if (since !== undefined && since !== null) q.set('since', String(since));
   return `?${q.toString()}`;
+}
+
+const PICTURE = /^img\[([^\]\s]+)\]$/;
+
+/** The picture a message carries ("img[path]"), else null. */
+export function pictureOf(content: string): string | null {
+  return PICTURE.exec(content.trim())?.[1] ?? null;
+}
+
+/** A message that carries a picture, by its path on the platform. */
+export function pictureContent(path: string): string {
+  return `img[${path}]`;
 }

@@ -31,3 +31,38 @@ export function notNull(value: unknown): boolean {
   if (typeof value === 'object') return Object.keys(value as object).length > 0;
   return true;
 }
+
+// Typed text: what a person can type or paste, never what a program slips in. Refused: control
+// characters (tab and line breaks only where the text may span lines), the bidirectional controls
+// that reorder what others see (U+061C, U+200E, U+200F, U+202A–U+202E, U+2066–U+2069), U+FFFD,
+// which is what bytes that were not UTF-8 decode to, and halves of surrogate pairs. The patterns
+// are JSON Schema patterns too (unicode regular expressions), so the platform's request schemas
+// apply the very same rule.
+const BIDI = '\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+const BROKEN = '\\uFFFD\\uD800-\\uDFFF';
+/** One line of plain text. */
+export const PLAIN_LINE = `^[^\\u0000-\\u001F\\u007F-\\u009F${BIDI}${BROKEN}]*$`;
+/** Plain text over several lines: tabs and line breaks allowed. */
+export const PLAIN_LINES = `^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F${BIDI}${BROKEN}]*$`;
+const LINE = /* @__PURE__ */ new RegExp(PLAIN_LINE, 'u');
+const LINES = /* @__PURE__ */ new RegExp(PLAIN_LINES, 'u');
+const NOT_LINE = /* @__PURE__ */ new RegExp(`[\\u0000-\\u001F\\u007F-\\u009F${BIDI}${BROKEN}]`, 'gu');
+const NOT_LINES = /* @__PURE__ */ new RegExp(
+  `[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F${BIDI}${BROKEN}]`,
+  'gu',
+);
+
+/** Whether a text is plain text: one line, or several where `lines`. */
+export function isPlainText(text: string, lines = false): boolean {
+  return (lines ? LINES : LINE).test(text);
+}
+
+/** The text without what `isPlainText` refuses: for texts taken from elsewhere, not typed here. */
+export function plainTextOf(text: string, lines = false): string {
+  return text.replace(lines ? NOT_LINES : NOT_LINE, '');
+}
+
+/** The message for a field whose text is not plain text, by the field's label ("昵称"). */
+export function notPlainText(label: string): string {
+  return `${label}含有不支持的字符，请删除后再试`;
+}

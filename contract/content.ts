@@ -20,21 +20,6 @@ export const NEWS_COLUMNS: readonly { code: string; label: string }[] = [
   { code: '00020003', label: '协会之窗' },
 ];
 
-/** `ZxListData` request fields (all sent as text). */
-export interface ZxListFields {
-  curPage: number | string;
-  pageSize: number | string;
-  /** 1: recommended articles only. */
-  sftj: number | string;
-  /** 1: only articles with a title picture. */
-  tpxw: number | string;
-  /** Column code, empty for every public column. */
-  flbm: string;
-  keyword?: string;
-  lmbm?: string;
-  userType?: number | string;
-}
-
 /** One row of an article list. */
 /** `getInitData` with `lx` "home": what the home of 长辈模式 needs from the platform. */
 export interface HomeInitData {

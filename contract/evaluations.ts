@@ -1,18 +1,6 @@
 // The evaluations' endpoints: the evaluation lists of the directory, the evaluation form, its
 // saving, the additional evaluation and the user's own evaluations.
 import type { EvaluationFile, PraisePage } from './directory';
-import type { LoginFields } from './endpoints';
-
-/** `getPraise`: one page of a worker's (`type` 1) or a company's (2) evaluations. */
-export interface PraiseRequest {
-  type: string;
-  pageSize: string;
-  curPage: string;
-  sfzhm?: string;
-  id: string;
-  token?: string;
-  lmbm: string;
-}
 
 /** Attachment kinds of an evaluation. */
 export const FILE_KIND = {
@@ -28,14 +16,6 @@ export const MAX_PICTURES = 5;
 export const MAX_VIDEO_BYTES = 66_560_000;
 /** A video this long or longer is refused; 10.9 s still passes. */
 export const VIDEO_SECONDS_REFUSED = 11;
-
-/** `getPjInfo` / `getZjpjInfo`: the form data of one of the user's orders. */
-export interface EvaluationInfoRequest {
-  loginname: string;
-  id: string;
-  token: string;
-  lmbm: string;
-}
 
 /** A score item: its name, its code (the form sends `df_` + code) and the current score. */
 export interface ScoreItemInfo {
@@ -73,46 +53,6 @@ export interface ZjpjInfoData {
   video: string;
 }
 
-/** The media of a save: new pictures (joined), the video kept or new, its cover, kept pictures. */
-interface MediaFields {
-  imgs: string;
-  video: string;
-  spfmlj: string;
-  /**
-   * The attachment ids of the stored pictures still shown. The platform takes them repeated or
-   * joined with ",".
-   */
-  imgid?: string;
-}
-
-/** `doPjOrder`: in the order sent; one `df_` + code field per score item. */
-export type DoPjOrderRequest = LoginFields &
-  MediaFields & {
-    ddid: string;
-    lmbm: string;
-    gzpjrynr: string;
-    dcyrypjcyybm: string;
-    gzpjjgnr: string;
-    dfwjgpjcyybm: string;
-  } & { [score: `df_${string}`]: string };
-
-export type DoZjpjOrderRequest = LoginFields &
-  MediaFields & {
-    ddid: string;
-    lmbm: string;
-    pjnr: string;
-  };
-
-/** `getPjData`: one page of the user's orders to evaluate ("1"), with pictures ("2") or all ("0"). */
-export interface PjDataRequest {
-  loginname: string;
-  curPage: string;
-  pageSize: string;
-  type: string;
-  token: string;
-  lmbm: string;
-}
-
 export type PjFile = EvaluationFile;
 
 export interface PjDataRow {
@@ -142,15 +82,6 @@ export interface PjDataRow {
 export interface PjDataPage {
   list: PjDataRow[];
   pageCount: number;
-}
-
-export interface EvaluationRequests {
-  getPraise: PraiseRequest;
-  getPjInfo: EvaluationInfoRequest;
-  doPjOrder: DoPjOrderRequest;
-  getZjpjInfo: EvaluationInfoRequest;
-  doZjpjOrder: DoZjpjOrderRequest;
-  getPjData: PjDataRequest;
 }
 
 export interface EvaluationReplies {

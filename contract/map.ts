@@ -5,25 +5,6 @@ import type { LoginInitData } from './account';
 import type { HomeInitData } from './content';
 import type { FindInitData } from './directory';
 
-/** `fjListData`: companies around (`jd`, `wd`), BD-09; empty filters and 0 match all. */
-export interface FjListRequest {
-  curPage: string;
-  pageSize: string;
-  jd: string;
-  wd: string;
-  keyword?: string;
-  fwlx?: string;
-  ssdq?: string;
-  /** '' nearest first, 2 good evaluations, 3 card holders, 4 years in business, 5 size. */
-  order?: string;
-  /** Radius in metres. */
-  distance?: string;
-  qygm?: string;
-  ckrs?: string;
-  jysc?: string;
-  lmbm: string;
-}
-
 /** A company of `fjListData`. */
 export interface NearbyCompany {
   id: number;
@@ -63,22 +44,12 @@ export interface MapSuggestionRow {
   business: string;
 }
 
-/** Where the map service draws its tiles (GET), under /kasvel; a standard z/x/y template. */
+/** Where the map service draws its tiles (GET), under APP_PATH; a standard z/x/y template. */
 export const MAP_TILE_PATH = '/map/tile/{z}/{x}/{y}.png';
 /** Zoom levels the demo tiles are drawn for. */
 export const MAP_TILE_ZOOMS = { min: 10, max: 18 } as const;
 /** What the map service takes at most in one request. */
 export const MAP_LIMITS = { radius: 5000, count: 100, text: 100 } as const;
-
-export interface MapRequests {
-  getInitData: { lx: string; lmbm: string; userType?: string };
-  fjListData: FjListRequest;
-  /** `jgmc` arrives percent-encoded once more than the form encoding. */
-  findJgmc: { top: string; jgmc: string; lmbm: string };
-  mapPlaces: { lng: string; lat: string; radius: string; count: string };
-  mapSuggest: { keyword: string; city: string };
-  mapSearch: { keyword: string; city: string };
-}
 
 export interface MapReplies {
   /** By `lx`: "find" (and "map") the filter vocabularies, "login" the agreements, "home" the service number. */

@@ -8,18 +8,6 @@ export type NumText = number | string;
 
 // ---------------------------------------------------------------- booking form
 
-export interface DdxxDetailRequest {
-  loginname: string;
-  /** The order being re-booked or changed, else "0". */
-  id: string;
-  /** The company, else "0". */
-  jgid: string;
-  /** The worker, else "0". */
-  ryid: string;
-  token: string;
-  lmbm: '00010015';
-}
-
 /** An earlier order, one value per booking-form field. */
 export interface BookingOrder {
   yxcyryxm?: string;
@@ -53,83 +41,7 @@ export interface DdxxDetailData {
   ddxx?: BookingOrder | null;
 }
 
-export interface OrderValidationRequest {
-  /** The worker. */
-  id: string;
-}
-
-/**
- * The booking, in form order. A `ddid` naming an order in status 0 changes that order in place;
- * one naming any other order books again from it; an empty one books anew.
- */
-export interface ZxyyRequest {
-  token: string;
-  wlddly: '2';
-  lmbm: '000100150001';
-  /** Left out when the form has no service types. */
-  fwlxbm?: string;
-  yxcyryxm: string;
-  yxcyryid: string;
-  loginname: string;
-  ddid: string;
-  yxfwjgid: string;
-  /** "1" live-in, "2" not. */
-  sfzj: '1' | '2';
-  /** "2" whole days, "1" hours. */
-  fwsd: '1' | '2';
-  fwsjlxbm: '1' | '2';
-  fwsjlxmc: '小时' | '全天';
-  ksrq: string;
-  jsrq: string;
-  kssj: string;
-  jssj: string;
-  /** Left out when the form has no areas. */
-  fwqybm?: string;
-  xzdz: string;
-  fwdzjd: string;
-  fwdzwd: string;
-  xxdz: string;
-  lxr: string;
-  lxdh: string;
-  xqms: string;
-  bz: string;
-}
-
 // ---------------------------------------------------------------- personal lists
-
-/** The three lists of `getUserInfoList`, chosen by `orderfl`. */
-export interface BookingListRequest {
-  loginname: string;
-  token: string;
-  curPage: string;
-  pageSize: '8';
-  flbm: '';
-  /** Status group. */
-  ddzt: StatusGroup;
-  /** A worker the list is limited to, or "". */
-  fwry: string;
-  lmbm: '00010023';
-}
-
-export interface AddressListRequest {
-  loginname: string;
-  curPage: string;
-  pageSize: '8';
-  orderfl: 'account';
-  token: string;
-  lmbm: '00010030';
-}
-
-/** `getUserInfoList` in its favourites form: one page of 8, workers (`scfl` 2) or companies (1). */
-export interface FavouriteListRequest {
-  loginname: string;
-  curPage: string;
-  pageSize: '8';
-  scfl: '1' | '2';
-  orderfl: 'collect';
-  token: string;
-  lmbm: '00010029';
-}
 
 /** Status groups of the bookings list: sets of `ddzt` codes on the server. */
 export type StatusGroup = 'dsl' | 'dfw' | 'dpj' | 'all' | 'dqd' | 'djsfw';
@@ -214,6 +126,8 @@ export interface FavouriteRow {
   /** The worker's or the company's name. */
   dxmc: string;
   cjsj: string;
+  /** The worker's or the company's picture (a server path), or empty. */
+  zplj: string;
   /** Workers only: the identity-card number. */
   rysfz?: string;
   /** Companies only. */
@@ -224,24 +138,10 @@ export type FavouriteListData = ListPage<FavouriteRow> & { pageCount: number };
 
 // ---------------------------------------------------------------- order actions
 
-/** `doQxOrder` (lmbm "000100230002") and `doQdfwjsOrder` (lmbm "000100230003"). */
-export interface OrderActionRequest {
-  id: string;
-  loginname: string;
-  token: string;
-  lmbm: '000100230002' | '000100230003';
-}
-
 // ---------------------------------------------------------------- order detail
 
-export interface OrderDataRequest {
-  loginname: string;
-  token: string;
-  id: string;
-  lmbm: '00010024';
-}
-
-export interface OrderRecord {
+/** `orderData`: the order as its detail screen shows it (not the platform's stored row). */
+export interface OrderData {
   fwlxmc: string;
   sfzj: NumText;
   ddh: string;
@@ -258,18 +158,20 @@ export interface OrderRecord {
   ddzt: NumText;
 }
 
-/** No `lmbm`, no common headers. */
-export interface OrderHandHistoryRequest {
-  loginname: string;
-  token: string;
-  id: string;
-}
-
 export interface HistoryStep {
   cjsj: string;
   slrxm: string;
   /** The two acceptance steps only: the process status code. */
   lczt?: string;
+}
+
+/** The assignment of a worker to the order. */
+export interface AssignStep extends HistoryStep {
+  /** The worker's name and picture path. */
+  ryxm: string;
+  ryzplj: string;
+  /** 1 when today is one of the order's service days and the worker is on the way or at work. */
+  jrfw: NumText;
 }
 
 export interface ContractFile {
@@ -343,6 +245,8 @@ export interface OrderHistoryData {
   ryjdlcxx?: HistoryStep | null;
   /** Company accepted ("70"), refused ("40"), cancelled ("60"), or the consumer cancelled ("50"). */
   jgjdlcxx?: HistoryStep | null;
+  /** The worker assigned (the latest assignment), with their name and picture. */
+  zplcxx?: AssignStep | null;
   item?: { ddzt: NumText; cjsj: string; xm: string } | null;
   contract?: ContractFile[] | null;
   customEvaluate?: CustomEvaluate | null;
@@ -351,13 +255,6 @@ export interface OrderHistoryData {
 }
 
 // ---------------------------------------------------------------- contract
-
-export interface GetOrderInfoRequest {
-  loginname: string;
-  id: string;
-  token: string;
-  lmbm: '00010025';
-}
 
 export interface ContractOrder {
   fwlxmc: string;
@@ -377,23 +274,7 @@ export interface GetOrderInfoData {
   fjList: ContractFile[];
 }
 
-/** No `lmbm`, no common headers. */
-export interface DoqdHtRequest {
-  id: string;
-  loginname: string;
-  token: string;
-}
-
-/** The contract file: GET /kasvel/weixin/cons/fileDownLoad?fjid=<attachment id>. */
-export const CONTRACT_DOWNLOAD_PATH = '/weixin/cons/fileDownLoad';
-
 // ---------------------------------------------------------------- personal centre and profile
-
-export interface GetKhxxRequest {
-  loginname: string;
-  token: string;
-  lmbm: '000100190001';
-}
 
 export interface KhxxData {
   dlm: string;
@@ -402,27 +283,11 @@ export interface KhxxData {
   imid: NumText;
 }
 
-export interface GetKhInfoRequest {
-  loginname: string;
-  token: string;
-  lmbm: '00010022';
-}
-
 export interface KhInfoData {
   zplj: string;
   nc: string;
   xm: string;
   sfzhm: string;
-}
-
-export interface UpdateKhInfoRequest {
-  loginname: string;
-  sfzhm: string;
-  xm: string;
-  nc: string;
-  zplj: string;
-  token: string;
-  lmbm: '000100220001';
 }
 
 /**
@@ -437,38 +302,8 @@ export interface UploadOneReply {
 
 // ---------------------------------------------------------------- service addresses
 
-export interface GetDzxxRequest {
-  loginname: string;
-  /** Empty for a new address. */
-  id: string;
-  token: string;
-  lmbm: '00010031';
-}
-
 export interface DzxxData {
   fwqyList: CodeName[];
   /** Absent for a new address. */
   obj?: AddressRecord | null;
-}
-
-/** In this order; an empty `id` adds, a value updates. No `lmbm`, no common headers. */
-export interface AddUpdateDzxxRequest {
-  token: string;
-  id: string;
-  loginname: string;
-  lxr: string;
-  lxdh: string;
-  szdq: string;
-  xzdz: string;
-  dzjd: string;
-  dzwd: string;
-  xxdz: string;
-  sfcydz: '0' | '1';
-}
-
-export interface DelDzxxRequest {
-  loginname: string;
-  id: string;
-  token: string;
-  lmbm: '000100310002';
 }

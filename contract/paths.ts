@@ -67,3 +67,13 @@ export const request_path = {
   endVisitLog: '/visitLog/endVisitLog',
   saveSysLog: '/app/visit/saveSysLog',
 } as const;
+
+/** Pages the platform serves under the application path (GET), outside the app. */
+export const page_path = {
+  /** A shared article, `?id=`. */
+  newsPage: '/weixin/cons/newsPage',
+  /** A shared worker, `?personId=`. */
+  personInfo: '/weixin/cons/personInfo',
+  /** A contract file, `?fjid=` with the login's `loginname` and `token`. */
+  fileDownLoad: '/weixin/cons/fileDownLoad',
+} as const;

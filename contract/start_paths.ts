@@ -1,5 +1,8 @@
 // The one path the page's start-up code names, apart from the catalogue: the start carries no
 // catalogue (it grows with every endpoint), the app fetches it with its first other request.
 
+/** The application's path on the platform: every endpoint, page and media path is under it. */
+export const APP_PATH = '/kasvel';
+
 /** The article lists' endpoint, named apart for the page's start-up script, which takes no catalogue. */
 export const ZX_LIST_DATA = '/app/visit/ZxListData';

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dateText } from '../app/lib/format';
+import { dateText } from '../contract/format';
 import { type Road, startRoad } from './harness';
 
 // The road of an order: booked in the app, handled by the company console, confirmed, served,
@@ -38,6 +38,17 @@ async function consoleAct(
   const body = (await res.json()) as { ok: boolean; msg: string };
   if (!body.ok) throw new Error(`console ${verb}: ${body.msg}`);
   return body;
+}
+
+/** A worker the order may go to: one of its company's who do its kind of service. */
+async function assignable(): Promise<string> {
+  const res = await fetch(`${road.url}console/api/orders/${orderId}`, {
+    headers: { authorization: `Bearer ${CONSOLE_PASSWORD}` },
+  });
+  const body = (await res.json()) as { order?: { workers?: { id: number }[] } };
+  const worker = body.order?.workers?.[0];
+  if (!worker) throw new Error(`order ${orderId}: its company has no worker of its kind of service`);
+  return String(worker.id);
 }
 
 async function visible(locator: Locator): Promise<void> {
@@ -101,6 +112,14 @@ describe('the road of an order', () => {
     await form.locator('input[name="jsrq"]').fill(dateText(end));
     await form.getByPlaceholder('请输入需求描述').fill('测试路线：照看两岁孩子，做简单家务');
     await road.shot('booking-form');
+    // The detailed address takes the platform's 100 characters, with the count beside it near them.
+    const detail = form.getByPlaceholder('例如：1号楼1单元101室');
+    const fromBook = await detail.inputValue();
+    await detail.fill('幢'.repeat(120));
+    await expect.poll(() => detail.inputValue()).toBe('幢'.repeat(100));
+    await expect.poll(() => form.locator('.text-count').textContent()).toBe('100/100');
+    await road.shot('detail-limit');
+    await detail.fill(fromBook);
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('预约成功！');
     await expect.poll(() => form.count()).toBe(0);
@@ -131,7 +150,7 @@ describe('the road of an order', () => {
   it('the company accepts, assigns a worker who accepts, and uploads a contract to confirm', async () => {
     const { page } = road;
     await consoleAct('accept');
-    await consoleAct('assign');
+    await consoleAct('assign', { worker: await assignable() });
     await consoleAct('worker-accept');
     await consoleAct('contract', { sample: '1' });
     const row = await orderRow('待服务');

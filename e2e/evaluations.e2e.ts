@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONSOLE_STAFF_PASSWORD_DEFAULT } from '../server/config';
-import { staffLogin } from '../server/console/accounts';
+import { issueStaffPassword, staffLogin } from '../server/console/accounts';
 import { makeVideo } from '../server/media/test_videos';
 import { axeFindings, RESULTS, type Road, startRoad } from './harness';
 
@@ -37,6 +36,7 @@ beforeAll(async () => {
   for (const [name, colour] of [
     ['one.jpg', '#3a7bd5'],
     ['two.jpg', '#e67e22'],
+    ...[1, 2, 3, 4, 5, 6].map((n) => [`six-${n}.jpg`, '#7f8c8d'] as const),
   ] as const)
     await sharp({ create: { width: 800, height: 600, channels: 3, background: colour } })
       .jpeg()
@@ -98,8 +98,24 @@ describe('the road of an evaluation', () => {
     await expect.poll(() => first.getAttribute('aria-valuenow')).toBe('4');
     await f.locator('.pj-tag', { hasText: '准时守信' }).click();
     await f.locator('.pj-tag', { hasText: '沟通顺畅' }).click();
+    // The text is held to the platform's 500 characters, with the count shown near it.
+    const companyText = f.getByPlaceholder('请您说点什么，评价本次服务机构吧');
+    await companyText.fill('好'.repeat(600));
+    await expect.poll(() => companyText.inputValue()).toBe('好'.repeat(500));
+    await expect.poll(() => f.locator('.text-count').textContent()).toBe('500/500');
+    await companyText.scrollIntoViewIfNeeded();
+    await road.shot('text-limit');
     await f.getByPlaceholder('请您说点什么，评价本次服务人员吧').fill('阿姨做事细心，准时上门');
-    await f.getByPlaceholder('请您说点什么，评价本次服务机构吧').fill(COMPANY_TEXT);
+    await companyText.fill(COMPANY_TEXT);
+    await expect.poll(() => f.locator('.text-count').count()).toBe(0);
+
+    // Six pictures at once are refused whole, with the reason.
+    const six = page.waitForEvent('filechooser');
+    await f.locator('.mp-add-tile .mp-add').click();
+    await (await six).setFiles([1, 2, 3, 4, 5, 6].map((n) => join(dir, `six-${n}.jpg`)));
+    await expect.poll(() => page.locator('.hd-toasts').textContent()).toContain('只能上传五张图片');
+    await road.shot('six-pictures');
+    expect(await f.locator('.mp-tiles img').count()).toBe(0);
 
     const pictures = page.waitForEvent('filechooser');
     await f.locator('.mp-add-tile .mp-add').click();
@@ -245,15 +261,16 @@ describe('the road of an evaluation', () => {
       viewport: { width: 1000, height: 900 },
     });
     const page = await context.newPage();
-    const staff = staffLogin(
-      road.server.db
-        .prepare('SELECT company_id FROM service_order WHERE id = ?')
-        .pluck()
-        .get(order.id) as number,
-    );
+    const companyId = road.server.db
+      .prepare('SELECT company_id FROM service_order WHERE id = ?')
+      .pluck()
+      .get(order.id) as number;
+    const staff = staffLogin(companyId);
+    // The company's own password, as the operator gives it (`npm run console -- staff-password`).
+    const password = (await issueStaffPassword(road.server.db, companyId))?.password ?? '';
     await page.goto(`${road.url}console`);
     await page.locator('input[name="login"]').fill(staff);
-    await page.locator('input[name="password"]').fill(CONSOLE_STAFF_PASSWORD_DEFAULT);
+    await page.locator('input[name="password"]').fill(password);
     await page.locator('button[type="submit"]', { hasText: '登录' }).click();
     await page.waitForURL(`${road.url}console`);
     await page.goto(`${road.url}console/orders/${order.id}/evaluation`);

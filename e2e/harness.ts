@@ -12,7 +12,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { MARKS } from '../app/lib/marks';
+import { MARKS } from '../contract/marks';
 import { storageName } from '../contract/store';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';

@@ -78,13 +78,16 @@ describe('the nearby map', () => {
     // The visit start stores the browser's position, converted to BD-09.
     await expect
       .poll(() => page.evaluate((k) => localStorage.getItem(k), storeKey('lngitude')))
-      .toMatch(/^108\.4/);
+      .toMatch(/^108\.37/);
     await page.locator('.tab', { hasText: '附近' }).click();
     const map = page.locator(W('page/nearby/map'));
     await visible(map);
     await expect.poll(() => map.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(3);
     await expect.poll(() => map.locator('.map-marker-label').count()).toBe(50);
     await visible(map.locator('.leaflet-marker-icon[title="我的位置"]'));
+    // Where it opens: zoom 18 on the user, a street map with named streets, buildings and places.
+    await tilesIn(map);
+    await road.shot('nearby-18');
     const sizes = await map
       .locator('.map-marker-label')
       .evaluateAll((els) => els.map((e) => `${e.textContent}:${getComputedStyle(e).fontSize}`));
@@ -162,6 +165,61 @@ describe('the nearby map', () => {
     await expect.poll(() => field.inputValue()).toBe(name);
     await expect.poll(() => map.locator('.map-marker-label').count()).toBeGreaterThan(0);
     await road.shot('searched');
+  });
+});
+
+describe('what floats over the nearby map', () => {
+  it('lets a tap on the first select of 更多筛选 and on a name suggestion reach them, not 查路线', async () => {
+    const { page } = road;
+    await road.open();
+    await page.locator('.tab', { hasText: '附近' }).click();
+    const map = page.locator(W('page/nearby/map'));
+    await visible(map);
+    await expect.poll(() => map.locator('.map-marker-label').count()).toBe(50);
+    await map.getByRole('button', { name: '更多筛选' }).click();
+    const select = map.locator('.more-select').first();
+    await visible(select);
+    await road.settle();
+    await road.shot('nearby-more');
+    // Every corner of the select, and its middle, is the select's own.
+    const box = await select.boundingBox();
+    if (!box) throw new Error('no select on screen');
+    const points = [
+      [box.x + box.width / 2, box.y + box.height / 2],
+      [box.x + 4, box.y + 4],
+      [box.x + box.width - 4, box.y + 4],
+      [box.x + box.width - 4, box.y + box.height - 4],
+    ];
+    for (const [x, y] of points)
+      expect(
+        await page.evaluate(
+          ([px, py]) =>
+            document.elementFromPoint(px as number, py as number)?.closest('select, button')?.className,
+          [x, y],
+        ),
+      ).toBe('more-select');
+    await page.mouse.click(box.x + box.width - 10, box.y + box.height / 2);
+    await expect.poll(() => select.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    // Still the map with its pop-up: the tap did not switch to the list.
+    expect(await map.locator('.nearby-list').isHidden()).toBe(true);
+    await map.getByRole('button', { name: '确定' }).click();
+
+    const field = map.getByPlaceholder('搜索');
+    await field.fill('爱');
+    const suggestion = map.locator('.suggest-item').first();
+    await visible(suggestion);
+    const s = await suggestion.boundingBox();
+    if (!s) throw new Error('no suggestion on screen');
+    expect(
+      await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px as number, py as number)?.closest('button')?.className,
+        [s.x + s.width - 8, s.y + s.height / 2],
+      ),
+    ).toBe('suggest-item');
+    await road.shot('nearby-suggestions');
+    await field.fill('');
+    await field.blur();
   });
 });
 

@@ -2,7 +2,6 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenTitle } from '../app/screens';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
 import { allAxeFindings } from './a11y';
 import { back, tab, visible, W } from './elder_road';
@@ -13,6 +12,16 @@ import { RESULTS, type Road, startRoad } from './harness';
 // sentence; the star inputs as sliders with their value in words.
 
 let road: Road;
+
+/** The screens' titles, as the app's registry names them. */
+const TITLES: Record<string, string> = {
+  home: '首页',
+  'page/find/find_list': '找家政',
+  'page/find/find_person_info': '家政人员详情',
+  'page/my/my_order_detail': '订单详情',
+  chat: '在线沟通',
+};
+const screenTitle = (name: string) => TITLES[name] ?? '';
 
 beforeAll(async () => {
   road = await startRoad('screen-reader');

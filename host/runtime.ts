@@ -3,6 +3,7 @@
 // file each under facilities/.
 
 import type { ChatHost } from './facilities/chat';
+import type { DrawnHost } from './facilities/drawn';
 import type { FileHost, MediaHost } from './facilities/files';
 import type { MapHost } from './facilities/map';
 import type { PositionHost, SystemHost } from './facilities/position';
@@ -10,6 +11,7 @@ import type { ScannerHost } from './facilities/scanner';
 import type { SocketHost } from './facilities/sockets';
 
 export * from './facilities/chat';
+export * from './facilities/drawn';
 export * from './facilities/files';
 export * from './facilities/map';
 export * from './facilities/position';
@@ -103,6 +105,11 @@ export interface WindowHost {
   /** Runs the function just before the next frame is drawn, after what the current turn does. */
   beforePaint(fn: () => void): void;
   /**
+   * Runs the function once the next frame is painted, in the first task after it and ahead of
+   * queued work (code still loading): what is timed then is the paint, not the queue behind it.
+   */
+  afterPaint(fn: () => void): void;
+  /**
    * Runs the function once the windows have settled: the next frame painted and no window moving
    * in or out. Work that only fills in below what is shown waits for it, so a slide stays smooth.
    */
@@ -188,6 +195,11 @@ export interface DeviceInfo {
   appName: string;
   appVersion: string;
   userAgent: string;
+  /**
+   * Where the user allows what the app was refused (the position): the phone's system settings,
+   * which `system.openSettings` opens, or a desktop browser's site settings, which no page opens.
+   */
+  permissions: 'system' | 'browser';
 }
 
 export interface DeviceHost {
@@ -276,4 +288,5 @@ export interface HostRuntime {
   readonly push: PushHost;
   readonly accounts: AccountHost;
   readonly chat: ChatHost;
+  readonly drawn: DrawnHost;
 }

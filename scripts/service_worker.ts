@@ -1,6 +1,6 @@
-// Writes the service worker of one build into dist/sw.js: the worker's code (host/web/install_worker.ts)
+// Writes the service worker of one build into dist/sw.js: the worker's code (host/web/install/install_worker.ts)
 // with the build's file list and a version made from the files' contents, so that every new build
-// is a new worker. Runs after the page is drawn (scripts/prerender.ts), before the files are
+// is a new worker. Runs after the page is drawn (start/build/prerender.ts), before the files are
 // compressed.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -54,7 +54,7 @@ export async function writeServiceWorker(
       write: false,
       target: 'es2020',
       minify: true,
-      lib: { entry: resolve('host/web/install_worker.ts'), formats: ['iife'], name: 'tavoliWorker' },
+      lib: { entry: resolve('host/web/install/install_worker.ts'), formats: ['iife'], name: 'tavoliWorker' },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
   const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((c) => c.type === 'chunk');

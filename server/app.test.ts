@@ -3,8 +3,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import Type from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath } from '../contract/endpoints';
+import { Line } from '../contract/requests';
 import { checkLogin, consumerByPhone, hashPassword, issueToken, revokeToken, verifyPassword } from './auth';
 import { testConfig } from './config';
 import { inlineScriptHashes, pagePolicy } from './page_policy';
@@ -17,7 +19,9 @@ let server: TestServer;
 beforeAll(async () => {
   server = await buildTestServer();
   const p = server.platform;
-  p.route('/test/echo', ({ fields }) => ok(fields));
+  p.route('/test/echo', ({ fields }) => ok(fields), {
+    schema: Type.Object({ a: Type.Optional(Line()), b: Type.Optional(Line()) }),
+  });
   p.route('/test/word', () => word('true'));
   p.route('/test/mine', ({ user }) => ok(user.sjhm), { auth: true });
   server.app.get('/test/item/:id', async () => ({ code: 1000 }));
@@ -36,9 +40,11 @@ const raw = (url: string, payload: string, contentType = 'application/x-www-form
 const post = (url: `/${string}`, form: Record<string, string>) => server.post(url, form);
 
 describe('demo platform', () => {
-  it('reads form fields as texts, repeated keys by their last value', async () => {
-    const r = await raw('/kasvel/test/echo', 'a=1&b=%E4%BF%9D%E5%A7%86&a=2');
-    expect(r.json()).toEqual({ code: 1000, msg: '操作成功', data: { a: '2', b: '保姆' } });
+  it('reads form fields as texts, and refuses a repeated key where one value goes', async () => {
+    const r = await raw('/kasvel/test/echo', 'a=1&b=%E4%BF%9D%E5%A7%86');
+    expect(r.json()).toEqual({ code: 1000, msg: '操作成功', data: { a: '1', b: '保姆' } });
+    const twice = await raw('/kasvel/test/echo', 'a=1&b=%E4%BF%9D%E5%A7%86&a=2');
+    expect(twice.json()).toEqual({ code: 1400, msg: '请求参数有误：a', data: null });
   });
 
   it('answers bare words as text', async () => {

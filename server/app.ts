@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { parse as parseQuery } from 'node:querystring';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -8,6 +9,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { APP_PATH } from '../contract/start_paths';
+import { startBus } from './bus';
 import type { Config } from './config';
 import type { DB } from './db';
 import { setCityZone } from './domain/time';
@@ -27,7 +30,7 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** The demo platform: API under /kasvel, media by path, the built app at "/". Not yet listening. */
+/** The demo platform: API under the application path, media by path, the built app at "/". Not yet listening. */
 export async function buildServer(config: Config): Promise<Server> {
   // Before the database: its migrations and seed already write times.
   setCityZone(config.timeZone);
@@ -66,14 +69,15 @@ declare module 'fastify' {
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   const hasDist = existsSync(config.distDir);
-  // Request bodies are never logged: they carry passwords, tokens and codes.
-  await app.register(formbody);
+  // Request bodies are never logged: they carry passwords, tokens and codes. Percent-escapes that
+  // are not UTF-8 decode to U+FFFD (as raw bytes that are not do), which no text field takes.
+  await app.register(formbody, { parser: (body) => parseQuery(body) });
   await app.register(cookie, { secret: config.cookieSecret });
   // A native build's web view calls the API from its own origin; only the listed ones are let in.
   await app.register(cors, {
     delegator: (request, done) =>
       done(null, {
-        origin: (request.url ?? '').startsWith('/kasvel/') ? config.corsOrigins : false,
+        origin: (request.url ?? '').startsWith(`${APP_PATH}/`) ? config.corsOrigins : false,
         methods: ['GET', 'POST'],
       }),
   });
@@ -111,6 +115,11 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     customTypes: COMPRESSIBLE,
   });
   await app.register(database, { config });
+  // Between processes, the bus is connected before anything listens to it.
+  if (config.redisUrl) {
+    const stopBus = await startBus(app.db, config.redisUrl);
+    app.addHook('onClose', stopBus);
+  }
   await app.register(auth, { config });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -130,7 +139,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     if (request.method === 'POST')
       void reply.status(404).send({ code: CODE.NOT_FOUND, msg: '接口不存在', data: null });
     else if (
-      request.url.startsWith('/kasvel/') ||
+      request.url.startsWith(`${APP_PATH}/`) ||
       !existsSync(join(config.distDir, 'index.html')) ||
       namesFile(request.url)
     )

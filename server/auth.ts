@@ -1,4 +1,5 @@
 import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { busOf } from './bus';
 import type { DB } from './db';
 import { nowMs, timeText } from './domain/time';
 import { THREADPOOL_SIZE } from './threads';
@@ -79,21 +80,45 @@ export function issueToken(db: DB, consumerId: number, now = nowMs()): string {
   return token;
 }
 
+/** The form a token is kept and named in (the chat service holds its sockets by it). */
+export const tokenHash = (token: string) => sha256(token);
+
+/** When the login of this token hash was last used, or null when it has ended. */
+export function tokenLastUse(db: DB, hash: string): number | null {
+  return (
+    (db.prepare('SELECT last_used_at FROM consumer_token WHERE token_hash = ?').pluck().get(hash) as
+      | number
+      | undefined) ?? null
+  );
+}
+
+/** Deletes the tokens that match and says so on the bus, so that their chat sockets close; how many. */
+function retire(db: DB, where: string, ...values: unknown[]): number {
+  const hashes = db
+    .prepare(`DELETE FROM consumer_token WHERE ${where} RETURNING token_hash`)
+    .pluck()
+    .all(...values) as string[];
+  if (hashes.length) busOf(db).retire({ hashes });
+  return hashes.length;
+}
+
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM consumer_token WHERE token_hash = ?').run(sha256(token));
+  retire(db, 'token_hash = ?', sha256(token));
 }
 
 /** Ends every login of the account but the one of this token. */
 export function revokeOtherTokens(db: DB, consumerId: number, keep: string): void {
-  db.prepare('DELETE FROM consumer_token WHERE consumer_id = ? AND token_hash <> ?').run(
-    consumerId,
-    sha256(keep),
-  );
+  retire(db, 'consumer_id = ? AND token_hash <> ?', consumerId, sha256(keep));
+}
+
+/** Ends every login of the account. */
+export function revokeAllTokens(db: DB, consumerId: number): void {
+  retire(db, 'consumer_id = ?', consumerId);
 }
 
 /** Removes the tokens unused for the given days; the number removed. */
 export function removeStaleTokens(db: DB, days: number, now = nowMs()): number {
-  return db.prepare('DELETE FROM consumer_token WHERE last_used_at < ?').run(now - days * DAY_MS).changes;
+  return retire(db, 'last_used_at < ?', now - days * DAY_MS);
 }
 
 const CONSUMER_COLUMNS = 'c.id, c.sjhm, c.nc, c.xm, c.sfzhm, c.zplj, c.imid';

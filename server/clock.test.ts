@@ -1,8 +1,8 @@
 // The platform on the city's clock, whatever the machine's zone (these run in UTC and 14 hours
 // ahead of it): 06:41 in the city is 22:41 of the day before in UTC, 12:41 on Kiritimati.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { timestampFormat } from '../app/lib/format';
 import type { EndpointKey } from '../contract/endpoints';
+import { timestampFormat } from '../contract/format';
 import type { NoticeRow } from '../contract/notices';
 import { createConsumer } from './account/consumers';
 import { consoleMove } from './domain/orders';

@@ -49,7 +49,7 @@ describe('loadConfig', () => {
         TAVOLI_DEMO_PHONE: '13900001111',
         TAVOLI_DEMO_PASSWORD: 'other-pass9',
         TAVOLI_LOG: 'info',
-        TAVOLI_CONSOLE_PASSWORD: 'secret',
+        TAVOLI_CONSOLE_PASSWORD: 'console-secret-9',
         TAVOLI_UPLOAD_MAX: '20000',
         TAVOLI_SCALE: '1',
         TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
@@ -70,7 +70,7 @@ describe('loadConfig', () => {
       demoPhone: '13900001111',
       demoPassword: 'other-pass9',
       logLevel: 'info',
-      consolePassword: 'secret',
+      consolePassword: 'console-secret-9',
       uploadMax: 20000,
       scale: true,
       production: true,
@@ -85,11 +85,61 @@ describe('loadConfig', () => {
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
   });
 
+  it('runs both services on their own bus unless told otherwise', () => {
+    expect(loadConfig({}, [])).toMatchObject({ redisUrl: '', services: ['platform', 'chat'] });
+    const c = loadConfig(
+      { TAVOLI_REDIS_URL: 'redis://:pw@127.0.0.1:6380/2', TAVOLI_SERVICES: 'chat, chat' },
+      [],
+    );
+    expect(c).toMatchObject({ redisUrl: 'redis://:pw@127.0.0.1:6380/2', services: ['chat'] });
+  });
+
+  it('never repeats the password of a Redis address it refuses', () => {
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'https://user:s3cret@cache.local:6379' }, [])).toThrow(
+      'TAVOLI_REDIS_URL: https://cache.local:6379 is not an address like redis://127.0.0.1:6379',
+    );
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'redis://:s3cret@cache.local/x' }, [])).toThrow(
+      /^(?!.*s3cret).*only a database number/,
+    );
+  });
+
   it('keeps the console closed in production without a password', () => {
     expect(loadConfig({ NODE_ENV: 'production' }, []).consolePassword).toBeNull();
-    expect(loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x' }, []).consolePassword).toBe(
-      'x',
+    expect(
+      loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'x7-long-secret' }, []).consolePassword,
+    ).toBe('x7-long-secret');
+  });
+
+  it.each([
+    // Production: the README's development values and short secrets stop the start.
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', CONSOLE_PASSWORD_DEFAULT, 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'tavoli-staff', 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'tavoli2026', 'development value'],
+    ['production', 'TAVOLI_CONSOLE_PASSWORD', 'elevenchars', 'at least 12 characters'],
+    ['production', 'TAVOLI_COOKIE_SECRET', 'k'.repeat(31), 'at least 32 characters'],
+    // The one staff password of every company is read in no mode.
+    ['production', 'TAVOLI_CONSOLE_STAFF_PASSWORD', 'a-long-shared-secret', 'staff-password COMPANY_ID'],
+    ['development', 'TAVOLI_CONSOLE_STAFF_PASSWORD', 'tavoli-staff', 'staff-password COMPANY_ID'],
+  ])('%s refuses %s=%j with one line naming it', (mode, setting, value, says) => {
+    const env = { [setting]: value, ...(mode === 'production' ? { NODE_ENV: 'production' } : {}) };
+    expect(() => loadConfig(env, [])).toThrow(ConfigError);
+    try {
+      loadConfig(env, []);
+    } catch (e) {
+      expect((e as ConfigError).setting).toBe(setting);
+      expect((e as ConfigError).message).toMatch(new RegExp(`^${setting}: .*${says}`));
+      expect((e as ConfigError).message).not.toContain('\n');
+    }
+  });
+
+  it('takes outside production the development values, and in production secrets of its own', () => {
+    expect(loadConfig({ TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT }, []).consolePassword).toBe(
+      CONSOLE_PASSWORD_DEFAULT,
     );
+    expect(loadConfig({ TAVOLI_CONSOLE_PASSWORD: 'short' }, []).consolePassword).toBe('short');
+    expect(
+      loadConfig({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: 'twelve-chars' }, []).consolePassword,
+    ).toBe('twelve-chars');
   });
 
   it.each([
@@ -119,8 +169,16 @@ describe('loadConfig', () => {
     ['TAVOLI_APP_PACKAGE_ANDROID', '/public/../secret.apk'],
     ['TAVOLI_APP_PACKAGE_ANDROID', 'http://elsewhere/app.apk'],
     ['TAVOLI_APP_STORE_IOS', 'http://apps.example/tavoli'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings=0'],
+    ['TAVOLI_WRITE_LIMITS', 'bookings=ten'],
+    ['TAVOLI_WRITE_LIMITS', 'orders=10'],
     ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
     ['TAVOLI_TIME_ZONE', '+08:00'],
+    ['TAVOLI_REDIS_URL', 'localhost:6379'],
+    ['TAVOLI_REDIS_URL', 'http://127.0.0.1:6379'],
+    ['TAVOLI_REDIS_URL', 'redis://127.0.0.1:6379/queue'],
+    ['TAVOLI_SERVICES', 'platform,map'],
     ['TAVOLI_SERVICE_PHONE', 'tel:4008001234'],
     ['TAVOLI_SERVICE_PHONE', '400;800'],
     ['TAVOLI_SERVICE_PHONE', '1'],
@@ -165,6 +223,12 @@ describe('the security settings', () => {
       rateLimits: false,
       pageOrigins: ['ws://chat.example:5211', 'https://tiles.example'],
     });
+  });
+
+  it('takes write limits per kind, the others keeping theirs', () => {
+    expect(loadConfig({}, []).writeLimits.bookings).toBe(10);
+    const limits = loadConfig({ TAVOLI_WRITE_LIMITS: 'bookings=3, uploads=500' }, []).writeLimits;
+    expect(limits).toMatchObject({ bookings: 3, uploads: 500, favourites: 200, profile: 30 });
   });
 
   it('production has no demo password unless one is given', () => {
@@ -215,6 +279,34 @@ describe('starting the platform', () => {
     },
     60_000,
   );
+
+  it('stops in production with one line for a published console password', async () => {
+    const r = await start({ NODE_ENV: 'production', TAVOLI_CONSOLE_PASSWORD: CONSOLE_PASSWORD_DEFAULT });
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim().split('\n')).toEqual([
+      'Tavoli demo platform not started. TAVOLI_CONSOLE_PASSWORD: is the development value the README publishes; production needs its own secret',
+    ]);
+  }, 60_000);
+
+  it('stops with exit code 1 and one line when Redis cannot be reached', async () => {
+    const port = await new Promise<number>((ok) => {
+      const s = createServer();
+      s.listen(0, '127.0.0.1', () => {
+        const a = s.address();
+        s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+      });
+    });
+    const r = await start({ TAVOLI_REDIS_URL: `redis://:s3cret@127.0.0.1:${port}`, TAVOLI_SERVICES: 'chat' });
+    expect(r.code).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Tavoli demo platform not started\\. TAVOLI_REDIS_URL: cannot reach Redis at redis://127\\.0\\.0\\.1:${port} \\(`,
+      ),
+    );
+    expect(r.stderr).not.toContain('s3cret');
+  }, 60_000);
 
   it('stops with exit code 1 and one line when the port is taken', async () => {
     const taken: NetServer = createServer();

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
 import { CITY_ZONE_DEFAULT, knownZone } from './domain/time';
+import { WRITE_KINDS, WRITE_LIMITS_DEFAULT, type WriteKind, type WriteLimits } from './limits';
 
 export type Env = Record<string, string | undefined>;
 
@@ -16,7 +17,6 @@ export const CORS_ORIGINS_DEFAULT = ['capacitor://localhost', 'http://localhost'
 /** The console's address and password for the command line; the password also opens the web page. */
 export const CONSOLE_URL_DEFAULT = 'http://127.0.0.1:8080';
 export const CONSOLE_PASSWORD_DEFAULT = 'tavoli-console';
-export const CONSOLE_STAFF_PASSWORD_DEFAULT = 'tavoli-staff';
 
 export const DEMO_PHONE_DEFAULT = '13800138000';
 export const DEMO_PASSWORD_DEFAULT = 'tavoli2026';
@@ -49,8 +49,6 @@ export interface Config {
   demoPassword: string | null;
   /** The company console's password; null keeps the console closed. */
   consolePassword: string | null;
-  /** The console's demo staff password (logins org<companyId>); null: no staff accounts. */
-  consoleStaffPassword: string | null;
   /** Largest accepted upload, in bytes. */
   uploadMax: number;
   /** Origins allowed to call the API from another page (a native build's web view). */
@@ -82,9 +80,18 @@ export interface Config {
   ffmpegPath: string;
   /** The service city's time zone: every time the platform stores, shows or compares is in it. */
   timeZone: string;
+  /** Redis for the event bus between processes; empty: one process, its own bus. */
+  redisUrl: string;
+  /** What this process runs: the platform (API, app, console), the chat service, or both. */
+  services: Service[];
+  /** Writes one user may make per hour, by kind (off with `rateLimits`). */
+  writeLimits: WriteLimits;
   /** The customer-service telephone number the app calls; empty: none (the app offers the chat). */
   servicePhone: string;
 }
+
+export const SERVICES = ['platform', 'chat'] as const;
+export type Service = (typeof SERVICES)[number];
 
 export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
 export type MapCrs = (typeof MAP_CRS)[number];
@@ -128,6 +135,35 @@ function tileTemplate(env: Env, key: string): string {
   if (!/^https?:\/\/\S+$/.test(v) || !['{z}', '{x}', '{y}'].every((p) => v.includes(p)))
     throw new ConfigError(key, `"${v}" is not an http(s) address with {z}, {x} and {y}`);
   return v;
+}
+
+/** A redis:// or rediss:// address; the message never repeats a password it may carry. */
+function redisAddress(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    // said below
+  }
+  const shown = u ? `${u.protocol}//${u.hostname}${u.port ? `:${u.port}` : ''}` : 'the value';
+  if (!u || (u.protocol !== 'redis:' && u.protocol !== 'rediss:') || !u.hostname)
+    throw new ConfigError(key, `${shown} is not an address like redis://127.0.0.1:6379`);
+  if (u.pathname !== '' && u.pathname !== '/' && !/^\/\d{1,2}$/.test(u.pathname))
+    throw new ConfigError(key, `${shown}: only a database number may follow the port`);
+  return v;
+}
+
+/** The services this process runs, comma-separated; both when unset. */
+function services(env: Env, key: string): Service[] {
+  const v = given(env, key);
+  if (v === undefined) return [...SERVICES];
+  const list = [...new Set(v.split(',').map((x) => x.trim()))].filter(Boolean);
+  const wrong = list.find((x) => !(SERVICES as readonly string[]).includes(x));
+  if (wrong !== undefined || !list.length)
+    throw new ConfigError(key, `"${wrong ?? v}" is not one of ${SERVICES.join(', ')}`);
+  return list as Service[];
 }
 
 /** A time zone that Intl knows, by its name. */
@@ -198,8 +234,58 @@ function origins(env: Env, key = 'TAVOLI_CORS_ORIGINS', fallback: string[] = COR
   return list;
 }
 
+/**
+ * The secrets the README gives for a development start (and the one the staff logins shared
+ * before each company had its own): published, so never a production secret.
+ */
+const PUBLISHED_SECRETS: readonly string[] = [
+  CONSOLE_PASSWORD_DEFAULT,
+  'tavoli-staff',
+  DEMO_PASSWORD_DEFAULT,
+];
+/** The shortest secret a production setting may hold. */
+export const PRODUCTION_SECRET_MIN = 12;
+
+/** In production mode a secret setting may be neither a published value nor a short one. */
+function productionSecret(production: boolean, key: string, value: string | undefined): void {
+  if (!production || !value) return;
+  if (PUBLISHED_SECRETS.includes(value))
+    throw new ConfigError(
+      key,
+      'is the development value the README publishes; production needs its own secret',
+    );
+  if (value.length < PRODUCTION_SECRET_MIN)
+    throw new ConfigError(key, `needs at least ${PRODUCTION_SECRET_MIN} characters in production`);
+}
+
+/** `kind=count` pairs, each a whole number of writes per user and hour; the kinds left out keep theirs. */
+function writeLimits(env: Env, key = 'TAVOLI_WRITE_LIMITS'): WriteLimits {
+  const out: WriteLimits = { ...WRITE_LIMITS_DEFAULT };
+  const v = given(env, key);
+  if (v === undefined) return out;
+  for (const pair of v
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    const m = /^(\w+)=(\d{1,6})$/.exec(pair);
+    const kind = m?.[1] as WriteKind | undefined;
+    if (!m || !kind || !WRITE_KINDS.includes(kind) || Number(m[2]) < 1)
+      throw new ConfigError(key, `"${pair}" is not kind=count (1 to 999999) of ${WRITE_KINDS.join(', ')}`);
+    out[kind] = Number(m[2]);
+  }
+  return out;
+}
+
 export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const production = env.NODE_ENV === 'production';
+  // One password for every company's staff let each company open the others' consoles.
+  if (env.TAVOLI_CONSOLE_STAFF_PASSWORD)
+    throw new ConfigError(
+      'TAVOLI_CONSOLE_STAFF_PASSWORD',
+      'is no longer read: each company has a staff password of its own; unset it and give a company ' +
+        'its password with npm run console -- staff-password COMPANY_ID',
+    );
+  productionSecret(production, 'TAVOLI_CONSOLE_PASSWORD', env.TAVOLI_CONSOLE_PASSWORD);
   const demoPhone = given(env, 'TAVOLI_DEMO_PHONE') ?? DEMO_PHONE_DEFAULT;
   if (!isMobileNumber(demoPhone))
     throw new ConfigError('TAVOLI_DEMO_PHONE', `"${demoPhone}" is not a mobile number of 11 digits`);
@@ -207,6 +293,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   const demoPassword = env.TAVOLI_DEMO_PASSWORD || (production ? null : DEMO_PASSWORD_DEFAULT);
   if (demoPassword !== null && !isPasswordOk(demoPassword))
     throw new ConfigError('TAVOLI_DEMO_PASSWORD', 'needs 8 to 20 characters of at least two kinds');
+  // The cookie secret's rule, in every mode, is stricter than the production one for passwords.
   const cookieSecret = env.TAVOLI_COOKIE_SECRET || randomBytes(32).toString('hex');
   if (cookieSecret.length < 32) throw new ConfigError('TAVOLI_COOKIE_SECRET', 'needs at least 32 characters');
   const scale = oneOf(env, 'TAVOLI_SCALE', ['0', '1'], '0');
@@ -226,8 +313,6 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     demoPhone,
     demoPassword,
     consolePassword: env.TAVOLI_CONSOLE_PASSWORD || (production ? null : CONSOLE_PASSWORD_DEFAULT),
-    consoleStaffPassword:
-      env.TAVOLI_CONSOLE_STAFF_PASSWORD || (production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT),
     uploadMax: integer(env, 'TAVOLI_UPLOAD_MAX', UPLOAD_MAX_DEFAULT, 1, Number.MAX_SAFE_INTEGER),
     corsOrigins: origins(env),
     cookieSecret,
@@ -250,6 +335,9 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
     timeZone: timeZone(env, 'TAVOLI_TIME_ZONE'),
+    redisUrl: redisAddress(env, 'TAVOLI_REDIS_URL'),
+    services: services(env, 'TAVOLI_SERVICES'),
+    writeLimits: writeLimits(env),
     servicePhone: phoneNumber(env, 'TAVOLI_SERVICE_PHONE', SERVICE_PHONE_DEFAULT),
   };
 }
@@ -269,7 +357,6 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoPhone: DEMO_PHONE_DEFAULT,
     demoPassword: DEMO_PASSWORD_DEFAULT,
     consolePassword: overrides.production ? null : CONSOLE_PASSWORD_DEFAULT,
-    consoleStaffPassword: overrides.production ? null : CONSOLE_STAFF_PASSWORD_DEFAULT,
     uploadMax: UPLOAD_MAX_DEFAULT,
     corsOrigins: [...CORS_ORIGINS_DEFAULT],
     cookieSecret: randomBytes(32).toString('hex'),
@@ -286,6 +373,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
     timeZone: CITY_ZONE_DEFAULT,
+    redisUrl: '',
+    services: [...SERVICES],
+    writeLimits: { ...WRITE_LIMITS_DEFAULT },
     servicePhone: SERVICE_PHONE_DEFAULT,
     ...overrides,
   };

@@ -9,8 +9,7 @@ const facts: StartFacts = {
   demoPhone: '13800138000',
   demoPassword: 'tavoli2026',
   consolePassword: 'tavoli-console',
-  staffPassword: 'tavoli-staff',
-  staff: { login: 'org1', company: '南宁市安心家政服务有限公司', count: 60 },
+  staff: { login: 'org1', company: '南宁市安心家政服务有限公司', count: 60, issued: 2 },
   lan: null,
 };
 
@@ -28,7 +27,10 @@ describe('the start summary', () => {
       'tavoli-console',
       'org1',
       '南宁市安心家政服务有限公司',
-      'tavoli-staff',
+      'org<company id>',
+      // How a company gets its login: its own password, from the command line.
+      'npm run console -- staff-password COMPANY_ID',
+      '/console/account',
       '[sms]',
       'http://localhost:8080/dev/sms/last?sjhm=',
     ])
@@ -55,10 +57,11 @@ describe('the start summary', () => {
     const out = text(startSummary(prod));
     for (const secret of ['tavoli2026', 'tavoli-console', 'tavoli-staff']) expect(out).not.toContain(secret);
     expect(out).toContain('TAVOLI_CONSOLE_PASSWORD');
-    expect(out).toContain('TAVOLI_CONSOLE_STAFF_PASSWORD');
+    expect(out).toContain('staff-password COMPANY_ID');
     expect(out).not.toContain('/dev/sms/last');
-    const closed = text(startSummary({ ...prod, consolePassword: null, staffPassword: null, staff: null }));
+    const closed = text(startSummary({ ...prod, consolePassword: null }));
     expect(closed).toMatch(/console.*closed/i);
+    expect(closed).not.toContain('org1');
   });
 
   it('uses the host it listens on when that is neither loopback nor every address', () => {

@@ -12,9 +12,8 @@ export interface StartFacts {
   demoPhone: string;
   demoPassword: string | null;
   consolePassword: string | null;
-  staffPassword: string | null;
-  /** The first demo staff login, its company and how many there are; null when none. */
-  staff: { login: string; company: string; count: number } | null;
+  /** The first staff login, its company, how many there are and how many were given a password. */
+  staff: { login: string; company: string; count: number; issued: number } | null;
   /** The machine's address on the network (`lanAddress`), null when it listens on loopback only. */
   lan: string | null;
   /** The chat service's ports, when it runs. */
@@ -54,19 +53,19 @@ export function startSummary(f: StartFacts, qr?: (text: string) => string): stri
     const host = base.replace(/^http:\/\//, '').replace(/:\d+$/, '');
     lines.push(`  Chat service   http://${host}:${f.chat.http}/chat and ws://${host}:${f.chat.socket}/chat`);
   }
-  if (f.consolePassword === null && f.staffPassword === null)
-    lines.push('  Console        closed: set TAVOLI_CONSOLE_PASSWORD');
+  if (f.consolePassword === null) lines.push('  Console        closed: set TAVOLI_CONSOLE_PASSWORD');
   else {
     lines.push(`  Console        ${base}/console`);
     lines.push(
       `                 operator ${OPERATOR_LOGIN}, password ${show(f.consolePassword, 'TAVOLI_CONSOLE_PASSWORD')}`,
     );
+    // Each company's password is its own: never printed here, given once by the command line.
     if (f.staff)
       lines.push(
-        `                 company staff ${f.staff.login} (${f.staff.company}) … ${f.staff.count} companies, ` +
-          `password ${show(f.staffPassword, 'TAVOLI_CONSOLE_STAFF_PASSWORD')}`,
+        `                 company staff ${f.staff.login} (${f.staff.company}) … org<company id>, ` +
+          `${f.staff.count} companies, ${f.staff.issued} with a password given;`,
+        '                 give one: npm run console -- staff-password COMPANY_ID (ids at /console/account)',
       );
-    else lines.push('                 company staff: none (set TAVOLI_CONSOLE_STAFF_PASSWORD)');
   }
   if (f.production) lines.push('  SMS codes      none: production mode has no SMS gateway of its own');
   else

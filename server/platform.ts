@@ -1,12 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { TSchema } from 'typebox';
 import type { ApiResponse } from '../contract';
 import { type EndpointKey, endpointPath, type ReplyData } from '../contract/endpoints';
+import { LOGIN_FORM, NO_FIELDS, REFUSAL_WORDS, REQUESTS, type RequestOf } from '../contract/requests';
+import { APP_PATH } from '../contract/start_paths';
 import type { Consumer } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
+import { addressLimit, type WriteKind, WriteLimiter } from './limits';
 import type { MediaStore } from './media/store';
 
-export type Fields = Record<string, string>;
+/** Form fields of a route outside the catalogue, as its own schema gives them. */
+export type Fields = Record<string, string | undefined>;
 
 /** A bare-word reply ("true", "wxSjhm", ...), sent as text. */
 export interface Word {
@@ -18,10 +23,11 @@ export type Reply = ApiResponse | Word;
 /** What the endpoint of catalogue key K may answer: its reply type, a refusal or a bare word. */
 export type EndpointReply<K extends EndpointKey> = ApiResponse<ReplyData<K>> | ApiResponse<null> | Word;
 
-export type Handler<R = Reply> = (ctx: EndpointContext) => R | Promise<R>;
+export type Handler<R = Reply, F = Fields> = (ctx: EndpointContext<F>) => R | Promise<R>;
 
-export interface EndpointContext {
-  fields: Fields;
+export interface EndpointContext<F = Fields> {
+  /** The request's fields, checked against the endpoint's schema. */
+  fields: F;
   request: FastifyRequest;
   reply: FastifyReply;
   /** The logged-in consumer, on endpoints that need one. */
@@ -33,6 +39,18 @@ export interface EndpointOptions {
   auth?: boolean;
   /** At most `max` requests per client address within `timeWindow` ms. */
   rateLimit?: { max: number; timeWindow: number };
+  /**
+   * A consumer's write of this kind: limited per user and hour (counted when it succeeds) and per
+   * client address, both answered with the 1429 refusal. Needs `auth`.
+   */
+  writes?: WriteKind;
+  /** The answer to a malformed request where it is not the envelope's 1400 (a bare-word endpoint). */
+  refusal?: Word;
+}
+
+/** A route outside the catalogue names its own schema (by default: no fields, or only a login). */
+export interface RouteOptions extends EndpointOptions {
+  schema?: TSchema;
 }
 
 export const CODE = {
@@ -60,34 +78,75 @@ export function word(text: string): Word {
   return { word: text };
 }
 
-/** Form fields as single texts: repeated keys keep the last value, other shapes are dropped. */
-export function fieldsOf(body: unknown): Fields {
-  const out: Fields = {};
-  if (!body || typeof body !== 'object') return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    const value = Array.isArray(v) ? v[v.length - 1] : v;
-    if (typeof value === 'string') out[k] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') out[k] = String(value);
-  }
-  return out;
-}
-
 /** What every route module is handed: the database, the settings, the media and the endpoint maker. */
 export interface Platform {
   readonly app: FastifyInstance;
   readonly db: DB;
   readonly config: Config;
   readonly media: MediaStore;
+  /** The consumers' writes per user and kind (server/limits.ts), for every route that writes. */
+  readonly writes: WriteLimiter;
+  /** The catalogue's endpoints as registered, with their options. */
+  readonly endpoints: ReadonlyMap<EndpointKey, EndpointOptions>;
   /** The `getInitData` reply `data` for one `lx` ("find", "login", ...), given by the group that owns it. */
-  provideInitData(lx: string, provider: (ctx: EndpointContext) => unknown): void;
-  /** A POST endpoint of the catalogue, at /kasvel + its path; its `ok(data)` is the catalogue's reply type. */
+  provideInitData(lx: string, provider: (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown): void;
+  /**
+   * A POST endpoint of the catalogue, at APP_PATH + its path, with the catalogue's request schema;
+   * its `ok(data)` is the catalogue's reply type.
+   */
   endpoint<K extends EndpointKey>(
     key: K,
-    handler: Handler<EndpointReply<K>>,
+    handler: Handler<EndpointReply<K>, RequestOf<K>>,
     options?: EndpointOptions,
   ): void;
-  /** A POST endpoint outside the app's catalogue (the demo services), at /kasvel + path. */
-  route(path: string, handler: Handler, options?: EndpointOptions): void;
+  /** A POST endpoint outside the app's catalogue (the demo services), at APP_PATH + path. */
+  route<F = Record<never, never>>(path: string, handler: Handler<Reply, F>, options?: RouteOptions): void;
+}
+
+/** The login refusal: a personal endpoint without a valid login. */
+export const relogin = () => refuse('登录已失效，请重新登录', CODE.RELOGIN);
+
+/** The field a validation error names: the property it is about, or the one that is missing. */
+export function fieldOf(error: FastifySchemaValidationError | undefined): string {
+  if (!error) return '';
+  const missing = (error.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return decodeURIComponent(error.instancePath.split('/')[1] ?? '')
+    .replace(/~1/g, '/')
+    .replace(/~0/g, '~');
+}
+
+/**
+ * The one answer to a malformed request: on a personal endpoint a missing or malformed login is a
+ * lapsed login (1401); an endpoint that answers in bare words answers its failure word; else 1400
+ * with the field's name in `msg`.
+ */
+export function refusalOf(
+  errors: readonly FastifySchemaValidationError[] | undefined,
+  options: EndpointOptions & { schema?: TSchema },
+): Reply {
+  const error = errors?.[0];
+  const field = fieldOf(error);
+  if (options.auth && (field === 'loginname' || field === 'token')) return relogin();
+  if (options.refusal) return options.refusal;
+  // A typed text over its limit says so in the words of the form (contract/text_limits.ts).
+  const limit = (error?.params as { limit?: unknown } | undefined)?.limit;
+  const title = error?.keyword === 'maxLength' ? titleOf(options.schema, field) : '';
+  if (title && typeof limit === 'number') return refuse(`${title}不能超过${limit}个字`, CODE.BAD_REQUEST);
+  return refuse(field ? `请求参数有误：${field}` : '请求参数有误', CODE.BAD_REQUEST);
+}
+
+/** The title a schema gives one of its fields (in an intersection too), else ''. */
+function titleOf(schema: TSchema | undefined, field: string): string {
+  if (!schema || !field) return '';
+  const s = schema as { properties?: Record<string, { title?: unknown }>; allOf?: TSchema[] };
+  const own = s.properties?.[field]?.title;
+  if (typeof own === 'string') return own;
+  for (const part of s.allOf ?? []) {
+    const t = titleOf(part, field);
+    if (t) return t;
+  }
+  return '';
 }
 
 /**
@@ -95,7 +154,9 @@ export interface Platform {
  * `db`, `media` and `consumerOf` (plugins/*.ts).
  */
 export function createPlatform(app: FastifyInstance, config: Config): Platform {
-  const initData = new Map<string, (ctx: EndpointContext) => unknown>();
+  const initData = new Map<string, (ctx: EndpointContext<RequestOf<'getInitData'>>) => unknown>();
+  const endpoints = new Map<EndpointKey, EndpointOptions>();
+  const writes = new WriteLimiter(config.writeLimits, config.rateLimits);
   const platform: Platform = {
     app,
     db: app.db,
@@ -104,24 +165,42 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
     provideInitData(lx, provider) {
       initData.set(lx, provider);
     },
+    endpoints,
+    writes,
     endpoint(key, handler, options = {}) {
-      platform.route(endpointPath(key), handler, options);
+      const refusal = REFUSAL_WORDS[key];
+      const all = { ...options, ...(refusal === undefined ? {} : { refusal: word(refusal) }) };
+      if (all.writes && !all.rateLimit) all.rateLimit = addressLimit(config.writeLimits, all.writes);
+      endpoints.set(key, all);
+      platform.route(endpointPath(key), handler as Handler, { ...all, schema: REQUESTS[key] });
     },
     route(path, handler, options = {}) {
+      const schema = options.schema ?? (options.auth ? LOGIN_FORM : NO_FIELDS);
       const limited =
         options.rateLimit && config.rateLimits ? { config: { rateLimit: options.rateLimit } } : {};
-      app.post(`/kasvel${path}`, limited, async (request, reply) => {
-        const fields = fieldsOf(request.body);
-        let user: Consumer | null = null;
-        if (options.auth) {
-          user = app.consumerOf(fields.loginname, fields.token);
-          if (!user) return reply.send(refuse('登录已失效，请重新登录', CODE.RELOGIN));
-        }
-        const out = await handler({ fields, request, reply, user: user as Consumer });
-        if (reply.sent) return reply;
-        if ('word' in out) return reply.type('text/plain; charset=utf-8').send(out.word);
-        return reply.send(out);
-      });
+      const send = (reply: FastifyReply, out: Reply) =>
+        'word' in out ? reply.type('text/plain; charset=utf-8').send(out.word) : reply.send(out);
+      app.post(
+        `${APP_PATH}${path}`,
+        { ...limited, schema: { body: schema }, attachValidation: true },
+        async (request, reply) => {
+          if (request.validationError)
+            return send(reply, refusalOf(request.validationError.validation, { ...options, schema }));
+          const fields = request.body as Parameters<typeof handler>[0]['fields'] & Fields;
+          let user: Consumer | null = null;
+          if (options.auth) {
+            user = app.consumerOf(fields.loginname, fields.token);
+            if (!user) return reply.send(relogin());
+          }
+          const kind = options.writes;
+          if (kind && user && writes.full(kind, user.id))
+            return reply.send(refuse(TOO_MANY_MSG, CODE.TOO_MANY));
+          const out = await handler({ fields, request, reply, user: user as Consumer });
+          if (kind && user && 'code' in out && out.code === CODE.OK) writes.record(kind, user.id);
+          if (reply.sent) return reply;
+          return send(reply, out);
+        },
+      );
     },
   };
   // Start-up data of a screen, by `lx`; each endpoint group provides its own.

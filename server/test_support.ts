@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse as Response } from 'fastify';
 import { type EndpointKey, endpointPath } from '../contract/endpoints';
+import { APP_PATH } from '../contract/start_paths';
 import { buildServer, type Server } from './app';
 import { consumerByPhone, issueToken } from './auth';
 import { type Config, testConfig } from './config';
@@ -67,7 +68,7 @@ export async function buildTestServer(overrides: Partial<Config> = {}): Promise<
     ...server,
     mediaDir,
     post(target, form = {}, headers = {}) {
-      const url = target.startsWith('/') ? target : `/kasvel${endpointPath(target as EndpointKey)}`;
+      const url = target.startsWith('/') ? target : `${APP_PATH}${endpointPath(target as EndpointKey)}`;
       const body = new URLSearchParams();
       for (const [k, v] of Object.entries(form)) body.set(k, String(v));
       return server.app.inject({

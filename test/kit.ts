@@ -1,5 +1,5 @@
-// Drives the app on the test host: open screens, tap by text, advance time, read what was sent
-// and shown.
+// Drives the app on the test host (the web host's own windows and dialogs, the device faked):
+// open screens, tap by text, advance time, read what was sent and shown.
 import { options as preactOptions } from 'preact';
 import { vi } from 'vitest';
 import { boot, installScreens } from '../app/boot';
@@ -10,6 +10,7 @@ import { chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
+import { pageStart } from '../start/page/page_start';
 
 /** Catalogue names by full path: `kasvel` endpoints by key, chat endpoints as `chat.<key>`. */
 export function catalogue(): Record<string, string> {
@@ -49,13 +50,19 @@ export class AppDriver {
     return this.host.store.get(key);
   }
 
-  /** Lets timers of the given length run, and every reply and event that they release. */
+  /** Lets timers of the given length run, and every reply, event and frame that they release. */
   async advance(ms = 0): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
+    await this.flush();
   }
 
+  /** Runs what is due now, the display drawing the frames asked for, without time passing. */
   async flush(): Promise<void> {
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+      this.host.display.frame();
+    }
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   window(id: string): TestWindow {
@@ -168,6 +175,9 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
     import('../app/index_background'),
     import('../app/chat/address'),
     import('dompurify'),
+    // The web host's own later parts: the windows' animations and the dialogs' boxes.
+    import('../host/web/windows/windows_later'),
+    import('../host/web/dialogs/dialog_boxes'),
   ]);
   await modulesReady;
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0, 0) });
@@ -179,11 +189,13 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   const { main = true, platform, ...hostOptions } = options;
   // The first start's offer of 长辈模式 was answered before, unless a test's store says otherwise.
   const store = { elderOffered: '1', ...hostOptions.store };
+  // The page's own hand-over: a test draws rows ahead as the page's start-up script does.
   const host = createTestHost({
     ...hostOptions,
     store,
     catalogue: catalogue(),
     launchScreen: main ? 'index' : '',
+    drawn: pageStart,
   });
   platform?.(host.platform);
   const started = main

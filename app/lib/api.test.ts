@@ -7,6 +7,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Base64 of a text's UTF-8, as the address headers carry it. */
+const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+
 const ORG = { id: '1', loginname: '', token: '', lmbm: '00010016' };
 const LIST = { curPage: 1, pageSize: 6, type: 1, lmbm: '000100130001' };
 
@@ -55,10 +58,10 @@ describe('ApiClient', () => {
       appversion: '1.0.0',
       nowjd: '108.366',
       nowwd: '22.817',
-      nowadds: Buffer.from(STORE.now_adds).toString('base64'),
-      nowprovince: Buffer.from('广西壮族自治区').toString('base64'),
-      nowcity: Buffer.from('南宁市').toString('base64'),
-      nowarea: Buffer.from('青秀区').toString('base64'),
+      nowadds: base64(STORE.now_adds),
+      nowprovince: base64('广西壮族自治区'),
+      nowcity: base64('南宁市'),
+      nowarea: base64('青秀区'),
       mobileversion: '14',
       accesssource: '2',
       mobilemodel: 'TestPhone',
@@ -119,7 +122,9 @@ describe('ApiClient', () => {
     const t = await startApp({ main: false });
     t.platform.on('getToken', { fail: 'timeout' });
     t.platform.on('login', { code: 2001, msg: '密码错误' });
-    expect(await new ApiClient().post('getToken', {}, { quiet: true })).toBeNull();
+    expect(
+      await new ApiClient().post('getToken', { loginname: '1', token: 't' }, { quiet: true }),
+    ).toBeNull();
     const login = {
       loginname: '1',
       dlm: '1',

@@ -1,9 +1,9 @@
 import type { ApiResponse } from '../../contract';
 import type { ReplyData, RequestFields } from '../../contract/endpoints';
+import { addCommonHeaders, type Fields, formFields } from '../../contract/headers';
 import type { FailureKind, FormFields, HttpRequest, HttpResult } from '../../host/runtime';
 import { common, type EndpointKey } from './common';
 import { endpointAddress } from './endpoint_address';
-import { addCommonHeaders, type Fields, formFields } from './headers';
 import { host } from './host';
 import { closeMask, type Mask } from './mask';
 import { LocalStore, loginFields } from './store';

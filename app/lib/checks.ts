@@ -1,4 +1,10 @@
-import { isIdCardNumber, isMobileNumber, isPasswordOk } from '../../contract/checks';
+import {
+  isIdCardNumber,
+  isMobileNumber,
+  isPasswordOk,
+  isPlainText,
+  notPlainText,
+} from '../../contract/checks';
 
 export { notNull } from '../../contract/checks';
 
@@ -19,6 +25,13 @@ export function isnull(label: string, value: unknown): boolean {
     return false;
   }
   return true;
+}
+
+/** False, after a toast naming the field, when typed text is no plain text (`lines`: it may span lines). */
+export function isPlain(label: string, text: string, lines = false): boolean {
+  if (isPlainText(text, lines)) return true;
+  toast(notPlainText(label));
+  return false;
 }
 
 export function isValiTel(text: string): boolean {

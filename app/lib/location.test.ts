@@ -123,13 +123,31 @@ describe('settings prompts', () => {
   ] as const)('"设置" opens the location settings on %s; "取消" nothing', async (os, page) => {
     const { t } = await host({ device: { os } });
     const asked = openLocation();
+    // Answered once it is on the screen (its code comes with the first dialog).
+    await t.flush();
     t.dialogs.confirms[0]?.answer(1);
     await asked;
     expect(t.host.opened).toEqual([page]);
     const again = openLocation();
+    await t.flush();
     t.dialogs.confirms[1]?.answer(0);
     await again;
     expect(t.host.opened).toEqual([page]);
+  });
+
+  it("a desktop browser says where its site settings are, not the phone's settings path", async () => {
+    const { t } = await host({ device: { os: 'other', permissions: 'browser' } });
+    const asked = openLocation();
+    await t.flush();
+    const a = t.dialogs.alerts[0];
+    expect([a?.title, a?.message]).toEqual([
+      '定位服务未开启',
+      '请在浏览器地址栏左侧的网站设置中允许使用位置信息',
+    ]);
+    expect(t.dialogs.confirms).toEqual([]);
+    a?.answer();
+    await asked;
+    expect(t.host.opened).toEqual([]);
   });
 
   it('needConvert reads Chrome in the user-agent text', async () => {

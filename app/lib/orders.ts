@@ -1,4 +1,5 @@
-import { CONTRACT_DOWNLOAD_PATH, type StatusGroup, statusOf } from '../../contract/orders';
+import { type StatusGroup, statusOf } from '../../contract/orders';
+import { page_path } from '../../contract/paths';
 import { common } from './common';
 import { loginFields } from './store';
 
@@ -78,7 +79,7 @@ export function contractDownloadUrl(fjid: unknown): string {
   // Contract files are the order's own user's: the address carries the login.
   const { loginname, token } = loginFields();
   const query = new URLSearchParams({ fjid: id, loginname, token });
-  return `${common.ip}/${common.app_name}${CONTRACT_DOWNLOAD_PATH}?${query}`;
+  return `${common.ip}/${common.app_name}${page_path.fileDownLoad}?${query}`;
 }
 
 /** The parts of a ","-joined list, blanks dropped. */

@@ -1,5 +1,7 @@
-// The platform's address on its own, apart from the other settings: the page's start-up scripts
-// (host/web/start_head.ts, start.ts) are built from it and carry nothing else of the settings.
+import { platformBase, platformUrl } from '../../contract/platform';
+import { APP_PATH } from '../../contract/start_paths';
+
+// The platform's address on its own, apart from the other settings.
 
 /** The build's VITE_ settings (none where the code runs outside a build, as in a plain Node). */
 const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
@@ -20,12 +22,12 @@ export const nativeBuild = setting('VITE_HOST', '') === 'native';
 
 // A native build's address must be given (the build refuses to go without it, the boot refuses to
 // start on an empty one); a web page talks to its own origin unless configured.
-export const serverBase = setting('VITE_SERVER_BASE', nativeBuild ? '' : pageOrigin()).replace(/\/+$/, '');
+export const serverBase = platformBase(setting('VITE_SERVER_BASE', ''), nativeBuild ? '' : pageOrigin());
 
-/** The application's path on the platform. */
-export const APP_NAME = 'kasvel';
+/** The application's path on the platform, without its slash. */
+export const APP_NAME = APP_PATH.slice(1);
 
 /** Full address of a path under the application. */
 export function appUrl(path: string): string {
-  return `${serverBase}/${APP_NAME}${path}`;
+  return platformUrl(serverBase, path);
 }

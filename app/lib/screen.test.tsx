@@ -35,6 +35,22 @@ describe('windows and events', () => {
     expect(w.transitions.at(-1)).toEqual({ kind: 'show', animation: 'pop-in', duration: 300 });
   });
 
+  it('keeps the last 50 events fired at a window whose screen has not loaded yet', async () => {
+    const t = await startApp({ main: false });
+    const names = Array.from({ length: 60 }, (_, i) => `e${i}`);
+    const got: string[] = [];
+    probe('test/unloaded', (s) => {
+      for (const n of names) s.on(n, () => got.push(n));
+    });
+    // Not loaded until it is first shown: the window keeps what is fired at it meanwhile.
+    t.host.windows.create({ id: 'test/unloaded', screen: 'test/unloaded', lazy: true });
+    for (const n of names) t.host.windows.fire('test/unloaded', n);
+    const { show } = await import('./nav');
+    show(unlisted('test/unloaded'));
+    await t.flush();
+    expect(got).toEqual(names.slice(10));
+  });
+
   it('queues events fired before the screen listens, and keeps details as plain data', async () => {
     const t = await startApp({ main: false });
     const got: EventDetail[] = [];
@@ -108,6 +124,8 @@ describe('windows and events', () => {
     probe('test/ask', (s) => s.onBack(() => asked++));
     const w = await t.open('test/ask');
     const answer = t.host.dialogs.confirm('?', '', ['a', 'b']);
+    // The back key once the dialog is on the screen.
+    await t.flush();
     await t.back();
     expect(await answer).toBe(-1);
     expect(asked).toBe(0);

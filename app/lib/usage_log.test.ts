@@ -1,25 +1,35 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, normalize, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ScreenName, screens } from '../screens';
 import { SCREEN_CODES, screenCode } from './usage_log';
 
-const APP = join(import.meta.dirname, '..');
 const NAMES = Object.keys(screens) as ScreenName[];
 
-/** Every source file of the app but the tests, by its path under app/. */
-function sources(dir = APP): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, e.name);
-    if (e.isDirectory()) for (const [k, v] of sources(path)) out.set(k, v);
-    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
-      out.set(relative(APP, path), readFileSync(path, 'utf8'));
-  }
-  return out;
+/**
+ * Every source file of the app but the tests, by its path under app/, and the home tab's requests,
+ * which the app shares with the page's start-up script (as contract/home.ts).
+ */
+function sources(): Map<string, string> {
+  const files = import.meta.glob<string>(
+    ['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '../../contract/home.ts'],
+    { query: '?raw', import: 'default', eager: true },
+  );
+  // Named from this folder (./api.ts, ../home.tsx): as paths under app/.
+  return new Map(Object.entries(files).map(([path, text]) => [normalize(`lib/${path}`), text]));
 }
 
-/** The screen a file's code belongs to: its own module, or a helper named after it (home_requests). */
+/** A path under app/ with its "." and ".." steps taken. */
+function normalize(path: string): string {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '..') out.pop();
+    else if (part !== '.' && part !== '') out.push(part);
+  }
+  return out.join('/');
+}
+
+const dirname = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
+
+/** The screen a file's code belongs to: its own module, or a helper named after it (index_services). */
 function screenOf(file: string): ScreenName | null {
   const name = file.replace(/\.tsx?$/, '');
   if ((NAMES as string[]).includes(name)) return name as ScreenName;
@@ -34,7 +44,7 @@ const TABLE = 'lib/usage_log.ts';
 function importsOf(file: string, text: string, all: Map<string, string>): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(/from\s+['"](\.{1,2}\/[^'"]+)['"]/g)) {
-    const base = normalize(join(dirname(file), m[1] as string));
+    const base = normalize(`${dirname(file)}/${m[1] as string}`);
     for (const ext of ['.ts', '.tsx']) if (all.has(base + ext)) out.push(base + ext);
   }
   return out;

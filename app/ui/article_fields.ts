@@ -1,14 +1,12 @@
-import { notNull } from '../lib/checks';
+import { thumbPath } from '../../contract/home';
 import { mediaUrl } from '../lib/media';
 
-// What a list row shows of an article, apart from its markup (the start-up script fills rows too).
+// What a list row shows of an article, apart from its markup (the page's start-up script fills
+// rows too: contract/home.ts).
 
-/** The month and day of a server time, characters 6 to 10 (MM-dd). */
-export function monthDay(fbsj: unknown): string {
-  return typeof fbsj === 'string' ? fbsj.slice(5, 10) : '';
-}
+export { monthDay } from '../../contract/home';
 
 /** A list thumbnail's address; empty when the row has no title picture. */
 export function thumbOf(zttplj: unknown): string {
-  return notNull(zttplj) && String(zttplj).trim() !== '' ? mediaUrl(zttplj) : '';
+  return mediaUrl(thumbPath(zttplj));
 }

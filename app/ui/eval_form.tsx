@@ -104,6 +104,8 @@ export function keptPictures(picker: MediaPicker): { imgid?: string[] } {
 interface SaveRound {
   /** The waiting dialog's text while the files go up. */
   uploadTitle: string;
+  /** Checks the typed texts before anything goes up; false after its own toast. */
+  check?(): boolean;
   /** Sends the save with the uploaded media; the reply's code and message. */
   save(media: UploadedMedia): Promise<{ code: number; msg: string } | null>;
   /** After the success toast and the pause. */
@@ -119,6 +121,7 @@ export function saveRound(s: Screen, picker: MediaPicker, round: SaveRound): () 
   let finished = false;
   return async () => {
     if (busy || finished) return;
+    if (round.check && !round.check()) return;
     busy = true;
     const mask = s.getMask();
     try {

@@ -1,14 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { type ComponentChildren, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import appSheet from '../styles/app.css?raw';
+import findSheet from '../styles/find.css?raw';
+import orderDetailSheet from '../styles/order_detail.css?raw';
 import { WorkerRow } from './rows';
 import { Stars } from './stars';
 
 // The screens' own style sheets decide the star sizes, so the geometry is read from the cascade
 // of those sheets, as a browser would draw it.
-const SHEETS = ['app.css', 'find.css', 'order_detail.css'].map((name) =>
-  readFileSync(`${import.meta.dirname}/../styles/${name}`, 'utf8'),
-);
+const SHEETS = [appSheet, findSheet, orderDetailSheet];
 
 function mount(view: ComponentChildren): HTMLElement {
   document.head.innerHTML = SHEETS.map((css) => `<style>${css}</style>`).join('');

@@ -1,4 +1,5 @@
-import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../app/home_requests';
+import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST } from '../../contract/home';
+import { APP_PATH, ZX_LIST_DATA } from '../../contract/start_paths';
 
 // The home tab's two lists, asked for from the demo platform with the fields the app sends.
 
@@ -9,7 +10,7 @@ export interface ArticleRow {
   zttplj?: string;
 }
 
-const LIST = '/kasvel/app/visit/ZxListData';
+const LIST = `${APP_PATH}${ZX_LIST_DATA}`;
 
 async function list(fields: Record<string, string | number>): Promise<ArticleRow[]> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
@@ -34,7 +35,7 @@ export function loadLists(): { knowledge: Promise<ArticleRow[]>; slides: Promise
 export function pictureUrl(path: unknown): string {
   if (typeof path !== 'string' || path === '') return '';
   const p = path.replace(/\\/g, '/');
-  return `/kasvel${p.startsWith('/') ? '' : '/'}${p}`;
+  return `${APP_PATH}${p.startsWith('/') ? '' : '/'}${p}`;
 }
 
 /** "MM-DD · reads" of a row. */

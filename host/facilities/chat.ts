@@ -16,6 +16,8 @@ export interface ChatPanelPeer {
 export interface ChatPanel {
   /** Shows the main panel (the conversation list) for the own record; before this it shows nothing. */
   configure(options: { mine: ChatPanelRecord; title: string; notices: boolean }): void;
+  /** The own record's picture changed (a server path, or empty): own messages show the new one. */
+  setOwnAvatar(avatar: string): void;
   /** An incoming message record: added to its conversation (once per message id). */
   deliver(message: ChatPanelRecord): void;
   addContact(record: ChatPanelRecord): void;
@@ -23,6 +25,8 @@ export interface ChatPanel {
   markNotice(text: string): void;
   /** A brief message with a success or failure mark at the lower left. */
   notify(kind: 'success' | 'fail', text: string): void;
+  /** What became of a sent message (delivered, kept, refused), shown with it. */
+  receipt(notice: ChatPanelRecord): void;
   /** Opens the conversation, creating it when it is new. */
   openConversation(record: ChatPanelPeer): void;
   /** Sends a message in the open conversation as if the user had typed it. */

@@ -1,7 +1,8 @@
 // The in-memory host's chat panel: the app's own panel drawn in happy-dom, with every operation
 // the chat window asks of it recorded, and its storage in memory.
-import { createChatPanel } from '../../app/chat/panel';
+
 import type { ChatHost, ChatPanel } from '../runtime';
+import { createChatPanel } from '../web/chat/panel';
 
 export interface ChatCall {
   op: keyof ChatPanel;

@@ -1,8 +1,8 @@
 import './host.css';
-import type { HostRuntime, PushHost } from '../runtime';
-import { webApp, webDevice, webIds, webStore } from './device';
-import { LaterDialogHost } from './dialogs_later';
-import { webHttp, webSockets } from './http';
+import type { DrawnHost, HostRuntime, PushHost } from '../runtime';
+import { webApp, webDevice, webIds, webStore } from './browser/device';
+import { type EarlyReplies, webHttp, webSockets } from './browser/http';
+import { LaterDialogHost } from './dialogs/dialogs_later';
 import {
   type Later,
   later,
@@ -14,14 +14,31 @@ import {
   lazyFacility,
   prefetchLater,
 } from './later';
-import { closeTopOverlay, hasOverlay, onOverlaysChange } from './overlays';
-import { WebWindowHost } from './windows';
+import type { BackSourceFactory } from './windows/back';
+import { closeTopOverlay, hasOverlay, onOverlaysChange } from './windows/overlays';
+import { WebWindowHost } from './windows/windows';
 
 /** A browser has no push service: no client id and no messages. */
 const webPush: PushHost = {
   clientId: () => '',
   onMessage: () => () => {},
 };
+
+/** A page that drew nothing ahead of the app's code hands nothing over. */
+const nothingDrawn: DrawnHost = {
+  takeRows: () => null,
+  takeSlide: () => null,
+};
+
+/**
+ * What the page did before the host was made (start/page/): the requests it sent, the windows and
+ * rows it drew.
+ */
+export interface PageStart extends DrawnHost {
+  early: EarlyReplies;
+  /** The code of a window the page drew has attached to it: a tap made on it meanwhile lands now. */
+  attached(frame: HTMLElement): void;
+}
 
 export interface WebHostOptions {
   appName: string;
@@ -36,10 +53,30 @@ export interface WebHostOptions {
   prefetchAfter?: string;
   /** Work run with the prefetch of the later facilities (so only with `prefetchAfter`). */
   afterStart?: () => Promise<unknown>;
+  /** What the page did before the host was made; none when the page drew nothing ahead. */
+  page?: PageStart;
+  /** Where back actions come from: the browser history unless told otherwise. */
+  backSource?: BackSourceFactory;
 }
 
-/** The host for a phone (or desktop) browser: every window a container in this one page. */
-export function createWebHost(root: HTMLElement, options: WebHostOptions): HostRuntime {
+/** The web host, with its own windows and dialogs. */
+export interface WebHost extends HostRuntime {
+  readonly windows: WebWindowHost;
+  readonly dialogs: LaterDialogHost;
+}
+
+/** The facilities of a host apart from its windows and dialogs: what a device offers. */
+export type DeviceFacilities = Omit<HostRuntime, 'windows' | 'dialogs'>;
+
+/**
+ * The host for a phone (or desktop) browser: every window a container in this one page. The
+ * facilities given take the place of the browser's own (the screen tests' fakes of the device).
+ */
+export function createWebHost(
+  root: HTMLElement,
+  options: WebHostOptions,
+  devices: Partial<DeviceFacilities> = {},
+): WebHost {
   const dialogs = new LaterDialogHost(root);
   const windows = new WebWindowHost(
     root,
@@ -56,20 +93,22 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
         dialogs.onChange(fn);
         onOverlaysChange(fn);
       },
+      attached: options.page?.attached,
     },
     options.launchId,
+    options.backSource,
   );
-  const media = later(() => import('./media').then((m) => m.webMedia));
-  const files = later(() => import('./files').then((m) => m.webFiles));
+  const media = later(() => import('./files/media').then((m) => m.webMedia));
+  const files = later(() => import('./files/files').then((m) => m.webFiles));
   const accounts = later(() =>
-    import('./accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
+    import('./browser/accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
   );
-  const system = later(() => import('./system').then((m) => m.webSystem));
-  const position = later(() => import('./system').then((m) => m.webPosition));
+  const system = later(() => import('./browser/system').then((m) => m.webSystem));
+  const position = later(() => import('./browser/system').then((m) => m.webPosition));
   // The map, the scanner and the chat panel: their facades load with their first use.
-  const map = later(() => import('./map_facility').then((m) => m.webMap));
-  const scanner = later(() => import('./scanner').then((m) => m.webScanner));
-  const chat = later(() => import('./chat').then((m) => m.webChat));
+  const map = later(() => import('./map/map_facility').then((m) => m.webMap));
+  const scanner = later(() => import('./scanner/scanner').then((m) => m.webScanner));
+  const chat = later(() => import('./chat/chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
     const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];
     parts.push(accounts);
@@ -81,7 +120,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     ready: () => Promise.resolve(),
     windows,
     dialogs,
-    http: webHttp,
+    http: webHttp(options.page?.early),
     sockets: webSockets,
     store: webStore(),
     ids: webIds,
@@ -96,5 +135,7 @@ export function createWebHost(root: HTMLElement, options: WebHostOptions): HostR
     push: webPush,
     accounts: laterAccounts(accounts),
     chat: lazyFacility(chat, ['createPanel']),
+    drawn: options.page ?? nothingDrawn,
+    ...devices,
   };
 }

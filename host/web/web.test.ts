@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseUserAgent } from './device';
-import { WebDialogHost } from './dialogs';
-import { webHttp } from './http';
+import { parseUserAgent } from './browser/device';
+import { webHttp } from './browser/http';
+import { WebDialogHost } from './dialogs/dialogs';
 import { createWebHost } from './index';
-import { openOverlay } from './overlays';
-import { WebWindowHost } from './windows';
+import { openOverlay } from './windows/overlays';
+import { WebWindowHost } from './windows/windows';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -201,7 +201,7 @@ describe('web device and http', () => {
           )
         : Promise.resolve().then(answer)) as typeof fetch;
     try {
-      const r = await webHttp.request({
+      const r = await webHttp().request({
         method: 'POST',
         url: '/x',
         fields: { a: '1' },

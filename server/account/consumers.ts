@@ -48,9 +48,7 @@ export async function setPassword(db: DB, consumerId: number, password: string):
   );
 }
 
-export function revokeAllTokens(db: DB, consumerId: number): void {
-  db.prepare('DELETE FROM consumer_token WHERE consumer_id = ?').run(consumerId);
-}
+export { revokeAllTokens } from '../auth';
 
 /** What a successful login hands back, with a fresh token. */
 export function loginData(db: DB, c: Consumer): LoginData {

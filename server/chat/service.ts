@@ -1,29 +1,42 @@
 // The chat service: a small HTTP interface (sign-in check, own record, waiting count, cache) on
 // its own port and the WebSocket every message travels on, on another, both under /chat. Its
 // users are the platform's: consumers sign in with their login name and token beside the chat id,
-// so no one can take another's id. Messages are stored before anyone is told of them.
+// so no one can take another's id, and a socket ends when the login it was opened with ends.
+// Messages are stored before anyone is told of them; a message counts as delivered only once the
+// receiver's socket has answered a ping sent after it, and the sender hears what became of it.
 import { createServer, type Server as HttpServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { ACTION, CHAT_CONTEXT, chat_paths, FRAME_MAX } from '../../contract/chat';
-import { checkLogin } from '../auth';
+import {
+  ACTION,
+  CHAT_CONTEXT,
+  CLOSE_LOGIN_ENDED,
+  type ConversationType,
+  chat_paths,
+  DELIVERY_TEXT,
+  type DeliveryNotice,
+  FRAME_MAX,
+} from '../../contract/chat';
+import { CHAT_SIGN_IN } from '../../contract/requests';
+import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
+import { announce, busOf, type ChatEvent } from '../bus';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { eventsAtSignIn } from '../domain/live';
 import { nowMs } from '../domain/time';
-import { announce, busOf, type ChatEvent } from './bus';
-import { sendMessage } from './messages';
+import { greetOnce, sendMessage } from './messages';
 import {
   type ChatUser,
   cacheOf,
   chatUser,
+  deliveryState,
   groupsOf,
   isChatId,
-  markDelivered,
-  markDeliveredTo,
+  markDeliveredPairs,
   mineOf,
   waitingCount,
   waitingMessages,
@@ -42,10 +55,12 @@ export interface ChatLimits {
   perSecond: number;
   /** Frames above this close the socket; between FRAME_MAX and it they are refused. */
   hardMax: number;
-  /** Ping period; a socket that missed the last ping is dropped. */
+  /** Ping period; a socket that missed the last ping is dropped, and ended logins are looked for. */
   pingMs: number;
   /** Open sockets one user may hold (phones, tabs). */
   socketsPerUser: number;
+  /** How long a sender waits for the receiver's socket to prove it has the message before hearing it is kept. */
+  ackMs: number;
 }
 
 export const CHAT_LIMITS: ChatLimits = {
@@ -54,19 +69,27 @@ export const CHAT_LIMITS: ChatLimits = {
   hardMax: 256 * 1024,
   pingMs: 30_000,
   socketsPerUser: 8,
+  ackMs: 5000,
 };
 
 type Fields = Record<string, unknown>;
 const text = (v: unknown) =>
   typeof v === 'string' ? v : Array.isArray(v) ? String(v[v.length - 1] ?? '') : '';
 
-/** The consumer a chat id belongs to, when the login beside it is theirs; else null. */
-function signedUser(db: DB, config: Config, f: Fields): ChatUser | null {
+/** The consumer a chat id belongs to, when the login beside it is theirs, with the token's hash; else null. */
+function signedUser(
+  db: DB,
+  config: Config,
+  f: Fields,
+  now: number,
+): { user: ChatUser; tokenHash: string } | null {
   const id = text(f.id);
   if (!isChatId(id)) return null;
-  const consumer = checkLogin(db, text(f.loginname), text(f.token), config.tokenDays);
+  const token = text(f.token);
+  const consumer = checkLogin(db, text(f.loginname), token, config.tokenDays, now);
   if (!consumer || consumer.imid !== id) return null;
-  return chatUser(db, id);
+  const user = chatUser(db, id);
+  return user ? { user, tokenHash: tokenHash(token) } : null;
 }
 
 async function httpPart(db: DB, config: Config): Promise<FastifyInstance> {
@@ -76,22 +99,31 @@ async function httpPart(db: DB, config: Config): Promise<FastifyInstance> {
   // The calls carry their own login fields and no cookies, so any page may make them.
   await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
   const at = (key: keyof typeof chat_paths) => `${CHAT_CONTEXT}${chat_paths[key]}`;
+  const userOf = (f: unknown) => signedUser(db, config, (f ?? {}) as Fields, nowMs())?.user ?? null;
 
-  app.post(at('login'), async (request) => {
-    const u = signedUser(db, config, (request.body ?? {}) as Fields);
+  // A malformed sign-in is no sign-in: each call answers as for a login that does not hold.
+  const form = { schema: { body: CHAT_SIGN_IN }, attachValidation: true };
+  const query = { schema: { querystring: CHAT_SIGN_IN }, attachValidation: true };
+  const signed = (request: FastifyRequest, f: unknown) => (request.validationError ? null : userOf(f));
+  app.post(at('login'), form, async (request) => {
+    const u = signed(request, request.body);
     return u ? { code: 1, msg: '登录成功' } : { code: 0, msg: '用户未注册或登录已失效' };
   });
-  app.get(at('getInitData'), async (request) => {
-    const u = signedUser(db, config, request.query as Fields);
+  app.get(at('getInitData'), query, async (request) => {
+    const u = signed(request, request.query);
     if (!u) return { code: 0, msg: '用户未注册或登录已失效', data: null };
     return { code: 0, msg: '', data: { mine: mineOf(u), friend: [], group: groupsOf(db, u.id) } };
   });
-  app.post(at('getOldMessages'), async (request) => {
-    const u = signedUser(db, config, (request.body ?? {}) as Fields);
+  app.post(at('getOldMessages'), form, async (request) => {
+    const u = signed(request, request.body);
     return u ? { ok: true, count: waitingCount(db, u.id) } : { ok: false, count: 0 };
   });
-  app.get(at('getChatmessage'), async (request, reply) => {
-    const u = signedUser(db, config, request.query as Fields);
+  app.post(at('greeting'), form, async (request) => {
+    const u = signed(request, request.body);
+    return u ? { ok: true, greeted: greetOnce(db, busOf(db), u) } : { ok: false, greeted: false };
+  });
+  app.get(at('getChatmessage'), query, async (request, reply) => {
+    const u = signed(request, request.query);
     if (!u) return reply.status(403).send({ code: 0, msg: '用户未注册或登录已失效' });
     return cacheOf(db, u.id);
   });
@@ -108,54 +140,235 @@ interface Conn {
   refilled: number;
   alive: boolean;
   lastRefusal: number;
+  /** The login the socket was opened with, and when it ends unless it is used meanwhile. */
+  tokenHash: string;
+  endsAt: number;
+  /** Set once the login has ended: nothing more is taken from or given to the socket. */
+  ended: boolean;
+  /** Messages written since the last probe went out, and the probe (a ping) with those before it. */
+  unproved: number[];
+  probe: { seq: number; ids: number[] } | null;
+  probeQueued: boolean;
+  /** Messages this socket sent that wait for their answer. */
+  answers: Set<number>;
+  /** The last of the user's order events the app has applied (null: none yet). */
+  since: number | null;
 }
+
+/** A sent message whose sender has not yet heard what became of it. */
+interface Awaiting {
+  conn: Conn;
+  localid: number | undefined;
+  kind: ConversationType;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The `since` of a socket's address: a whole number, else none. */
+const sinceOf = (v: string | null): number | null => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null);
 
 const frame = (action: number, body: unknown) => JSON.stringify({ action, body: JSON.stringify(body) });
 
 export async function startChatService(
   config: Config,
   db: DB,
-  limits: ChatLimits = CHAT_LIMITS,
+  overrides: Partial<ChatLimits> = {},
 ): Promise<ChatService> {
+  const limits: ChatLimits = { ...CHAT_LIMITS, ...overrides };
   const bus = busOf(db);
   const app = await httpPart(db, config);
   const byUser = new Map<string, Set<Conn>>();
+  const byToken = new Map<string, Set<Conn>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.hardMax, clientTracking: true });
   const server: HttpServer = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('WebSocket only');
   });
+  const loginMs = config.tokenDays * DAY_MS;
 
-  const refuse = (c: Conn, msg: string) => c.ws.send(frame(ACTION.FAIL_MESSAGE_RESP, { msg }));
-
-  /** Sends a frame to every signed-in socket of a user; true when one got it. */
-  const deliver = (userId: string, text: string): boolean => {
-    let got = false;
-    for (const c of byUser.get(userId) ?? []) {
-      if (!c.signedIn || c.ws.readyState !== c.ws.OPEN) continue;
-      c.ws.send(text);
-      got = true;
-    }
-    return got;
+  const send = (c: Conn, text: string) => {
+    if (!c.ended && c.ws.readyState === c.ws.OPEN) c.ws.send(text);
   };
+  const refuse = (c: Conn, msg: string, localid?: number) => {
+    const body: DeliveryNotice | { msg: string } =
+      localid === undefined ? { msg } : { msg, state: 'refused', localid };
+    send(c, frame(ACTION.FAIL_MESSAGE_RESP, body));
+  };
+
+  // ---- proof of delivery: a ping after the frames, answered
+  /** Sockets holding each message unproved. */
+  const inFlight = new Map<number, number>();
+  const awaiting = new Map<number, Awaiting>();
+  let pingSeq = 0;
+  let proved: { userId: string; messageId: number }[] = [];
+  let released: number[] = [];
+  let flushQueued = false;
+  /** Once the service stops, sockets closing late touch the database no more. */
+  let stopped = false;
+
+  /** What became of a message, told to the socket that sent it. */
+  const answer = (id: number, state: 'delivered' | 'kept') => {
+    const a = awaiting.get(id);
+    if (!a) return;
+    clearTimeout(a.timer);
+    awaiting.delete(id);
+    a.conn.answers.delete(id);
+    const msg =
+      state === 'delivered'
+        ? DELIVERY_TEXT.delivered
+        : a.kind === 'group'
+          ? DELIVERY_TEXT.keptGroup
+          : DELIVERY_TEXT.kept;
+    const body: DeliveryNotice = { msg, state, cid: id };
+    if (a.localid !== undefined) body.localid = a.localid;
+    send(a.conn, frame(ACTION.SUCCESS_MESSAGE_RESP, body));
+  };
+  /** Once no socket here holds the message unproved, the sender hears where it stands. */
+  const settle = (id: number) => {
+    if (stopped || !awaiting.has(id) || (inFlight.get(id) ?? 0) > 0) return;
+    answer(id, deliveryState(db, id));
+  };
+  const release = (ids: number[]) => {
+    for (const id of ids) {
+      const n = (inFlight.get(id) ?? 0) - 1;
+      if (n > 0) inFlight.set(id, n);
+      else {
+        inFlight.delete(id);
+        settle(id);
+      }
+    }
+  };
+  // Proofs that come in together (a group's members answering) are written in one transaction.
+  const flush = () => {
+    flushQueued = false;
+    if (stopped) return;
+    const pairs = proved;
+    const ids = released;
+    proved = [];
+    released = [];
+    try {
+      markDeliveredPairs(db, pairs);
+    } finally {
+      release(ids);
+    }
+  };
+  const sendProbe = (c: Conn) => {
+    c.probeQueued = false;
+    if (c.probe || !c.unproved.length || c.ended || c.ws.readyState !== c.ws.OPEN) return;
+    c.probe = { seq: ++pingSeq, ids: c.unproved };
+    c.unproved = [];
+    c.ws.ping(String(c.probe.seq));
+  };
+  /** A message went out on the socket: it counts once a ping sent after it is answered. */
+  const track = (c: Conn, id: number) => {
+    c.unproved.push(id);
+    inFlight.set(id, (inFlight.get(id) ?? 0) + 1);
+    // Frames written together share one ping.
+    if (!c.probe && !c.probeQueued) {
+      c.probeQueued = true;
+      queueMicrotask(() => sendProbe(c));
+    }
+  };
+  const onPong = (c: Conn, data: Buffer) => {
+    c.alive = true;
+    const seq = Number(data.toString());
+    if (!c.probe || !(seq >= c.probe.seq)) return;
+    const ids = c.probe.ids;
+    c.probe = null;
+    for (const id of ids) proved.push({ userId: c.user.id, messageId: id });
+    released.push(...ids);
+    if (!flushQueued) {
+      flushQueued = true;
+      setImmediate(flush);
+    }
+    sendProbe(c);
+  };
+  /** A socket gone: what it held unproved waits for the next sign-in; what it sent is answered no more. */
+  const forget = (c: Conn) => {
+    const held = [...c.unproved, ...(c.probe?.ids ?? [])];
+    c.unproved = [];
+    c.probe = null;
+    for (const id of c.answers) {
+      const a = awaiting.get(id);
+      if (a) clearTimeout(a.timer);
+      awaiting.delete(id);
+    }
+    c.answers.clear();
+    release(held);
+  };
+
   const unsubscribe = bus.subscribe((e: ChatEvent) => {
     const text = frame(e.action, e.body);
-    const reached = e.to.filter((id) => deliver(id, text));
-    if (e.messageId !== undefined) markDeliveredTo(db, e.messageId, reached);
+    // A delivery notice for a message a socket here is waiting on goes to it with the panel's id.
+    const cid =
+      e.action === ACTION.SUCCESS_MESSAGE_RESP ? (e.body as Partial<DeliveryNotice> | null)?.cid : undefined;
+    const waiter = typeof cid === 'number' ? awaiting.get(cid) : undefined;
+    for (const id of e.to)
+      for (const c of byUser.get(id) ?? []) {
+        if (waiter?.conn === c) continue;
+        if (!c.signedIn || c.ended || c.ws.readyState !== c.ws.OPEN) continue;
+        c.ws.send(text);
+        if (e.messageId !== undefined) track(c, e.messageId);
+      }
+    if (waiter && typeof cid === 'number' && e.to.includes(waiter.conn.user.id)) answer(cid, 'delivered');
   });
+
+  // ---- logins
+  const end = (c: Conn) => {
+    if (c.ended) return;
+    c.ended = true;
+    unlist(c);
+    c.ws.close(CLOSE_LOGIN_ENDED, 'login ended');
+    // A socket that does not answer the close is cut.
+    setTimeout(() => c.ws.terminate(), 1000).unref();
+  };
+  const unRetired = bus.onRetired((e) => {
+    for (const h of e.hashes) for (const c of [...(byToken.get(h) ?? [])]) end(c);
+  });
+  /** Ends the sockets whose login has run out unused; a login used meanwhile lives on. */
+  const checkLogins = (now: number) => {
+    for (const set of byToken.values())
+      for (const c of [...set]) {
+        if (c.endsAt >= now) continue;
+        const used = tokenLastUse(db, c.tokenHash);
+        if (used === null || used + loginMs < now) end(c);
+        else c.endsAt = used + loginMs;
+      }
+  };
+  const list = (c: Conn) => {
+    for (const [map, key] of [
+      [byUser, c.user.id],
+      [byToken, c.tokenHash],
+    ] as const) {
+      let set = map.get(key);
+      if (!set) {
+        set = new Set();
+        map.set(key, set);
+      }
+      set.add(c);
+    }
+  };
+  const unlist = (c: Conn) => {
+    for (const [map, key] of [
+      [byUser, c.user.id],
+      [byToken, c.tokenHash],
+    ] as const) {
+      const set = map.get(key);
+      set?.delete(c);
+      if (set && set.size === 0) map.delete(key);
+    }
+  };
 
   const signIn = (c: Conn, body: unknown) => {
     // The body names the id it signs in as ("{id:1024,name:'…'}"): it must be the socket's own.
     const claimed = /^\{id:(\d+),/.exec(typeof body === 'string' ? body : '')?.[1];
     if (claimed !== undefined && claimed !== c.user.id) return refuse(c, '登录信息与连接不符');
     c.signedIn = true;
-    const waiting = waitingMessages(db, c.user.id);
-    for (const m of waiting) c.ws.send(frame(ACTION.OLDMSG, m));
-    if (waiting.length)
-      markDelivered(
-        db,
-        c.user.id,
-        waiting.map((m) => m.cid),
-      );
+    // What was kept is delivered once this socket proves it has it, as live messages are.
+    for (const m of waitingMessages(db, c.user.id)) {
+      c.ws.send(frame(ACTION.OLDMSG, m));
+      track(c, m.cid);
+    }
+    // What became of the user's orders while the app was away (they are stored before they are told).
+    for (const e of eventsAtSignIn(db, c.user.id, c.since)) c.ws.send(frame(ACTION.EVENT, e));
     c.ws.send(frame(ACTION.ONLINECOUNT, { count: byUser.size }));
   };
 
@@ -176,6 +389,7 @@ export async function startChatService(
   };
 
   const onFrame = (c: Conn, data: Buffer, binary: boolean) => {
+    if (c.ended) return;
     if (!allowed(c)) return;
     if (binary) return refuse(c, '非法消息格式');
     if (data.length > FRAME_MAX) return refuse(c, '消息过大');
@@ -191,18 +405,25 @@ export async function startChatService(
     if (action === String(ACTION.OLDMSG)) return signIn(c, f.body);
     if (action !== String(ACTION.P2PMSG) && action !== String(ACTION.GROUP_MSG_REQ))
       return refuse(c, '未知的消息类型');
+    const localid = Number.isSafeInteger(f.localid) ? (f.localid as number) : undefined;
     const to = (f.to && typeof f.to === 'object' ? f.to : {}) as Record<string, unknown>;
     const mine = (f.mine && typeof f.mine === 'object' ? f.mine : {}) as Record<string, unknown>;
     const kind = action === String(ACTION.P2PMSG) ? 'friend' : 'group';
-    if (to.type !== undefined && to.type !== kind) return refuse(c, '未知的会话类型');
+    if (to.type !== undefined && to.type !== kind) return refuse(c, '未知的会话类型', localid);
     // The sender is the socket's user, whatever the frame calls itself.
-    const r = sendMessage(db, bus, c.user, { type: kind, id: to.id }, mine.content);
-    if (!r.ok) return refuse(c, r.msg);
-    const delivered = db
-      .prepare('SELECT count(*) FROM chat_inbox WHERE message_id = ? AND delivered = 1')
-      .pluck()
-      .get(r.message.id) as number;
-    if (delivered > 0) c.ws.send(frame(ACTION.SUCCESS_MESSAGE_RESP, { msg: '已送达', cid: r.message.id }));
+    const r = sendMessage(db, bus, c.user, { type: kind, id: to.id }, mine.content, {
+      // Waiting for the answer starts before the receivers hear of it: a desk may take it at once.
+      onStored: (m) => {
+        const timer = setTimeout(() => {
+          if (awaiting.has(m.id)) answer(m.id, deliveryState(db, m.id));
+        }, limits.ackMs);
+        timer.unref();
+        awaiting.set(m.id, { conn: c, localid, kind, timer });
+        c.answers.add(m.id);
+      },
+    });
+    if (!r.ok) return refuse(c, r.msg, localid);
+    settle(r.message.id);
   };
 
   const reject = (socket: Duplex, status: string) => {
@@ -219,11 +440,19 @@ export async function startChatService(
       return reject(socket, '400 Bad Request');
     }
     if (url.pathname !== CHAT_CONTEXT) return reject(socket, '404 Not Found');
-    const user = signedUser(db, config, Object.fromEntries(url.searchParams));
-    if (!user) return reject(socket, '401 Unauthorized');
+    const now = nowMs();
+    const signed = signedUser(db, config, Object.fromEntries(url.searchParams), now);
+    if (!signed) return reject(socket, '401 Unauthorized');
+    const { user } = signed;
     if ((byUser.get(user.id)?.size ?? 0) >= limits.socketsPerUser)
       return reject(socket, '429 Too Many Requests');
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // The login may have ended while the upgrade ran.
+      const used = tokenLastUse(db, signed.tokenHash);
+      if (used === null) {
+        ws.close(CLOSE_LOGIN_ENDED, 'login ended');
+        return;
+      }
       const c: Conn = {
         user,
         ws,
@@ -232,13 +461,16 @@ export async function startChatService(
         refilled: nowMs(),
         alive: true,
         lastRefusal: 0,
+        tokenHash: signed.tokenHash,
+        endsAt: used + loginMs,
+        ended: false,
+        unproved: [],
+        probe: null,
+        probeQueued: false,
+        answers: new Set(),
+        since: sinceOf(url.searchParams.get('since')),
       };
-      let set = byUser.get(user.id);
-      if (!set) {
-        set = new Set();
-        byUser.set(user.id, set);
-      }
-      set.add(c);
+      list(c);
       ws.on('message', (data, binary) => {
         try {
           onFrame(c, data as Buffer, binary);
@@ -246,19 +478,17 @@ export async function startChatService(
           refuse(c, '服务器繁忙，请稍后再试');
         }
       });
-      ws.on('pong', () => {
-        c.alive = true;
-      });
+      ws.on('pong', (data) => onPong(c, data));
       ws.on('error', () => ws.terminate());
       ws.on('close', () => {
-        const s = byUser.get(user.id);
-        s?.delete(c);
-        if (s && s.size === 0) byUser.delete(user.id);
+        unlist(c);
+        forget(c);
       });
     });
   });
 
   const ping = setInterval(() => {
+    checkLogins(nowMs());
     for (const set of byUser.values())
       for (const c of set) {
         if (!c.alive) {
@@ -266,7 +496,7 @@ export async function startChatService(
           continue;
         }
         c.alive = false;
-        c.ws.ping();
+        c.ws.ping(String(++pingSeq));
       }
   }, limits.pingMs);
   ping.unref();
@@ -283,6 +513,7 @@ export async function startChatService(
   } catch (e) {
     clearInterval(ping);
     unsubscribe();
+    unRetired();
     await app.close().catch(() => undefined);
     server.close();
     throw e;
@@ -297,8 +528,12 @@ export async function startChatService(
     ports,
     socketCount: () => wss.clients.size,
     async close() {
+      stopped = true;
       clearInterval(ping);
       unsubscribe();
+      unRetired();
+      for (const a of awaiting.values()) clearTimeout(a.timer);
+      awaiting.clear();
       announce(db, null);
       for (const ws of wss.clients) ws.close(1001, 'service stopping');
       // Sockets that do not answer the close in time are cut.

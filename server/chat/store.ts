@@ -1,17 +1,23 @@
 // The chat service's data: who a chat id is, the messages, the inboxes of the receivers and the
 // conversations as the panel keeps them. Every value is bound; nothing here knows of sockets.
 import {
+  ACTION,
   type ChatCacheRecord,
   type ChatHistoryEntry,
   type ChatMessageRecord,
   type ChatMine,
   type ConversationType,
+  CUSTOMER_AVATAR,
   conversationKey,
+  DELIVERY_TEXT,
+  type DeliveryNotice,
 } from '../../contract/chat';
+import { busOf } from '../bus';
 import type { DB } from '../db';
+import { maySee } from './relations';
 
 /** The customer service's chat id, name and picture (a path on the platform). */
-export const CUSTOMER = { id: '1', name: '人工客服', avatar: '/public/ggfwpt/skins/default/img/txpic.png' };
+export const CUSTOMER = { id: '1', name: '人工客服', avatar: CUSTOMER_AVATAR };
 
 export type ChatUserKind = 'consumer' | 'company' | 'service';
 
@@ -118,20 +124,51 @@ export function storeMessage(
   })();
 }
 
-export function markDelivered(db: DB, userId: string, messageIds: number[]): void {
-  const mark = db.prepare('UPDATE chat_inbox SET delivered = 1 WHERE user_id = ? AND message_id = ?');
-  db.transaction(() => {
-    for (const id of messageIds) mark.run(userId, id);
-  })();
+/**
+ * Tells each sender whose message has now reached every receiver. Only consumers hear it: they
+ * are the ones on sockets; a desk sees its own conversations.
+ */
+function announceDelivered(db: DB, messageIds: Iterable<number>): void {
+  const waiting = db.prepare('SELECT 1 FROM chat_inbox WHERE message_id = ? AND delivered = 0 LIMIT 1');
+  const consumerSender = db.prepare(
+    'SELECT m.sender FROM chat_message m JOIN consumer c ON c.imid = m.sender WHERE m.id = ? LIMIT 1',
+  );
+  const bus = busOf(db);
+  for (const id of messageIds) {
+    if (waiting.get(id)) continue;
+    const sender = consumerSender.pluck().get(id) as string | undefined;
+    if (sender === undefined) continue;
+    const body: DeliveryNotice = { msg: DELIVERY_TEXT.delivered, state: 'delivered', cid: id };
+    bus.publish({ to: [sender], action: ACTION.SUCCESS_MESSAGE_RESP, body });
+  }
 }
 
-/** One message reached these users: one transaction for a whole fan-out. */
-export function markDeliveredTo(db: DB, messageId: number, userIds: string[]): void {
-  if (!userIds.length) return;
-  const mark = db.prepare('UPDATE chat_inbox SET delivered = 1 WHERE user_id = ? AND message_id = ?');
+/** Pairs of receiver and message that reached the receiver, in one transaction; the senders are told. */
+export function markDeliveredPairs(db: DB, pairs: { userId: string; messageId: number }[]): void {
+  if (!pairs.length) return;
+  const mark = db.prepare(
+    'UPDATE chat_inbox SET delivered = 1 WHERE user_id = ? AND message_id = ? AND delivered = 0',
+  );
+  const changed = new Set<number>();
   db.transaction(() => {
-    for (const u of userIds) mark.run(u, messageId);
+    for (const p of pairs) if (mark.run(p.userId, p.messageId).changes) changed.add(p.messageId);
   })();
+  announceDelivered(db, changed);
+}
+
+export function markDelivered(db: DB, userId: string, messageIds: number[]): void {
+  markDeliveredPairs(
+    db,
+    messageIds.map((messageId) => ({ userId, messageId })),
+  );
+}
+
+/** The state of an own message: every receiver has it, or one at least waits for it. */
+export function deliveryState(db: DB, messageId: number): 'delivered' | 'kept' {
+  const waiting = db
+    .prepare('SELECT 1 FROM chat_inbox WHERE message_id = ? AND delivered = 0 LIMIT 1')
+    .get(messageId);
+  return waiting ? 'kept' : 'delivered';
 }
 
 export function waitingCount(db: DB, userId: string): number {
@@ -148,19 +185,36 @@ interface MessageRow {
   kind: ConversationType;
   content: string;
   sent_at: number;
+  /** Receivers still waiting for it (read for own messages only). */
+  waiting?: number;
 }
 
-/** Names and pictures of senders, looked up once per id. */
-function senderLookup(db: DB): (id: string) => { name: string; avatar: string } {
-  const seen = new Map<string, { name: string; avatar: string }>();
-  return (id) => {
+export interface Profile {
+  name: string;
+  avatar: string;
+}
+
+/** What is shown of someone the viewer has no relation with: nothing but the id. */
+const NO_PROFILE: Profile = { name: '', avatar: '' };
+
+/**
+ * Names and pictures as one viewer may see them, looked up once per id. Members of a group see
+ * each other in it; one-to-one, only along the relations.
+ */
+export function profilesFor(db: DB, viewerId: string): (id: string, kind: ConversationType) => Profile {
+  const viewer = chatUser(db, viewerId);
+  const seen = new Map<string, { profile: Profile; visible: boolean }>();
+  return (id, kind) => {
     let s = seen.get(id);
     if (!s) {
       const u = chatUser(db, id);
-      s = { name: u?.name ?? id, avatar: u?.avatar ?? '' };
+      s = {
+        profile: u ? { name: u.name, avatar: u.avatar } : NO_PROFILE,
+        visible: !!u && !!viewer && maySee(db, viewer, u),
+      };
       seen.set(id, s);
     }
-    return s;
+    return kind === 'group' || s.visible ? s.profile : NO_PROFILE;
   };
 }
 
@@ -168,10 +222,11 @@ function senderLookup(db: DB): (id: string) => { name: string; avatar: string } 
 export function recordFor(
   viewer: string,
   m: Pick<MessageRow, 'id' | 'sender' | 'conversation' | 'kind' | 'content'> & { sentAt: number },
-  sender: { name: string; avatar: string },
+  sender: Profile,
+  state?: 'delivered' | 'kept',
 ): ChatMessageRecord {
   const mine = m.sender === viewer;
-  return {
+  const r: ChatMessageRecord = {
     username: sender.name,
     avatar: sender.avatar,
     id: m.kind === 'group' ? m.conversation : mine ? m.conversation : m.sender,
@@ -182,6 +237,8 @@ export function recordFor(
     timestamp: m.sentAt,
     mine,
   };
+  if (mine && state) r.state = state;
+  return r;
 }
 
 /** The messages waiting for a user, oldest first; they are marked delivered by the caller. */
@@ -193,8 +250,8 @@ export function waitingMessages(db: DB, userId: string, limit = 500): ChatMessag
        WHERE i.user_id = ? AND i.delivered = 0 ORDER BY m.id LIMIT ?`,
     )
     .all(userId, limit) as MessageRow[];
-  const who = senderLookup(db);
-  return rows.map((r) => recordFor(userId, { ...r, sentAt: r.sent_at }, who(r.sender)));
+  const who = profilesFor(db, userId);
+  return rows.map((r) => recordFor(userId, { ...r, sentAt: r.sent_at }, who(r.sender, r.kind)));
 }
 
 /** Peers and groups a user has messages with, newest first. */
@@ -239,8 +296,12 @@ export function conversationMessages(
           )
           .all(userId, peer, peer, userId, limit)
   ) as MessageRow[];
-  const who = senderLookup(db);
-  return rows.reverse().map((r) => recordFor(userId, { ...r, sentAt: r.sent_at }, who(r.sender)));
+  const who = profilesFor(db, userId);
+  const waiting = db.prepare('SELECT 1 FROM chat_inbox WHERE message_id = ? AND delivered = 0 LIMIT 1');
+  return rows.reverse().map((r) => {
+    const state = r.sender === userId ? (waiting.get(r.id) ? 'kept' : 'delivered') : undefined;
+    return recordFor(userId, { ...r, sentAt: r.sent_at }, who(r.sender, r.kind), state);
+  });
 }
 
 /** The panel's cache of a user as the service keeps it: recent conversations and their messages. */
@@ -251,17 +312,19 @@ export function cacheOf(
 ): Pick<ChatCacheRecord, 'chatlog' | 'history'> {
   const chatlog: ChatCacheRecord['chatlog'] = {};
   const history: Record<string, ChatHistoryEntry> = {};
+  const who = profilesFor(db, userId);
   for (const c of conversationsOf(db, userId, options.conversations ?? 50)) {
     const key = conversationKey(c.kind, c.id);
     const list = conversationMessages(db, userId, c.kind, c.id, options.messages ?? 1000);
     const last = list[list.length - 1];
-    const peer = c.kind === 'group' ? chatGroup(db, c.id) : chatUser(db, c.id);
+    const group = c.kind === 'group' ? chatGroup(db, c.id) : null;
+    const peer = group ? { name: group.groupname, avatar: group.avatar } : who(c.id, 'friend');
     chatlog[key] = list;
     history[key] = {
-      name: peer ? ('groupname' in peer ? peer.groupname : peer.name) : c.id,
+      name: peer.name,
       type: c.kind,
       id: c.id,
-      avatar: peer?.avatar ?? '',
+      avatar: peer.avatar,
       content: last?.content ?? '',
       historyTime: last?.timestamp ?? 0,
     };
@@ -281,17 +344,18 @@ export interface DeskConversation {
 /** A desk's one-to-one conversations: unread first, then the latest. */
 export function deskConversations(db: DB, deskId: string, limit = 100): DeskConversation[] {
   const rows = conversationsOf(db, deskId, limit).filter((c) => c.kind === 'friend');
+  const who = profilesFor(db, deskId);
   const unread = db.prepare(
     `SELECT count(*) FROM chat_inbox i JOIN chat_message m ON m.id = i.message_id
      WHERE i.user_id = ? AND i.read = 0 AND m.kind = 'friend' AND m.sender = ?`,
   );
   const out = rows.map((c) => {
-    const u = chatUser(db, c.id);
+    const u = who(c.id, 'friend');
     const last = conversationMessages(db, deskId, 'friend', c.id, 1)[0];
     return {
       peer: c.id,
-      name: u?.name ?? c.id,
-      avatar: u?.avatar ?? '',
+      name: u.name || c.id,
+      avatar: u.avatar,
       last: last?.content ?? '',
       lastAt: last?.timestamp ?? 0,
       unread: unread.pluck().get(deskId, c.id) as number,
@@ -300,10 +364,19 @@ export function deskConversations(db: DB, deskId: string, limit = 100): DeskConv
   return out.sort((a, b) => Number(b.unread > 0) - Number(a.unread > 0) || b.lastAt - a.lastAt);
 }
 
-/** Marks what a peer sent to a desk as read. */
+/** Marks what a peer sent to a desk as read (and so delivered: the sender is told). */
 export function markRead(db: DB, deskId: string, peer: string): void {
+  const reached = db
+    .prepare(
+      `UPDATE chat_inbox SET delivered = 1 WHERE user_id = ? AND delivered = 0 AND message_id IN
+         (SELECT id FROM chat_message WHERE kind = 'friend' AND sender = ? AND conversation = ?)
+       RETURNING message_id`,
+    )
+    .pluck()
+    .all(deskId, peer, deskId) as number[];
   db.prepare(
-    `UPDATE chat_inbox SET read = 1, delivered = 1 WHERE user_id = ? AND read = 0 AND message_id IN
+    `UPDATE chat_inbox SET read = 1 WHERE user_id = ? AND read = 0 AND message_id IN
        (SELECT id FROM chat_message WHERE kind = 'friend' AND sender = ? AND conversation = ?)`,
   ).run(deskId, peer, deskId);
+  announceDelivered(db, reached);
 }

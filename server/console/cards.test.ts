@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Config, Env } from '../config';
+import type { Env } from '../config';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, type TestServer } from '../test_support';
-import { OPERATOR_LOGIN, staffLogin } from './accounts';
+import { issueStaffPassword, OPERATOR_LOGIN, staffLogin } from './accounts';
 import { main } from './cli';
 
 const PASSWORD = 'cards-console-secret';
-const STAFF_PASSWORD = 'cards-staff-secret';
 let server: TestServer;
 let env: Env;
 
 beforeAll(async () => {
-  server = await buildTestServer({
-    consolePassword: PASSWORD,
-    consoleStaffPassword: STAFF_PASSWORD,
-  } as Partial<Config>);
+  server = await buildTestServer({ consolePassword: PASSWORD });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -102,7 +98,10 @@ describe('printable card pages', () => {
     const other = one<{ id: number }>(
       `SELECT id FROM worker WHERE sfffjzk = 1 AND jgid <> ${w.jgid} LIMIT 1`,
     );
-    const get = await login(staffLogin(w.jgid), STAFF_PASSWORD);
+    const get = await login(
+      staffLogin(w.jgid),
+      (await issueStaffPassword(server.db, w.jgid))?.password ?? '',
+    );
     const page = await get(`/console/cards/worker/${w.id}`);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(w.ptxsxm);
@@ -115,6 +114,8 @@ describe('printable card pages', () => {
     expect((await get(`/console/cards/company/${w.jgid + 1}`)).statusCode).toBe(404);
     const list = await get('/console/cards');
     expect(list.body).toContain(`/console/cards/worker/${w.id}`);
+    // With the id that `npm run console -- card WORKER_ID` takes.
+    expect(list.body).toContain(`编号 ${w.id}</span>`);
     expect(list.body).not.toContain(`/console/cards/worker/${other.id}"`);
   });
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Env } from '../config';
 import { buildTestServer, type TestServer } from '../test_support';
+import { checkConsoleLogin, staffLogin } from './accounts';
 import { main } from './cli';
 
 let server: TestServer;
@@ -34,6 +35,19 @@ const orderIn = (ddzt: number) =>
     .get(ddzt) as number;
 const statusOf = (id: number) =>
   server.db.prepare('SELECT ddzt FROM service_order WHERE id = ?').pluck().get(id);
+/** The order's company's workers, split by whether they do its kind of service. */
+const workersOf = (id: number) => {
+  const rows = server.db
+    .prepare(
+      `SELECT w.id, instr(',' || w.fwlx || ',', ',' || o.fwlxbm || ',') > 0 AS fits
+       FROM worker w JOIN service_order o ON o.company_id = w.jgid WHERE o.id = ? ORDER BY w.id`,
+    )
+    .all(id) as { id: number; fits: number }[];
+  return {
+    fit: rows.filter((r) => r.fits).map((r) => r.id),
+    other: rows.filter((r) => !r.fits).map((r) => r.id),
+  };
+};
 
 describe('npm run console', () => {
   it('lists the orders and shows one with what it allows', async () => {
@@ -48,12 +62,14 @@ describe('npm run console', () => {
 
   it('moves an order through the company’s and the worker’s verbs', async () => {
     const id = orderIn(30);
-    for (const [verb, to] of [
-      ['accept', 70],
-      ['assign', 80],
-      ['worker-accept', 100],
+    const worker = String(workersOf(id).fit[0]);
+    for (const [args, to] of [
+      [['accept'], 70],
+      [['assign', worker], 80],
+      [['worker-accept'], 100],
     ] as const) {
-      const r = await run([verb, String(id)]);
+      const [verb, ...more] = args;
+      const r = await run([verb, String(id), ...more]);
       expect(r.code).toBe(0);
       expect(statusOf(id)).toBe(to);
     }
@@ -96,5 +112,49 @@ describe('npm run console', () => {
     const gone = await run(['list'], { ...env, TAVOLI_CONSOLE_URL: 'http://127.0.0.1:9' });
     expect(gone.code).toBe(1);
     expect(gone.err).toContain('Cannot reach the demo platform');
+  });
+
+  it('lists the workers who may go when assign has no WORKER_ID, and takes only one of them', async () => {
+    const id = server.db
+      .prepare(
+        `SELECT o.id FROM service_order o WHERE o.ddzt = 70 AND EXISTS (SELECT 1 FROM worker w
+           WHERE w.jgid = o.company_id AND instr(',' || w.fwlx || ',', ',' || o.fwlxbm || ',') = 0) LIMIT 1`,
+      )
+      .pluck()
+      .get() as number;
+    const { fit, other } = workersOf(id);
+    const asked = await run(['assign', String(id)]);
+    expect(asked.code).toBe(2);
+    const listed = [...asked.err.matchAll(/^ +(\d+) {2}/gm)].map((m) => Number(m[1]));
+    expect(listed.sort((a, b) => a - b)).toEqual(fit);
+    expect(asked.err).toContain(`assign ${id} WORKER_ID`);
+    expect(statusOf(id)).toBe(70);
+    const wrong = await run(['assign', String(id), String(other[0])]);
+    expect(wrong.code).toBe(1);
+    expect(wrong.err).toContain('该服务人员不提供');
+    expect((await run(['assign', String(id), 'abc'])).code).toBe(2);
+    expect(statusOf(id)).toBe(70);
+  });
+
+  it('gives a company a new staff password, once, that opens its login alone', async () => {
+    const listed = await run(['companies']);
+    expect(listed.code).toBe(0);
+    expect(listed.out).toMatch(/^ +2 {2}org2 /m);
+    const r = await run(['staff-password', '2']);
+    expect(r.code).toBe(0);
+    const password = /password {2}(\S+)/.exec(r.out)?.[1] ?? '';
+    expect(password).toHaveLength(16);
+    expect(r.out).toContain('org2');
+    expect(await checkConsoleLogin(server.db, staffLogin(2), password)).toMatchObject({ companyId: 2 });
+    expect(await checkConsoleLogin(server.db, staffLogin(3), password)).toBeNull();
+    // A second one replaces it.
+    const again = await run(['staff-password', '2']);
+    expect(await checkConsoleLogin(server.db, staffLogin(2), password)).toBeNull();
+    expect(again.out).not.toContain(password);
+    expect((await run(['companies'])).out).toMatch(/^ +2 {2}org2 +password set /m);
+    for (const args of [['staff-password'], ['staff-password', 'x'], ['staff-password', '1', '2']])
+      expect((await run(args)).code).toBe(2);
+    expect(await run(['staff-password', '99999'])).toMatchObject({ code: 1, err: '企业不存在' });
+    expect((await run(['staff-password', '2'], { ...env, TAVOLI_CONSOLE_PASSWORD: 'guess' })).code).toBe(1);
   });
 });

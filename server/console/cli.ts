@@ -16,8 +16,8 @@ export const USAGE = `Usage: npm run console -- VERB [ORDER_ID] [...]
   refuse ORDER_ID REASON...    the company refuses it (30 → 40); the consumer reads the reason
   cancel ORDER_ID REASON...    the company cancels it (before the service starts → 60), with
                                the reason the consumer reads
-  assign ORDER_ID [WORKER_ID]  assigns a worker (70/90 → 80); by default the worker asked for,
-                               else a free worker of the company
+  assign ORDER_ID WORKER_ID    assigns one of the company's workers who do the order's kind of
+                               service (70/80/90 → 80); without WORKER_ID it lists them
   worker-accept ORDER_ID       the worker accepts (80 → 100)
   worker-refuse ORDER_ID       the worker refuses (80 → 90)
   contract ORDER_ID [FILE...]  uploads the contract: pictures, PDF or Word files; without files a
@@ -40,7 +40,10 @@ interface Order {
   consumer: string;
   lxr: string;
   lxdh: string;
+  jgid: number;
+  yxryid: number | null;
   yxryxm: string;
+  zpryid: number | null;
   zpryxm: string;
   fwsjms: string;
   fwdz: string;
@@ -69,8 +72,14 @@ const MIME: Record<string, string> = {
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
+const named = (name: string, id: number | null) => (id ? `${name}（编号 ${id}）` : name);
+
 function line(o: Order): string {
-  const who = o.zpryxm ? ` 服务人员 ${o.zpryxm}` : o.yxryxm ? ` 意向人员 ${o.yxryxm}` : '';
+  const who = o.zpryxm
+    ? ` 服务人员 ${named(o.zpryxm, o.zpryid)}`
+    : o.yxryxm
+      ? ` 意向人员 ${named(o.yxryxm, o.yxryid)}`
+      : '';
   return `${String(o.id).padStart(5)}  ${o.ddh}  ${String(o.ddzt).padStart(3)} ${o.ddztmc}  ${o.fwlxmc}  ${o.jgmc}  ${o.consumer}${who}`;
 }
 
@@ -81,10 +90,10 @@ function describe(o: Order, io: Io): void {
   for (const f of o.contract ?? []) io.out(`       合同 ${f.fjmc}  ${f.url}`);
   if (o.verbs.includes('assign') && o.workers?.length)
     io.out(
-      `       可派人员 ${o.workers
+      `       可派人员（${o.fwlxmc}） ${o.workers
         .slice(0, 10)
         .map((w) => `${w.id} ${w.ptxsxm}${w.fwzt ? '（服务中）' : ''}`)
-        .join('，')}`,
+        .join('，')}${o.workers.length > 10 ? ' …' : ''}`,
     );
   io.out(
     `       可办理 ${o.verbs.length ? o.verbs.map((v) => `${v}（${VERB_LABELS[v]}）`).join(' ') : '无'}`,
@@ -141,6 +150,21 @@ export async function main(args: string[], env?: Env, io: Io = defaultIo): Promi
     }
   };
 
+  // An assignment names its worker: without one, the ones who may go.
+  if (verb === 'assign' && !rest[0]) {
+    const r = await call(`/orders/${idText}`);
+    if (!r) return 1;
+    if (!r.ok || !r.order) {
+      io.err(r.msg ?? 'Refused.');
+      return 1;
+    }
+    return candidates(r.order, io);
+  }
+  if (verb === 'assign' && !/^\d{1,15}$/.test(rest[0] ?? '')) {
+    io.err(`WORKER_ID must be a number, not "${rest[0]}".`);
+    return 2;
+  }
+
   if (verb === 'list') {
     const r = await call(idText === undefined ? '/orders' : `/orders/${idText}`);
     if (!r) return 1;
@@ -181,7 +205,7 @@ export async function main(args: string[], env?: Env, io: Io = defaultIo): Promi
     body = form;
   } else {
     const fields = new URLSearchParams();
-    if (verb === 'assign' && rest[0]) fields.set('worker', rest[0]);
+    if (verb === 'assign') fields.set('worker', rest[0] ?? '');
     if (verb === 'refuse' || verb === 'cancel') fields.set('reason', reason);
     if (verb === 'evaluate') {
       if (rest[0]) fields.set('score', rest[0]);
@@ -199,6 +223,26 @@ export async function main(args: string[], env?: Env, io: Io = defaultIo): Promi
   io.out(`${r.msg}`);
   describe(r.order, io);
   return 0;
+}
+
+/** The workers an order may be assigned to, for `assign ORDER_ID` without a worker; exit code 2. */
+function candidates(o: Order, io: Io): number {
+  if (!o.verbs.includes('assign')) {
+    io.err(`该订单当前为“${o.ddztmc}”，不能派单`);
+    return 1;
+  }
+  const workers = o.workers ?? [];
+  if (!workers.length) {
+    io.err(`${o.jgmc} has no worker who does ${o.fwlxmc}: the order cannot be assigned.`);
+    return 1;
+  }
+  io.err(`assign needs a WORKER_ID: one of ${o.jgmc}'s workers who do ${o.fwlxmc}:`);
+  for (const w of workers)
+    io.err(
+      `  ${String(w.id).padStart(5)}  ${w.ptxsxm}  ${w.fwzt ? '服务中' : '空闲'}${w.id === o.yxryid ? '  消费者意向' : ''}`,
+    );
+  io.err(`then: npm run console -- assign ${o.id} WORKER_ID`);
+  return 2;
 }
 
 const defaultIo: Io = {

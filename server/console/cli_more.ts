@@ -1,4 +1,5 @@
 // The command line's commands beyond the order verbs, each group in its own module.
+import { ACCOUNT_COMMANDS } from './cli_accounts';
 import { CARD_COMMANDS } from './cli_cards';
 import { CHAT_COMMANDS } from './cli_chat';
 
@@ -22,4 +23,4 @@ export interface CliCommand {
   run(args: string[], target: CliTarget, io: CliIo): Promise<number>;
 }
 
-export const MORE_COMMANDS: readonly CliCommand[] = [...CARD_COMMANDS, ...CHAT_COMMANDS];
+export const MORE_COMMANDS: readonly CliCommand[] = [...ACCOUNT_COMMANDS, ...CARD_COMMANDS, ...CHAT_COMMANDS];

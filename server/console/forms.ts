@@ -1,5 +1,4 @@
 // Reading form fields: every value arrives as text and is checked before it reaches a table.
-import type { Fields } from '../platform';
 
 /** A positive whole number from a text, else null ("", "0", "abc", "1.5" give null). */
 export function idOf(text: string | undefined): number | null {
@@ -7,19 +6,6 @@ export function idOf(text: string | undefined): number | null {
   if (!/^\d{1,15}$/.test(t)) return null;
   const n = Number(t);
   return n > 0 ? n : null;
-}
-
-/** The page asked for: `curPage` from 1, `pageSize` 1 to 50; null when either is no number. */
-export function pageOf(fields: Fields, size = 8): { page: number; size: number } | null {
-  const read = (key: string, fallback: number, max: number) => {
-    const t = (fields[key] ?? '').trim();
-    if (t === '') return fallback;
-    if (!/^\d{1,9}$/.test(t)) return null;
-    return Math.min(max, Math.max(1, Number(t)));
-  };
-  const page = read('curPage', 1, 1_000_000);
-  const pageSize = read('pageSize', size, 50);
-  return page === null || pageSize === null ? null : { page, size: pageSize };
 }
 
 /** yyyy-MM-dd naming a real day. */
@@ -54,7 +40,11 @@ export function coordinate(t: string | undefined, limit: number): number | null 
 }
 
 /** The field trimmed; null when longer than allowed. */
-export function textField(fields: Fields, key: string, max: number): string | null {
+export function textField<K extends string>(
+  fields: Partial<Record<K, string>>,
+  key: K,
+  max: number,
+): string | null {
   const t = (fields[key] ?? '').trim();
   return [...t].length > max ? null : t;
 }

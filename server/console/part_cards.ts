@@ -3,12 +3,14 @@
 // line's interface to their QR texts.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { renderSVG } from 'uqr';
+import { APP_PATH } from '../../contract/start_paths';
 import type { DB } from '../db';
 import { cardSecret, cardText } from '../domain/cards';
 import { today } from '../domain/time';
 import type { Platform } from '../platform';
 import type { ConsoleDesk } from '../routes/console_parts';
 import type { ConsoleUser } from './accounts';
+import { assetHref } from './assets';
 import { idOf } from './forms';
 
 const esc = (v: unknown) =>
@@ -19,7 +21,7 @@ const esc = (v: unknown) =>
 
 // The console's own headers, with the card's photo from the platform's media allowed.
 const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
 interface CardWorker {
@@ -50,21 +52,13 @@ const mayPrint = (user: ConsoleUser | null, companyId: number | null) =>
 
 const qr = (text: string) => renderSVG(text, { ecc: 'M', border: 2, pixelSize: 6 });
 
-/** Media paths of the platform are served under /kasvel. */
-const mediaPath = (path: string) => (path ? `/kasvel/${path.replace(/^\/+/, '')}` : '');
+/** Media paths of the platform are served under the application path. */
+const mediaPath = (path: string) => (path ? `${APP_PATH}/${path.replace(/^\/+/, '')}` : '');
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(title)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-body{font-family:system-ui,sans-serif;margin:24px;color:#222}
-.card{width:86mm;min-height:54mm;border:1px solid #999;border-radius:3mm;padding:4mm;display:flex;gap:4mm;box-sizing:border-box}
-.card img.photo{width:22mm;height:28mm;object-fit:cover;border-radius:1mm;background:#eee}
-.card .qr svg{width:30mm;height:30mm}
-.card h1{font-size:5mm;margin:0 0 2mm}.card p{margin:1mm 0;font-size:3.2mm}
-.code svg{width:60mm;height:60mm}.warn{color:#b71c1c}.hint{color:#666;font-size:13px}
-@media print{.hint,nav{display:none}body{margin:0}}
-</style></head><body>${body}</body></html>`;
+<link rel="stylesheet" href="${assetHref('cards.css')}"></head><body>${body}</body></html>`;
 }
 
 function send(reply: FastifyReply, html: string, status = 200) {
@@ -108,7 +102,7 @@ export function register(p: Platform, desk: ConsoleDesk): void {
     const list = rows
       .map(
         (w) =>
-          `<li><a href="/console/cards/worker/${w.id}">${esc(w.ptxsxm)} ${esc(w.fwkbh)}</a>` +
+          `<li><a href="/console/cards/worker/${w.id}">${esc(w.ptxsxm)} ${esc(w.fwkbh)}</a> <span class="hint">编号 ${w.id}</span>` +
           `${w.fwkyxq < today() ? ' <span class="warn">已过期</span>' : ''}</li>`,
       )
       .join('');

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_ADDRESS_PATH } from '../../contract/chat';
-import { busOf } from '../chat/bus';
+import { busOf } from '../bus';
 import { sendMessage } from '../chat/messages';
 import { type ChatService, startChatService } from '../chat/service';
 import { chatUser } from '../chat/store';
-import { CONSOLE_PASSWORD_DEFAULT, CONSOLE_STAFF_PASSWORD_DEFAULT, testConfig } from '../config';
+import { CONSOLE_PASSWORD_DEFAULT, testConfig } from '../config';
 import { buildTestServer, type TestServer } from '../test_support';
+import { issueStaffPassword } from './accounts';
 import { main } from './cli';
 
 let server: TestServer;
@@ -50,6 +51,10 @@ class Browser {
   }
 }
 
+/** A company's staff password, issued as the operator would. */
+const staffPassword = async (companyId: number) =>
+  (await issueStaffPassword(server.db, companyId))?.password ?? '';
+
 async function deskOf(login: string, password: string) {
   const b = new Browser();
   const first = await b.get('/console');
@@ -76,7 +81,7 @@ describe('the console chat desk', () => {
     const c = companyWithChat();
     fromConsumer(c.imid, '请问周末可以上门吗？');
     fromConsumer('1', '给客服的消息');
-    const { b, page, csrf } = await deskOf(`org${c.id}`, CONSOLE_STAFF_PASSWORD_DEFAULT);
+    const { b, page, csrf } = await deskOf(`org${c.id}`, await staffPassword(c.id));
     expect(page.statusCode).toBe(200);
     const list = (await b.get('/console/chat/conversations')).json();
     expect(list.conversations).toEqual([
@@ -106,7 +111,7 @@ describe('the console chat desk', () => {
     const convs = (await b.get('/console/chat/conversations')).json().conversations;
     expect(convs[0]).toMatchObject({ peer: DEMO_IMID, last: '人工客服在吗' });
     const c = companyWithChat();
-    const staff = await deskOf(`org${c.id}`, CONSOLE_STAFF_PASSWORD_DEFAULT);
+    const staff = await deskOf(`org${c.id}`, await staffPassword(c.id));
     const theirs = (await staff.b.get(`/console/chat/messages?peer=${DEMO_IMID}`)).json().messages;
     expect(theirs.some((m: { content: string }) => m.content === '人工客服在吗')).toBe(false);
   });

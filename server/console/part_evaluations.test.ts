@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Config } from '../config';
-import { staffLogin } from '../console/accounts';
+import { issueStaffPassword, staffLogin } from '../console/accounts';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, type TestServer } from '../test_support';
 
-const STAFF_PASSWORD = 'staff-test-secret';
 let server: TestServer;
 let demo = { loginname: DEMO_PHONE, token: '' };
 
 beforeAll(async () => {
-  server = await buildTestServer({ consoleStaffPassword: STAFF_PASSWORD } as Partial<Config>);
+  server = await buildTestServer();
   demo = server.login(DEMO_PHONE);
 });
 
@@ -56,7 +54,7 @@ async function staffOf(companyId: number, address: string) {
   const first = await b.get('/console');
   await b.post('/console/login', {
     login: staffLogin(companyId),
-    password: STAFF_PASSWORD,
+    password: (await issueStaffPassword(server.db, companyId))?.password ?? '',
     _csrf: tokenOf(first.body),
   });
   return b;

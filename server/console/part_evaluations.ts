@@ -9,6 +9,7 @@ import { h, type VNode as PVNode } from 'preact';
 type VNode = PVNode<any>;
 
 import type { PjDataRow } from '../../contract/evaluations';
+import { APP_PATH } from '../../contract/start_paths';
 import type { DB } from '../db';
 import { scopedOrder } from '../domain/console_orders';
 import { ANSWER_MAX, answerEvaluation, answerOf, orderEvaluationRow } from '../domain/evaluations';
@@ -17,21 +18,15 @@ import { renderPage } from '../pages/render';
 import type { Platform } from '../platform';
 import type { ConsoleDesk } from '../routes/console_parts';
 import type { ConsoleUser } from './accounts';
+import { assetHref } from './assets';
 import { idOf } from './forms';
 
 // The console's own headers, with the evaluation's pictures and video from the platform's media.
 const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'; form-action 'self'; " +
+  "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; form-action 'self'; " +
   "frame-ancestors 'none'; base-uri 'none'";
 
-const STYLE = `body{font:14px/1.6 system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;background:#f3f5f8;color:#333}
-main{max-width:860px;margin:0 auto;padding:12px}.card{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 10px}
-h1{font-size:18px}h2{font-size:16px;margin:0 0 8px}.muted{color:#666}.tags span{display:inline-block;border:1px solid #0f5a96;color:#0f5a96;border-radius:10px;padding:0 8px;margin:0 4px 4px 0;font-size:12px}
-.media{display:flex;flex-wrap:wrap;gap:8px}.media img,.media video{width:120px;height:120px;object-fit:cover;background:#eee;border-radius:4px}
-textarea{width:100%;min-height:90px;font:inherit;box-sizing:border-box}button{font:inherit;border:1px solid #0f5a96;background:#0f5a96;color:#fff;border-radius:4px;padding:3px 12px}
-.flash{padding:8px 12px;border-radius:6px;background:#fdecea;color:#b03a2e}.ok{background:#e5f6ea;color:#1d7a3e}`;
-
-const mediaPath = (path: string) => (path ? `/kasvel/${path.replace(/^\/+/, '')}` : '');
+const mediaPath = (path: string) => (path ? `${APP_PATH}/${path.replace(/^\/+/, '')}` : '');
 
 function send(reply: FastifyReply, page: VNode, status = 200) {
   return reply
@@ -53,7 +48,7 @@ function layout(title: string, ...body: (VNode | string | null)[]): VNode {
       h('meta', { charset: 'utf-8' }),
       h('meta', { name: 'viewport', content: 'width=device-width, initial-scale=1' }),
       h('title', null, title),
-      h('style', { dangerouslySetInnerHTML: { __html: STYLE } }),
+      h('link', { rel: 'stylesheet', href: assetHref('evaluations.css') }),
     ),
     h('body', null, h('main', null, h('p', null, h('a', { href: '/console' }, '返回控制台')), ...body)),
   );

@@ -1,16 +1,12 @@
-// The console's two passwords, from the platform's settings: the operator's
-// (TAVOLI_CONSOLE_PASSWORD) and the demo companies' staff password (TAVOLI_CONSOLE_STAFF_PASSWORD).
+// The console's setting: the platform operator's password (TAVOLI_CONSOLE_PASSWORD). The companies'
+// staff passwords are no setting: each company has its own, kept hashed in the database.
 import type { Config } from '../config';
 
-export { CONSOLE_STAFF_PASSWORD_DEFAULT } from '../config';
-
 export interface ConsoleSettings {
-  /** The platform operator's password; null: no operator login. */
+  /** The platform operator's password; null: no operator login, and the console stays closed. */
   operatorPassword: string | null;
-  /** The demo companies' staff password; null: no staff accounts. */
-  staffPassword: string | null;
 }
 
 export function consoleSettings(config: Config): ConsoleSettings {
-  return { operatorPassword: config.consolePassword, staffPassword: config.consoleStaffPassword };
+  return { operatorPassword: config.consolePassword };
 }

@@ -2,8 +2,8 @@
 // on-site evaluations and the door check against the consumer's orders of the day.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CheckCardOrderData, ScanXxpjData } from '../../contract/cards';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
 import { nowMs, timeText, today } from './time';
 
 const SECRET_NAME = 'card_secret';
@@ -70,7 +70,12 @@ export function readCardText(secret: string, raw: string): ScanTarget | string {
 const positive = (n: number) => Number.isSafeInteger(n) && n > 0;
 
 /** Likes (`type` 0) or withdraws the like (1) of a worker (`xxfl` 2) or a company (1). */
-export function like(db: DB, consumer: number, fields: Fields, workerOfRef: (ref: string) => number | null) {
+export function like(
+  db: DB,
+  consumer: number,
+  fields: RequestOf<'personLikes'>,
+  workerOfRef: (ref: string) => number | null,
+) {
   const kind = (fields.xxfl ?? '').trim();
   const type = (fields.type ?? '').trim();
   if (type !== '0' && type !== '1') return '点赞类型有误';
@@ -120,8 +125,6 @@ export function onSiteForm(db: DB, xxfl: string): ScanXxpjData | string {
   };
 }
 
-export const TEXT_MAX = 2000;
-
 /** A star score in half steps from half a star to five; else null. */
 function scoreOf(v: string | undefined): number | null {
   if (v === undefined || !/^\s*\d+(\.\d+)?\s*$/.test(v)) return null;
@@ -136,7 +139,7 @@ function scoreOf(v: string | undefined): number | null {
 export function saveOnSite(
   db: DB,
   consumer: number,
-  fields: Fields,
+  fields: RequestOf<'scanDoXxpj'>,
   now: Date | number = nowMs(),
 ): string | null {
   const ofCompany = (fields.xxfl ?? '').trim() === '1';
@@ -177,8 +180,8 @@ export function saveOnSite(
   ];
   if (chosen.length === 0) return '请选择人员评价标签';
   if (chosen.some((c) => !byCode.has(c))) return '评价标签有误';
+  // Its length is the request schema's.
   const nr = fields.pjnr ?? '';
-  if (nr.length > TEXT_MAX) return `评价内容不能超过${TEXT_MAX}字`;
 
   const day = today();
   const dayStart = `${day} 00:00:00`;

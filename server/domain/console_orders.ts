@@ -61,7 +61,9 @@ export function summary(db: DB, o: OrderView) {
     consumer: `${o.khnc} ${maskPhone(o.khsjhm)}`,
     lxr: o.lxr,
     lxdh: o.lxdh,
+    yxryid: o.yxcyryid,
     yxryxm: o.yxryxm,
+    zpryid: o.zpcyryid,
     zpryxm: o.zpryxm,
     fwsjms: periodText(o),
     fwdz: placeText(o),
@@ -84,13 +86,28 @@ export function detail(db: DB, o: OrderView) {
         cjsj: string;
       }[]
     ).map((f) => ({ ...f, url: `/console/orders/${o.id}/files/${encodeURIComponent(f.fjid)}` })),
-    workers: db
-      .prepare('SELECT id, ptxsxm, fwzt FROM worker WHERE jgid = ? ORDER BY fwzt, id LIMIT 100')
-      .all(o.company_id) as { id: number; ptxsxm: string; fwzt: number }[],
+    workers: assignableWorkers(db, o),
     evaluations: db
       .prepare('SELECT lx, pjsj, nr, cyymc FROM consumer_evaluation WHERE order_id = ? ORDER BY lx')
       .all(o.id) as { lx: number; pjsj: string; nr: string; cyymc: string }[],
   };
+}
+
+export interface AssignableWorker {
+  id: number;
+  ptxsxm: string;
+  /** 0 free, 1 in service. */
+  fwzt: number;
+}
+
+/** The company's workers who do the order's kind of service: the ones it may be assigned to, free first. */
+export function assignableWorkers(db: DB, o: OrderView): AssignableWorker[] {
+  return db
+    .prepare(
+      `SELECT id, ptxsxm, fwzt FROM worker
+       WHERE jgid = ? AND instr(',' || fwlx || ',', ',' || ? || ',') > 0 ORDER BY fwzt, id LIMIT 200`,
+    )
+    .all(o.company_id, o.fwlxbm) as AssignableWorker[];
 }
 
 /** The list's tabs: the states that ask the company for something, then the finished ones. */
@@ -146,13 +163,22 @@ export function listOrders(db: DB, filter: ListFilter) {
     args.push(Number(filter.q) || 0, ...columns.map(() => like));
   }
   const sql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = db
-    .prepare(
-      `SELECT count(*) FROM service_order o JOIN company c ON c.id = o.company_id
-       JOIN consumer u ON u.id = o.consumer_id ${sql}`,
-    )
-    .pluck()
-    .get(...args) as number;
+  // Without a search, the tally has the count; a search counts what it finds.
+  const total = filter.q
+    ? (db
+        .prepare(
+          `SELECT count(*) FROM service_order o JOIN company c ON c.id = o.company_id
+           JOIN consumer u ON u.id = o.consumer_id ${sql}`,
+        )
+        .pluck()
+        .get(...args) as number)
+    : [...tally(db, filter.companyId)]
+        .filter(
+          ([ddzt]) =>
+            (!group || (group.codes as readonly number[]).includes(ddzt)) &&
+            (filter.ddzt === null || filter.ddzt === ddzt),
+        )
+        .reduce((n, [, count]) => n + count, 0);
   const order = filter.sort === 'changed' ? 'o.gxsj DESC, o.id DESC' : 'o.cjsj DESC, o.id DESC';
   const rows = db
     .prepare(`${ORDER_VIEW_SQL} ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -162,19 +188,22 @@ export function listOrders(db: DB, filter: ListFilter) {
 
 /** How many orders of the company (or of all) stand in each tab. */
 export function groupCounts(db: DB, companyId: number | null): Record<GroupKey | 'all', number> {
-  const rows = db
-    .prepare(
-      `SELECT ddzt, count(*) AS n FROM service_order ${companyId === null ? '' : 'WHERE company_id = ?'} GROUP BY ddzt`,
-    )
-    .all(...(companyId === null ? [] : [companyId])) as { ddzt: number; n: number }[];
   const out = { all: 0 } as Record<GroupKey | 'all', number>;
   for (const g of STATUS_GROUPS) out[g.key] = 0;
-  for (const r of rows) {
-    out.all += r.n;
-    const g = STATUS_GROUPS.find((x) => (x.codes as readonly number[]).includes(r.ddzt));
-    if (g) out[g.key] += r.n;
+  for (const [ddzt, n] of tally(db, companyId)) {
+    out.all += n;
+    const g = STATUS_GROUPS.find((x) => (x.codes as readonly number[]).includes(ddzt));
+    if (g) out[g.key] += n;
   }
   return out;
+}
+
+/** The company's orders per state (every company's, for the operator), as the triggers keep them. */
+function tally(db: DB, companyId: number | null): Map<number, number> {
+  const rows = db
+    .prepare('SELECT ddzt, n FROM order_tally WHERE company_id = ? AND n > 0')
+    .all(companyId ?? 0) as { ddzt: number; n: number }[];
+  return new Map(rows.map((r) => [r.ddzt, r.n]));
 }
 
 /** The order when it is one of this company's (any, for the operator), else null. */

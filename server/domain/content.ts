@@ -13,6 +13,7 @@ import {
   type Promotion,
   type PromotionRow,
 } from '../../contract/content';
+import type { pageOf } from '../../contract/requests';
 import type { DB } from '../db';
 import { cleanRichText } from '../pages/rich_text';
 import { timeText } from './time';
@@ -24,18 +25,7 @@ export function intField(value: string | undefined, fallback: number, min: numbe
   return Math.min(max, Math.max(min, n));
 }
 
-export interface Paging {
-  page: number;
-  size: number;
-  offset: number;
-}
-
-export function paging(fields: Record<string, string>, defaultSize: number): Paging {
-  const size = intField(fields.pageSize, defaultSize, 1, 50);
-  // Page 0 (the common problems ask for it) is the first page.
-  const page = intField(fields.curPage, 1, 1, 100_000);
-  return { page, size, offset: (page - 1) * size };
-}
+export type Paging = ReturnType<typeof pageOf>;
 
 /** The columns a list without a column code covers: the news and knowledge, not agreements or answers. */
 const PUBLIC_COLUMNS = [...NEWS_COLUMNS.map((c) => c.code).filter((c) => c !== '0000'), KNOWLEDGE_COLUMN];

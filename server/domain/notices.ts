@@ -3,8 +3,8 @@
 
 import { LOG_FIELD_MAX, type NoticeRow, type VisitPlace } from '../../contract/notices';
 import { STATUS_GROUPS } from '../../contract/orders';
+import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
-import type { Fields } from '../platform';
 import { nowMs, timeText } from './time';
 
 // ---------------------------------------------------------------- visits
@@ -29,7 +29,7 @@ type VisitField = (typeof VISIT_FIELDS)[number];
 export type VisitStart = Record<VisitField, string>;
 
 /** A visit start's fields, each bounded; a refusal text when one cannot be taken. */
-export function visitStartOf(fields: Fields): VisitStart | string {
+export function visitStartOf(fields: RequestOf<'startVisitLog'>): VisitStart | string {
   const out = {} as VisitStart;
   for (const k of VISIT_FIELDS) {
     const v = (fields[k] ?? '').trim();

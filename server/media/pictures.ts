@@ -23,44 +23,121 @@ const SHIRTS = ['#1789df', '#e2725b', '#3aa17e', '#8a6fd1', '#e0a526', '#4aa3b8'
 const SKINS = ['#f6d3b3', '#eec39f', '#e3b08a', '#f3cfb0'];
 const HAIRS = ['#2b2523', '#3d2b22', '#54402f', '#1f1f24'];
 
-/** A head-and-shoulders portrait (workers, evaluators), drawn on a 160-unit square. */
+/** A head-and-shoulders portrait (evaluators), drawn on a 160-unit square. */
 export function avatarSvg(n: number, size = 160): string {
+  return portraitSvg(
+    { hair: pick(HAIRS, n >> 2), style: (['short', 'long', 'bun'] as const)[n % 3] as HairStyle, man: false },
+    n,
+    size,
+  );
+}
+
+type HairStyle = 'short' | 'bob' | 'long' | 'bun' | 'crop';
+
+interface Look {
+  hair: string;
+  style: HairStyle;
+  man: boolean;
+}
+
+const GREYS = ['#a9a6a1', '#bdb9b3', '#8f8c88'];
+/** Work shirts of the men: blue, grey, green, navy. */
+const WORK_SHIRTS = ['#2f6fb3', '#5b6b84', '#3a7d5c', '#33476b'];
+
+/** A portrait of a given look: a man has cropped hair, a collar and no blush. */
+function portraitSvg(look: Look, n: number, size: number): string {
   const back = pick(BACKGROUNDS, n);
-  const shirt = pick(SHIRTS, n);
+  const shirt = look.man ? pick(WORK_SHIRTS, n) : pick(SHIRTS, n);
   const skin = pick(SKINS, n >> 1);
-  const hair = pick(HAIRS, n >> 2);
-  const style = n % 3; // 0 short, 1 long, 2 tied up
+  const { hair, style } = look;
   const defs =
     `<radialGradient id="bg" cx="0.3" cy="0.2" r="1"><stop offset="0" stop-color="${lighter(back, 0.55)}"/>` +
     `<stop offset="1" stop-color="${back}"/></radialGradient>`;
+  const face = look.man ? ellipse(80, 71, 29, 32, skin) : ellipse(80, 70, 28, 32, skin);
+  const hairTop =
+    style === 'crop'
+      ? path('M52 66 C50 42 64 36 80 36 C96 36 110 42 108 66 C104 54 96 50 80 50 C64 50 56 54 52 66 Z', hair)
+      : style === 'short'
+        ? path(
+            'M50 72 C46 40 64 34 82 34 C100 34 114 44 110 72 C104 56 96 50 84 52 C70 54 60 56 50 72 Z',
+            hair,
+          )
+        : path(
+            'M51 70 C50 42 64 36 80 36 C96 36 110 42 109 70 C100 52 90 48 80 48 C70 48 60 52 51 70 Z',
+            hair,
+          );
   const body = [
     rect(0, 0, 160, 160, 'url(#bg)'),
     circle(132, 30, 40, lighter(back, 0.35), ' fill-opacity="0.7"'),
-    style === 1 ? path('M44 76 C40 40 60 30 80 30 C100 30 120 40 116 76 L120 128 L40 128 Z', hair) : '',
-    style === 2 ? circle(80, 30, 14, hair) : '',
+    style === 'long' ? path('M44 76 C40 40 60 30 80 30 C100 30 120 40 116 76 L120 128 L40 128 Z', hair) : '',
+    style === 'bob'
+      ? path(
+          'M45 100 C38 52 58 32 80 32 C102 32 122 52 115 100 C110 104 104 104 100 100 L60 100 C56 104 50 104 45 100 Z',
+          hair,
+        )
+      : '',
+    style === 'bun' ? circle(80, 30, 14, hair) : '',
     path('M14 160 C16 126 44 110 80 110 C116 110 144 126 146 160 Z', shirt),
-    polygon(
-      [
-        [66, 111],
-        [80, 130],
-        [94, 111],
-      ],
-      lighter(shirt, 0.75),
-    ),
+    look.man
+      ? polygon(
+          [
+            [62, 110],
+            [80, 126],
+            [98, 110],
+            [92, 122],
+            [80, 132],
+            [68, 122],
+          ],
+          lighter(shirt, 0.85),
+        )
+      : polygon(
+          [
+            [66, 111],
+            [80, 130],
+            [94, 111],
+          ],
+          lighter(shirt, 0.75),
+        ),
     rect(69, 88, 22, 28, darker(skin, 0.07), 8),
-    ellipse(52, 76, 5, 8, darker(skin, 0.04)),
-    ellipse(108, 76, 5, 8, darker(skin, 0.04)),
-    ellipse(80, 70, 28, 32, skin),
-    style === 0
-      ? path('M50 72 C46 40 64 34 82 34 C100 34 114 44 110 72 C104 56 96 50 84 52 C70 54 60 56 50 72 Z', hair)
-      : path('M51 70 C50 42 64 36 80 36 C96 36 110 42 109 70 C100 52 90 48 80 48 C70 48 60 52 51 70 Z', hair),
+    style === 'bob' ? '' : ellipse(52, 76, 5, 8, darker(skin, 0.04)),
+    style === 'bob' ? '' : ellipse(108, 76, 5, 8, darker(skin, 0.04)),
+    face,
+    hairTop,
+    look.man
+      ? '<path d="M62 64 L75 62 M85 62 L98 64" stroke="#3b2f2a" stroke-width="3.2" stroke-linecap="round"/>'
+      : '<path d="M63 65 Q69 61 75 64 M85 64 Q91 61 97 65" fill="none" stroke="#4a3a33" stroke-width="1.8" stroke-linecap="round"/>',
     ellipse(69, 74, 3, 3.6, '#3b2f2a'),
     ellipse(91, 74, 3, 3.6, '#3b2f2a'),
-    circle(63, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
-    circle(97, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
+    look.man ? '' : circle(63, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
+    look.man ? '' : circle(97, 84, 5, '#f0928a', ' fill-opacity="0.28"'),
+    look.man || style === 'long' || style === 'bob' ? '' : circle(52, 86, 2.2, '#f3d27a'),
+    look.man || style === 'long' || style === 'bob' ? '' : circle(108, 86, 2.2, '#f3d27a'),
     '<path d="M72 88 Q80 95 88 88" fill="none" stroke="#b55b4c" stroke-width="2.4" stroke-linecap="round"/>',
   ].join('');
   return svgDoc(size, size, body, defs, [160, 160]);
+}
+
+/**
+ * The workers' portraits: women and men, each with dark hair and, for the older ones, grey. A
+ * worker's picture is chosen by gender and age (`portraitFor`), so that picture and record agree.
+ */
+export const PORTRAITS = {
+  woman: { dark: 8, grey: 4 },
+  man: { dark: 4, grey: 2 },
+} as const;
+
+/** From this age on a worker's portrait has grey hair. */
+export const GREY_FROM = { woman: 52, man: 55 } as const;
+
+export function womanSvg(n: number, size = 160): string {
+  const grey = n >= PORTRAITS.woman.dark;
+  const style = (['bob', 'long', 'bun'] as const)[n % 3] as HairStyle;
+  return portraitSvg({ hair: grey ? pick(GREYS, n) : pick(HAIRS, n >> 1), style, man: false }, n + 3, size);
+}
+
+export function manSvg(n: number, size = 160): string {
+  const grey = n >= PORTRAITS.man.dark;
+  return portraitSvg({ hair: grey ? pick(GREYS, n) : pick(HAIRS, n), style: 'crop', man: true }, n + 5, size);
 }
 
 /** A storefront with a sign, an awning and windows: the company photo. */
@@ -215,18 +292,29 @@ export function coverSvg(n: number, w = 320, h = 180): string {
 
 export const drawAvatar = (n: number, size = 160) =>
   renderPng(`avatar-${n}-${size}`, () => avatarSvg(n, size));
+const drawWoman = (n: number) => renderPng(`woman-${n}`, () => womanSvg(n));
+const drawMan = (n: number) => renderPng(`man-${n}`, () => manSvg(n));
 export const drawCompany = (n: number) => renderPng(`company-${n}`, () => companySvg(n));
 export const drawScene = (n: number) => renderPng(`scene-${n}`, () => sceneSvg(n));
 /** A video's cover as a PNG. */
 export const drawCover = (n: number) => renderPng(`cover-${n}`, () => coverSvg(n));
 
-export type PictureKind = 'avatar' | 'company' | 'scene' | 'cover';
+export type PictureKind = 'avatar' | 'woman' | 'man' | 'company' | 'scene' | 'cover';
 
 /** How many of each kind the seeds use; numbers past it wrap round. */
-export const PICTURE_SET: Record<PictureKind, number> = { avatar: 16, company: 8, scene: 12, cover: 3 };
+export const PICTURE_SET: Record<PictureKind, number> = {
+  avatar: 16,
+  woman: PORTRAITS.woman.dark + PORTRAITS.woman.grey,
+  man: PORTRAITS.man.dark + PORTRAITS.man.grey,
+  company: 8,
+  scene: 12,
+  cover: 3,
+};
 
 const DRAW: Record<PictureKind, (n: number) => Promise<Buffer>> = {
   avatar: (n) => drawAvatar(n),
+  woman: drawWoman,
+  man: drawMan,
   company: drawCompany,
   scene: drawScene,
   cover: drawCover,
@@ -240,6 +328,23 @@ const indexOf = (kind: PictureKind, n: number) => {
 /** The server path of picture n of a kind ("/upload/directory/avatar-3.png"); numbers wrap round. */
 export function picturePath(kind: PictureKind, n: number): string {
   return `/upload/directory/${kind}-${indexOf(kind, n) + 1}.png`;
+}
+
+/** A worker's portrait: a woman's or a man's, grey-haired from `GREY_FROM`; `n` varies the face. */
+export function portraitFor(man: boolean, age: number, n: number): string {
+  const kind = man ? 'man' : 'woman';
+  const set = PORTRAITS[kind];
+  const grey = age >= GREY_FROM[kind];
+  const k = Math.abs(Math.trunc(n));
+  return picturePath(kind, grey ? set.dark + (k % set.grey) : k % set.dark);
+}
+
+/** Whether a worker's portrait shows grey hair, and whose it is (null: not a worker's portrait). */
+export function portraitLook(path: string): { man: boolean; grey: boolean } | null {
+  const m = /\/(woman|man)-(\d+)\.png$/.exec(path);
+  if (!m) return null;
+  const kind = m[1] as 'woman' | 'man';
+  return { man: kind === 'man', grey: Number(m[2]) - 1 >= PORTRAITS[kind].dark };
 }
 
 /** As `picturePath`, rendering the picture when the media folder lacks it. */

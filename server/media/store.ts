@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
+import { CUSTOMER_AVATAR } from '../../contract/chat';
 import { circle, path, polygon, rect, renderPng, starPoints, svgDoc } from './svg';
 
 /** Files under the media folder, addressed by their server path ("/upload/a.png"). */
@@ -60,7 +61,6 @@ export class MediaStore {
 }
 
 export const STAR_DIR = '/public/web-app/consumer/img';
-export const CUSTOMER_AVATAR = '/public/ggfwpt/skins/default/img/txpic.png';
 
 const STAR_ON = '#ffb400';
 const STAR_OFF = '#d9d9d9';

@@ -1,5 +1,6 @@
 // The page a shared article link opens outside the app: the article as plain, cleaned text.
 
+import { APP_PATH } from '../../contract/start_paths';
 import { renderPage } from './render';
 import { cleanRichText } from './rich_text';
 
@@ -45,7 +46,7 @@ function ArticlePage({ a }: { a: SharedArticle | null }) {
             </p>
             <div
               class="body"
-              dangerouslySetInnerHTML={{ __html: cleanRichText(a.nr, { mediaPrefix: '/kasvel' }) }}
+              dangerouslySetInnerHTML={{ __html: cleanRichText(a.nr, { mediaPrefix: APP_PATH }) }}
             />
             <p class="reads">阅读 {a.ydl}</p>
           </article>

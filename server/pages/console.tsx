@@ -1,62 +1,19 @@
 // The company console's pages, rendered from JSX: the login form, the order list with its tabs,
 // search and quick actions, the order detail with its steps and actions, and the confirm step of a
-// refusal or cancellation. Every form carries the form token `_csrf`; the list and the detail
-// load /console/app.js, which counts the orders that changed since the page was drawn.
+// refusal or cancellation. Every form carries the form token `_csrf`. The styles and the script are
+// files of their own (server/console/web/): the list and the detail load the live count, which
+// counts the orders that changed since the page was drawn.
 import type { ComponentChildren } from 'preact';
 import { badgeColor } from '../../contract/orders';
 import type { ConsoleUser } from '../console/accounts';
 import { REASON_LABELS, REASON_MAX } from '../console/act';
+import { assetHref } from '../console/assets';
 import { type ConsoleVerb, VERB_LABELS } from '../console/verbs';
 import { type GroupKey, type OrderDetail, type OrderSummary, STATUS_GROUPS } from '../domain/console_orders';
 import { STATUS_NAMES } from '../domain/orders';
 import { renderPage } from './render';
 
 export const CSRF_FIELD = '_csrf';
-
-const STYLE = `
-*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f3f5f8;color:#333}
-header{display:flex;align-items:center;gap:12px;background:#1789df;color:#fff;padding:10px 16px;position:sticky;top:0;z-index:2}
-header h1{font-size:17px;margin:0;flex:1}header h1 a{color:#fff}header form{margin:0}
-.who{font-size:13px;opacity:.95}
-main{max-width:1180px;margin:0 auto;padding:12px}
-a{color:#1789df;text-decoration:none}a:hover{text-decoration:underline}
-h2{font-size:16px;margin:0 0 8px}h3{font-size:15px;margin:0 0 8px}
-.card{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 10px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
-.row{display:flex;flex-wrap:wrap;gap:4px 16px;align-items:baseline}.muted{color:#888}.grow{flex:1}.small{font-size:12px}
-.badge{display:inline-block;padding:0 8px;border-radius:10px;font-size:12px;background:#eef1f5;color:#556;white-space:nowrap}
-.b-blue{background:#e6f2fc;color:#1789df}.b-orange{background:#fff1e0;color:#e67e22}.b-green{background:#e5f6ea;color:#27a155}
-.actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px;align-items:center}.actions form{display:flex;flex-wrap:wrap;gap:4px;align-items:center;margin:0}
-label,button{white-space:nowrap}input[type=file]{max-width:100%}
-button,.button{font:inherit;border:1px solid #1789df;background:#1789df;color:#fff;border-radius:4px;padding:3px 10px;cursor:pointer;display:inline-block;line-height:1.6}
-.button:hover{text-decoration:none}
-button.plain,.button.plain{background:#fff;color:#1789df}button.warn,.button.warn{border-color:#d9534f;background:#fff;color:#d9534f}
-button.danger{border-color:#d9534f;background:#d9534f;color:#fff}
-input,select,textarea{font:inherit;padding:3px 6px;border:1px solid #ccd3dc;border-radius:4px}
-textarea{width:100%;min-height:90px;padding:6px 8px}
-.flash{padding:8px 12px;border-radius:6px;margin-bottom:10px}.flash.ok{background:#e5f6ea;color:#1d7a3e}.flash.err{background:#fdecea;color:#b03a2e}
-.live{display:flex;gap:10px;align-items:center;padding:8px 12px;border-radius:6px;margin-bottom:10px;background:#fff8e1;color:#8a6100}
-.live[hidden]{display:none}
-table{border-collapse:collapse;width:100%}td,th{padding:4px 6px;border-bottom:1px solid #eef0f3;text-align:left;vertical-align:top}
-th{white-space:nowrap;width:1%;color:#666;font-weight:normal}
-.tabs{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:8px}
-.tab{padding:2px 10px;border-radius:14px;background:#fff;border:1px solid #dde3ea;color:#445;white-space:nowrap}
-.tab:hover{text-decoration:none;border-color:#1789df}.tab.on{background:#1789df;border-color:#1789df;color:#fff}
-.tab .n{font-size:12px;opacity:.75;margin-left:3px}
-.filters{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:10px}.filters input[name=q]{flex:1;min-width:200px}
-.order{border-left:3px solid transparent}.order.todo{border-left-color:#e67e22}
-.order .ddh{font-weight:600;font-variant-numeric:tabular-nums}
-.pager{display:flex;gap:10px;justify-content:center;margin:12px}
-.grid{display:grid;grid-template-columns:minmax(0,3fr) minmax(0,2fr);gap:10px;align-items:start}
-@media (max-width:800px){.grid{grid-template-columns:1fr}}
-.steps{list-style:none;margin:0;padding:0}.steps li{position:relative;padding:0 0 12px 18px;border-left:2px solid #e3e8ee;margin-left:5px}
-.steps li:last-child{border-left-color:transparent;padding-bottom:0}
-.steps li::before{content:"";position:absolute;left:-7px;top:4px;width:12px;height:12px;border-radius:50%;background:#1789df}
-.steps li.last::before{background:#27a155}
-.stack{display:flex;flex-direction:column;gap:8px}
-.login{max-width:360px;margin:12vh auto}.login input{width:100%;margin:4px 0 10px;padding:8px}.login button{width:100%;padding:8px}
-.login label{display:block}
-.confirm{max-width:640px;margin:4vh auto}
-`;
 
 export interface Flash {
   ok: boolean;
@@ -101,7 +58,7 @@ interface Live {
   href: string;
 }
 
-function Layout(props: {
+export function Layout(props: {
   title: string;
   csrf: string;
   user?: ConsoleUser | null;
@@ -115,8 +72,8 @@ function Layout(props: {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{props.title}</title>
-        <style dangerouslySetInnerHTML={{ __html: STYLE }} />
-        {live ? <script src="/console/app.js" defer /> : null}
+        <link rel="stylesheet" href={assetHref('console.css')} />
+        {live ? <script src={assetHref('live.js')} defer /> : null}
       </head>
       <body data-since={live?.since} data-order={live?.order ? String(live.order) : undefined}>
         <header>
@@ -127,7 +84,8 @@ function Layout(props: {
             <>
               <nav class="console-nav">
                 <a href="/console">订单</a> <a href="/console/chat">在线沟通</a>{' '}
-                <a href="/console/cards">家政卡</a>
+                <a href="/console/cards">家政卡</a>{' '}
+                <a href="/console/account">{user.companyId === null ? '企业与账号' : '账号'}</a>
               </nav>
               <span class="who">
                 {user.label} · {user.loginName}
@@ -155,7 +113,7 @@ function Layout(props: {
   );
 }
 
-const Token = ({ csrf }: { csrf: string }) => <input type="hidden" name={CSRF_FIELD} value={csrf} />;
+export const Token = ({ csrf }: { csrf: string }) => <input type="hidden" name={CSRF_FIELD} value={csrf} />;
 
 /** Where a form came from, so that the answer leads back there with the list as it was. */
 const Back = ({ back, from }: { back: ListState; from: 'list' | 'detail' }) => (
@@ -165,7 +123,7 @@ const Back = ({ back, from }: { back: ListState; from: 'list' | 'detail' }) => (
   </>
 );
 
-const FlashNote = ({ flash }: { flash: Flash | undefined }) =>
+export const FlashNote = ({ flash }: { flash: Flash | undefined }) =>
   flash ? <div class={`flash ${flash.ok ? 'ok' : 'err'}`}>{flash.msg}</div> : null;
 
 /** A page of one message: the console closed, an order not found, a form refused. */
@@ -210,7 +168,7 @@ export function loginPage(csrf: string, error = '', loginName = ''): string {
           </label>
           <button type="submit">登录</button>
           <p class="muted small">
-            企业员工以本企业的账号登录，只处理本企业的订单；平台运营账号可处理全部订单。
+            企业员工以本企业的账号（org企业编号）登录，只处理本企业的订单，密码由平台运营发放；平台运营账号可处理全部订单。
           </p>
         </form>
       </div>
@@ -259,31 +217,40 @@ function VerbForm(props: {
       </a>
     );
   // The forms that take more than a tap are on the detail page.
-  if (from === 'list' && (verb === 'contract' || verb === 'evaluate'))
+  if (from === 'list' && (verb === 'contract' || verb === 'evaluate' || verb === 'assign'))
     return (
-      <a class="button plain" href={`/console/orders/${o.id}#act`}>
+      <a class="button plain" href={`${detailHref(o.id, back)}#act`}>
         {label}…
       </a>
     );
-  if (verb === 'assign')
+  if (verb === 'assign') {
+    const choices = workers ?? [];
+    if (!choices.length) return <span class="muted">本机构暂无提供“{o.fwlxmc}”服务的人员，无法派单</span>;
+    const asked = choices.some((w) => w.id === o.yxryid);
     return (
       <form method="post" action={action}>
         <Token csrf={csrf} />
         <Back back={back} from={from} />
-        {workers ? (
-          <select name="worker" aria-label="服务人员">
-            {workers.map((w) => (
-              <option key={w.id} value={String(w.id)} selected={w.ptxsxm === o.yxryxm}>
-                {w.ptxsxm}（{w.fwzt === 0 ? '空闲' : '服务中'}）
+        <label>
+          派给{' '}
+          <select name="worker" required>
+            {asked ? null : (
+              <option value="" selected>
+                请选择提供“{o.fwlxmc}”服务的人员
+              </option>
+            )}
+            {choices.map((w) => (
+              <option key={w.id} value={String(w.id)} selected={w.id === o.yxryid}>
+                {w.ptxsxm}（编号 {w.id}，{w.fwzt === 0 ? '空闲' : '服务中'}
+                {w.id === o.yxryid ? '，消费者意向' : ''}）
               </option>
             ))}
           </select>
-        ) : null}
-        <button type="submit" title={workers ? undefined : '派给意向人员，或本企业空闲的人员'}>
-          {label}
-        </button>
+        </label>
+        <button type="submit">{label}</button>
       </form>
     );
+  }
   if (verb === 'contract')
     return (
       <form method="post" action={action} enctype="multipart/form-data">
@@ -330,6 +297,7 @@ function OrderCard(props: { o: OrderSummary; csrf: string; back: ListState; oper
         <a href={href} class="ddh">
           {o.ddh}
         </a>
+        <span class="id">编号 {o.id}</span>
         <Badge o={o} />
         <b>{o.fwlxmc}</b>
         <span class="grow" />
@@ -339,7 +307,11 @@ function OrderCard(props: { o: OrderSummary; csrf: string; back: ListState; oper
         </span>
       </div>
       <div class="row">
-        {operator ? <span>机构：{o.jgmc}</span> : null}
+        {operator ? (
+          <span>
+            机构：{o.jgmc} <span class="id">编号 {o.jgid}</span>
+          </span>
+        ) : null}
         <span>消费者：{o.consumer}</span>
         <span>
           联系人：{o.lxr} {o.lxdh}
@@ -442,6 +414,9 @@ export function listPage(v: ListView, csrf: string, flash: Flash | undefined, us
 
 const None = () => <p class="muted">无</p>;
 
+/** A worker as the command line names them: the name and the id (`card WORKER_ID`). */
+const worker = (name: string, id: number | null) => (name ? `${name}${id ? `（编号 ${id}）` : ''}` : '暂无');
+
 export function detailPage(
   d: OrderDetail,
   csrf: string,
@@ -452,16 +427,17 @@ export function detailPage(
 ): string {
   const facts: [string, string][] = [
     ['订单号', d.ddh],
+    ['订单编号', String(d.id)],
     ['服务类型', d.fwlxmc],
-    ...(user.companyId === null ? ([['服务机构', d.jgmc]] as [string, string][]) : []),
+    ...(user.companyId === null ? ([['服务机构', `${d.jgmc}（编号 ${d.jgid}）`]] as [string, string][]) : []),
     ['消费者', d.consumer],
     ['联系人', `${d.lxr} ${d.lxdh}`],
     ['服务时段', d.fwsjms],
     ['服务地址', d.fwdz],
     ['需求描述', d.xqms],
     ['备注', d.bz],
-    ['意向人员', d.yxryxm || '暂无'],
-    ['服务人员', d.zpryxm || '暂无'],
+    ['意向人员', worker(d.yxryxm, d.yxryid)],
+    ['服务人员', worker(d.zpryxm, d.zpryid)],
     ['下单时间', d.cjsj],
     ['最近更新', d.gxsj],
   ];
@@ -476,7 +452,7 @@ export function detailPage(
       <div class="card">
         <div class="row">
           <a href={listHref(back)}>← 返回列表</a>
-          <h2 class="grow" style="margin:0">
+          <h2 class="grow flat">
             {d.fwlxmc} <span class="muted small">{d.ddh}</span>
           </h2>
           <Badge o={d} />
@@ -537,7 +513,7 @@ export function detailPage(
             {d.verbs.length ? (
               <div class="stack">
                 {d.verbs.map((verb) => (
-                  <div key={verb} class="actions" style="margin:0">
+                  <div key={verb} class="actions flat">
                     <VerbForm o={d} verb={verb} csrf={csrf} workers={d.workers} back={back} from="detail" />
                   </div>
                 ))}
@@ -618,12 +594,7 @@ export function confirmPage(
           </tbody>
         </table>
         {allowed ? (
-          <form
-            method="post"
-            action={`/console/orders/${o.id}/${verb}`}
-            class="stack"
-            style="margin-top:12px"
-          >
+          <form method="post" action={`/console/orders/${o.id}/${verb}`} class="stack spaced">
             <Token csrf={csrf} />
             <Back back={form.back} from={form.from} />
             {form.error ? <div class="flash err">{form.error}</div> : null}
@@ -649,32 +620,3 @@ export function confirmPage(
     </Layout>,
   );
 }
-
-/**
- * The list's and the detail's live count: the orders that were created or changed since the page
- * was drawn, in the page title ("(3) 订单 - 控制台") and in a note with a reload link.
- */
-export const CONSOLE_SCRIPT = `(() => {
-  'use strict';
-  if (!('EventSource' in window)) return;
-  const body = document.body;
-  const order = Number(body.dataset.order || 0);
-  const base = document.title;
-  const live = document.getElementById('live');
-  const text = document.getElementById('live-text');
-  const changed = new Set();
-  const source = new EventSource('/console/events?since=' + encodeURIComponent(body.dataset.since || ''));
-  source.addEventListener('order', (e) => {
-    let d;
-    try { d = JSON.parse(e.data); } catch { return; }
-    if (!d || typeof d.id !== 'number') return;
-    changed.add(d.id);
-    document.title = '(' + changed.size + ') ' + base;
-    if (!live || !text) return;
-    text.textContent = order && d.id === order
-      ? '此订单已变为“' + String(d.ddztmc) + '”'
-      : changed.size + ' 个订单有新预约或变化';
-    live.hidden = false;
-  });
-})();
-`;

@@ -57,7 +57,7 @@ const WEB_ADDRESS = /^https?:\/\/[^\s"'<>]+$/i;
 const MEDIA_PATH = /^\/[A-Za-z0-9_\-./]+$/;
 
 export interface CleanOptions {
-  /** Put before a media path so that a page outside the app finds the file ("/kasvel"). */
+  /** Put before a media path so that a page outside the app finds the file (APP_PATH). */
   mediaPrefix?: string;
 }
 

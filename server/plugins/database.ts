@@ -22,7 +22,10 @@ async function database(app: FastifyInstance, { config }: { config: Config }): P
   app.addHook('onClose', async () => {
     db.close();
   });
-  await seedAll(db, config, app.media);
+  const seeded = await seedAll(db, config, app.media);
+  // The planner chooses by the statistics: those of the data just seeded, else those of the
+  // tables that grew or shrank much since they were taken.
+  db.exec(seeded.length ? 'ANALYZE' : 'PRAGMA optimize=0x10002');
 }
 
 export default fp(database, { name: 'tavoli-database', fastify: '5.x', dependencies: ['tavoli-media'] });

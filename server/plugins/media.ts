@@ -1,11 +1,12 @@
 // The media folder as a plugin: the store every group writes through, the fixed pictures the app
-// addresses, and the files served by server path under /kasvel/. Contract files are never served
+// addresses, and the files served by server path under the application path. Contract files are never served
 // here (only through the checked download), nor the hidden folders of half-received files.
 import { rmSync } from 'node:fs';
 import { basename, extname, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { APP_PATH } from '../../contract/start_paths';
 import type { Config } from '../config';
 import { ensureFixedResources, MediaStore } from '../media/store';
 
@@ -60,14 +61,14 @@ async function media(app: FastifyInstance, { config, decorateReply }: MediaOptio
   // script: the file server would name its type by its extension.
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/kasvel/') && ACTIVE.has(extname(path).toLowerCase()))
+    if (path.startsWith(`${APP_PATH}/`) && ACTIVE.has(extname(path).toLowerCase()))
       reply.header('Content-Type', 'application/octet-stream');
     return payload;
   });
   // @fastify/static keeps every request inside the media folder.
   await app.register(fastifyStatic, {
     root: store.root,
-    prefix: '/kasvel/',
+    prefix: `${APP_PATH}/`,
     decorateReply,
     index: false,
     maxAge: '1h',

@@ -298,7 +298,8 @@ describe('outside sign-in', () => {
     expect((await bind({ type: 'sinaweibo', key: DEMO_IDENTITIES.sinaweibo.key })).msg).toBe(
       '授权已过期，请重新授权登录',
     );
-    const r = await bind({});
+    // The outside profile's nickname loses what is no plain text, and is kept without it.
+    const r = await bind({ nickname: '\u202E微信\u0000体验用户\u001b' });
     expect(r).toMatchObject({
       code: 1000,
       data: { dlm: sjhm, nc: '微信体验用户', zplj: '/upload/account/demo-weixin.png' },

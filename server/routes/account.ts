@@ -1,5 +1,6 @@
 // Accounts: SMS codes, login, registration, passwords, token renewal, outside sign-in and binding.
 import { randomBytes } from 'node:crypto';
+import Type, { type Static } from 'typebox';
 import {
   CODE_PHONE_EXISTS,
   CODE_UNBOUND,
@@ -11,7 +12,9 @@ import {
   SMS_WORD,
   type SmsPurpose,
 } from '../../contract/account';
-import { isMobileNumber, isPasswordOk } from '../../contract/checks';
+import { isMobileNumber, isPasswordOk, plainTextOf } from '../../contract/checks';
+import { Code, Line, Token } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import { agreementList } from '../account/agreements';
 import {
   consumerById,
@@ -46,6 +49,10 @@ const PURPOSES = new Set<string>(Object.values(SMS_PURPOSE));
 const PASSWORD_RULE = '格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上';
 const BAD_CODE = '验证码有误或已失效，请重新获取';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The demo sign-in's form: the service, and the device asking (else the browser's cookie names it). */
+const DEMO_SIGN_IN = Type.Object({ type: Type.Optional(Code), deviceid: Type.Optional(Token) });
+/** The development look-up of the last SMS code of a number. */
+const LAST_SMS = Type.Object({ sjhm: Type.Optional(Line(40)) });
 /** Names the browser to the demo sign-in, so that each gets identities of its own. */
 const DEMO_DEVICE_COOKIE = 'tavoli_demo_device';
 
@@ -234,7 +241,8 @@ export function register(p: Platform): void {
     const existing = consumerByPhone(db, sjhm);
     if (existing && boundOfType(db, existing.id, type)) return refuse('该手机号码已绑定其他同类账号');
     if (!sms.verify(sjhm, SMS_PURPOSE.bind, verifcode ?? '')) return refuse(BAD_CODE);
-    const nickname = (fields.nickname ?? '').trim().slice(0, 20);
+    // The outside service's nickname, not typed here: what is no plain text is dropped.
+    const nickname = [...plainTextOf(fields.nickname ?? '').trim()].slice(0, 20).join('');
     const headimgurl = safeAvatar(fields.headimgurl);
     const c = db.transaction(() => {
       const c = existing ?? createConsumer(db, { sjhm, nc: nickname, zplj: headimgurl });
@@ -247,30 +255,35 @@ export function register(p: Platform): void {
   if (!config.production) {
     // The demo sign-in provider: stands in for WeChat, QQ and Weibo with fixed identities.
     // Loopback callers only: the demo stands in for outside services on the developer's machine.
-    p.route(DEMO_OAUTH_PATH, ({ fields, request, reply }) => {
-      if (!LOOPBACK.has(request.ip)) {
-        reply.status(404);
-        return refuse('接口不存在', CODE.NOT_FOUND);
-      }
-      if (!isSignInType(fields.type)) return refuse('未知的登录服务');
-      // The caller's own identity: by the device id it sends, else by a cookie of this browser.
-      let device = fields.deviceid || request.cookies[DEMO_DEVICE_COOKIE];
-      if (!device || !/^[\w-]{1,100}$/.test(device)) {
-        device = randomBytes(16).toString('hex');
-        reply.setCookie(DEMO_DEVICE_COOKIE, device, {
-          path: '/kasvel',
-          httpOnly: true,
-          sameSite: 'strict',
-          maxAge: 365 * 86_400,
-        });
-      }
-      return ok(demoAuthorize(db, fields.type, device));
-    });
+    p.route<Static<typeof DEMO_SIGN_IN>>(
+      DEMO_OAUTH_PATH,
+      ({ fields, request, reply }) => {
+        if (!LOOPBACK.has(request.ip)) {
+          reply.status(404);
+          return refuse('接口不存在', CODE.NOT_FOUND);
+        }
+        if (!isSignInType(fields.type)) return refuse('未知的登录服务');
+        // The caller's own identity: by the device id it sends, else by a cookie of this browser.
+        let device = fields.deviceid || request.cookies[DEMO_DEVICE_COOKIE];
+        if (!device || !/^[\w-]{1,100}$/.test(device)) {
+          device = randomBytes(16).toString('hex');
+          reply.setCookie(DEMO_DEVICE_COOKIE, device, {
+            path: APP_PATH,
+            httpOnly: true,
+            sameSite: 'strict',
+            maxAge: 365 * 86_400,
+          });
+        }
+        return ok(demoAuthorize(db, fields.type, device));
+      },
+      { schema: DEMO_SIGN_IN },
+    );
     // The last SMS code of a number, for the developer and the tests on this machine only.
-    p.app.get('/dev/sms/last', async (request, reply) => {
+    const lastSms = { schema: { querystring: LAST_SMS }, attachValidation: true };
+    p.app.get('/dev/sms/last', lastSms, async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.status(404).send({ code: null });
-      const sjhm = (request.query as Record<string, unknown>).sjhm;
-      const code = typeof sjhm === 'string' ? lastCode.get(sjhm) : undefined;
+      const { sjhm } = request.validationError ? {} : (request.query as Static<typeof LAST_SMS>);
+      const code = sjhm ? lastCode.get(sjhm) : undefined;
       return code ? reply.send({ code }) : reply.status(404).send({ code: null });
     });
   }

@@ -61,7 +61,8 @@ describe('checkCard by a scanned code', () => {
       ['quoted SQL', "' OR 1=1 --", /未识别/],
       ['binary bytes', 'TAVOLI:W:\u0000\u0001\u0002', /无效/],
       ['replacement marks', '\ufffd\ufffd', /无效/],
-      ['100 KB', 'A'.repeat(100 * 1024), /无效/],
+      // More than any QR code holds: no scan made it.
+      ['100 KB', 'A'.repeat(100 * 1024), /^请求参数有误：fwklsh$/],
       ['blank', '   ', /有误/],
     ];
     for (const [what, text, msg] of cases) {

@@ -34,7 +34,7 @@ export function register(p: Platform): void {
       const r = saveOnSite(db, user.id, fields);
       return r === null ? ok(null, '评价成功') : refuse(r);
     },
-    { auth: true, rateLimit: { max: 30, timeWindow: 60_000 } },
+    { auth: true, writes: 'evaluations', rateLimit: { max: 30, timeWindow: 60_000 } },
   );
 
   p.endpoint(

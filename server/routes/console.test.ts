@@ -4,24 +4,45 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../contract/endpoints';
 import type { OrderHistoryData } from '../../contract/orders';
-import { CONSOLE_PASSWORD_DEFAULT, type Config } from '../config';
-import { OPERATOR_LOGIN, staffLogin } from '../console/accounts';
+import { CONSOLE_PASSWORD_DEFAULT } from '../config';
+import { issueStaffPassword, OPERATOR_LOGIN, staffLogin } from '../console/accounts';
 import { dateText } from '../domain/time';
+import { WRITE_LIMITS_DEFAULT } from '../limits';
 import { DEMO_PHONE } from '../seed/00_accounts';
 import { buildTestServer, multipart, type Part, type TestServer } from '../test_support';
 import { samePassword } from './console';
 
 const PASSWORD = 'console-test-secret';
-const STAFF_PASSWORD = 'staff-test-secret';
 let server: TestServer;
 let demo = { loginname: DEMO_PHONE, token: '' };
 
 beforeAll(async () => {
-  // The staff password is a setting of its own; read where the settings have it.
-  const overrides = { consolePassword: PASSWORD, consoleStaffPassword: STAFF_PASSWORD };
-  server = await buildTestServer(overrides as Partial<Config>);
+  // The demo account books every order the tests walk through: more than a person's hour allows.
+  const writeLimits = { ...WRITE_LIMITS_DEFAULT, bookings: 1000 };
+  server = await buildTestServer({ consolePassword: PASSWORD, writeLimits });
   demo = server.login(DEMO_PHONE);
 });
+
+/** Each company's staff password, issued once as the operator would and kept for the tests. */
+const issued = new Map<number, string>();
+async function staffPassword(companyId: number): Promise<string> {
+  let password = issued.get(companyId);
+  if (password === undefined) {
+    password = (await issueStaffPassword(server.db, companyId))?.password ?? '';
+    issued.set(companyId, password);
+  }
+  return password;
+}
+
+/** The workers an order may go to: its company's who do its kind of service. */
+const candidates = (id: number) =>
+  server.db
+    .prepare(
+      `SELECT w.id, w.ptxsxm FROM worker w JOIN service_order o ON o.company_id = w.jgid
+       WHERE o.id = ? AND instr(',' || w.fwlx || ',', ',' || o.fwlxbm || ',') > 0 ORDER BY w.id`,
+    )
+    .all(id) as { id: number; ptxsxm: string }[];
+const candidate = (id: number) => String(candidates(id)[0]?.id ?? '');
 
 afterAll(async () => {
   await server.close();
@@ -164,12 +185,7 @@ describe('the order life cycle from the console', () => {
       msg: '该服务人员不属于本机构',
     });
     expect(statusOf(id)).toBe(70);
-    const [first, second] = server.db
-      .prepare('SELECT id, ptxsxm FROM worker WHERE jgid = ? ORDER BY id LIMIT 2')
-      .all(company) as {
-      id: number;
-      ptxsxm: string;
-    }[];
+    const [first, second] = candidates(id);
     expect((await verb(id, 'assign', { worker: String(first?.id) })).order).toMatchObject({
       ddzt: 80,
       zpryxm: first?.ptxsxm,
@@ -203,10 +219,10 @@ describe('the order life cycle from the console', () => {
     );
     expect(download.rawPayload.equals(pdf)).toBe(true);
     // The console offers the file to a session that may see the order, and to no other.
-    const own = await loginAs(staffLogin(companyOf(id)), STAFF_PASSWORD);
+    const own = await loginAs(staffLogin(companyOf(id)), await staffPassword(companyOf(id)));
     const fromConsole = await own.browser.get(`/console/orders/${id}/files/${fjid}`);
     expect(fromConsole.rawPayload.equals(pdf)).toBe(true);
-    const stranger = await loginAs(staffLogin(companyOf(id) + 1), STAFF_PASSWORD);
+    const stranger = await loginAs(staffLogin(companyOf(id) + 1), await staffPassword(companyOf(id) + 1));
     expect((await stranger.browser.get(`/console/orders/${id}/files/${fjid}`)).statusCode).toBe(404);
     expect((await new Browser().get(`/console/orders/${id}/files/${fjid}`)).statusCode).toBe(401);
 
@@ -263,7 +279,8 @@ describe('the order life cycle from the console', () => {
 
   it('refuses a contract that is no picture or document, and keeps none of its files', async () => {
     const id = await newBooking();
-    for (const v of ['accept', 'assign', 'worker-accept']) expect((await verb(id, v)).ok).toBe(true);
+    for (const v of ['accept', 'assign', 'worker-accept'])
+      expect((await verb(id, v, v === 'assign' ? { worker: candidate(id) } : {})).ok).toBe(true);
     const files = () =>
       (readdirSync(server.mediaDir, { recursive: true }) as string[]).filter((f) =>
         /contract|\.incoming/.test(f),
@@ -357,8 +374,8 @@ describe('the console page', () => {
     expect(first.body).toContain('name="password"');
     expect(tokenOf(first.body)).not.toBe('');
     expect((await login('wrong')).status).toBe(401);
-    // The staff password does not open the operator's account, nor a name that is none.
-    expect((await login(STAFF_PASSWORD)).status).toBe(401);
+    // A company's password does not open the operator's account, nor a name that is none.
+    expect((await login(await staffPassword(1))).status).toBe(401);
     expect((await loginAs('nobody', PASSWORD)).status).toBe(401);
     const { status, browser, set } = await login();
     expect(status).toBe(303);
@@ -450,7 +467,8 @@ describe('the console page', () => {
 
   it('takes a contract from the page form with its token among the parts, and refuses one without', async () => {
     const id = await newBooking();
-    for (const v of ['accept', 'assign', 'worker-accept']) expect((await verb(id, v)).ok).toBe(true);
+    for (const v of ['accept', 'assign', 'worker-accept'])
+      expect((await verb(id, v, v === 'assign' ? { worker: candidate(id) } : {})).ok).toBe(true);
     const { browser } = await login();
     const csrf = tokenOf((await browser.get(`/console/orders/${id}`)).body);
     const pdf = { name: 'file', filename: 'c.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n') };
@@ -506,7 +524,7 @@ describe('company staff', () => {
     const company = companyOf(mine);
     expect(companyOf(theirs)).not.toBe(company);
     expect((await loginAs(staffLogin(company), PASSWORD)).status).toBe(401);
-    const { status, browser } = await loginAs(staffLogin(company), STAFF_PASSWORD);
+    const { status, browser } = await loginAs(staffLogin(company), await staffPassword(company));
     expect(status).toBe(303);
     const list = await browser.get('/console');
     const name = server.db.prepare('SELECT jgmc FROM company WHERE id = ?').pluck().get(company) as string;
@@ -538,22 +556,6 @@ describe('company staff', () => {
     const all = orderLinks((await operator.get('/console')).body);
     expect(new Set(all.map(companyOf)).size).toBeGreaterThan(1);
     expect((await operator.get(`/console/orders/${theirs}`)).statusCode).toBe(200);
-  });
-
-  it('have no account without the staff password setting', async () => {
-    const plain = await buildTestServer({
-      consolePassword: PASSWORD,
-      consoleStaffPassword: null,
-    } as Partial<Config>);
-    try {
-      const accounts = plain.db
-        .prepare("SELECT count(*) FROM console_user WHERE company_id IS NOT NULL AND password_hash <> ''")
-        .pluck()
-        .get();
-      expect(accounts).toBe(0);
-    } finally {
-      await plain.close();
-    }
   });
 });
 
@@ -719,8 +721,8 @@ describe('live updates', () => {
   it('pushes new and changed orders of the company only', async () => {
     const first = companyOf(await newBooking({}, 0));
     const second = companyOf(await newBooking({}, 1));
-    const a = await loginAs(staffLogin(first), STAFF_PASSWORD);
-    const b = await loginAs(staffLogin(second), STAFF_PASSWORD);
+    const a = await loginAs(staffLogin(first), await staffPassword(first));
+    const b = await loginAs(staffLogin(second), await staffPassword(second));
     const streamA = await listen(a.browser.cookie);
     const streamB = await listen(b.browser.cookie);
     expect(streamA.type).toContain('text/event-stream');
@@ -747,11 +749,249 @@ describe('live updates', () => {
     const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
     const page = await browser.get('/console');
     expect(page.body).toContain('<title>订单 - 控制台</title>');
-    expect(page.body).toContain('<script src="/console/app.js" defer></script>');
+    expect(page.body).toContain('<script src="/console/assets/live.js" defer></script>');
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
-    const script = await browser.get('/console/app.js');
+    const script = await browser.get('/console/assets/live.js');
     expect(script.statusCode).toBe(200);
     expect(script.headers['content-type']).toContain('javascript');
     expect(script.body).toContain('/console/events');
+  });
+});
+
+describe('company staff passwords', () => {
+  /** Two companies' accounts, each given its password as the operator does, by the interface. */
+  async function issue(companyId: number) {
+    const r = await server.app.inject({
+      method: 'POST',
+      url: `/console/api/companies/${companyId}/staff-password`,
+      headers: bearer,
+    });
+    return {
+      status: r.statusCode,
+      cache: r.headers['cache-control'],
+      ...(r.json() as { password?: string }),
+    };
+  }
+
+  it("open their own company's console and no other's", async () => {
+    const a = await issue(3);
+    const b = await issue(4);
+    expect(a.status).toBe(200);
+    expect(a.cache).toBe('no-store');
+    expect(a.password).toMatch(/^[A-Za-z2-9]{16}$/);
+    expect(a.password).not.toBe(b.password);
+    const cases: [string, string, number][] = [
+      [staffLogin(3), a.password ?? '', 303],
+      [staffLogin(4), b.password ?? '', 303],
+      [staffLogin(4), a.password ?? '', 401],
+      [staffLogin(3), b.password ?? '', 401],
+      [OPERATOR_LOGIN, a.password ?? '', 401],
+      // The one password every company shared before, and the empty one, open nothing.
+      [staffLogin(3), 'tavoli-staff', 401],
+      [staffLogin(5), 'tavoli-staff', 401],
+      [staffLogin(5), '', 401],
+    ];
+    for (const [login, password, status] of cases)
+      expect([login, status], password).toEqual([login, (await loginAs(login, password)).status]);
+    const own = (await loginAs(staffLogin(3), a.password ?? '')).browser;
+    const list = orderLinks((await own.get('/console')).body);
+    expect(list.every((id) => companyOf(id) === 3)).toBe(true);
+  });
+
+  it('are replaced by a new one, which ends the sessions of the old', async () => {
+    const first = await issue(6);
+    const session = (await loginAs(staffLogin(6), first.password ?? '')).browser;
+    expect((await session.get('/console')).body).toContain('退出');
+    const second = await issue(6);
+    expect((await session.get('/console')).body).toContain('name="password"');
+    expect((await loginAs(staffLogin(6), first.password ?? '')).status).toBe(401);
+    expect((await loginAs(staffLogin(6), second.password ?? '')).status).toBe(303);
+    expect((await issue(999_999)).status).toBe(404);
+    const stranger = await server.app.inject({
+      method: 'POST',
+      url: '/console/api/companies/6/staff-password',
+    });
+    expect(stranger.statusCode).toBe(401);
+  });
+
+  it('are seeded random and kept as hashes only, one account per company', () => {
+    const rows = server.db
+      .prepare(
+        `SELECT c.id, u.login_name, u.password_hash, u.password_salt FROM company c
+         LEFT JOIN console_user u ON u.company_id = c.id ORDER BY c.id`,
+      )
+      .all() as { id: number; login_name: string; password_hash: string; password_salt: string }[];
+    expect(rows.length).toBeGreaterThan(10);
+    expect(
+      rows.every((r) => r.login_name === staffLogin(r.id) && /^[0-9a-f]{64}$/.test(r.password_hash)),
+    ).toBe(true);
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length);
+  });
+});
+
+describe('the account page', () => {
+  it("lets a company's staff change their password, and ends the account's other sessions", async () => {
+    const company = 7;
+    const old = await staffPassword(company);
+    const { browser } = await loginAs(staffLogin(company), old);
+    const other = (await loginAs(staffLogin(company), old)).browser;
+    const page = await browser.get('/console/account');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`企业编号 ${company}`);
+    expect(page.body).toContain('name="current"');
+    expect(page.body).not.toContain('staff-password');
+    const csrf = tokenOf(page.body);
+    const next = 'Tea-garden 4 quiet';
+    const refused: [Record<string, string>, string][] = [
+      [{ current: 'wrong-password-1', password: next, repeat: next }, '当前密码不正确'],
+      [{ current: old, password: next, repeat: `${next}x` }, '两次输入的新密码不一致'],
+      [{ current: old, password: 'short1', repeat: 'short1' }, '新密码至少12个字符'],
+      [{ current: old, password: 'aaaaaaaaaaaaaa', repeat: 'aaaaaaaaaaaaaa' }, '新密码过于简单'],
+      [{ current: old, password: old, repeat: old }, '新密码不能与当前密码相同'],
+    ];
+    for (const [fields, msg] of refused) {
+      const r = await browser.post('/console/account/password', { _csrf: csrf, ...fields });
+      expect([r.statusCode, r.body.includes(msg)], msg).toEqual([400, true]);
+    }
+    expect(
+      (await browser.post('/console/account/password', { current: old, password: next, repeat: next }))
+        .statusCode,
+    ).toBe(403);
+    const done = await browser.post('/console/account/password', {
+      _csrf: csrf,
+      current: old,
+      password: next,
+      repeat: next,
+    });
+    expect(done.statusCode).toBe(303);
+    expect((await browser.get('/console/account')).body).toContain('密码已修改');
+    // The session that changed it stays; the other is signed out; only the new password opens.
+    expect((await other.get('/console')).body).toContain('name="password"');
+    expect((await browser.get('/console')).body).toContain('退出');
+    expect((await loginAs(staffLogin(company), old)).status).toBe(401);
+    expect((await loginAs(staffLogin(company), next)).status).toBe(303);
+    issued.set(company, next);
+  });
+
+  it('lists every company with its id and staff login for the operator, whose password is a setting', async () => {
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const page = await browser.get('/console/account');
+    const count = server.db.prepare('SELECT count(*) FROM company').pluck().get() as number;
+    expect([...page.body.matchAll(/<td class="num">org(\d+)<\/td>/g)]).toHaveLength(count);
+    expect(page.body).toContain('npm run console -- staff-password');
+    expect(page.body).not.toContain('name="current"');
+    const r = await browser.post('/console/account/password', {
+      _csrf: tokenOf(page.body),
+      current: PASSWORD,
+      password: 'another-operator-9',
+      repeat: 'another-operator-9',
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain('该账号的密码不能在此修改');
+    expect((await loginAs(OPERATOR_LOGIN, PASSWORD)).status).toBe(303);
+  });
+});
+
+describe('assigning', () => {
+  /** An order of this company waiting for its worker, with a worker of the company of another kind. */
+  async function waiting() {
+    for (let i = 0; i < bookable().length; i++) {
+      const id = await newBooking({}, i);
+      const other = server.db
+        .prepare(
+          `SELECT w.id FROM worker w JOIN service_order o ON o.company_id = w.jgid
+           WHERE o.id = ? AND instr(',' || w.fwlx || ',', ',' || o.fwlxbm || ',') = 0 LIMIT 1`,
+        )
+        .pluck()
+        .get(id) as number | undefined;
+      if (candidates(id).length >= 2 && other !== undefined) {
+        expect((await verb(id, 'accept')).ok).toBe(true);
+        return { id, other };
+      }
+    }
+    throw new Error('no company with workers of two kinds');
+  }
+
+  it("offers the company's workers of the order's kind of service, with their ids, and no other", async () => {
+    const { id, other } = await waiting();
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const detail = await browser.get(`/console/orders/${id}`);
+    const offered = [...detail.body.matchAll(/<option value="(\d+)"[^>]*>([^<（]+)（编号 (\d+)/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(offered.sort((a, b) => a - b)).toEqual(candidates(id).map((w) => w.id));
+    expect(detail.body).toMatch(/<select name="worker" required>/);
+    // The list leads to that choice instead of assigning with a tap.
+    const list = await browser.get(`/console?q=${id}`);
+    expect(list.body).toMatch(new RegExp(`href="/console/orders/${id}[^"]*#act">派单…`));
+    expect(list.body).not.toContain(`action="/console/orders/${id}/assign"`);
+
+    const csrf = tokenOf(detail.body);
+    for (const [worker, msg] of [
+      ['', '请选择服务人员'],
+      [String(other), '该服务人员不提供'],
+    ]) {
+      await browser.post(`/console/orders/${id}/assign`, { _csrf: csrf, worker: worker as string });
+      expect((await browser.get(`/console/orders/${id}`)).body).toContain(msg as string);
+      expect(statusOf(id)).toBe(70);
+    }
+    const [, second] = candidates(id);
+    await browser.post(`/console/orders/${id}/assign`, { _csrf: csrf, worker: String(second?.id) });
+    expect(statusOf(id)).toBe(80);
+    expect(server.db.prepare('SELECT zpcyryid FROM service_order WHERE id = ?').pluck().get(id)).toBe(
+      second?.id,
+    );
+    expect((await browser.get(`/console/orders/${id}`)).body).toContain(
+      `${second?.ptxsxm}（编号 ${second?.id}）`,
+    );
+  });
+});
+
+describe("the console's scripts and styles", () => {
+  it('are files of their own under a policy without inline code, on every console page', async () => {
+    const id = await newBooking();
+    const { browser } = await loginAs(OPERATOR_LOGIN, PASSWORD);
+    const worker = server.db
+      .prepare('SELECT id FROM worker WHERE sfffjzk = 1 LIMIT 1')
+      .pluck()
+      .get() as number;
+    const pages = [
+      '/console',
+      `/console/orders/${id}`,
+      `/console/orders/${id}/refuse`,
+      `/console/orders/${id}/evaluation`,
+      '/console/chat',
+      '/console/cards',
+      `/console/cards/worker/${worker}`,
+      '/console/account',
+    ];
+    for (const url of [...pages, 'login']) {
+      const r = url === 'login' ? await new Browser().get('/console') : await browser.get(url);
+      expect(r.statusCode, url).toBeLessThan(500);
+      const policy = String(r.headers['content-security-policy']);
+      expect(policy, url).toMatch(/style-src 'self'/);
+      expect(policy, url).not.toContain('unsafe-inline');
+      expect(r.body, url).not.toMatch(/<style|\sstyle=|<script>|<script(?![^>]*\ssrc=)/);
+      const links = [...r.body.matchAll(/(?:href|src)="(\/console\/assets\/[^"]+)"/g)].map(
+        (m) => m[1] as string,
+      );
+      expect(links.length, url).toBeGreaterThan(0);
+      for (const link of links) expect((await browser.get(link)).statusCode, link).toBe(200);
+    }
+  });
+
+  it('are served with their type and tag, and not again while unchanged', async () => {
+    const css = await server.app.inject('/console/assets/console.css');
+    expect(css.headers['content-type']).toContain('text/css');
+    expect(css.body).toContain('.card');
+    const tag = String(css.headers.etag);
+    const again = await server.app.inject({
+      url: '/console/assets/console.css',
+      headers: { 'if-none-match': tag },
+    });
+    expect(again.statusCode).toBe(304);
+    for (const url of ['/console/assets/app.js', '/console/assets/..%2Fconfig.ts', '/console/assets/live.ts'])
+      expect((await server.app.inject(url)).statusCode, url).toBe(404);
   });
 });

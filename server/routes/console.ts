@@ -13,8 +13,11 @@ import csrfProtection from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import Type, { type Static } from 'typebox';
+import { Code, Id, Line } from '../../contract/requests';
 import { type ConsoleUser, checkConsoleLogin, syncAccounts } from '../console/accounts';
 import { type ActInput, act, discardInput, REASON_LABELS, readBody, readReason } from '../console/act';
+import { registerAssets } from '../console/assets';
 import { subscribe } from '../console/events';
 import { idOf } from '../console/forms';
 import { consoleSettings } from '../console/settings';
@@ -35,7 +38,6 @@ import {
 import { allowedVerbs, statusName } from '../domain/orders';
 import { nowMs } from '../domain/time';
 import {
-  CONSOLE_SCRIPT,
   CSRF_FIELD,
   confirmPage,
   detailPage,
@@ -46,9 +48,22 @@ import {
   loginPage,
   messagePage,
 } from '../pages/console';
-import type { Platform } from '../platform';
+import { fieldOf, type Platform } from '../platform';
 import { CONSOLE_PARTS, type ConsoleDesk } from './console_parts';
 import { sendContractFile } from './orders';
+
+/** The requests of the command line's interface. */
+const CONSOLE_API = {
+  list: Type.Object({
+    g: Type.Optional(Code),
+    zt: Type.Optional(Code),
+    q: Type.Optional(Line(100)),
+    sort: Type.Optional(Code),
+    page: Type.Optional(Code),
+  }),
+  order: Type.Object({ id: Id }),
+  verb: Type.Object({ id: Id, verb: Code }),
+};
 
 const COOKIE = 'tavoli_console';
 const CSRF_COOKIE = 'tavoli_console_csrf';
@@ -61,8 +76,9 @@ export const LOGIN_TRIES = 10;
 const LOGIN_LIMITED = 'TAVOLI_CONSOLE_LOGIN_LIMITED';
 /** How often the live list looks for changes the event bus did not bring. */
 const POLL_MS = 2000;
-const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; " +
+/** The pages' scripts and styles are the console's own files: nothing inline runs or styles. */
+const CONSOLE_CSP =
+  "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; " +
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -107,12 +123,19 @@ export async function register(p: Platform): Promise<void> {
   const { db, media, config } = p;
   const settings = consoleSettings(config);
   const operatorPassword = settings.operatorPassword;
-  const open = operatorPassword !== null || settings.staffPassword !== null;
+  // The operator runs the console: without their password no company could be given a login.
+  const open = operatorPassword !== null;
   await syncAccounts(db, settings);
   const limit = config.uploadMax;
   const limited = (config as { rateLimits?: boolean }).rateLimits !== false;
   const sessions = new Map<string, Session>();
   const sessionKey = (token: string) => digest(token).toString('hex');
+  /** Ends the account's sessions (a new password), but the one of this request's cookie. */
+  const endSessions = (userId: number, keep?: FastifyRequest) => {
+    const token = keep ? tokenOf(keep) : null;
+    const kept = token ? sessionKey(token) : null;
+    for (const [k, v] of sessions) if (v.user.id === userId && k !== kept) sessions.delete(k);
+  };
   /** The open event streams, ended when the platform closes. */
   const streams = new Set<() => void>();
   p.app.addHook('preClose', async () => {
@@ -148,7 +171,7 @@ export async function register(p: Platform): Promise<void> {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'DENY')
-      .header('Content-Security-Policy', CSP)
+      .header('Content-Security-Policy', CONSOLE_CSP)
       .send(body);
   const notFound = (reply: FastifyReply, user: ConsoleUser) =>
     html(reply, messagePage(TITLE, '订单不存在。', reply.generateCsrf(), user), 404);
@@ -246,13 +269,7 @@ export async function register(p: Platform): Promise<void> {
       return html(reply, listPage(view, csrf, takeFlash(s), s.user));
     });
 
-    scope.get('/console/app.js', async (_request, reply) =>
-      reply
-        .type('text/javascript; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(CONSOLE_SCRIPT),
-    );
+    registerAssets(scope, config.distDir);
 
     scope.get('/console/orders/:id', async (request, reply) => {
       const csrf = reply.generateCsrf();
@@ -441,8 +458,20 @@ export async function register(p: Platform): Promise<void> {
         return reply.status(401).send({ ok: false, msg: '控制台密码错误' });
     };
 
-    scope.get('/console/api/orders', { preHandler: apiGuard }, async (request, reply) => {
-      const state = listState(request.query as Record<string, unknown>);
+    /** The interface's malformed request: 400 naming the field. */
+    const malformed = (request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .status(400)
+        .send({ ok: false, msg: `请求参数有误：${fieldOf(request.validationError?.validation[0])}` });
+
+    const apiList = {
+      preHandler: apiGuard,
+      schema: { querystring: CONSOLE_API.list },
+      attachValidation: true,
+    };
+    scope.get('/console/api/orders', apiList, async (request, reply) => {
+      if (request.validationError) return malformed(request, reply);
+      const state = listState(request.query as Static<typeof CONSOLE_API.list>);
       const r = listOrders(db, {
         companyId: null,
         group: state.g,
@@ -454,14 +483,19 @@ export async function register(p: Platform): Promise<void> {
       return reply.send({ ok: true, total: r.total, orders: r.rows.map((o) => summary(db, o)) });
     });
 
-    scope.get('/console/api/orders/:id', { preHandler: apiGuard }, async (request, reply) => {
+    const apiOrder = { preHandler: apiGuard, schema: { params: CONSOLE_API.order }, attachValidation: true };
+    scope.get('/console/api/orders/:id', apiOrder, async (request, reply) => {
+      if (request.validationError) return malformed(request, reply);
       const o = scopedOrder(db, idOf((request.params as { id: string }).id) ?? 0, null);
       if (!o) return reply.status(404).send({ ok: false, msg: '订单不存在' });
       return reply.send({ ok: true, order: detail(db, o) });
     });
 
-    scope.post('/console/api/orders/:id/:verb', { preHandler: apiGuard }, async (request, reply) => {
-      const { id, verb } = request.params as { id: string; verb: string };
+    // The body is a form or multipart (a contract file): the verb reads what it takes from it.
+    const apiVerb = { preHandler: apiGuard, schema: { params: CONSOLE_API.verb }, attachValidation: true };
+    scope.post('/console/api/orders/:id/:verb', apiVerb, async (request, reply) => {
+      if (request.validationError) return malformed(request, reply);
+      const { id, verb } = request.params as Static<typeof CONSOLE_API.verb>;
       let input: ActInput;
       try {
         input = await readBody(request, media, limit);
@@ -482,6 +516,16 @@ export async function register(p: Platform): Promise<void> {
       pageGuard,
       apiGuard,
       userOf: (request) => sessionOf(request)?.user ?? null,
+      flash: (request, flash) => {
+        const s = sessionOf(request);
+        if (s) s.flash = flash;
+      },
+      takeFlash: (request) => {
+        const s = sessionOf(request);
+        return s ? takeFlash(s) : undefined;
+      },
+      endSessions,
+      triesLimit: loginLimit,
       html,
       title: TITLE,
     };

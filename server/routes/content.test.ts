@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timestampFormat } from '../../app/lib/format';
 import { ANSWER_COLUMN, KNOWLEDGE_COLUMN, NEWS_COLUMNS, PROBLEM_ICONS } from '../../contract/content';
 import type { EndpointKey } from '../../contract/endpoints';
+import { timestampFormat } from '../../contract/format';
 import { buildTestServer, phoneNow, type TestServer } from '../test_support';
 
 let server: TestServer;
@@ -90,12 +90,20 @@ describe('article lists', () => {
     expect(check(r.data.list)).toBe(true);
   });
 
-  it('answers an empty column with no rows and no pages, and odd paging with the first page', async () => {
+  it('answers an empty column with no rows and no pages, page 0 with the first page, and refuses odd paging', async () => {
     const r = await list({ flbm: '99999999' });
     expect(r.data).toEqual({ list: [], pager: { pageCount: 0, curPage: 1, total: 0 } });
-    const odd = await list({ flbm: KNOWLEDGE_COLUMN, curPage: 'x', pageSize: '-3' });
-    expect(odd.data.pager.curPage).toBe(1);
-    expect(odd.data.list).toHaveLength(1);
+    const zero = await list({ flbm: KNOWLEDGE_COLUMN, curPage: 0, pageSize: 1 });
+    expect(zero.data.pager.curPage).toBe(1);
+    expect(zero.data.list).toHaveLength(1);
+    expect(await list({ flbm: KNOWLEDGE_COLUMN, curPage: 'x' })).toMatchObject({
+      code: 1400,
+      msg: '请求参数有误：curPage',
+    });
+    expect(await list({ flbm: KNOWLEDGE_COLUMN, pageSize: '-3' })).toMatchObject({
+      code: 1400,
+      msg: '请求参数有误：pageSize',
+    });
   });
 
   it('spreads publication times so that every form of the news time shows', async () => {
@@ -130,7 +138,7 @@ describe('article detail', () => {
     expect(again.data.ydl).toBe(row.ydl + 2);
   });
 
-  it.each([[''], ['0'], ['abc'], ['999999']])('refuses the id %j with a message', async (id) => {
+  it.each([[''], ['0'], ['999999']])('refuses the id %j with a message', async (id) => {
     const r = await post('zxDetail', { id });
     expect(r.code).not.toBe(1000);
     expect(r.msg).toBe('文章不存在或已下线');

@@ -2,6 +2,9 @@
 // log and the article share page.
 
 import { LOG_FIELD_MAX } from '../../contract/notices';
+import { page_path } from '../../contract/paths';
+import { PAGE_QUERIES, type PageQuery, pageOf } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import {
   articlePage as articleList,
   faq,
@@ -10,7 +13,6 @@ import {
   isScreenCode,
   lawyerPage,
   logVisit,
-  paging,
   problemCategories,
   problemsOf,
   promotion,
@@ -38,7 +40,7 @@ export function register(p: Platform): void {
           pictures: fields.tpxw === '1',
           keyword: (fields.keyword ?? '').trim().slice(0, 50),
         },
-        paging(fields, 8),
+        pageOf(fields),
       ),
     ),
   );
@@ -51,7 +53,7 @@ export function register(p: Platform): void {
   p.endpoint('getYhxxData', ({ fields }) => {
     const kind = intField(fields.lxbm, 0, 0, 99);
     if (![1, 2, 3].includes(kind)) return refuse('优惠类型有误');
-    return ok(promotionPage(db, kind, paging(fields, 8)));
+    return ok(promotionPage(db, kind, pageOf(fields)));
   });
 
   p.endpoint('yhxxDetail', ({ fields }) => {
@@ -60,13 +62,11 @@ export function register(p: Platform): void {
   });
 
   // Open to everyone: the app sends `loginname` whatever the store holds.
-  p.endpoint('getFlyzData', ({ fields }) => ok(lawyerPage(db, paging(fields, 5))));
+  p.endpoint('getFlyzData', ({ fields }) => ok(lawyerPage(db, pageOf(fields))));
 
   p.endpoint('problemCategory', () => ok(problemCategories(db)));
 
-  p.endpoint('problemByCategory', ({ fields }) =>
-    ok(problemsOf(db, fields.category ?? '', paging(fields, 10))),
-  );
+  p.endpoint('problemByCategory', ({ fields }) => ok(problemsOf(db, fields.category ?? '', pageOf(fields))));
 
   p.endpoint('faq', () => ok(faq(db)));
 
@@ -91,9 +91,12 @@ export function register(p: Platform): void {
   });
 
   // The page a shared article link opens outside the app.
-  p.app.get('/kasvel/weixin/cons/newsPage', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const row = storedArticle(db, idOf(typeof query.id === 'string' ? query.id : undefined));
+  const newsPage = { schema: { querystring: PAGE_QUERIES.newsPage }, attachValidation: true };
+  p.app.get(`${APP_PATH}${page_path.newsPage}`, newsPage, async (request, reply) => {
+    const query: PageQuery<'newsPage'> = request.validationError
+      ? {}
+      : (request.query as PageQuery<'newsPage'>);
+    const row = storedArticle(db, idOf(query.id));
     void reply
       .status(row ? 200 : 404)
       .header('Content-Security-Policy', PAGE_POLICY)

@@ -1,5 +1,9 @@
 // The service directory: filter vocabularies, the list of companies and workers, their records,
 // evaluations, favourites, the card check and the public share page of a worker.
+
+import { page_path } from '../../contract/paths';
+import { PAGE_QUERIES, type PageQuery, pageOf } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import { cardSecret } from '../domain/cards';
 import { checkCard } from '../domain/directory/card';
 import { companyRecord } from '../domain/directory/companies';
@@ -11,7 +15,7 @@ import {
   removeFavouriteRecord,
 } from '../domain/directory/favourites';
 import { DirectoryIndex } from '../domain/directory/find_index';
-import { BadRequest, findPage, intField } from '../domain/directory/find_list';
+import { findPage } from '../domain/directory/find_list';
 import { workerRefs } from '../domain/directory/identity';
 import { findInitData, Vocabularies } from '../domain/directory/vocab';
 import { workerCard, workerRecord } from '../domain/directory/workers';
@@ -28,6 +32,7 @@ export function register(p: Platform): void {
     return vocabCache;
   };
   const index = new DirectoryIndex(db, vocab);
+  index.warm();
   const refs = workerRefs(db, p.config.refSecret);
   const secret = cardSecret(db);
 
@@ -50,15 +55,7 @@ export function register(p: Platform): void {
   p.endpoint('getPraise', ({ fields }) => {
     const type = (fields.type ?? '').trim();
     if (type !== '1' && type !== '2') return refuse('评价类型有误');
-    let page: number;
-    let size: number;
-    try {
-      page = intField(fields, 'curPage', 1, 1, 100_000);
-      size = intField(fields, 'pageSize', 4, 1, 50);
-    } catch (e) {
-      if (e instanceof BadRequest) return refuse('请求参数有误');
-      throw e;
-    }
+    const { page, size } = pageOf(fields);
     let target = Number(fields.id);
     if (type === '1' && !positive(target) && fields.sfzhm) target = refs.workerId(fields.sfzhm) ?? 0;
     if (!positive(target)) return ok({ list: [], pageCount: 0 });
@@ -71,7 +68,7 @@ export function register(p: Platform): void {
       const t = favouriteTarget(db, fields);
       return typeof t === 'string' ? refuse(t) : ok(addFavourite(db, user.id, t), '收藏成功');
     },
-    { auth: true },
+    { auth: true, writes: 'favourites' },
   );
 
   p.endpoint(
@@ -85,7 +82,7 @@ export function register(p: Platform): void {
       const t = favouriteTarget(db, fields);
       return typeof t === 'string' ? refuse(t) : ok(removeFavourite(db, user.id, t), '取消收藏成功');
     },
-    { auth: true },
+    { auth: true, writes: 'favourites' },
   );
 
   p.endpoint(
@@ -107,8 +104,11 @@ export function register(p: Platform): void {
   );
 
   // The page a shared worker link opens.
-  p.app.get('/kasvel/weixin/cons/personInfo', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
+  const personRoute = { schema: { querystring: PAGE_QUERIES.personInfo }, attachValidation: true };
+  p.app.get(`${APP_PATH}${page_path.personInfo}`, personRoute, async (request, reply) => {
+    const q: PageQuery<'personInfo'> = request.validationError
+      ? {}
+      : (request.query as PageQuery<'personInfo'>);
     const w = workerCard(db, vocab(), Number(q.personId));
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     return reply.status(w ? 200 : 404).send(personPage(w));

@@ -312,7 +312,7 @@ describe('the evaluation of an order', () => {
     ['a score out of range', { df_fwtd: '6' }, '请为“服务态度”评分'],
     ['a missing score', { df_jghl: '' }, '请为“价格合理”评分'],
     ['a score off the half steps', { df_zyjn: '4.3' }, '请为“专业技能”评分'],
-    ['an unknown tag', { dcyrypjcyybm: 'zssx,drop table' }, '评价标签无效'],
+    ['an unknown tag', { dcyrypjcyybm: 'zssx,dropped' }, '评价标签无效'],
     [
       'a picture nobody uploaded',
       { imgs: '/upload/images/202601/0123456789abcdef0123456789abcdef.jpg' },
@@ -321,10 +321,10 @@ describe('the evaluation of an order', () => {
     ['a path out of the media folder', { imgs: '/upload/images/../../etc/passwd' }, '图片无效，请重新上传'],
     ['a directory picture', { imgs: '/upload/directory/scene-1.png' }, '图片无效，请重新上传'],
     ['a seeded video', { video: '/upload/directory/video-1.webm' }, '视频无效，请重新上传'],
-    ['a text too long', { gzpjjgnr: '好'.repeat(501) }, '评价内容不能超过500个字'],
-  ])('refuses %s and leaves the order to evaluate', async (_, extra, msg) => {
+    ['a text too long', { gzpjjgnr: '好'.repeat(501) }, '评价内容不能超过500个字', 1400],
+  ])('refuses %s and leaves the order to evaluate', async (_, extra, msg, code = 1001) => {
     const id = orderIn(150);
-    expect(await post('doPjOrder', form(id, extra))).toMatchObject({ code: 1001, msg });
+    expect(await post('doPjOrder', form(id, extra))).toMatchObject({ code, msg });
     expect(statusOf(id)).toBe(150);
     expect(db().prepare('SELECT 1 FROM order_evaluation WHERE order_id = ?').get(id)).toBeUndefined();
   });

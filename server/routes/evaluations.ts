@@ -1,6 +1,7 @@
 // Service evaluations, additional evaluations and the user's own evaluations. A consumer only
 // ever reads or writes the evaluation of an order of their own.
-import { idOf, pageOf } from '../console/forms';
+import { pageOf, type RequestOf } from '../../contract/requests';
+import { idOf } from '../console/forms';
 import {
   additionalInfo,
   evaluationInfo,
@@ -11,18 +12,17 @@ import {
   saveEvaluation,
 } from '../domain/evaluations';
 import { ownOrder } from '../domain/orders';
-import { type EndpointContext, ok, type Platform, refuse } from '../platform';
+import { ok, type Platform, refuse } from '../platform';
 
 const NO_ORDER = '订单不存在';
 
-/** The media fields of a save; `imgid` may come repeated, which the single-text fields drop. */
-function mediaOf(ctx: EndpointContext): MediaInput {
-  const body = ctx.request.body as Record<string, unknown> | null;
+/** The media fields of a save; `imgid` may come repeated or joined. */
+function mediaOf(fields: RequestOf<'doPjOrder' | 'doZjpjOrder'>): MediaInput {
   return {
-    imgs: ctx.fields.imgs ?? '',
-    imgid: keptIds(body && typeof body === 'object' ? body.imgid : undefined),
-    video: ctx.fields.video ?? '',
-    spfmlj: ctx.fields.spfmlj ?? '',
+    imgs: fields.imgs ?? '',
+    imgid: keptIds(fields.imgid),
+    video: fields.video ?? '',
+    spfmlj: fields.spfmlj ?? '',
   };
 }
 
@@ -43,10 +43,10 @@ export function register(p: Platform): void {
     (ctx) => {
       const id = idOf(ctx.fields.ddid);
       if (id === null) return refuse(NO_ORDER);
-      const r = saveEvaluation({ db, media, consumerId: ctx.user.id }, id, ctx.fields, mediaOf(ctx));
+      const r = saveEvaluation({ db, media, consumerId: ctx.user.id }, id, ctx.fields, mediaOf(ctx.fields));
       return r.ok ? ok(null, r.msg) : refuse(r.msg);
     },
-    { auth: true },
+    { auth: true, writes: 'evaluations' },
   );
 
   p.endpoint(
@@ -63,18 +63,18 @@ export function register(p: Platform): void {
     (ctx) => {
       const id = idOf(ctx.fields.ddid);
       if (id === null) return refuse(NO_ORDER);
-      const r = saveAdditional({ db, media, consumerId: ctx.user.id }, id, ctx.fields, mediaOf(ctx));
+      const r = saveAdditional({ db, media, consumerId: ctx.user.id }, id, ctx.fields, mediaOf(ctx.fields));
       return r.ok ? ok(null, r.msg) : refuse(r.msg);
     },
-    { auth: true },
+    { auth: true, writes: 'additionalEvaluations' },
   );
 
   p.endpoint(
     'getPjData',
     ({ fields, user }) => {
-      const paging = pageOf(fields, 5);
+      const paging = pageOf(fields);
       const type = (fields.type ?? '1').trim() || '1';
-      if (!paging || (type !== '0' && type !== '1' && type !== '2')) return refuse('请求参数有误');
+      if (type !== '0' && type !== '1' && type !== '2') return refuse('请求参数有误');
       return ok(evaluationPage(db, user.id, type, paging.page, paging.size));
     },
     { auth: true },

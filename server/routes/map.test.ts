@@ -96,8 +96,9 @@ describe('companies near a point', () => {
     expect(r.msg).not.toBe('');
   });
 
-  it('caps the page at 50 and finds by the position index, whatever the filters', async () => {
-    expect((await near({ pageSize: 500 })).data.list.length).toBeLessThanOrEqual(50);
+  it('takes pages of at most 50 and finds by the position index, whatever the filters', async () => {
+    expect(await near({ pageSize: 500 })).toMatchObject({ code: 1400, msg: '请求参数有误：pageSize' });
+    expect((await near({ pageSize: 50 })).data.list.length).toBeLessThanOrEqual(50);
     server.db.exec('ANALYZE');
     const companies = new NearbyCompanies(server.db, () => new Vocabularies(server.db));
     const extras: Record<string, string>[] = [
@@ -105,7 +106,7 @@ describe('companies near a point', () => {
       { fwlx: '0001', ssdq: '450103', qygm: '01', keyword: '家政', distance: '3000' },
     ];
     for (const extra of extras) {
-      const q = nearbyQuery({ curPage: '1', pageSize: '50', ...here, ...extra });
+      const q = nearbyQuery({ curPage: 1, pageSize: 50, ...here, ...extra });
       if (typeof q === 'string') throw new Error(q);
       const plan = companies.plan(q);
       expect(plan[0]).toMatch(/^SCAN p VIRTUAL TABLE INDEX 2:/);
@@ -242,7 +243,7 @@ describe('tiles', () => {
     expect(first.headers['content-type']).toBe('image/png');
     const meta = await sharp(first.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 256, 256]);
-    const file = join(server.mediaDir, 'map-tiles', '14', '13126', '7139.png');
+    const file = join(server.mediaDir, 'map-tiles', 's2', '14', '13126', '7139.png');
     expect(existsSync(file)).toBe(true);
     const again = await tile('14/13126/7139.png');
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
@@ -269,7 +270,7 @@ describe('tiles', () => {
   it('answers a tile far from the city with plain ground, written nowhere', async () => {
     const r = await tile('12/0/0.png');
     expect(r.statusCode).toBe(200);
-    expect(existsSync(join(server.mediaDir, 'map-tiles', '12', '0'))).toBe(false);
+    expect(existsSync(join(server.mediaDir, 'map-tiles', 's2', '12', '0'))).toBe(false);
   });
 });
 

@@ -1,11 +1,20 @@
 // The nearby map, its companies and the map service (tiles, places).
 import { join } from 'node:path';
+import Type, { type Static } from 'typebox';
 import { MAP_TILE_PATH } from '../../contract/map';
+import { APP_PATH } from '../../contract/start_paths';
 import { findInitData, Vocabularies } from '../domain/directory/vocab';
 import { companyNames, NearbyCompanies, nearbyQuery } from '../domain/map/nearby';
 import { placesAround, searchPlaces, suggestions } from '../domain/map/places';
 import { TileMaker, tileAddress } from '../domain/map/tiles';
 import { CODE, ok, type Platform, refuse } from '../platform';
+
+/** A tile's address: zoom, column and row (with its ".png"). */
+const TILE = Type.Object({
+  z: Type.String({ pattern: '^\\d{1,2}$' }),
+  x: Type.String({ pattern: '^\\d{1,8}$' }),
+  y: Type.String({ pattern: '^\\d{1,8}(\\.png)?$' }),
+});
 
 const answer = <T>(r: T | string) => (typeof r === 'string' ? refuse(r, CODE.BAD_REQUEST) : ok(r));
 
@@ -30,8 +39,10 @@ export function register(p: Platform): void {
   p.endpoint('mapSuggest', ({ fields }) => answer(suggestions(db, fields)));
   p.endpoint('mapSearch', ({ fields }) => answer(searchPlaces(db, fields)));
 
-  const tilePath = `/kasvel${MAP_TILE_PATH.replace('{z}', ':z').replace('{x}', ':x').replace('{y}.png', ':y')}`;
-  p.app.get<{ Params: { z: string; x: string; y: string } }>(tilePath, async (request, reply) => {
+  const tilePath = `${APP_PATH}${MAP_TILE_PATH.replace('{z}', ':z').replace('{x}', ':x').replace('{y}.png', ':y')}`;
+  const tileRoute = { schema: { params: TILE }, attachValidation: true };
+  p.app.get<{ Params: Static<typeof TILE> }>(tilePath, tileRoute, async (request, reply) => {
+    if (request.validationError) return reply.code(404).send(refuse('没有这个地图块', CODE.NOT_FOUND));
     const { z, x } = request.params;
     const y = request.params.y.replace(/\.png$/, '');
     const t = request.params.y.endsWith('.png') ? tileAddress(z, x, y) : null;

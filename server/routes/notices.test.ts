@@ -205,6 +205,22 @@ describe('app update', () => {
     }
   });
 
+  it('offers no iOS update while no store page is set, however new the version', async () => {
+    const own = await buildTestServer({
+      appVersions: { android: '2.0.0', ios: '2.0.0' },
+      appDownloads: { android: '/public/download/app-{version}.apk', ios: '' },
+    });
+    try {
+      const ask = async (pt: string) =>
+        ((await (await own.post('appUpdate', { version: '1.0.0', pt, bblx: 1 })).json()) as { data: object })
+          .data;
+      expect(await ask('1')).toEqual({ code: 0, version: '2.0.0', path: '' });
+      expect(await ask('2')).toEqual({ code: 1, version: '2.0.0', path: '/public/download/app-2.0.0.apk' });
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([[''], ['1.0.0-beta'], ['1.0.0.0.1']])('refuses the version %j', async (version) => {
     expect((await post('appUpdate', { version, pt: 2, bblx: 1 })).code).toBe(1400);
   });
@@ -285,7 +301,7 @@ describe('notices', () => {
 
 describe('favourites list', () => {
   const list = (who: { loginname: string; token: string }, scfl = '2') =>
-    post<{ list: { id: number; dxmc: string }[] }>('getUserInfoList', {
+    post<{ list: { id: number; dxmc: string; zplj?: string }[] }>('getUserInfoList', {
       ...who,
       curPage: 1,
       pageSize: 8,
@@ -313,5 +329,21 @@ describe('favourites list', () => {
     );
     expect((await list(demo)).data.list).toEqual([]);
     expect((await list(other)).data.list).toHaveLength(1);
+  });
+
+  it("carries each worker's or company's picture", async () => {
+    db().prepare('DELETE FROM favourite WHERE consumer_id = ?').run(demoId);
+    const w = db().prepare("SELECT id, zplj FROM worker WHERE zplj <> '' ORDER BY id LIMIT 1").get() as {
+      id: number;
+      zplj: string;
+    };
+    const c = db().prepare("SELECT id, zplj FROM company WHERE zplj <> '' ORDER BY id LIMIT 1").get() as {
+      id: number;
+      zplj: string;
+    };
+    db().prepare('INSERT INTO favourite (consumer_id, sclx, worker_id) VALUES (?, 2, ?)').run(demoId, w.id);
+    db().prepare('INSERT INTO favourite (consumer_id, sclx, company_id) VALUES (?, 1, ?)').run(demoId, c.id);
+    const pictures = async (scfl: string) => (await list(demo, scfl)).data.list.map((f) => f.zplj);
+    expect([await pictures('2'), await pictures('1')]).toEqual([[w.zplj], [c.zplj]]);
   });
 });

@@ -41,7 +41,9 @@ export function register(p: Platform): void {
     if ((fields.bblx ?? '1').trim() !== '1') return refuse('暂不支持该应用的更新');
     const android = (fields.pt ?? '').trim() === '2';
     const current = android ? config.appVersions.android : config.appVersions.ios;
-    const newer = compareVersions(current, installed) > 0;
+    // An update is offered only where it can be had: on iOS, from a store page that is set.
+    const reachable = android || config.appDownloads.ios !== '';
+    const newer = reachable && compareVersions(current, installed) > 0;
     return ok(
       {
         code: newer ? 1 : 0,

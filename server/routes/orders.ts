@@ -4,7 +4,10 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isStatusGroup } from '../../contract/orders';
-import { idOf, isBlank, pageOf } from '../console/forms';
+import { page_path } from '../../contract/paths';
+import { PAGE_QUERIES, type PageQuery, pageOf } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
+import { idOf, isBlank } from '../console/forms';
 import {
   bookingForm,
   bookingPage,
@@ -60,14 +63,13 @@ export function register(p: Platform): void {
       }
       return ok({ id: placeOrder(db, user.id, b) }, '预约成功');
     },
-    { auth: true },
+    { auth: true, writes: 'bookings' },
   );
 
   p.endpoint(
     'getUserInfoList',
     ({ fields, user }) => {
       const paging = pageOf(fields);
-      if (!paging) return refuse('请求参数有误');
       const kind = (fields.orderfl ?? '').trim();
       if (kind === 'collect') {
         const scfl = (fields.scfl ?? '').trim();
@@ -130,18 +132,22 @@ export function register(p: Platform): void {
 
   // A contract file by its attachment id, to the order's own consumer only: the login comes as
   // query fields or headers (`loginname`, `token`), since the page navigates to the file.
-  p.app.get('/kasvel/weixin/cons/fileDownLoad', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
+  const filePage = { schema: { querystring: PAGE_QUERIES.fileDownLoad }, attachValidation: true };
+  p.app.get(`${APP_PATH}${page_path.fileDownLoad}`, filePage, async (request, reply) => {
+    const q: PageQuery<'fileDownLoad'> = request.validationError
+      ? {}
+      : (request.query as PageQuery<'fileDownLoad'>);
     reply.header('Cache-Control', 'private, no-store');
     const user = p.app.consumerOf(loginValue(request, 'loginname'), loginValue(request, 'token'));
     if (!user) return reply.status(401).type('text/plain; charset=utf-8').send('请先登录');
-    const f = ownContractAttachment(db, typeof q.fjid === 'string' ? q.fjid.trim() : '', user.id);
+    const f = ownContractAttachment(db, (q.fjid ?? '').trim(), user.id);
     return sendContractFile(reply, media, f);
   });
 }
 
 /** A login field of a GET request: the query field, else the header of the same name. */
 function loginValue(request: FastifyRequest, name: 'loginname' | 'token'): string | undefined {
+  // Read as sent even when the file's id is malformed: the answer is then "not found", not "log in".
   const q = (request.query as Record<string, unknown>)[name];
   if (typeof q === 'string' && q !== '') return q;
   const h = request.headers[name];

@@ -3,12 +3,14 @@
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { CodeName } from '../../contract';
 import { isIdCardNumber, isMobileNumber } from '../../contract/checks';
 import { endpointPath } from '../../contract/endpoints';
 import { VIDEO_SECONDS_REFUSED } from '../../contract/evaluations';
 import type { AddressRecord, DzxxData, KhInfoData, KhxxData, UploadOneReply } from '../../contract/orders';
+import { REQUESTS, type RequestOf } from '../../contract/requests';
+import { APP_PATH } from '../../contract/start_paths';
 import { coordinate, idOf, isBlank, textField } from '../console/forms';
 import {
   discard,
@@ -25,9 +27,10 @@ import {
 } from '../console/uploads';
 import type { DB } from '../db';
 import { dateText, nowMs, timeText } from '../domain/time';
+import { addressLimit } from '../limits';
 import type { MediaStore } from '../media/store';
 import { processVideo, type VideoRefusal } from '../media/video';
-import { ok, type Platform, refuse } from '../platform';
+import { fieldOf, ok, type Platform, refuse, TOO_MANY_MSG } from '../platform';
 import { INCOMING } from '../plugins/media';
 
 /** What the upload endpoint stores: pictures an app can show, videos a phone records. */
@@ -161,13 +164,12 @@ export async function register(p: Platform): Promise<void> {
   p.endpoint(
     'updateKhInfo',
     ({ fields, user }) => {
-      const nc = textField(fields, 'nc', 20);
-      const xm = textField(fields, 'xm', 30);
+      // The lengths are the request schema's.
+      const nc = (fields.nc ?? '').trim();
+      const xm = (fields.xm ?? '').trim();
       const sfzhm = (fields.sfzhm ?? '').trim();
       const zplj = (fields.zplj ?? '').trim();
-      if (nc === null) return refuse('昵称不能超过20个字');
       if (isBlank(nc)) return refuse('请输入昵称');
-      if (xm === null) return refuse('姓名不能超过30个字');
       if (sfzhm !== '' && !isIdCardNumber(sfzhm)) return refuse('身份证号码不合法');
       // The avatar stays, is removed, or becomes a picture stored by the upload endpoint.
       if (
@@ -185,7 +187,7 @@ export async function register(p: Platform): Promise<void> {
       );
       return ok(null, '信息已修改');
     },
-    { auth: true },
+    { auth: true, writes: 'profile' },
   );
 
   /**
@@ -193,9 +195,14 @@ export async function register(p: Platform): Promise<void> {
    * the consumer the login parts name (null without a valid login). The files come in before the
    * login may be read, so a refused request removes them again.
    */
-  async function readFiles(request: FastifyRequest, field: string, max: number) {
+  async function readFiles(
+    request: FastifyRequest,
+    key: 'uploadOneSave' | 'uploadMoreSave',
+    field: string,
+    max: number,
+  ) {
     const files: { received: Received; filename: string }[] = [];
-    const flags: Record<string, string> = {};
+    const flags: Record<string, string | string[]> = {};
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
@@ -204,16 +211,31 @@ export async function register(p: Platform): Promise<void> {
             continue;
           }
           files.push({ filename: part.filename ?? '', received: await receive(media, part.file, limit) });
-        } else if (typeof part.value === 'string') flags[part.fieldname] = part.value;
+        } else if (typeof part.value === 'string') {
+          const had = flags[part.fieldname];
+          flags[part.fieldname] = had === undefined ? part.value : [had, part.value].flat();
+        }
       }
     } catch (e) {
       for (const f of files) discard(f.received);
       return (e as { code?: string }).code === 'FST_FILES_LIMIT' ? 'too-many' : 'failed';
     }
-    const user = p.app.consumerOf(flags.loginname, flags.token);
+    // The text parts against the endpoint's schema, as a form's fields are.
+    const check = request.compileValidationSchema(REQUESTS[key], 'body');
+    const bad = check(flags) ? null : fieldOf(check.errors?.[0] as FastifySchemaValidationError);
+    if (bad !== null && bad !== 'loginname' && bad !== 'token') {
+      for (const f of files) discard(f.received);
+      return { malformed: bad };
+    }
+    const fields = flags as RequestOf<'uploadOneSave'>;
+    const user = bad === null ? p.app.consumerOf(fields.loginname, fields.token) : null;
     if (!user) {
       for (const f of files) discard(f.received);
       return 'no-login';
+    }
+    if (p.writes.full('uploads', user.id)) {
+      for (const f of files) discard(f.received);
+      return 'too-often';
     }
     // The quota counts what is kept already and what came in now.
     const incoming = files.reduce((n, f) => n + f.received.size, 0);
@@ -221,7 +243,7 @@ export async function register(p: Platform): Promise<void> {
       for (const f of files) discard(f.received);
       return 'over-quota';
     }
-    return { files, flags, user };
+    return { files, flags: fields, user };
   }
 
   /**
@@ -231,7 +253,7 @@ export async function register(p: Platform): Promise<void> {
   async function keepVideo(
     received: Received,
     type: FileType,
-    flags: Record<string, string>,
+    flags: RequestOf<'uploadOneSave'>,
   ): Promise<{ filepath: string; coverPath?: string } | VideoRefusal> {
     const month = dateText().slice(0, 7).replace('-', '');
     const name = randomName();
@@ -269,8 +291,14 @@ export async function register(p: Platform): Promise<void> {
     }
   }
 
-  const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply) =>
-    reply.type('application/json; charset=utf-8').send(r);
+  /** The reply of an upload; a stored one counts toward the user's uploads of the hour. */
+  const sendJson = (reply: FastifyReply, r: UploadOneReply | UploadMoreReply, user?: number) => {
+    if (user !== undefined && r.error === '') p.writes.record('uploads', user);
+    return reply.type('application/json; charset=utf-8').send(r);
+  };
+  const perAddress = p.config.rateLimits
+    ? { config: { rateLimit: addressLimit(p.config.writeLimits, 'uploads') } }
+    : {};
 
   // One file as the part `f`, outside the envelope: { error, msg: { filepath, coverPath } }.
   await p.app.register(async (scope) => {
@@ -278,14 +306,19 @@ export async function register(p: Platform): Promise<void> {
       throwFileSizeLimit: false,
       limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
-    scope.post(`/kasvel${endpointPath('uploadOneSave')}`, async (request, reply) => {
-      const answer = (r: UploadOneReply) => sendJson(reply, r);
+    scope.post(`${APP_PATH}${endpointPath('uploadOneSave')}`, perAddress, async (request, reply) => {
+      let uploader: number | undefined;
+      const answer = (r: UploadOneReply) => sendJson(reply, r, uploader);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的文件', msg: null });
-      const read = await readFiles(request, 'f', 1);
+      const read = await readFiles(request, 'uploadOneSave', 'f', 1);
       if (read === 'no-login') return answer({ error: NOT_LOGGED_IN, msg: null });
+      if (read === 'too-often') return answer({ error: TOO_MANY_MSG, msg: null });
       if (read === 'over-quota') return answer({ error: OVER_QUOTA, msg: null });
       if (typeof read === 'string') return answer({ error: '上传失败，请重试', msg: null });
+      if (read.malformed !== undefined)
+        return answer({ error: `请求参数有误：${read.malformed}`, msg: null });
       const { files, flags, user } = read;
+      uploader = user.id;
       const received = files[0]?.received;
       if (!received) return answer({ error: '请选择要上传的文件', msg: null });
       if (received.tooLarge) {
@@ -321,15 +354,20 @@ export async function register(p: Platform): Promise<void> {
       throwFileSizeLimit: false,
       limits: { fileSize: limit, files: MORE_PICTURES, fields: 10, fieldSize: 1024, parts: 18 },
     });
-    scope.post(`/kasvel${endpointPath('uploadMoreSave')}`, async (request, reply) => {
-      const answer = (r: UploadMoreReply) => sendJson(reply, r);
+    scope.post(`${APP_PATH}${endpointPath('uploadMoreSave')}`, perAddress, async (request, reply) => {
+      let uploader: number | undefined;
+      const answer = (r: UploadMoreReply) => sendJson(reply, r, uploader);
       if (!request.isMultipart()) return answer({ error: '请选择要上传的图片', msg: null });
-      const read = await readFiles(request, 'file', MORE_PICTURES);
+      const read = await readFiles(request, 'uploadMoreSave', 'file', MORE_PICTURES);
       if (read === 'no-login') return answer({ error: NOT_LOGGED_IN, msg: null });
+      if (read === 'too-often') return answer({ error: TOO_MANY_MSG, msg: null });
       if (read === 'over-quota') return answer({ error: OVER_QUOTA, msg: null });
       if (read === 'too-many') return answer({ error: `一次最多上传${MORE_PICTURES}张图片`, msg: null });
       if (read === 'failed') return answer({ error: '上传失败，请重试', msg: null });
+      if (read.malformed !== undefined)
+        return answer({ error: `请求参数有误：${read.malformed}`, msg: null });
       const { files, user } = read;
+      uploader = user.id;
       if (files.length === 0) return answer({ error: '请选择要上传的图片', msg: null });
       const stored: string[] = [];
       const refuseAll = (error: string) => {
@@ -378,19 +416,20 @@ export async function register(p: Platform): Promise<void> {
   p.endpoint(
     'addUpdateDzxx',
     ({ fields, user }) => {
-      const lxr = textField(fields, 'lxr', 50);
+      // The typed fields' lengths are the request schema's.
+      const lxr = (fields.lxr ?? '').trim();
       const lxdh = (fields.lxdh ?? '').trim();
       const szdq = (fields.szdq ?? '').trim();
       const xzdz = textField(fields, 'xzdz', 100);
-      const xxdz = textField(fields, 'xxdz', 100);
+      const xxdz = (fields.xxdz ?? '').trim();
       const dzjd = coordinate(fields.dzjd, 180);
       const dzwd = coordinate(fields.dzwd, 90);
       const sfcydz = (fields.sfcydz ?? '1').trim() === '0' ? '0' : '1';
-      if (lxr === null || isBlank(lxr)) return refuse(lxr === null ? '联系人不能超过50个字' : '请输入联系人');
+      if (isBlank(lxr)) return refuse('请输入联系人');
       if (!isMobileNumber(lxdh)) return refuse('手机号码不合法');
       if (!areas(db).some((a) => a.bm === szdq)) return refuse('请选择所属地区');
       if (xzdz === null || isBlank(xzdz)) return refuse(xzdz === null ? '服务地址过长' : '请选择服务地址');
-      if (xxdz === null || isBlank(xxdz)) return refuse(xxdz === null ? '详细地址过长' : '请输入详细地址');
+      if (isBlank(xxdz)) return refuse('请输入详细地址');
       if (dzjd === null || dzwd === null) return refuse('请选择准确的服务地址进行定位');
       const rawId = (fields.id ?? '').trim();
       const id = isBlank(rawId) ? null : idOf(rawId);
@@ -425,7 +464,7 @@ export async function register(p: Platform): Promise<void> {
       })();
       return saved === null ? refuse('该地址不存在') : ok({ id: saved }, '保存成功');
     },
-    { auth: true },
+    { auth: true, writes: 'addresses' },
   );
 
   p.endpoint(
@@ -437,6 +476,6 @@ export async function register(p: Platform): Promise<void> {
         db.prepare('DELETE FROM address WHERE id = ? AND consumer_id = ?').run(id, user.id).changes === 1;
       return gone ? ok(null, '删除成功') : refuse('该地址不存在');
     },
-    { auth: true },
+    { auth: true, writes: 'addresses' },
   );
 }

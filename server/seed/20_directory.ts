@@ -5,7 +5,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { dateText, nowMs, timeText } from '../domain/time';
-import { ensurePictureSet, picturePath } from '../media/pictures';
+import { ensurePictureSet, picturePath, portraitFor } from '../media/pictures';
 import { DEMO_PHONE } from './00_accounts';
 import type { SeedContext } from './index';
 import { NANNING_AREAS } from './places';
@@ -120,16 +120,80 @@ const TAGS = [
   '沟通顺畅',
   '性价比高',
 ];
-const WORKER_TEXTS = [
-  '阿姨做事很细心，家里收拾得干干净净，孩子也很喜欢她。',
-  '准时上门，做饭口味清淡，很合老人的胃口。',
-  '专业知识扎实，给了我们很多育儿的建议，非常满意。',
-  '性格开朗，沟通顺畅，有事会提前说明。',
-  '整体不错，偶尔需要提醒一下细节。',
-  '月子期间照顾得很周到，宝宝作息规律了很多。',
-  '手脚麻利，半天就把全屋打扫完了。',
-  '维修师傅很专业，很快找到了问题，收费合理。',
+const WOMEN_GIVEN = [
+  '秀英',
+  '桂英',
+  '丽娟',
+  '美玲',
+  '海燕',
+  '春梅',
+  '小红',
+  '玉兰',
+  '秀兰',
+  '丽华',
+  '晓燕',
+  '婷婷',
+  '静',
+  '敏',
+  '芳',
+  '丽',
+  '艳',
+  '娟',
+  '霞',
+  '红梅',
+  '凤英',
+  '淑珍',
+  '玉梅',
+  '金凤',
+  '丽萍',
+  '雪梅',
+  '慧敏',
+  '雅琴',
+  '翠萍',
+  '桂芳',
+  '美华',
+  '月娥',
 ];
+
+/** Who a text can be about: a woman (阿姨), a man (师傅) or either, and for which services. */
+interface StoryText {
+  text: string;
+  who: 'woman' | 'man' | 'any';
+  /** The services it speaks of; none: any service. */
+  types?: readonly string[];
+}
+
+export const WORKER_TEXTS: readonly StoryText[] = [
+  { text: '阿姨做事很细心，家里收拾得干干净净，孩子也很喜欢她。', who: 'woman', types: ['0001', '0002'] },
+  { text: '准时上门，做饭口味清淡，很合老人的胃口。', who: 'any', types: ['0001', '0004'] },
+  { text: '专业知识扎实，给了我们很多育儿的建议，非常满意。', who: 'any', types: ['0002', '0003', '0007'] },
+  { text: '性格开朗，沟通顺畅，有事会提前说明。', who: 'any' },
+  { text: '整体不错，偶尔需要提醒一下细节。', who: 'any' },
+  { text: '月子期间照顾得很周到，宝宝作息规律了很多。', who: 'woman', types: ['0003'] },
+  { text: '手脚麻利，半天就把全屋打扫完了。', who: 'any', types: ['0001', '0005'] },
+  { text: '阿姨照顾老人很有耐心，每天按时提醒吃药。', who: 'woman', types: ['0001', '0004'] },
+  { text: '催乳手法专业，第二天就见效了，很感谢阿姨。', who: 'woman', types: ['0007'] },
+  { text: '维修师傅很专业，很快找到了问题，收费合理。', who: 'man', types: ['0006'] },
+  { text: '师傅上门很准时，空调修好后还帮忙清洗了滤网。', who: 'man', types: ['0006'] },
+  { text: '师傅干活利索，修完把现场收拾得很干净。', who: 'man', types: ['0006'] },
+  { text: '师傅保洁做得很仔细，油烟机和卫生间都打扫得很干净。', who: 'man', types: ['0005'] },
+];
+export const ADDED_TEXTS: readonly StoryText[] = [
+  { text: '又续约了三个月，依然很满意。', who: 'any', types: ['0001', '0002', '0003', '0004'] },
+  { text: '后来几次服务也一样认真。', who: 'any' },
+  { text: '孩子现在离不开阿姨了。', who: 'woman', types: ['0001', '0002'] },
+  { text: '后来又请师傅修了热水器，一样靠谱。', who: 'man', types: ['0006'] },
+];
+
+/** The texts that fit a worker: of their gender, and about a service they give. */
+export function textsFor(list: readonly StoryText[], man: boolean, types: readonly string[]): StoryText[] {
+  return list.filter(
+    (t) =>
+      (t.who === 'any' || t.who === (man ? 'man' : 'woman')) &&
+      (!t.types || t.types.some((x) => types.includes(x))),
+  );
+}
+
 const COMPANY_TEXTS = [
   '客服响应快，当天就安排了阿姨面试。',
   '公司管理规范，合同条款清楚，服务有保障。',
@@ -137,7 +201,6 @@ const COMPANY_TEXTS = [
   '换人很及时，售后跟进到位。',
   '整体满意，希望阿姨的培训更系统一些。',
 ];
-const ADDED_TEXTS = ['又续约了三个月，依然很满意。', '后来几次服务也一样认真。', '孩子现在离不开阿姨了。'];
 const COMPANY_WORDS = [
   '安心',
   '好帮手',
@@ -169,23 +232,11 @@ const COMPANY_KINDS = [
 ];
 const ETHNIC = ['汉族', '汉族', '汉族', '壮族', '壮族', '瑶族', '苗族'];
 const TASTES = ['清淡', '微辣', '粤菜', '家常菜', '桂北风味', '不限'];
-const SIGNS = [
-  '白羊座',
-  '金牛座',
-  '双子座',
-  '巨蟹座',
-  '狮子座',
-  '处女座',
-  '天秤座',
-  '天蝎座',
-  '射手座',
-  '摩羯座',
-  '水瓶座',
-  '双鱼座',
-];
 const ANIMALS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
 const INSURANCES = ['家政服务意外险', '雇主责任险', '职业责任险'];
 const HEALTH_CHECKS = ['常规体检', '乙肝五项', '胸透检查', '妇科检查'];
+/** Checks a man has (no 妇科检查). */
+const MEN_CHECKS = ['常规体检', '乙肝五项', '胸透检查'];
 const PROMOTIONS = [
   '新客户首单立减100元',
   '月嫂服务满26天赠送产后修复一次',
@@ -198,6 +249,54 @@ const REWARDS = [
   '因迟到被客户投诉，已整改',
   '服务技能大赛三等奖',
 ];
+/** Rewards a man has (巾帼 honours women). */
+const MEN_REWARDS = [
+  '2024年度优秀家政服务员',
+  '因迟到被客户投诉，已整改',
+  '服务技能大赛三等奖',
+  '家电维修技能比武二等奖',
+];
+
+/** The services a qualification is for; 家政服务员证 and 营养配餐员证 serve more than one. */
+export const QUALIFICATION_TYPES: Record<string, readonly string[]> = {
+  '02': ['0002', '0003'],
+  '03': ['0003'],
+  '04': ['0004'],
+  '05': ['0001', '0002', '0004', '0005'],
+  '06': ['0001', '0003', '0004'],
+  '07': ['0006'],
+  '08': ['0007'],
+};
+
+/** The services men give here (the platform's repairers and cleaners); women give the others. */
+export const MEN_TYPES: readonly string[] = ['0006', '0005'];
+/** Services only women give: maternity nursing and lactation. */
+export const WOMEN_ONLY_TYPES: readonly string[] = ['0003', '0007'];
+
+/** The age a worker began at: from 18 to 50. */
+export const START_AGES = { from: 18, to: 50 } as const;
+
+const SIGN_STARTS: [number, number, string][] = [
+  [1, 20, '水瓶座'],
+  [2, 19, '双鱼座'],
+  [3, 21, '白羊座'],
+  [4, 20, '金牛座'],
+  [5, 21, '双子座'],
+  [6, 22, '巨蟹座'],
+  [7, 23, '狮子座'],
+  [8, 23, '处女座'],
+  [9, 23, '天秤座'],
+  [10, 24, '天蝎座'],
+  [11, 23, '射手座'],
+  [12, 22, '摩羯座'],
+];
+
+/** The star sign of a birthday (month 1 to 12). */
+export function signOf(month: number, day: number): string {
+  let sign = '摩羯座';
+  for (const [m, d, name] of SIGN_STARTS) if (month > m || (month === m && day >= d)) sign = name;
+  return sign;
+}
 const COMPANY_REWARDS = [
   '获评2024年度诚信家政企业',
   '南宁市家庭服务业协会理事单位',
@@ -360,6 +459,18 @@ function companyOf(r: Rand, companies: CompanyRow[]): CompanyRow {
   return companies[Math.min(companies.length - 1, k)] as CompanyRow;
 }
 
+/** What the rest of the seed needs to know of a worker to tell a story that fits them. */
+export interface WorkerStory {
+  man: boolean;
+  types: string[];
+}
+
+/** A service a man or a woman of the seed gives: the drawn one where it fits, else a near one. */
+function fitType(type: string, man: boolean): string {
+  if (man) return MEN_TYPES.includes(type) ? type : type === '0001' ? '0005' : '0006';
+  return type === '0006' ? '0005' : type;
+}
+
 function seedWorker(
   s: Statements,
   r: Rand,
@@ -368,7 +479,7 @@ function seedWorker(
   companies: CompanyRow[],
   now: Date,
   full: boolean,
-): void {
+): WorkerStory {
   const company = companyOf(r, companies);
   const area = r.pick(AREAS);
   // The last three digits of the identity number are id % 1000; past 999 the day of birth keeps
@@ -377,27 +488,38 @@ function seedWorker(
     id < 1000
       ? new Date(r.int(1962, 2002), r.int(0, 11), r.int(1, 28))
       : new Date(r.int(1962, 2002), 0, 1 + (Math.floor(id / 1000) % 365));
-  const male = name.endsWith('师傅');
-  const main = r.chance(0.6) ? r.pick(company.fwlx) : (r.pick(SERVICE_TYPES)[0] as string);
-  const types = [...new Set([main, ...(r.chance(0.35) ? [r.pick(SERVICE_TYPES)[0] as string] : [])])];
+  const man = name.endsWith('师傅');
+  const age = Number(dateOf(now).slice(0, 4)) - birth.getFullYear();
+  const main = fitType(r.chance(0.6) ? r.pick(company.fwlx) : (r.pick(SERVICE_TYPES)[0] as string), man);
+  const second = r.chance(0.35) ? fitType(r.pick(SERVICE_TYPES)[0] as string, man) : main;
+  const types = [...new Set([main, second])];
   const issued = r.chance(0.82);
   const expired = issued && r.chance(0.12);
   const validUntil = issued ? dateOf(daysFrom(now, expired ? -r.int(1, 400) : r.int(30, 1100))) : '';
   const busy = r.chance(0.4);
   const ending = busy && r.chance(0.7) ? timeOf(daysFrom(now, r.int(2, 120))) : '';
-  const years = r.int(0, 22);
+  // Years at the work: begun between 18 and 50, so neither a 24-year-old with 20 years nor a
+  // 61-year-old with none.
+  const drawn = r.int(0, 22) / 22;
+  const least = Math.max(0, age - START_AGES.to);
+  const most = Math.max(least, age - START_AGES.from);
+  const years = least + Math.round(drawn * (most - least));
   const level = r.pick(FILTER_LISTS.jzkjb as Vocab[])[0];
   const monthly = r.chance(0.7) ? String(r.int(30, 120) * 100) : '';
   const hourly = r.chance(0.5) ? String(r.int(3, 8) * 10) : '';
   const card = `NN${pad(id, 7)}`;
+  const typeNames = types.map((t) => SERVICE_TYPES.find((x) => x[0] === t)?.[1]).join('和');
+  const about = man
+    ? `从事${typeNames}${years}年，手艺扎实，上门准时，收费透明，修完收拾干净现场。`
+    : `从事家政服务${years}年，性格温和，做事细致，擅长${typeNames}。持健康证上岗，尊重雇主的生活习惯。`;
   s.worker.run(
     id,
     identityNumber(id < 1000 ? area[0] : '450100', birth, id),
     name,
-    male ? '男' : '女',
+    man ? '男' : '女',
     birth.getFullYear(),
     r.pick(ETHNIC),
-    picturePath('avatar', id),
+    portraitFor(man, age, id),
     company.id,
     r.chance(0.8) ? 1 : 0,
     issued ? 1 : 0,
@@ -420,41 +542,46 @@ function seedWorker(
     monthly,
     hourly,
     r.pick(TASTES),
-    full
-      ? `从事家政服务${years}年，性格温和，做事细致，擅长${types.map((t) => SERVICE_TYPES.find((x) => x[0] === t)?.[1]).join('和')}。` +
-          '持健康证上岗，尊重雇主的生活习惯。'
-      : '',
+    full ? about : '',
     r.chance(0.8) ? 1 : 0,
     dateOf(daysFrom(now, -r.int(10, 300))),
     r.chance(0.7) ? '是' : '否',
     r.chance(0.85) ? '无' : '佛教',
-    r.pick(SIGNS),
+    signOf(birth.getMonth() + 1, birth.getDate()),
     ANIMALS[(birth.getFullYear() - 1900) % 12] as string,
     108.25 + r.int(0, 30_000) / 100_000,
     22.74 + r.int(0, 20_000) / 100_000,
   );
-  if (!full) return;
+  const story = { man, types };
+  if (!full) return story;
   const photos = r.chance(0.7) ? r.int(1, 4) : 0;
   for (let k = 0; k < photos; k++) s.photo.run(id, picturePath('scene', id + k * 5).slice(1));
-  const quals = r.int(0, 2);
+  // Certificates of the services they give.
+  const fitting = QUALIFICATIONS.filter(([code]) =>
+    QUALIFICATION_TYPES[code]?.some((t) => types.includes(t)),
+  );
+  const quals = fitting.length > 0 ? r.int(0, 2) : 0;
   for (let k = 0; k < quals; k++) {
-    const q = r.pick(QUALIFICATIONS);
+    const q = r.pick(fitting);
     s.qual.run(id, q[0], q[1]);
   }
   const checks = r.int(0, 2);
+  const kinds = man ? MEN_CHECKS : HEALTH_CHECKS;
   for (let k = 0; k < checks; k++)
-    s.health.run(
-      id,
-      HEALTH_CHECKS[(id + k) % HEALTH_CHECKS.length] as string,
-      dateOf(daysFrom(now, -r.int(20, 360))),
-    );
+    s.health.run(id, kinds[(id + k) % kinds.length] as string, dateOf(daysFrom(now, -r.int(20, 360))));
+  // Past jobs, all within their years at the work (a first-year worker has had one short job).
   const jobs = r.int(1, 3);
   let end = daysFrom(now, -r.int(30, 200));
+  const earliest = daysFrom(now, -Math.max(1, years) * 365);
   for (let k = 0; k < jobs; k++) {
     const start = daysFrom(end, -r.int(90, 700));
+    const first = start.getTime() <= earliest.getTime();
+    const from = first ? (earliest.getTime() < end.getTime() ? earliest : daysFrom(end, -30)) : start;
     const t = SERVICE_TYPES.find((x) => x[0] === r.pick(types))?.[1] ?? '';
-    s.history.run(id, dateOf(start), dateOf(end), k === 0 ? company.jgmc : r.pick(companies).jgmc, t);
+    s.history.run(id, dateOf(from), dateOf(end), k === 0 ? company.jgmc : r.pick(companies).jgmc, t);
+    if (first) break;
     end = daysFrom(start, -r.int(10, 60));
+    if (end.getTime() <= earliest.getTime()) break;
   }
   if (r.chance(0.6)) {
     const start = daysFrom(now, -r.int(30, 300));
@@ -470,17 +597,25 @@ function seedWorker(
       dateOf(daysFrom(day, r.int(1, 10))),
     );
   }
-  if (r.chance(0.15)) s.reward.run(id, r.pick(REWARDS));
+  if (r.chance(0.15)) s.reward.run(id, r.pick(man ? MEN_REWARDS : REWARDS));
+  return story;
 }
+
+/** Tags that fit a worker: 做饭好吃 only for those who cook. */
+const tagsFor = (story: WorkerStory | undefined) =>
+  story && !story.types.some((t) => ['0001', '0003', '0004'].includes(t))
+    ? TAGS.filter((t) => t !== '做饭好吃')
+    : TAGS;
 
 function seedEvaluations(
   db: DB,
   r: Rand,
   count: number,
-  workers: number,
+  stories: WorkerStory[],
   companies: number,
   now: Date,
 ): void {
+  const workers = stories.length - 1;
   const consumers = (db.prepare('SELECT id FROM consumer ORDER BY id').all() as { id: number }[]).map(
     (c) => c.id,
   );
@@ -503,6 +638,12 @@ function seedEvaluations(
     const at = daysFrom(now, -r.int(1, 420) - r.int(0, 86_399) / 86_400);
     const added = ofWorker && r.chance(0.22);
     const days = added ? r.pick([0, 0, 1, 3, 7, 15]) : null;
+    // What is said of a worker fits them: 阿姨 or 师傅, and the services they give.
+    const story = ofWorker ? stories[target] : undefined;
+    const text = story
+      ? r.pick(textsFor(WORKER_TEXTS, story.man, story.types)).text
+      : r.pick(ofWorker ? WORKER_TEXTS.map((t) => t.text) : COMPANY_TEXTS);
+    const addedText = added && story ? r.pick(textsFor(ADDED_TEXTS, story.man, story.types)).text : '';
     const info = ins.run(
       ofWorker ? 1 : 2,
       ofWorker ? target : null,
@@ -510,16 +651,16 @@ function seedEvaluations(
       r.pick(consumers),
       timeOf(at),
       stars,
-      r.pick(ofWorker ? WORKER_TEXTS : COMPANY_TEXTS),
+      text,
       added ? timeOf(daysFrom(at, (days ?? 0) + 0.1)) : '',
       days,
-      added ? r.pick(ADDED_TEXTS) : '',
+      addedText,
     );
     const id = Number(info.lastInsertRowid);
     for (const item of ofWorker ? WORKER_SCORE_ITEMS : COMPANY_SCORE_ITEMS)
       score.run(id, item, Math.min(5, Math.max(1, stars + r.pick([-1, -0.5, 0, 0, 0, 0.5]))));
     const tags = r.int(0, 3);
-    for (let k = 0; k < tags; k++) tag.run(id, r.pick(TAGS));
+    for (let k = 0; k < tags; k++) tag.run(id, r.pick(tagsFor(story)));
     if (r.chance(0.3)) {
       const n = r.int(1, 3);
       for (let k = 0; k < n; k++) file.run(id, '0001', picturePath('scene', i + k), '');
@@ -555,10 +696,14 @@ export async function seed({ db, media, faker, config }: SeedContext): Promise<v
     seedVocab(db);
     const companies = seedCompanies(db, r, faker, companyCount, now);
     const s = statements(db);
+    const stories: WorkerStory[] = [{ man: false, types: [] }];
     for (let id = 1; id <= workerCount; id++) {
       const repairer = r.chance(0.06);
-      const name = repairer ? `${faker.person.lastName()}师傅` : faker.person.fullName({ sex: 'female' });
-      seedWorker(s, r, name.replace(/\s+/g, ''), id, companies, now, true);
+      // Women's given names as the workers' generation has them (faker's list has boys' names too).
+      const name = repairer
+        ? `${faker.person.lastName()}师傅`
+        : `${faker.person.lastName()}${faker.helpers.arrayElement(WOMEN_GIVEN)}`;
+      stories.push(seedWorker(s, r, name.replace(/\s+/g, ''), id, companies, now, true));
     }
     if (config.scale) {
       // The benchmark set: many more workers, with the fields the list filters and sorts on.
@@ -587,7 +732,7 @@ export async function seed({ db, media, faker, config }: SeedContext): Promise<v
         workerCount,
       );
     }
-    seedEvaluations(db, r, DEFAULT_COUNTS.evaluations, workerCount, companyCount, now);
+    seedEvaluations(db, r, DEFAULT_COUNTS.evaluations, stories, companyCount, now);
     const demo = db.prepare('SELECT id FROM consumer WHERE sjhm = ?').pluck().get(DEMO_PHONE) as
       | number
       | undefined;

@@ -10,7 +10,7 @@ import { addStep, evaluateConsumer, periodText, placeText } from '../domain/orde
 import { cityMoment, dateText, nowMs, timeText } from '../domain/time';
 import { picturePath } from '../media/pictures';
 import type { MediaStore } from '../media/store';
-import { refreshSummaries } from './20_directory';
+import { ADDED_TEXTS, refreshSummaries, textsFor, WORKER_TEXTS } from './20_directory';
 import type { SeedContext } from './index';
 
 const DAY = 86_400_000;
@@ -23,12 +23,13 @@ interface Place {
   xxdz: string;
 }
 
+/** Service addresses at places of the demo map (its landmarks and a park's gate). */
 const PLACES: Place[] = [
-  { szdq: '450103', xzdz: '青秀万达广场', dzjd: 108.3901, dzwd: 22.8153, xxdz: '3号楼2单元1502室' },
-  { szdq: '450102', xzdz: '朝阳广场', dzjd: 108.3259, dzwd: 22.8215, xxdz: '东方家园8栋601' },
-  { szdq: '450107', xzdz: '广西大学东门', dzjd: 108.2944, dzwd: 22.8405, xxdz: '学苑小区5栋302' },
-  { szdq: '450105', xzdz: '江南万达广场', dzjd: 108.2937, dzwd: 22.7805, xxdz: '星光花园12栋1101' },
-  { szdq: '450108', xzdz: '五象湖公园', dzjd: 108.3912, dzwd: 22.7602, xxdz: '五象新城A区7栋903' },
+  { szdq: '450103', xzdz: '青秀万达广场', dzjd: 108.3912, dzwd: 22.8252, xxdz: '3号楼2单元1502室' },
+  { szdq: '450102', xzdz: '朝阳广场', dzjd: 108.3262, dzwd: 22.8262, xxdz: '东方家园8栋601' },
+  { szdq: '450107', xzdz: '广西大学东门', dzjd: 108.2962, dzwd: 22.8412, xxdz: '学苑小区5栋302' },
+  { szdq: '450105', xzdz: '江南万达广场', dzjd: 108.2962, dzwd: 22.7862, xxdz: '星光花园12栋1101' },
+  { szdq: '450108', xzdz: '五象湖公园', dzjd: 108.365, dzwd: 22.7738, xxdz: '五象新城A区7栋903' },
 ];
 
 const NEEDS: Record<string, string[]> = {
@@ -50,11 +51,18 @@ const WORKER_TAGS = ['准时守信', '认真负责', '干净整洁', '耐心细�
 const COMPANY_TAGS = ['沟通顺畅', '专业', '性价比高'];
 const VIDEO = '/upload/directory/video-1.webm';
 
+interface Worker {
+  id: number;
+  ptxsxm: string;
+  man: boolean;
+  types: string[];
+}
+
 interface Company {
   id: number;
   jgmc: string;
   fwlx: string;
-  workers: { id: number; ptxsxm: string }[];
+  workers: Worker[];
 }
 
 /** Certified companies that have workers, with a few of their workers. */
@@ -66,8 +74,16 @@ function companies(db: DB): Company[] {
        ORDER BY c.id LIMIT 12`,
     )
     .all() as Omit<Company, 'workers'>[];
-  const workers = db.prepare('SELECT id, ptxsxm FROM worker WHERE jgid = ? ORDER BY id LIMIT 4');
-  return list.map((c) => ({ ...c, workers: workers.all(c.id) as Company['workers'] }));
+  const workers = db.prepare('SELECT id, ptxsxm, xbmc, fwlx FROM worker WHERE jgid = ? ORDER BY id');
+  return list.map((c) => ({
+    ...c,
+    workers: (workers.all(c.id) as { id: number; ptxsxm: string; xbmc: string; fwlx: string }[]).map((w) => ({
+      id: w.id,
+      ptxsxm: w.ptxsxm,
+      man: w.xbmc === '男',
+      types: w.fwlx.split(','),
+    })),
+  }));
 }
 
 interface Plan {
@@ -134,8 +150,13 @@ function seedOrder(
   n: number,
 ): void {
   const { db, now } = c;
-  const type = company.fwlx.split(',')[n % company.fwlx.split(',').length] as string;
-  const worker = company.workers[n % company.workers.length] ?? null;
+  // A service the company offers and has a worker for, and one of its workers who gives it.
+  const offered = company.fwlx.split(',');
+  const staffed = offered.filter((t) => company.workers.some((w) => w.types.includes(t)));
+  const types = staffed.length > 0 ? staffed : offered;
+  const type = types[n % types.length] as string;
+  const able = company.workers.filter((w) => w.types.includes(type));
+  const worker = able[n % Math.max(1, able.length)] ?? null;
   const asked = n % 3 === 0 ? worker : null;
   const ksrq = dateText(at(now, plan.start));
   const jsrq = dateText(at(now, plan.start + plan.days - 1));
@@ -281,7 +302,7 @@ function seedConsumerEvaluation(
   orderId: number,
   consumerId: number,
   company: Company,
-  worker: { id: number } | null,
+  worker: Worker | null,
   plan: Plan,
   pjsj: string,
   n: number,
@@ -296,6 +317,11 @@ function seedConsumerEvaluation(
   const file = db.prepare(
     'INSERT INTO evaluation_file (evaluation_id, fjbm, fjlj, spfmlj) VALUES (?, ?, ?, ?)',
   );
+  // What the consumer says fits the worker: 阿姨 or 师傅, and the service given.
+  const fits = worker ? textsFor(WORKER_TEXTS, worker.man, worker.types) : [];
+  const said = fits[n % Math.max(1, fits.length)] ?? { text: '服务准时，整体满意。' };
+  const later = worker ? textsFor(ADDED_TEXTS, worker.man, worker.types) : [];
+  const saidLater = (later[n % Math.max(1, later.length)] ?? { text: '后来几次服务也一样认真。' }).text;
   const addedDays = plan.added ? 3 : null;
   const addedAt = addedDays === null ? '' : timeText(cityMoment(pjsj) + addedDays * DAY);
   const w = Number(
@@ -306,10 +332,10 @@ function seedConsumerEvaluation(
       consumerId,
       pjsj,
       n % 2 ? 4.5 : 5,
-      '阿姨做事细心，准时上门，家里收拾得干干净净，老人孩子都很喜欢她。',
+      said.text,
       addedAt,
       addedDays,
-      plan.added ? '续约了三个月，依然很满意，推荐给了邻居。' : '',
+      plan.added ? saidLater : '',
     ).lastInsertRowid,
   );
   WORKER_ITEMS.forEach((item, i) => {

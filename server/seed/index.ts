@@ -36,12 +36,13 @@ export function fakerFor(name: string, seed: number): Faker {
 /** Runs each seed module of this folder once per database, in file-name order. */
 export async function seedAll(db: DB, config: Config, media: MediaStore, folder = HERE): Promise<string[]> {
   const files = readdirSync(folder)
-    .filter((f) => /^\d+_.*\.ts$/.test(f) && !f.endsWith('.test.ts'))
+    // The sources' .ts files, or the compiled platform's .js ones (dist-server/).
+    .filter((f) => /^\d+_.*\.[jt]s$/.test(f) && !/\.(test|d)\.ts$/.test(f))
     .sort();
   const done = new Set((db.prepare('SELECT name FROM _seed').all() as { name: string }[]).map((r) => r.name));
   const ran: string[] = [];
   for (const f of files) {
-    const name = f.replace(/\.ts$/, '');
+    const name = f.replace(/\.[jt]s$/, '');
     if (done.has(name)) continue;
     const mod = (await import(pathToFileURL(join(folder, f)).href)) as SeedModule;
     const ctx: SeedContext = { db, config, media, faker: fakerFor(name, config.seed) };

@@ -3,9 +3,9 @@
 
 import { signal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { MARKS, mark } from '../../../contract/marks';
 import type { RequestFields } from '../../lib/api';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
-import { MARKS, mark } from '../../lib/marks';
 import { listPage, PagedList } from '../../lib/paged';
 import type { EventDetail, Screen } from '../../lib/screen';
 import { FilterEntries, FilterHeads, FilterPopup, MoreButtons, MoreSelect } from '../../ui/filters';

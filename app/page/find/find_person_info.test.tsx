@@ -126,7 +126,8 @@ const titles = (t: AppDriver) => t.all(SCREEN, '.section-title > span:first-chil
 
 describe('worker detail', () => {
   it('loads by sfzhm alone with id 0, then uses the id and sfzhm of the reply', async () => {
-    const t = await open();
+    // A reply slower than the next frame: the frame shows the waiting dialog until it is in.
+    const t = await open({ info: { json: { code: 1000, msg: '', data: userInfo() }, delay: 100 } });
     await t.fire(SCREEN, 'get_detail', { sfzhm: '450102198001010011' });
     expect(t.platform.last('getUserInfo')?.fields).toEqual({
       id: '0',
@@ -135,7 +136,8 @@ describe('worker detail', () => {
       token: 'tk',
       lmbm: '00010014',
     });
-    expect(t.dialogs.waiting[0]?.title).toBe('正在加载');
+    expect(t.dialogs.openWaiting().map((w) => w.title)).toEqual(['正在加载']);
+    await t.advance(100);
     expect(t.dialogs.openWaiting()).toHaveLength(0);
     expect(t.platform.last('getPraise')?.fields).toEqual({
       type: '1',

@@ -2,6 +2,7 @@
 // photos, rewards, scores, tags, evaluations and related workers; favourite, share and consult.
 
 import { signal } from '@preact/signals';
+import { page_path } from '../../../contract/paths';
 import type { ShareMessage, ShareService } from '../../../host/runtime';
 import { LOGIN } from '../../lib/api';
 import { common } from '../../lib/common';
@@ -37,7 +38,7 @@ const SELF = 'page/find/find_person_info';
 export function shareMessage(user: Loose): ShareMessage {
   return {
     type: 'web',
-    href: `${common.ip}/${common.app_name}/weixin/cons/personInfo?personId=${encodeURIComponent(text(user.id))}`,
+    href: `${common.ip}/${common.app_name}${page_path.personInfo}?personId=${encodeURIComponent(text(user.id))}`,
     title: `家政员：${text(user.ptxsxm)}`,
     thumbs: [mediaUrl(text(user.zplj))].filter(Boolean),
     content: `${text(user.nl)}岁，${text(user.cysj)}年工作经验，服务项目有${text(user.fwflmc)}`,

@@ -220,6 +220,18 @@ describe('booking form', () => {
       { jgid: 'o' },
     ],
     [
+      'a contact name with a right-to-left override',
+      async (t: AppDriver) => void (await t.type(W, '请输入联系人姓名', '王\u202E五')),
+      '联系人含有不支持的字符，请删除后再试',
+      { jgid: 'o' },
+    ],
+    [
+      'a need with an escape character',
+      async (t: AppDriver) => void (await t.type(W, '请输入需求描述', '照顾\u001b[31m老人')),
+      '需求描述含有不支持的字符，请删除后再试',
+      { jgid: 'o' },
+    ],
+    [
       'start time by the hour',
       async (t: AppDriver) => t.tap(W, t.$(W, 'input[name="fwsd"][value="1"]')),
       '请输入开始时间!',

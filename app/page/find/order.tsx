@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import { LOGIN, type RequestFields } from '../../lib/api';
-import { isnull, isValiTel, notNull } from '../../lib/checks';
+import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { compareTime, dateText, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
@@ -9,6 +10,7 @@ import { LocalStore } from '../../lib/store';
 import { screenTitle } from '../../screens';
 import { FieldError, FieldErrors } from '../../ui/field_errors';
 import { FormRow, MapPlaceField, PickerField, Select, type SelectOption, Switch } from '../../ui/form';
+import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
 
 interface Booking {
@@ -91,7 +93,9 @@ export function start(s: Screen) {
   const areas = signal<SelectOption[]>([]);
   const pinHidden = signal(false);
   let busy = false;
-  const errors = new FieldErrors<'jg' | 'rq' | 'sj' | 'xzdz' | 'xxdz' | 'lxr' | 'lxdh' | 'xqms' | 'form'>(s);
+  const errors = new FieldErrors<
+    'jg' | 'rq' | 'sj' | 'xzdz' | 'xxdz' | 'lxr' | 'lxdh' | 'xqms' | 'bz' | 'form'
+  >(s);
 
   const set = (patch: Partial<Booking>) => {
     form.value = { ...form.value, ...patch };
@@ -199,7 +203,13 @@ export function start(s: Screen) {
       errors.check('lxr', () => isnull('联系人', f.lxr)) &&
       errors.check('lxdh', () => isnull('联系电话', f.lxdh) && isValiTel(f.lxdh)) &&
       errors.check('xqms', () => isnull('需求描述', f.xqms)) &&
-      (f.fwsd !== '1' || errors.check('sj', () => isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj)))
+      (f.fwsd !== '1' ||
+        errors.check('sj', () => isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj))) &&
+      errors.check('xzdz', () => isPlain('服务地址', f.xzdz)) &&
+      errors.check('xxdz', () => isPlain('详细地址', f.xxdz)) &&
+      errors.check('lxr', () => isPlain('联系人', f.lxr)) &&
+      errors.check('xqms', () => isPlain('需求描述', f.xqms, true)) &&
+      errors.check('bz', () => isPlain('备注', f.bz, true))
     );
   }
 
@@ -291,7 +301,17 @@ export function start(s: Screen) {
     s.tonext1('page/my/my_address_list', 'page/my/my_address_list', 0, 0, { flag: 1 });
   }
 
-  const field = (key: 'xxdz' | 'lxr' | 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
+  const typed = (key: 'xxdz' | 'lxr' | 'xqms' | 'bz', placeholder: string, rows?: number) => (
+    <LimitedText
+      rows={rows}
+      placeholder={placeholder}
+      value={form.value[key]}
+      limit={TEXT_LIMITS.zxyy[key]}
+      described={errors.described(key)}
+      onInput={(v) => set({ [key]: v })}
+    />
+  );
+  const field = (key: 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
       {...errors.described(key)}
       type="text"
@@ -299,15 +319,6 @@ export function start(s: Screen) {
       value={form.value[key]}
       onInput={(e) => set({ [key]: e.currentTarget.value })}
       {...extra}
-    />
-  );
-  const area = (key: 'xqms' | 'bz', placeholder: string) => (
-    <textarea
-      {...(key === 'xqms' ? errors.described('xqms') : {})}
-      rows={3}
-      placeholder={placeholder}
-      value={form.value[key]}
-      onInput={(e) => set({ [key]: e.currentTarget.value })}
     />
   );
 
@@ -443,10 +454,10 @@ export function start(s: Screen) {
               />
             </FormRow>
             <FormRow label="详细地址" errors={errors} field="xxdz">
-              {field('xxdz', '例如：1号楼1单元101室')}
+              {typed('xxdz', '例如：1号楼1单元101室')}
             </FormRow>
             <FormRow label="联系人" errors={errors} field="lxr">
-              {field('lxr', '请输入联系人姓名')}
+              {typed('lxr', '请输入联系人姓名')}
             </FormRow>
             <FormRow label="联系电话" errors={errors} field="lxdh">
               {field('lxdh', '请输入联系电话', { type: 'tel', maxLength: 11, inputMode: 'tel' })}
@@ -454,10 +465,10 @@ export function start(s: Screen) {
           </div>
           <div class="form-group">
             <FormRow label="需求描述" class="form-area" errors={errors} field="xqms">
-              {area('xqms', '请输入需求描述')}
+              {typed('xqms', '请输入需求描述', 3)}
             </FormRow>
-            <FormRow label="备注" class="form-area">
-              {area('bz', '请输入备注')}
+            <FormRow label="备注" class="form-area" errors={errors} field="bz">
+              {typed('bz', '请输入备注', 3)}
             </FormRow>
           </div>
         </div>

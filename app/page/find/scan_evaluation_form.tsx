@@ -2,10 +2,13 @@
 // stars, a free text and its tag buttons, sent with `scanDoXxpj`.
 
 import { signal } from '@preact/signals';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import type { RequestFields } from '../../lib/api';
+import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { listOf, recordOf, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
+import { LimitedText } from '../../ui/limited_text';
 import { StarInput, startScore } from '../../ui/star_input';
 import { Header } from '../../ui/ui';
 import '../../styles/scan.css';
@@ -103,6 +106,7 @@ export function startForm(s: Screen, kind: OnSiteKind) {
       s.toast('请选择人员评价标签');
       return;
     }
+    if (!isPlain('评价内容', content.value, true)) return;
     // The fields go in the platform's order: who, the fixed field, the scores, the text, the tags.
     const fields: Record<string, string | number> = {
       id: target,
@@ -146,13 +150,15 @@ export function startForm(s: Screen, kind: OnSiteKind) {
               </li>
             ))}
           </ul>
-          <textarea
+          <LimitedText
             class="onsite-text"
+            rows={2}
             placeholder={kind.placeholder}
-            aria-label={kind.placeholder}
+            label={kind.placeholder}
             value={content.value}
-            onInput={(e) => {
-              content.value = (e.currentTarget as HTMLTextAreaElement).value;
+            limit={TEXT_LIMITS.scanDoXxpj.pjnr}
+            onInput={(v) => {
+              content.value = v;
             }}
           />
           <div class="onsite-tags">

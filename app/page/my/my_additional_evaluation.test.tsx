@@ -84,6 +84,16 @@ describe('the additional evaluation', () => {
     expect(save).toMatchObject({ imgs: '/p/x.jpg,/p/y.jpg,/p/z.jpg', pjnr: '续约了', imgid: '12' });
   });
 
+  it('a text with a NUL is not sent and stays as typed', async () => {
+    const t = await open();
+    await t.advance(400);
+    await t.type(W, '请输入您想追加的评价内容', '很\u0000好');
+    await t.tap(W, t.$(W, 'button.submit-btn'));
+    expect(t.toasts).toEqual(['追加评价含有不支持的字符，请删除后再试']);
+    expect(t.platform.sent('doZjpjOrder')).toHaveLength(0);
+    expect(t.$<HTMLTextAreaElement>(W, 'textarea').value).toBe('很\u0000好');
+  });
+
   it('a refusal keeps the text; the save can be sent again', async () => {
     const t = await open();
     await t.advance(400);

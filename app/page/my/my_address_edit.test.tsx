@@ -63,7 +63,8 @@ describe('address form', () => {
     expect(t.$<HTMLInputElement>(W, 'input[role="switch"]').checked).toBe(false);
     expect(t.text(W)).not.toContain('删除');
     expect(t.all(W, '.form-pin')).toHaveLength(1);
-    expect(t.$<HTMLInputElement>(W, '[placeholder="请输入联系人"]').maxLength).toBe(50);
+    // The contact takes 50 characters, as the platform does.
+    expect((await t.type(W, '请输入联系人', '联'.repeat(51))).value).toBe('联'.repeat(50));
     expect(t.$<HTMLInputElement>(W, '[placeholder="请输入手机号"]').maxLength).toBe(11);
   });
 
@@ -142,6 +143,13 @@ describe('address form', () => {
     ['phone', '请输入手机号', '', '请输入联系电话!'],
     ['phone starting 12', '请输入手机号', '12345678901', '手机号码不合法'],
     ['detail', '例如：1号楼1单元101室', 'NULL', '请输入详细地址!'],
+    ['a contact with a NUL', '请输入联系人', '赵\u0000六', '联系人含有不支持的字符，请删除后再试'],
+    [
+      'a detail with an override',
+      '例如：1号楼1单元101室',
+      '3栋\u202E101',
+      '详细地址含有不支持的字符，请删除后再试',
+    ],
   ])('stops at the first failing check: %s', async (_name, placeholder, typed, toast) => {
     const t = await open();
     await fill(t);

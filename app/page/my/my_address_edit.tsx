@@ -1,14 +1,16 @@
 import { signal } from '@preact/signals';
 import type { DzxxData } from '../../../contract/orders';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
 import { screenTitle } from '../../screens';
 import '../../styles/my.css';
-import { isnull, isValiTel, notNull } from '../../lib/checks';
+import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import type { Screen } from '../../lib/screen';
 import { FieldError, FieldErrors } from '../../ui/field_errors';
 import { FormRow, MapPlaceField, Select, type SelectOption, Switch } from '../../ui/form';
+import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
 
 interface Address {
@@ -102,7 +104,10 @@ export function start(s: Screen) {
       errors.check(
         'xzdz',
         () => isnull('准确的服务地址进行定位', f.dzjd) && isnull('准确的服务地址进行定位', f.dzwd),
-      )
+      ) &&
+      errors.check('lxr', () => isPlain('联系人', f.lxr)) &&
+      errors.check('xzdz', () => isPlain('服务地址', f.xzdz)) &&
+      errors.check('xxdz', () => isPlain('详细地址', f.xxdz))
     );
   }
 
@@ -186,7 +191,16 @@ export function start(s: Screen) {
     });
   }
 
-  const field = (key: 'lxr' | 'lxdh' | 'xxdz', placeholder: string, extra: Record<string, unknown> = {}) => (
+  const typed = (key: 'lxr' | 'xxdz', placeholder: string) => (
+    <LimitedText
+      placeholder={placeholder}
+      value={form.value[key]}
+      limit={TEXT_LIMITS.addUpdateDzxx[key]}
+      described={errors.described(key)}
+      onInput={(v) => set({ [key]: v })}
+    />
+  );
+  const field = (key: 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
       {...errors.described(key)}
       type="text"
@@ -215,7 +229,7 @@ export function start(s: Screen) {
         <div class="scroll form">
           <div class="form-group">
             <FormRow label="联系人" errors={errors} field="lxr">
-              {field('lxr', '请输入联系人', { maxLength: 50 })}
+              {typed('lxr', '请输入联系人')}
             </FormRow>
             <FormRow label="手机号" errors={errors} field="lxdh">
               {field('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
@@ -237,7 +251,7 @@ export function start(s: Screen) {
               />
             </FormRow>
             <FormRow label="详细地址" errors={errors} field="xxdz">
-              {field('xxdz', '例如：1号楼1单元101室')}
+              {typed('xxdz', '例如：1号楼1单元101室')}
             </FormRow>
             <FormRow label="设为默认" group>
               <Switch

@@ -152,6 +152,14 @@ describe('the service evaluation form', () => {
     expect(t.fired).toEqual([{ id: 'page/my/my_evaluate_list', name: 'refresh_order_evaluate', detail: {} }]);
   });
 
+  it('refuses a pick of six pictures whole, with the reason', async () => {
+    const t = await open(INFO);
+    t.host.pickedImages = ['a', 'b', 'c', 'd', 'e', 'f'].map(picture);
+    await t.tap(W, t.$(W, '.mp-add-tile .mp-add'));
+    expect(t.toasts).toEqual(['只能上传五张图片']);
+    expect(tiles(t)).toHaveLength(0);
+  });
+
   it('counts stored pictures toward five: three more are refused, two fill it and hide the control', async () => {
     const stored = [1, 2, 3].map((id) => ({ id, fjlj: `/upload/images/s${id}.jpg` }));
     const t = await open({ ...INFO, fjlist: stored });
@@ -246,6 +254,22 @@ describe('the service evaluation form', () => {
     expect(u.text(W)).toContain('添加视频');
     await u.tap(W, u.$(W, 'button.submit-btn'));
     expect(u.platform.sent('doPjOrder')[0]?.fields).toMatchObject({ video: '', spfmlj: '' });
+  });
+
+  it('a text with a control character uploads and sends nothing, and stays as typed', async () => {
+    const t = await open();
+    await t.tap(W, '准时守信');
+    const typed = '很好\u001b[31m';
+    await t.type(W, '请您说点什么，评价本次服务机构吧', typed);
+    t.host.pickedImages = [picture('a')];
+    await t.tap(W, t.$(W, '.mp-add-tile .mp-add'));
+    await submit(t);
+    expect(t.toasts).toEqual(['评价内容含有不支持的字符，请删除后再试']);
+    expect(t.platform.sent('uploadMoreSave')).toHaveLength(0);
+    expect(t.platform.sent('doPjOrder')).toHaveLength(0);
+    expect(
+      t.$<HTMLTextAreaElement>(W, 'textarea[placeholder="请您说点什么，评价本次服务机构吧"]').value,
+    ).toBe(typed);
   });
 
   it('a refused or failed upload keeps the whole form; a second tap while it runs sends nothing', async () => {

@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
 import type { PjInfoData } from '../../../contract/evaluations';
+import { TEXT_LIMITS, type TextLimit } from '../../../contract/text_limits';
 import { LOGIN } from '../../lib/api';
+import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
@@ -18,6 +20,7 @@ import {
   type TagChoice,
   tagChoices,
 } from '../../ui/eval_form';
+import { LimitedText } from '../../ui/limited_text';
 import { MediaPicker, MediaPickerView } from '../../ui/media_picker';
 import { Header } from '../../ui/ui';
 
@@ -26,6 +29,7 @@ function Side(p: {
   title: string;
   rows: ScoreRow[];
   value: string;
+  limit: TextLimit;
   onText: (value: string) => void;
   textLabel: string;
   placeholder: string;
@@ -36,13 +40,14 @@ function Side(p: {
     <section class="pj-section">
       <h2>{p.title}</h2>
       <ScoreRows rows={p.rows} />
-      <textarea
+      <LimitedText
         class="pj-text"
         rows={3}
-        aria-label={p.textLabel}
+        label={p.textLabel}
         placeholder={p.placeholder}
         value={p.value}
-        onInput={(e) => p.onText((e.currentTarget as HTMLTextAreaElement).value)}
+        limit={p.limit}
+        onInput={p.onText}
       />
       <TagButtons tags={p.tags} label={p.tagLabel} />
     </section>
@@ -92,6 +97,7 @@ export function start(s: Screen) {
 
   const submit = saveRound(s, picker, {
     uploadTitle: '正在提交，若附件大则较慢，请耐心等待..',
+    check: () => isPlain('评价内容', workerText.value, true) && isPlain('评价内容', companyText.value, true),
     save: (media) =>
       s.api.post(
         'doPjOrder',
@@ -124,6 +130,7 @@ export function start(s: Screen) {
           title="对从业人员的评价："
           rows={workerItems.value}
           value={workerText.value}
+          limit={TEXT_LIMITS.doPjOrder.gzpjrynr}
           onText={(v) => {
             typed.worker = true;
             workerText.value = v;
@@ -137,6 +144,7 @@ export function start(s: Screen) {
           title="对服务机构的评价："
           rows={companyItems.value}
           value={companyText.value}
+          limit={TEXT_LIMITS.doPjOrder.gzpjjgnr}
           onText={(v) => {
             typed.company = true;
             companyText.value = v;

@@ -138,6 +138,23 @@ describe('profile', () => {
     expect(t.store('nc')).toBeNull();
   });
 
+  it.each([
+    ['a NUL', '请输入昵称', '小\u0000王', '昵称'],
+    ['an escape character', '请输入昵称', '\u001b[2J小王', '昵称'],
+    ['a right-to-left override', '请输入昵称', '小王\u202Egnp.exe', '昵称'],
+    ['a bidirectional isolate', '请输入姓名', '王\u2066小明', '姓名'],
+  ])(
+    'a name with %s is not sent: a toast names the field and the text stays',
+    async (_what, field, typed, label) => {
+      const t = await open();
+      await t.type(W, field, typed);
+      await save(t);
+      expect(t.toasts).toEqual([`${label}含有不支持的字符，请删除后再试`]);
+      expect(t.platform.sent('updateKhInfo')).toHaveLength(0);
+      expect(value(t, field)).toBe(typed);
+    },
+  );
+
   it('a refused or failed save keeps every field and can be sent again', async () => {
     const t = await open();
     await t.type(W, '请输入姓名', '王大明');

@@ -56,8 +56,11 @@ export function start(s: Screen) {
     <div class="page acc">
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
-        <div class="acc-card">
-          <div class="acc-row">
+        {/* Visible labels: a placeholder goes once the field is filled, a label stays. */}
+        <div class="acc-card acc-labelled">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
+          <label class="acc-row">
+            <span class="acc-label">旧密码</span>
             <PasswordInput
               value={oldPassword}
               label="旧密码"
@@ -65,9 +68,11 @@ export function start(s: Screen) {
               maxLength={20}
               described={errors.described('old', rule)}
             />
-          </div>
+          </label>
           <FieldError errors={errors} field="old" />
-          <div class="acc-row">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
+          <label class="acc-row">
+            <span class="acc-label">新密码</span>
             <PasswordInput
               value={newPassword}
               label="新密码"
@@ -76,7 +81,7 @@ export function start(s: Screen) {
               autocomplete="new-password"
               described={errors.described('next', rule)}
             />
-          </div>
+          </label>
           <FieldError errors={errors} field="next" />
         </div>
         <p class="acc-note" id={rule}>

@@ -178,7 +178,8 @@ describe('nearby map', () => {
     view(t).tapMarker(0);
     await t.flush();
     const panel = () => t.$(SCREEN, '.info-panel');
-    expect(t.all(SCREEN, '.map-buttons')).toHaveLength(0);
+    // The route-list button is gone; its room beside the search field stays.
+    expect(t.$(SCREEN, '.map-buttons.away').textContent).toBe('');
     expect(t.all(SCREEN, '.nearby-map.info-open')).toHaveLength(1);
     expect(panel().textContent).toContain('公司1');
     expect(panel().textContent).toContain('青秀区民族大道1号1.234km');
@@ -198,6 +199,7 @@ describe('nearby map', () => {
     expect(t.all(SCREEN, '.info-panel')).toHaveLength(0);
     expect(t.all(SCREEN, '.nearby-map.info-open')).toHaveLength(0);
     expect(t.$(SCREEN, '.map-buttons').textContent).toBe('查路线');
+    expect(t.all(SCREEN, '.map-buttons.away')).toHaveLength(0);
   });
 
   it('filters: a choice sets its heading and reloads the map; 全部 sends 0 and brings the heading back', async () => {

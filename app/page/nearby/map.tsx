@@ -527,6 +527,24 @@ export function start(s: Screen) {
           }}
           onBlur={searchDone}
         />
+        {viewType.value === 1 && (
+          // Beside the search field, not over the map: it covers no marker, filter or suggestion.
+          // While a company's panel is open it is gone, and its room stays so the field keeps its width.
+          <div class={info.value ? 'map-buttons away' : 'map-buttons'}>
+            {!info.value && (
+              <button
+                type="button"
+                class="map-btn"
+                onClick={() => {
+                  viewType.value = 2;
+                  listLoad();
+                }}
+              >
+                查路线
+              </button>
+            )}
+          </div>
+        )}
         {suggestions.value.length > 0 && (
           <ul class="suggest-list">
             {suggestions.value.map((name, i) => (
@@ -556,20 +574,6 @@ export function start(s: Screen) {
         <Popups />
         <div class={info.value ? 'nearby-map info-open' : 'nearby-map'} hidden={viewType.value !== 1}>
           <div class="map-area" ref={mapRef} />
-          {!info.value && (
-            <div class="map-buttons">
-              <button
-                type="button"
-                class="map-btn"
-                onClick={() => {
-                  viewType.value = 2;
-                  listLoad();
-                }}
-              >
-                查路线
-              </button>
-            </div>
-          )}
           <InfoPanel />
         </div>
         <div class="nearby-list" hidden={viewType.value !== 2}>

@@ -2,7 +2,7 @@ import gcoord from 'gcoord';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapPoint, NearbyPlace, PlainRecord } from '../../../host/runtime';
 import { type AppDriver, startApp } from '../../../test/kit';
-import { positionFailure } from './map_select';
+import { NO_PLACES, positionFailure } from './map_select';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -126,6 +126,22 @@ describe('location picker', () => {
       },
     ]);
     expect(t.has(SCREEN)).toBe(false);
+  });
+
+  it('says so where nothing is near, and lists the places again once the map is dragged to some', async () => {
+    const t = await open({ lng: '108.4525', lat: '22.8471', type: 1 }, (d) => {
+      d.host.map.places = (p) => (p.lng > 108.455 ? around(p) : []);
+    });
+    // Nothing is said before the look-up has answered.
+    expect(t.all(SCREEN, '.place-empty')).toHaveLength(0);
+    await t.advance(50);
+    await t.flush();
+    expect(rows(t)).toEqual([]);
+    expect(t.$(SCREEN, '.place-empty').textContent).toBe(NO_PLACES);
+    t.host.map.view().drag({ lng: 108.46, lat: 22.85 });
+    await t.flush();
+    expect(rows(t)).toHaveLength(2);
+    expect(t.all(SCREEN, '.place-empty')).toHaveLength(0);
   });
 
   it.each([

@@ -14,6 +14,8 @@ import './nearby.css';
 
 const RADIUS = 500;
 const COUNT = 50;
+/** Shown where the look-up around the point found nothing. */
+export const NO_PLACES = '附近没有找到地点，请拖动地图或搜索地址';
 
 /** The toast of a failed device position, by the failure's code (1 denied, 2 unavailable, 3 time-out). */
 export function positionFailure(e: unknown): string {
@@ -39,6 +41,8 @@ export function start(s: Screen) {
   s.window.setSwipeBack(false);
 
   const places = signal<NearbyPlace[]>([]);
+  /** Whether a look-up has answered (an empty answer then says so). */
+  const answeredList = signal(false);
   const typed = signal('');
   const suggestions = signal<PlaceSuggestion[]>([]);
   let placesSeq = 0;
@@ -60,7 +64,10 @@ export function start(s: Screen) {
     const seq = ++placesSeq;
     try {
       const found = await s.host.map.placesAround(point, RADIUS, COUNT);
-      if (seq === placesSeq && s.alive()) places.value = found;
+      if (seq === placesSeq && s.alive()) {
+        places.value = found;
+        answeredList.value = true;
+      }
     } catch (e) {
       console.error('[page/nearby/map_select] places:', e);
       if (seq === placesSeq && s.alive()) s.toast(common.netword_error);
@@ -165,6 +172,7 @@ export function start(s: Screen) {
           alt=""
         />
       </div>
+      {answeredList.value && places.value.length === 0 && <p class="place-empty">{NO_PLACES}</p>}
       <ul class="place-list" aria-label="附近地点">
         {places.value.map((p, i) => (
           <li key={`${i}-${p.title}`}>

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Article } from '../../../contract/content';
+import { page_path } from '../../../contract/paths';
 import type { ShareMessage, ShareService } from '../../../host/runtime';
 import { notNull } from '../../lib/checks';
 import { appDisplayName, common } from '../../lib/common';
@@ -35,7 +36,7 @@ export interface ShareData {
 
 /** The link a shared article opens: the platform's article page, the id percent-encoded. */
 export function articleLink(id: string): string {
-  return `${common.ip}/${common.app_name}/weixin/cons/newsPage?id=${encodeURIComponent(id)}`;
+  return `${common.ip}/${common.app_name}${page_path.newsPage}?id=${encodeURIComponent(id)}`;
 }
 
 /** The message of one share entry, as the sheet builds it. */

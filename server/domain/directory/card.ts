@@ -1,13 +1,13 @@
 // The card check (`checkCard`): by the worker's name and card number, or by the text of a scanned
 // QR code, whose signed text names a worker's card or a company.
 import type { CheckCardData } from '../../../contract/directory';
+import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import { readCardText } from '../cards';
 import { today } from '../time';
 
 /** The card's holder (lx 1) or the company (lx 2) the check names; else the refusal. */
-export function checkCard(db: DB, fields: Fields, secret: string): CheckCardData | string {
+export function checkCard(db: DB, fields: RequestOf<'checkCard'>, secret: string): CheckCardData | string {
   const how = (fields.cxfsbm ?? '').trim();
   // `sfzhm` of the answer is the worker's reference, never the number.
   type Card = { id: number; sfzhm: string; sfffjzk: number; fwkyxq: string };

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
 import { buildTestServer, type TestServer } from '../../test_support';
 import { today as cityToday } from '../time';
@@ -18,7 +19,7 @@ beforeAll(async () => {
   vocab = new Vocabularies(db);
   live = new DirectoryIndex(db, () => vocab);
   // Keyword masks kept before the changes must follow them.
-  for (const keyword of KEYWORDS) findPage(db, vocab, live, { type: '2', keyword });
+  for (const keyword of KEYWORDS) findPage(db, vocab, live, asked({ type: '2', keyword }));
 });
 
 afterAll(async () => {
@@ -49,6 +50,14 @@ const WORKER_FILTERS: Record<string, string>[] = [
   { jd: '108.36', wd: '22.82' },
   { jd: '108.36', wd: '22.82', fwlx: '0002' },
 ];
+/** A list request as the platform hands it over once checked: the page as numbers. */
+const asked = (f: Record<string, string>): RequestOf<'ZhaoListData'> => ({
+  type: '',
+  ...f,
+  curPage: Number(f.curPage ?? 1),
+  pageSize: Number(f.pageSize ?? 6),
+});
+
 const COMBINATIONS: Record<string, string>[] = [
   ...WORKER_ORDERS.flatMap((order) =>
     WORKER_FILTERS.flatMap((f) =>
@@ -91,13 +100,13 @@ function snapshot(w: WorkerColumns | CompanyColumns) {
  * was not built again itself. Gives what it holds and answered.
  */
 function expectSameAsRebuilt(builds = 1) {
-  const answers = COMBINATIONS.map((f) => findPage(db, vocab, live, f));
+  const answers = COMBINATIONS.map((f) => findPage(db, vocab, live, asked(f)));
   expect(live.builds).toBe(builds);
   const fresh = new DirectoryIndex(db, () => vocab);
   const held = { workers: snapshot(live.workers()), companies: snapshot(live.companies()) };
   expect(held.workers).toEqual(snapshot(fresh.workers()));
   expect(held.companies).toEqual(snapshot(fresh.companies()));
-  const rebuilt = COMBINATIONS.map((f) => findPage(db, vocab, fresh, f));
+  const rebuilt = COMBINATIONS.map((f) => findPage(db, vocab, fresh, asked(f)));
   for (const [i, f] of COMBINATIONS.entries()) expect(answers[i], JSON.stringify(f)).toEqual(rebuilt[i]);
   return { held, answers };
 }

@@ -483,6 +483,11 @@ export class DirectoryIndex {
     this.top = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'directory_change'").pluck();
   }
 
+  /** Builds the index now, at start, so that no request waits for the first build. */
+  warm(): void {
+    this.fresh();
+  }
+
   workers(): WorkerColumns {
     this.fresh();
     return this.w as WorkerColumns;

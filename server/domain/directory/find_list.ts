@@ -1,21 +1,14 @@
 // The find list (`ZhaoListData`): companies or workers filtered by the screen's filters, sorted,
 // paged through the column index; the page's rows then come by primary key.
 import type { CompanyRow, DirectoryPage, WorkerRow } from '../../../contract/directory';
+import { pageOf, type RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import { thisYear, today } from '../time';
 import type { DirectoryIndex } from './find_index';
 import { keywordMask, runPage, type Test } from './find_page';
 import type { Vocabularies } from './vocab';
 
 export class BadRequest extends Error {}
-
-export function intField(fields: Fields, key: string, fallback: number, min: number, max: number): number {
-  const raw = (fields[key] ?? '').trim();
-  if (raw === '') return fallback;
-  if (!/^-?\d+$/.test(raw)) throw new BadRequest(key);
-  return Math.min(max, Math.max(min, Number(raw)));
-}
 
 function numberOrNull(text: string | undefined): number | null {
   if (!text?.trim()) return null;
@@ -104,41 +97,42 @@ export function companyRows(db: DB, v: Vocabularies, ids: number[]): CompanyRow[
   });
 }
 
+type Filter =
+  'fwlx' | 'ssdq' | 'qygmbm' | 'ckrs' | 'jysc' | 'jzkjbbm' | 'whcdbm' | 'pthbm' | 'jgbm' | 'cysj' | 'nl';
+
 /** One page of the find list, or the refusal's text. */
 export function findPage(
   db: DB,
   v: Vocabularies,
   index: DirectoryIndex,
-  fields: Fields,
+  fields: RequestOf<'ZhaoListData'>,
 ): DirectoryPage<CompanyRow> | DirectoryPage<WorkerRow> | string {
   try {
     const type = (fields.type ?? '1').trim() || '1';
     if (type !== '1' && type !== '2') return '列表类型有误';
-    const page = intField(fields, 'curPage', 1, 1, 100_000);
-    const size = intField(fields, 'pageSize', 6, 1, 50);
+    const { page, size, offset } = pageOf(fields);
     const tests: Test[] = [];
     const keyword = (fields.keyword ?? '').trim().slice(0, 40);
     const jd = numberOrNull(fields.jd);
     const wd = numberOrNull(fields.wd);
     const position = jd !== null && wd !== null && Math.abs(jd) <= 180 && Math.abs(wd) <= 90;
     const order = (fields.order ?? '').trim();
-    const code = (key: string) => {
+    const code = (key: Filter) => {
       const c = (fields[key] ?? '').trim();
       return c === '0' ? '' : c;
     };
     /** A vocabulary code as its rank; -1 when it is no code of the list (nothing matches). */
-    const rankOf = (lx: string, key: string) => {
+    const rankOf = (lx: string, key: Filter) => {
       const c = code(key);
       return c === '' ? 0 : v.rank(lx, c) || -1;
     };
-    const rangeOf = (lx: string, key: string): [number, number] | null | 'none' => {
+    const rangeOf = (lx: string, key: Filter): [number, number] | null | 'none' => {
       const c = code(key);
       if (c === '') return null;
       const item = v.item(lx, c);
       return item && item.lo !== null && item.hi !== null ? [item.lo, item.hi] : 'none';
     };
     const none: Test = () => false;
-    const offset = (page - 1) * size;
 
     if (type === '1') {
       const c = index.companies();

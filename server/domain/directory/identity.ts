@@ -32,6 +32,14 @@ export function maskIdentity(sfzhm: string): string {
   return sfzhm.length > 10 ? `${sfzhm.slice(0, 6)}${'*'.repeat(sfzhm.length - 10)}${sfzhm.slice(-4)}` : sfzhm;
 }
 
+/** Whether ANALYZE has left statistics of this index. */
+function analysed(db: DB, index: string): boolean {
+  const stats = db
+    .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat1'")
+    .get();
+  return !!stats && !!db.prepare('SELECT 1 FROM sqlite_stat1 WHERE idx = ?').get(index);
+}
+
 export class WorkerRefs {
   constructor(
     private readonly db: DB,
@@ -46,12 +54,19 @@ export class WorkerRefs {
         fingerprint,
       );
     })();
-    this.fill();
+    // Statistics taken while the references were still empty would have the planner take any
+    // look-up by reference for one of every row.
+    if (this.fill() > 0 && analysed(db, 'worker_by_ref')) db.exec('ANALYZE worker_by_ref');
   }
 
-  /** Gives every worker without one its reference. */
+  /**
+   * Gives every worker without one its reference. Runs on every look-up of a reference that names
+   * no one, so it reads the index's empty entries only, whatever the statistics say.
+   */
   fill(): number {
-    const rows = this.db.prepare('SELECT id, sfzhm FROM worker WHERE sfzref IS NULL').all() as {
+    const rows = this.db
+      .prepare('SELECT id, sfzhm FROM worker INDEXED BY worker_by_ref WHERE sfzref IS NULL')
+      .all() as {
       id: number;
       sfzhm: string;
     }[];

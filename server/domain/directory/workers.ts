@@ -1,8 +1,9 @@
 // A worker's record as the worker detail screen shows it (`getUserInfo`).
 import type { UserInfoData } from '../../../contract/directory';
+import type { RequestOf } from '../../../contract/requests';
+import { APP_PATH } from '../../../contract/start_paths';
 import type { Consumer } from '../../auth';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import { thisYear, today } from '../time';
 import { scoreItems, tagCounts, WORKER_EVALUATIONS } from './evaluations';
 import type { WorkerRefs } from './identity';
@@ -17,7 +18,7 @@ export function workerRecord(
   v: Vocabularies,
   refs: WorkerRefs,
   user: Consumer,
-  fields: Fields,
+  fields: RequestOf<'getUserInfo'>,
 ): UserInfoData | string {
   const id = Number(fields.id);
   const byRef = refs.workerId(fields.sfzhm ?? '');
@@ -126,7 +127,7 @@ export function workerCard(db: DB, v: Vocabularies, id: number): WorkerCard | nu
   if (!w) return null;
   return {
     name: w.ptxsxm,
-    photo: w.zplj ? `/kasvel${w.zplj}` : '',
+    photo: w.zplj ? `${APP_PATH}${w.zplj}` : '',
     age: thisYear() - w.csnf,
     years: w.cysj,
     services: v.serviceNames(w.fwlx).split(',').filter(Boolean),

@@ -2,8 +2,8 @@
 // (`findJgmc`). Candidates come from the position index, widening from a small box until a page
 // is full, so a query reads the companies near the point and not the whole directory.
 import type { FjListData, NearbyCompany } from '../../../contract/map';
+import { pageOf, type RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
 import type { Vocabularies } from '../directory/vocab';
 import { today as cityToday } from '../time';
 import { boxAround, coordinate, metres, type Point } from './geo';
@@ -52,30 +52,28 @@ const codeOf = (v: string | undefined) => {
 };
 
 /** The query of a request, or the reason it is refused. */
-export function nearbyQuery(fields: Fields): NearbyQuery | string {
+export function nearbyQuery(fields: RequestOf<'fjListData'>): NearbyQuery | string {
   const lng = coordinate(fields.jd, 180);
   const lat = coordinate(fields.wd, 90);
   if (lng === null || lat === null) return '位置信息有误';
-  const int = (key: string, fallback: number, max: number) => {
+  const int = (key: 'distance', fallback: number, max: number) => {
     const t = (fields[key] ?? '').trim();
     if (t === '') return fallback;
     if (!/^\d{1,9}$/.test(t)) return null;
     return Math.min(max, Number(t));
   };
-  const page = int('curPage', 1, 100_000);
-  const size = int('pageSize', 10, MAX_PAGE_SIZE);
   const distance = int('distance', 0, NEARBY_MAX_M);
-  if (page === null || size === null || distance === null) return '请求参数有误';
+  if (distance === null) return '请求参数有误';
   const keyword = (fields.keyword ?? '').trim();
   if (keyword.length > MAX_KEYWORD) return '搜索内容过长';
-  const codes = ['fwlx', 'ssdq', 'qygm', 'ckrs', 'jysc'].map((k) => codeOf(fields[k]));
+  const codes = (['fwlx', 'ssdq', 'qygm', 'ckrs', 'jysc'] as const).map((k) => codeOf(fields[k]));
   if (codes.some((c) => c !== '' && !CODE.test(c))) return '请求参数有误';
   const [fwlx, ssdq, qygm, ckrs, jysc] = codes as [string, string, string, string, string];
   const order = ['2', '3', '4', '5'].includes((fields.order ?? '').trim()) ? (fields.order ?? '').trim() : '';
   return {
     point: { lng, lat },
-    page: Math.max(1, page),
-    size: Math.max(1, size),
+    page: pageOf(fields).page,
+    size: Math.min(MAX_PAGE_SIZE, fields.pageSize),
     radius: distance > 0 ? distance : null,
     keyword,
     fwlx,
@@ -232,7 +230,7 @@ export class NearbyCompanies {
 }
 
 /** `findJgmc`: up to `top` company names holding the text; the text arrives encoded once more. */
-export function companyNames(db: DB, fields: Fields): { jgmc: string }[] | string {
+export function companyNames(db: DB, fields: RequestOf<'findJgmc'>): { jgmc: string }[] | string {
   let text: string;
   try {
     text = decodeURIComponent(fields.jgmc ?? '').trim();

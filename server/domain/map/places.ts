@@ -2,11 +2,14 @@
 // geocoding), name suggestions within a city and place search. Inputs are checked before any
 // query runs; long texts and wide radii are refused, not cut.
 import { MAP_LIMITS, type MapPlaceRow, type MapSuggestionRow } from '../../../contract/map';
+import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
-import type { Fields } from '../../platform';
-import { boxAround, coordinate, metres } from './geo';
+import { districtAt, districtOf, houseNumber, nearestStreet, pointOnRoad } from './city';
+import { boxAround, coordinate, metres, type Point } from './geo';
 
 const SUGGESTIONS = 10;
+/** How far from a street a point with no place near it still gets the street's address. */
+const STREET_REACH_M = 5000;
 const SEARCH_RESULTS = 5;
 
 interface PlaceRecord {
@@ -33,8 +36,31 @@ function wholeNumber(text: string | undefined, fallback: number, max: number): n
   return n >= 1 && n <= max ? n : null;
 }
 
-/** The places within `radius` metres of (`lng`, `lat`), nearest first, at most `count`. */
-export function placesAround(db: DB, fields: Fields): MapPlaceRow[] | string {
+/** The address on the nearest street: its house number where the point meets it. */
+function streetAddress(point: Point): MapPlaceRow | null {
+  const near = nearestStreet(point, STREET_REACH_M);
+  if (!near) return null;
+  const road = near.segment.road;
+  // Along the street where the point meets it, on the point's side.
+  const beside =
+    road.dir === 'we' ? { lng: near.point.lng, lat: point.lat } : { lng: point.lng, lat: near.point.lat };
+  const n = houseNumber(road, beside);
+  const at = pointOnRoad(road, n);
+  const title = `${road.name}${n}号`;
+  return {
+    title,
+    address: `${(districtAt(point) ?? districtOf(road.area))?.name ?? ''}${title}`,
+    lng: Math.round(at.lng * 1e6) / 1e6,
+    lat: Math.round(at.lat * 1e6) / 1e6,
+    distance: Math.round(metres(point, at)),
+  };
+}
+
+/**
+ * The places within `radius` metres of (`lng`, `lat`), nearest first, at most `count`. Where none is
+ * that near, the address on the nearest street stands in, as a map service answers every point.
+ */
+export function placesAround(db: DB, fields: RequestOf<'mapPlaces'>): MapPlaceRow[] | string {
   const lng = coordinate(fields.lng, 180);
   const lat = coordinate(fields.lat, 90);
   if (lng === null || lat === null) return '位置信息有误';
@@ -50,14 +76,17 @@ export function placesAround(db: DB, fields: Fields): MapPlaceRow[] | string {
        WHERE p.min_lng >= ? AND p.max_lng <= ? AND p.min_lat >= ? AND p.max_lat <= ?`,
     )
     .all(b.minLng, b.maxLng, b.minLat, b.maxLat) as MapPlaceRow[];
-  return rows
+  const found = rows
     .map((r) => ({ ...r, distance: Math.round(metres(point, r)) }))
     .filter((r) => r.distance <= radius)
     .sort((a, b) => a.distance - b.distance || a.title.localeCompare(b.title))
     .slice(0, count);
+  if (found.length > 0) return found;
+  const street = streetAddress(point);
+  return street ? [street] : [];
 }
 
-function textOf(fields: Fields): { keyword: string; city: string } | string {
+function textOf(fields: RequestOf<'mapSuggest' | 'mapSearch'>): { keyword: string; city: string } | string {
   const keyword = (fields.keyword ?? '').trim();
   const city = (fields.city ?? '').trim();
   if (keyword.length > MAP_LIMITS.text || city.length > MAP_LIMITS.text) return '搜索内容过长';
@@ -91,7 +120,7 @@ function matching(
 }
 
 /** Place-name suggestions within a city (any city when none is given). */
-export function suggestions(db: DB, fields: Fields): MapSuggestionRow[] | string {
+export function suggestions(db: DB, fields: RequestOf<'mapSuggest'>): MapSuggestionRow[] | string {
   const t = textOf(fields);
   if (typeof t === 'string') return t;
   if (t.keyword === '') return [];
@@ -105,7 +134,7 @@ export function suggestions(db: DB, fields: Fields): MapSuggestionRow[] | string
 }
 
 /** Places matching a whole name (province, city, district, street and title) or a part of it. */
-export function searchPlaces(db: DB, fields: Fields): MapPlaceRow[] | string {
+export function searchPlaces(db: DB, fields: RequestOf<'mapSearch'>): MapPlaceRow[] | string {
   const t = textOf(fields);
   if (typeof t === 'string') return t;
   if (t.keyword === '') return [];

@@ -1,6 +1,0 @@
-// The chat panel of the web host: its code loads only when a chat window asks for a panel.
-import type { ChatHost } from '../runtime';
-
-export const webChat: ChatHost = {
-  createPanel: async (element) => (await import('./chat_panel')).createPanel(element),
-};

@@ -1,0 +1,140 @@
+// The camera scanner of the web host: the rear camera through getUserMedia filling its element,
+// frames handed to the decoding worker one at a time, the torch by track constraints.
+import type { ScannerFailure, ScannerOpenError, ScannerSession, ScanResult } from '../../runtime';
+import { decoder } from './scan_decoder';
+import { FRAME_MAX, fitWithin } from './scan_format';
+
+function openError(failure: ScannerFailure, message: string): ScannerOpenError {
+  const e = new Error(message) as ScannerOpenError;
+  e.failure = failure;
+  return e;
+}
+
+async function cameraStream(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia)
+    throw openError('none', '当前浏览器无法使用相机（需要安全连接）');
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
+  } catch (e) {
+    const name = (e as { name?: string }).name ?? '';
+    const message = (e as Error).message || name || String(e);
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw openError('denied', message);
+    if (name === 'NotFoundError' || name === 'OverconstrainedError')
+      throw openError('none', '未找到可用的相机');
+    throw openError('failed', message);
+  }
+}
+
+/** Torch capability of a track, where the browser reports capabilities at all. */
+function offersTorch(track: MediaStreamTrack | undefined): boolean {
+  const caps = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+  return caps?.torch === true;
+}
+
+export async function openCamera(
+  element: HTMLElement,
+  onResult: (result: ScanResult) => void,
+  onError: (message: string) => void,
+): Promise<ScannerSession> {
+  const stream = await cameraStream();
+  const track = stream.getVideoTracks()[0];
+  const video = document.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.setAttribute('aria-hidden', 'true');
+  video.muted = true;
+  video.autoplay = true;
+  video.srcObject = stream;
+  element.replaceChildren(video);
+  try {
+    await video.play();
+  } catch (e) {
+    for (const t of stream.getTracks()) t.stop();
+    video.remove();
+    throw openError('failed', (e as Error).message || String(e));
+  }
+
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  let running = false;
+  let closed = false;
+  /** Bumped by every start and stop: a frame decoded for an earlier run is dropped. */
+  let run = 0;
+  let frame = 0;
+
+  const schedule = (mine: number) => {
+    frame = requestAnimationFrame(() => void decodeFrame(mine));
+  };
+
+  async function decodeFrame(mine: number) {
+    if (!running || mine !== run || !ctx) return;
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    if (!w || !h) {
+      schedule(mine);
+      return;
+    }
+    const size = fitWithin(w, h, FRAME_MAX);
+    if (canvas.width !== size.width) canvas.width = size.width;
+    if (canvas.height !== size.height) canvas.height = size.height;
+    ctx.drawImage(video, 0, 0, size.width, size.height);
+    let result: ScanResult | null;
+    try {
+      result = await decoder().frame(ctx.getImageData(0, 0, size.width, size.height));
+    } catch (e) {
+      if (running && mine === run) {
+        running = false;
+        onError((e as Error).message || String(e));
+      }
+      return;
+    }
+    if (!running || mine !== run) return;
+    if (result) {
+      // A recognition ends this scan; the screen starts the next one.
+      session.stop();
+      onResult(result);
+      return;
+    }
+    schedule(mine);
+  }
+
+  const session: ScannerSession = {
+    torch: offersTorch(track),
+    start() {
+      if (closed) return;
+      running = true;
+      run += 1;
+      if (track) track.enabled = true;
+      void video.play().catch(() => {});
+      schedule(run);
+    },
+    stop() {
+      running = false;
+      run += 1;
+      cancelAnimationFrame(frame);
+      // The paused picture stays on screen; a disabled track lets the browser rest the camera.
+      video.pause();
+      if (track) track.enabled = false;
+    },
+    async setTorch(on) {
+      if (closed || !track || !session.torch) return false;
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        return on;
+      } catch {
+        return false;
+      }
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      session.stop();
+      for (const t of stream.getTracks()) t.stop();
+      video.srcObject = null;
+      video.remove();
+    },
+  };
+  return session;
+}

@@ -1,0 +1,28 @@
+import { boot } from '../app/boot';
+import { appDisplayName } from '../app/lib/common';
+import { MARKS } from '../contract/marks';
+import { createWebHost } from '../host/web';
+import { pageStart } from './page/page_start';
+
+/** Starts the app in this page, on the web host, taking over what the page did ahead of it. */
+export function launch(root: HTMLElement): Promise<void> {
+  const demoServices = import.meta.env.VITE_DEMO_SERVICES === '1';
+  const host = createWebHost(root, {
+    appName: appDisplayName,
+    appVersion: __APP_VERSION__,
+    demoServices,
+    page: pageStart,
+    prefetchAfter: MARKS.tabbar,
+    // The installable app, once the start has stood and the page is idle: the worker, the visit
+    // end as a beacon and the move to a new version.
+    afterStart: () =>
+      import('../host/web/install/install').then((m) => {
+        m.installFacilities(host.system);
+        if (!import.meta.env.DEV) void m.registerWorker();
+      }),
+  });
+  return boot(host).catch((e) => {
+    // Nothing started: the page keeps what it drew, and says why in the console.
+    console.error('start:', e instanceof Error ? e.message : e);
+  });
+}
