@@ -139,12 +139,59 @@ describe('visits', () => {
       beacons.push([url, fields]);
       return true;
     };
+    await t.advance(1000);
     t.host.pause();
     await t.flush();
     expect(beacons).toHaveLength(1);
     expect(beacons[0]?.[0]).toMatch(/\/kasvel\/visitLog\/endVisitLog$/);
     expect(beacons[0]?.[1].serial_number).toBe(t.store('serial_number'));
     expect(t.platform.sent('endVisitLog')).toHaveLength(0);
+  });
+
+  it.each([
+    ['as a request', false],
+    ['as a beacon', true],
+  ])('a quick hide, show, hide sends each end after its start (%s)', async (_how, beacon) => {
+    // The platform takes 500 ms to answer a visit start.
+    const slow = { json: { code: 1000, msg: '', data: PLACE }, delay: 500 };
+    const t = await app({ platform: (p) => p.on('startVisitLog', slow) });
+    const order: string[] = [];
+    const ends: Record<string, string>[] = [];
+    t.platform.on('startVisitLog', (f) => {
+      order.push(`start ${f.serial_number}`);
+      return slow;
+    });
+    t.platform.on('endVisitLog', (f) => {
+      order.push(`end ${f.serial_number}`);
+      ends.push(f);
+      return { code: 1000, msg: '', data: null };
+    });
+    if (beacon)
+      t.host.system.sendBeacon = (_url, f) => {
+        order.push(`end ${f.serial_number}`);
+        ends.push(f);
+        return true;
+      };
+    const first = t.store('serial_number');
+    t.host.pause();
+    await t.advance(100);
+    t.host.resume();
+    const second = t.store('serial_number');
+    await t.advance(100);
+    const hidden = Date.now();
+    t.host.pause();
+    await t.flush();
+    // Neither start has been answered: no end has gone.
+    expect(order).toEqual([]);
+    await t.advance(2000);
+    expect(order).toEqual([`start ${first}`, `start ${second}`, `end ${first}`, `end ${second}`]);
+    expect(ends.at(-1)?.end_time).toBe(String(hidden));
+    // A visit that had been answered ends at once.
+    t.host.resume();
+    await t.advance(1500);
+    t.host.pause();
+    await t.flush();
+    expect(order.at(-1)).toBe(`end ${t.store('serial_number')}`);
   });
 
   it('a failed visit start shows the network toast, a failed end nothing', async () => {
