@@ -1,11 +1,12 @@
 // The main window's work that waits for nothing on screen: visits, the token, the tab logs and
 // position, the network prompt, the update check, and the chat button with its unread dot. Loaded
 // once the main window stands, apart from the start's own code.
+import { endStart } from './lib/api';
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
-import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
+import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
 
 /** The tab log's code of each tab, in tab order. */
 const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] as const;
@@ -35,6 +36,8 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
   // chat's, fetched only for a user who has a chat.
   const { chatAddress, chatEndpoint } = await import('./chat/address');
   const address = await chatAddress(s.host.http);
+  // Where the chat service is not known, the count keeps the dot as it was.
+  if (!address) return;
   const r = await s.api.raw(chatEndpoint(address, 'getOldMessages'), {
     fields: { id: LocalStore.text('imid'), ...loginFields() },
     quiet: true,
@@ -96,6 +99,8 @@ function onAppResume(s: Screen) {
  */
 export function startBackground(s: Screen, chat: ChatState): void {
   onAppResume(s);
+  // The start's requests end with its visit, sent after the wait (this runs just after it).
+  s.later(VISIT_WAIT, endStart);
   s.host.app.onResume(() => onAppResume(s));
   s.host.app.onPause(() => endVisitLog(s.api));
   s.later(START_TASKS_AFTER, () => {

@@ -278,6 +278,36 @@ describe('the tasks 500 ms after start', () => {
   });
 });
 
+describe('a start without a network', () => {
+  const failing = (p: Parameters<NonNullable<AppOptions['platform']>>[0]) => {
+    for (const e of ['ZxListData', 'startVisitLog', 'appUpdate', 'getToken', 'saveSysLog', 'ZhaoListData'])
+      p.on(e, { fail: 'error' });
+    for (const e of ['chat.login', 'chat.getOldMessages', '/kasvel/app/chat/address'])
+      p.on(e, { fail: 'error' });
+  };
+
+  it('shows the network prompt and nothing else; what fails later speaks again', async () => {
+    const t = await app({ network: 'none', store: LOGGED_IN, platform: failing });
+    await t.advance(3000);
+    expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['网络未开启']);
+    // The start's requests went (the home lists, the visit, the update check, the chat) and failed.
+    for (const e of ['ZxListData', 'startVisitLog', 'appUpdate', '/kasvel/app/chat/address'])
+      expect(t.platform.sent(e).length).toBeGreaterThan(0);
+    expect(t.toasts).toEqual([]);
+    // The background chat window closed itself without a word; the chat button makes it again.
+    expect(t.has('chat')).toBe(false);
+    await t.tap('index', tabButton(t, '找家政'));
+    expect(t.toasts).toEqual(['哎呀，服务器开个小差(>,<)']);
+  });
+
+  it('with a network the same failures are told', async () => {
+    const t = await app({ network: 'wifi', store: LOGGED_IN, platform: failing });
+    await t.advance(3000);
+    expect(t.toasts).toContain('哎呀，服务器开个小差(>,<)');
+    expect(t.toasts).toContain('通讯服务故障，请联系客服解决');
+  });
+});
+
 describe('tab logs', () => {
   it.each([
     ['首页', '00010001', false],
