@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDriver, type AppOptions, startApp } from '../test/kit';
+import { forgetChatAddress } from './chat/address';
 // Loaded ahead, so that the main window's later imports of them settle under fake timers.
 import './index_background';
 import './lib/location';
@@ -287,6 +288,7 @@ describe('a start without a network', () => {
   };
 
   it('shows the network prompt and nothing else; what fails later speaks again', async () => {
+    forgetChatAddress();
     const t = await app({ network: 'none', store: LOGGED_IN, platform: failing });
     await t.advance(3000);
     expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['网络未开启']);
