@@ -59,9 +59,9 @@ export async function openCamera(
   // Frames go to the decoder as bitmaps the browser takes off this thread, where it can: reading a
   // camera frame into a canvas here waits on the graphics process, in the middle of the page's own
   // drawing. Without bitmaps and worker canvases, the frame is read here.
-  const offThread = typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined';
-  const canvas = offThread ? null : document.createElement('canvas');
-  const ctx = canvas?.getContext('2d', { willReadFrequently: true }) ?? null;
+  let offThread = typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined';
+  let canvas: HTMLCanvasElement | null = null;
+  let ctx: CanvasRenderingContext2D | null = null;
   let running = false;
   let closed = false;
   /** Bumped by every start and stop: a frame decoded for an earlier run is dropped. */
@@ -81,10 +81,19 @@ export async function openCamera(
 
   async function read(width: number, height: number): Promise<ScanResult | null> {
     if (offThread) {
-      const bitmap = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height });
-      return decoder().bitmap(bitmap, width, height);
+      try {
+        const bitmap = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height });
+        return await decoder().bitmap(bitmap, width, height);
+      } catch (e) {
+        // A browser that cannot take or draw the bitmap (its options, a worker without canvases)
+        // reads the frames here from now on.
+        console.warn('scanner: frames read on the page', e instanceof Error ? e.message : e);
+        offThread = false;
+      }
     }
-    if (!canvas || !ctx) return null;
+    canvas ??= document.createElement('canvas');
+    ctx ??= canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return null;
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
     ctx.drawImage(video, 0, 0, width, height);
