@@ -1,11 +1,11 @@
 // The installed web app moving to a new version: the platform offers one, "去更新" takes the new
 // build's service worker and the app starts again on it; with nothing new to install it says so.
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeServiceWorker } from '../scripts/service_worker';
 import { buildServer, type Server } from '../server/app';
 import { type Config, testConfig } from '../server/config';
 import { type Road, startRoad, storeKey } from './harness';
@@ -42,14 +42,17 @@ async function nextBuild(): Promise<string> {
     const m = /^(.*-[\w-]{8,})(\.\w+)$/.exec(name);
     if (m) renamed.set(name, `${m[1]}n${m[2]}`);
   }
-  const texts = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory()
-        ? texts(join(dir, e.name))
-        : /\.(br|gz)$/.test(e.name)
-          ? (rmSync(join(dir, e.name)), [])
-          : [join(dir, e.name)],
-    );
+  // The compressed copies go (the platform then sends the files as they are); the rest is listed.
+  const texts = (dir: string): string[] => {
+    const out: string[] = [];
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) out.push(...texts(path));
+      else if (/\.(br|gz)$/.test(e.name)) rmSync(path);
+      else out.push(path);
+    }
+    return out;
+  };
   for (const file of texts(dist)) {
     if (!/\.(js|css|html|webmanifest)$/.test(file)) continue;
     let body = readFileSync(file, 'utf8');
@@ -59,7 +62,8 @@ async function nextBuild(): Promise<string> {
   }
   for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
   if (!readdirSync(assets).some((n) => /^launch-.*n\.js$/.test(n))) throw new Error('no launch chunk');
-  await writeServiceWorker(dist);
+  // The build's own step writes the new worker, with the files' new names and contents.
+  execFileSync('npx', ['tsx', 'scripts/service_worker.ts', dist], { stdio: 'pipe' });
   return dist;
 }
 
