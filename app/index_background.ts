@@ -3,11 +3,12 @@
 // chat window again once the app is back in the foreground or online. Loaded
 // once the main window stands, apart from the start's own code.
 import { announceTitles } from './announce';
+import { endStart } from './lib/api';
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
-import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
+import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
 import { followTextSize } from './text_size';
 
 /** The tab log's code of each tab, in tab order. */
@@ -40,6 +41,8 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
   // chat's, fetched only for a user who has a chat.
   const { chatAddress, chatEndpoint } = await import('./chat/address');
   const address = await chatAddress(s.host.http);
+  // Where the chat service is not known, the count keeps the dot as it was.
+  if (!address) return;
   const r = await s.api.raw(chatEndpoint(address, 'getOldMessages'), {
     fields: { id: LocalStore.text('imid'), ...loginFields() },
     quiet: true,
@@ -113,6 +116,8 @@ export function startBackground(s: Screen, chat: ChatState): void {
   announceTitles(s.host);
   followTextSize();
   onAppResume(s, chat, true);
+  // The start's requests end with its visit, sent after the wait (this runs just after it).
+  s.later(VISIT_WAIT, endStart);
   s.host.app.onResume(() => onAppResume(s, chat, false));
   s.host.device.onNetworkChange((type) => {
     if (type !== 'none') reviveChat(s, chat);

@@ -159,27 +159,60 @@ export interface RoadOptions {
   elderOffer?: boolean;
 }
 
-export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
-  const dist = resolve('dist');
-  if (!existsSync(join(dist, 'index.html')))
-    throw new Error('The app is not built: run `npm run build` first');
-  const media = mkdtempSync(join(tmpdir(), `tavoli-e2e-${name}-`));
-  // The page may talk to the chat service wherever it listens: its origins join the list once known.
-  // (a road's own list is kept by reference: it may add to it later, as the chat road does)
-  const pageOrigins = options.config?.pageOrigins ?? [];
-  const server = await buildServer(
-    testConfig({ mediaDir: media, distDir: dist, ...options.config, pageOrigins }),
+/**
+ * Saves a screenshot of the page under test-results/ once its transitions have ended, and checks
+ * the screen with axe-core: a serious or critical finding fails the road.
+ */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await settle(page);
+  const file = join(RESULTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  const findings = await axeFindings(page);
+  if (findings.length) {
+    writeFileSync(join(RESULTS, `${name}.axe.json`), JSON.stringify(findings, null, 2));
+    if (!process.env.TAVOLI_AXE_SURVEY)
+      throw new Error(
+        `accessibility (${name}): ${findings.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`,
+      );
+  }
+  return file;
+}
+
+/** Logs the account in for every page the context loads afterwards, as a successful login would. */
+export async function logInto(
+  context: BrowserContext,
+  server: Server,
+  phone: string,
+): Promise<{ token: string }> {
+  const user = consumerByPhone(server.db, phone);
+  if (!user) throw new Error(`no account ${phone}`);
+  const token = issueToken(server.db, user.id);
+  const values: Record<string, string> = {
+    loginFlag: '1',
+    loginname: phone,
+    token,
+    nc: user.nc,
+    headerImg: user.zplj,
+    imid: user.imid,
+  };
+  const entries = Object.entries(values).map(([k, v]) => [storeKey(k), v]);
+  // Once per browser context: a later logout in the app must stay a logout.
+  await context.addInitScript(
+    ({ pairs, tokenKey }: { pairs: string[][]; tokenKey: string }) => {
+      const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === tokenKey)?.[1]}`;
+      if (localStorage.getItem(marker)) return;
+      for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
+      localStorage.setItem(marker, '1');
+    },
+    { pairs: entries, tokenKey: storeKey('token') },
   );
-  // A logged-in start connects to the chat service, as the app does on a phone.
-  const chat =
-    options.chat === false
-      ? null
-      : await startChatService(testConfig({ chatPort: 0, chatSocketPort: 0 }), server.db);
-  if (chat) pageOrigins.push(`http://localhost:${chat.ports.http}`, `ws://localhost:${chat.ports.socket}`);
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://localhost:${port}/`;
+  return { token };
+}
+
+/** A browser of its own, started afresh (no cache, no worker, no camera started yet), as a phone. */
+export async function freshPhone(
+  options: Pick<RoadOptions, 'chromiumArgs' | 'context' | 'elderOffer'> = {},
+): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -202,7 +235,31 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     await context.addInitScript((key) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
     }, storeKey('elderOffered'));
-  const page = await context.newPage();
+  return { browser, context, page: await context.newPage() };
+}
+
+export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
+  const dist = resolve('dist');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('The app is not built: run `npm run build` first');
+  const media = mkdtempSync(join(tmpdir(), `tavoli-e2e-${name}-`));
+  // The page may talk to the chat service wherever it listens: its origins join the list once known.
+  // (a road's own list is kept by reference: it may add to it later, as the chat road does)
+  const pageOrigins = options.config?.pageOrigins ?? [];
+  const server = await buildServer(
+    testConfig({ mediaDir: media, distDir: dist, ...options.config, pageOrigins }),
+  );
+  // A logged-in start connects to the chat service, as the app does on a phone.
+  const chat =
+    options.chat === false
+      ? null
+      : await startChatService(testConfig({ chatPort: 0, chatSocketPort: 0 }), server.db);
+  if (chat) pageOrigins.push(`http://localhost:${chat.ports.http}`, `ws://localhost:${chat.ports.socket}`);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://localhost:${port}/`;
+  const { browser, context, page } = await freshPhone(options);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   mkdirSync(RESULTS, { recursive: true });
@@ -213,50 +270,13 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     browser,
     context,
     page,
-    async loginAs(phone) {
-      const user = consumerByPhone(server.db, phone);
-      if (!user) throw new Error(`no account ${phone}`);
-      const token = issueToken(server.db, user.id);
-      const values: Record<string, string> = {
-        loginFlag: '1',
-        loginname: phone,
-        token,
-        nc: user.nc,
-        headerImg: user.zplj,
-        imid: user.imid,
-      };
-      const entries = Object.entries(values).map(([k, v]) => [storeKey(k), v]);
-      // Once per browser context: a later logout in the app must stay a logout.
-      await context.addInitScript(
-        ({ pairs, tokenKey }: { pairs: string[][]; tokenKey: string }) => {
-          const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === tokenKey)?.[1]}`;
-          if (localStorage.getItem(marker)) return;
-          for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
-          localStorage.setItem(marker, '1');
-        },
-        { pairs: entries, tokenKey: storeKey('token') },
-      );
-      return { token };
-    },
+    loginAs: (phone) => logInto(context, server, phone),
     settle: () => settle(page),
     async open(path = '') {
       await page.goto(url + path);
       await appAttached(page);
     },
-    async shot(label) {
-      await settle(page);
-      const file = join(RESULTS, `${name}-${label}.png`);
-      await page.screenshot({ path: file });
-      const findings = await axeFindings(page);
-      if (findings.length) {
-        writeFileSync(join(RESULTS, `${name}-${label}.axe.json`), JSON.stringify(findings, null, 2));
-        if (!process.env.TAVOLI_AXE_SURVEY)
-          throw new Error(
-            `accessibility (${name}-${label}): ${findings.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`,
-          );
-      }
-      return file;
-    },
+    shot: (label) => screenshot(page, `${name}-${label}`),
     async close() {
       await browser.close();
       await chat?.close();

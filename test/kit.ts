@@ -6,7 +6,7 @@ import { boot, installScreens } from '../app/boot';
 import { catalogue as endpointCatalogue } from '../app/lib/endpoint_address';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
-import { chat_paths } from '../contract/chat';
+import { CHAT_ADDRESS_PATH, chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
@@ -196,6 +196,13 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
     catalogue: catalogue(),
     launchScreen: main ? 'index' : '',
     drawn: pageStart,
+  });
+  // The platform says where its chat service listens, as the demo platform does; a test may answer
+  // otherwise.
+  host.platform.on(`/kasvel${CHAT_ADDRESS_PATH}`, {
+    code: 1000,
+    msg: '',
+    data: { port: 8088, socket_port: 5211 },
   });
   platform?.(host.platform);
   const started = main
