@@ -3,13 +3,16 @@
 // chat window again once the app is back in the foreground or online. Loaded
 // once the main window stands, apart from the start's own code.
 import { CONSENT } from '../contract/privacy';
+import { announceTitles } from './announce';
+import { endStart } from './lib/api';
 import { getPosition, openNetwork, type PositionAsk } from './lib/location';
 import { offerConsent } from './lib/nav';
 import type { Screen } from './lib/screen';
 import { browseOnly, consentGiven, LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
 import { text } from './lib/values';
-import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
+import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
+import { followTextSize } from './text_size';
 
 /** The tab log's code of each tab, in tab order. */
 const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] as const;
@@ -17,6 +20,8 @@ const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] a
 const POSITION_TABS = new Set([1, 3]);
 /** The wait before the start-up tasks. */
 export const START_TASKS_AFTER = 500;
+
+const failed = (e: unknown) => console.error('start prompts:', e);
 
 const loggedIn = () => LocalStore.isSet('loginFlag') && LocalStore.isSet('loginname');
 
@@ -44,6 +49,8 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
   // chat's, fetched only for a user who has a chat.
   const { chatAddress, chatEndpoint } = await import('./chat/address');
   const address = await chatAddress(s.host.http);
+  // Where the chat service is not known, the count keeps the dot as it was.
+  if (!address) return;
   const r = await s.api.raw(chatEndpoint(address, 'getOldMessages'), {
     fields: { id: LocalStore.text('imid'), ...loginFields() },
     quiet: true,
@@ -127,6 +134,8 @@ function collectingTasks(s: Screen, chat: ChatState) {
  * begins only with the consent.
  */
 export function startBackground(s: Screen, chat: ChatState): void {
+  announceTitles(s.host);
+  followTextSize();
   s.host.app.onResume(() => onAppResume(s, chat, false));
   s.host.device.onNetworkChange((type) => {
     if (type !== 'none') reviveChat(s, chat);
@@ -135,7 +144,10 @@ export function startBackground(s: Screen, chat: ChatState): void {
   const tasks = () =>
     s.later(START_TASKS_AFTER, () => {
       chat.started = true;
-      void openNetwork();
+      // The first start's prompts after the network's, and after the guide to the terms.
+      void openNetwork()
+        .catch(failed)
+        .then(() => firstStartPrompts(s));
       if (chat.collecting) collectingTasks(s, chat);
       if (!LocalStore.isSet('firstPosition')) LocalStore.set('firstPosition', '1');
     });
@@ -144,6 +156,8 @@ export function startBackground(s: Screen, chat: ChatState): void {
     tasks();
   } else if (browseOnly()) tasks();
   else void offerConsent('start').then(tasks);
+  // The start's requests end with its visit, sent after the wait (this runs just after it).
+  s.later(VISIT_WAIT, endStart);
   void checkTerms(s, chat);
 }
 
@@ -202,6 +216,20 @@ async function checkTerms(s: Screen, chat: ChatState): Promise<void> {
     c.close('none');
   }
   await offerConsent('update');
+}
+
+/**
+ * The first start's prompts, one after the other: each is asked once the one before it has been
+ * answered (they come after the guide to the terms, which the start's tasks wait for, and after
+ * the network prompt). A prompt asked before the others goes first here.
+ */
+export async function firstStartPrompts(s: Screen): Promise<void> {
+  try {
+    const { offerElderMode } = await import('./elder');
+    await offerElderMode(s);
+  } catch (e) {
+    failed(e);
+  }
 }
 
 /** The tab hook: the tab log first, then the position on the find and nearby tabs. */

@@ -201,6 +201,15 @@ describe('the guide at the first start', () => {
     expect(deviceHeaders(t).every((h) => !h.startsWith('ZhaoListData'))).toBe(true);
   });
 
+  it('comes before the first start’s other prompts: 长辈模式 is offered once it is answered', async () => {
+    const t = await start({ store: { privacyAgreed: '', elderOffered: '' } });
+    await t.advance(2000);
+    expect(t.dialogs.confirms).toEqual([]);
+    await t.tap('privacy', button(t, '同意'));
+    await t.advance(600);
+    expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['是否开启长辈模式？']);
+  });
+
   it('a browse-only start asks nothing and logs nothing', async () => {
     const t = await start({ store: { privacyAgreed: '', privacyMode: 'browse' } });
     await t.advance(3000);

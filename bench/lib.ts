@@ -127,6 +127,8 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
     hasTouch: true,
     userAgent: PHONE_UA,
   });
+  // The first start's offer of 长辈模式 was answered: its dialog would stand over the screens measured.
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), storeKey('elderOffered'));
   // Marks are reported through the console as they are set, so that waiting for one runs no
   // script in the page: a polling wait would inject its own code and take time from the load.
   await context.addInitScript(() => {

@@ -96,6 +96,8 @@ export interface Config {
    * empty: the first of the machine's usual CJK fonts, else the readers' standard Chinese font.
    */
   pdfFont: string;
+  /** The customer-service telephone number the app calls; empty: none (the app offers the chat). */
+  servicePhone: string;
 }
 
 export const SERVICES = ['platform', 'chat'] as const;
@@ -106,6 +108,8 @@ export type MapCrs = (typeof MAP_CRS)[number];
 export const CHAT_PORT_DEFAULT = 8088;
 export const CHAT_SOCKET_PORT_DEFAULT = 5211;
 export const APP_VERSION_DEFAULT = '1.0.0';
+/** The demo platform's customer-service number. */
+export const SERVICE_PHONE_DEFAULT = '400-800-1234';
 
 /** A version of dotted numbers, as the app compares them. */
 function version(env: Env, key: string, fallback: string): string {
@@ -188,6 +192,18 @@ function fontFile(env: Env, key: string): string {
   if (!/\.(ttf|otf|ttc)$/i.test(v) || !existsSync(v))
     throw new ConfigError(key, `"${v}" is no .ttf, .otf or .ttc file`);
   return resolve(v);
+}
+
+/** A telephone number as a dialler takes it: digits, with spaces, dashes and a leading +. */
+function phoneNumber(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  if (v === undefined) return fallback;
+  const t = v.trim();
+  // Set and empty: the platform has no number.
+  if (t === '') return '';
+  if (!/^\+?\d[\d -]{1,18}\d$/.test(t))
+    throw new ConfigError(key, `"${t}" is not a telephone number like 400-800-1234`);
+  return t;
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -343,6 +359,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     writeLimits: writeLimits(env),
     deletionDays: integer(env, 'TAVOLI_DELETION_DAYS', DELETION_DAYS_DEFAULT, 1, 365),
     pdfFont: fontFile(env, 'TAVOLI_PDF_FONT'),
+    servicePhone: phoneNumber(env, 'TAVOLI_SERVICE_PHONE', SERVICE_PHONE_DEFAULT),
   };
 }
 
@@ -382,6 +399,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     writeLimits: { ...WRITE_LIMITS_DEFAULT },
     deletionDays: DELETION_DAYS_DEFAULT,
     pdfFont: '',
+    servicePhone: SERVICE_PHONE_DEFAULT,
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@ import { boot, installScreens } from '../app/boot';
 import { catalogue as endpointCatalogue } from '../app/lib/endpoint_address';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
-import { chat_paths } from '../contract/chat';
+import { CHAT_ADDRESS_PATH, chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
@@ -190,16 +190,24 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
-  // The guide to the terms was agreed to before, unless a test's store says otherwise: every test
-  // that is not about it starts as a user who has agreed. The page's own hand-over: a test draws
-  // rows ahead as the page's start-up script does.
-  const store = { privacyAgreed: AGREED_TERMS, ...hostOptions.store };
+  // The guide to the terms was agreed to before, and the first start's offer of 长辈模式 answered,
+  // unless a test's store says otherwise: every test that is not about them starts as a user who
+  // has used the app. The page's own hand-over: a test draws rows ahead as the page's start-up
+  // script does.
+  const store = { privacyAgreed: AGREED_TERMS, elderOffered: '1', ...hostOptions.store };
   const host = createTestHost({
     ...hostOptions,
     store,
     catalogue: catalogue(),
     launchScreen: main ? 'index' : '',
     drawn: pageStart,
+  });
+  // The platform says where its chat service listens, as the demo platform does; a test may answer
+  // otherwise.
+  host.platform.on(`/kasvel${CHAT_ADDRESS_PATH}`, {
+    code: 1000,
+    msg: '',
+    data: { port: 8088, socket_port: 5211 },
   });
   platform?.(host.platform);
   const started = main

@@ -33,6 +33,8 @@ const STORE_KEYS = [
   'privacyAgreed',
   'privacyLatest',
   'privacyMode',
+  'elderMode',
+  'elderOffered',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
@@ -70,6 +72,11 @@ export const LocalStore = {
     return notNull(v) ? (v as string) : '';
   },
 };
+
+/** 长辈模式: larger type and targets on every screen, and the elder home. */
+export function isElder(): boolean {
+  return LocalStore.get('elderMode') === '1';
+}
 
 export function isLoggedIn(): boolean {
   return LocalStore.isSet('loginFlag');
