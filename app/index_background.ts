@@ -5,10 +5,11 @@
 import { CONSENT } from '../contract/privacy';
 import { announceTitles } from './announce';
 import { endStart } from './lib/api';
+import { browseOnly } from './lib/consent';
 import { getPosition, openNetwork, type PositionAsk } from './lib/location';
 import { offerConsent } from './lib/nav';
 import type { Screen } from './lib/screen';
-import { browseOnly, consentGiven, LocalStore, loginFields } from './lib/store';
+import { consentGiven, LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
 import { text } from './lib/values';
 import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';

@@ -4,14 +4,14 @@
 // the app then offers and asks again; declined twice, the app shows public information only.
 import { signal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { BROWSE_ONLY } from '../contract/headers';
 import type { TermsText } from '../contract/privacy';
 import { CONSENT } from '../contract/privacy';
 import { appDisplayName } from './lib/common';
+import { BROWSE_ONLY, forgetCollected } from './lib/consent';
 import { recordOf, text } from './lib/format';
 import { type ConsentOffer, LAUNCH } from './lib/nav';
 import type { Screen } from './lib/screen';
-import { forgetCollected, isLoggedIn, LocalStore, loginFields, logout } from './lib/store';
+import { isLoggedIn, LocalStore, loginFields, logout } from './lib/store';
 import './styles/privacy.css';
 
 /** What the app collects, why, and when: the guide's summary. */

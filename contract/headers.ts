@@ -32,9 +32,6 @@ export const CONSENT_KEYS = ['privacyAgreed', 'privacyLatest'] as const;
  */
 export type HeaderStoreKey = (typeof COMMON_HEADERS)[number][1] | (typeof CONSENT_KEYS)[number];
 
-/** `privacyMode` of a user who declined the guide twice. */
-export const BROWSE_ONLY = 'browse';
-
 const isSet = (v: string | null): v is string => !!v && v !== 'undefined' && v !== 'null' && v !== 'NULL';
 
 /**

@@ -1,4 +1,4 @@
-import { BROWSE_ONLY, consentIn } from '../../contract/headers';
+import { consentIn } from '../../contract/headers';
 import { notNull } from './checks';
 import { host } from './host';
 import { text } from './values';
@@ -87,11 +87,6 @@ export function consentGiven(): boolean {
   return consentIn((k) => LocalStore.get(k));
 }
 
-/** Declined twice: the app shows public information only, and offers the guide from what needs more. */
-export function browseOnly(): boolean {
-  return !consentGiven() && LocalStore.get('privacyMode') === BROWSE_ONLY;
-}
-
 /** `loginname` and `token` as request fields. */
 export function loginFields(): { loginname: string; token: string } {
   return { loginname: LocalStore.text('loginname'), token: LocalStore.text('token') };
@@ -118,26 +113,4 @@ export function storeLogin(login: {
 
 export function logout(): void {
   for (const k of LOGIN_KEYS) if (k !== 'loginname') LocalStore.set(k, '');
-}
-
-/** What the app collected of the device, the visit and the position: forgotten when consent goes. */
-const COLLECTED_KEYS = [
-  'lngitude',
-  'latitude',
-  'serial_number',
-  'user_type',
-  'clientid',
-  'device_type',
-  'device_model',
-  'access_source',
-  'app_version',
-  'mobile_version',
-  'now_adds',
-  'now_province',
-  'now_city',
-  'now_area',
-] as const satisfies readonly StoreKey[];
-
-export function forgetCollected(): void {
-  for (const k of COLLECTED_KEYS) LocalStore.set(k, '');
 }

@@ -4,10 +4,11 @@
 import { signal } from '@preact/signals';
 import { CONSENT } from '../../../contract/privacy';
 import type { PermissionAnswer } from '../../../host/runtime';
+import { forgetCollected } from '../../lib/consent';
 import { LAUNCH, offerConsent } from '../../lib/nav';
 import { type Permission, PURPOSES, permissionState } from '../../lib/permissions';
 import type { Screen } from '../../lib/screen';
-import { consentGiven, forgetCollected, isLoggedIn, LocalStore, loginFields, logout } from '../../lib/store';
+import { consentGiven, isLoggedIn, LocalStore, loginFields, logout } from '../../lib/store';
 import { screenTitle } from '../../screens';
 import { Header } from '../../ui/ui';
 import '../../styles/notices.css';
