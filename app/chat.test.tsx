@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestSocket } from '../host/test';
 import { type AppDriver, startApp } from '../test/kit';
-import { RENEWAL_WAIT, sendFrame, signInBody } from './chat';
+import { LIVE_GATHER, RENEWAL_WAIT, sendFrame, signInBody } from './chat';
+import { forgetChatAddress } from './chat/address';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,6 +17,8 @@ interface Options {
   init?: unknown;
   chatlog?: unknown;
   flag?: string;
+  /** What the platform answers when asked where the chat service is. */
+  address?: Record<string, unknown>;
 }
 
 async function openChat(o: Options = {}): Promise<AppDriver> {
@@ -28,6 +31,7 @@ async function openChat(o: Options = {}): Promise<AppDriver> {
       p.on('chat.getChatmessage', () => ({
         text: JSON.stringify(o.chatlog ?? { chatlog: {}, history: {} }),
       }));
+      if (o.address) p.on('/kasvel/app/chat/address', o.address);
     },
   });
   await t.open('chat', o.flag === undefined ? { flag: '1' } : { flag: o.flag });
@@ -186,6 +190,32 @@ describe('chat', () => {
     expect(t.text('chat')).toContain('你好，想预约保洁');
   });
 
+  it('asks the customer service to greet when its conversation opens; a company’s asks nothing', async () => {
+    const { t } = await connected();
+    t.platform.on('chat.greeting', { ok: true, greeted: true });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    expect(t.platform.sent('chat.greeting')).toHaveLength(0);
+    await t.fire('chat', 'org_chat', { jgimid: '1', jgmc: '人工客服', avatar: '' });
+    const asked = t.platform.sent('chat.greeting');
+    expect(asked.map((r) => [r.method, r.fields])).toEqual([
+      ['POST', { id: '1024', loginname: '13800138000', token: 'tok-1' }],
+    ]);
+  });
+
+  it('shows the own picture beside own messages, the new one once the profile changed it', async () => {
+    const { t } = await connected({
+      init: { code: 0, data: { mine: { ...MINE, avatar: '/upload/old.png' } } },
+    });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '你好');
+    await t.tap('chat', '发送');
+    const own = () =>
+      new URL(t.$('chat', '.chat-row-mine .chat-avatar img').getAttribute('src') ?? '').pathname;
+    expect(own()).toBe('/kasvel/upload/old.png');
+    await t.fire('chat', 'own_avatar', { avatar: '/upload/new.png' });
+    expect(own()).toBe('/kasvel/upload/new.png');
+  });
+
   it('sets type and action by the conversation kind only', () => {
     const to = (type: string) => ({ mine: { content: 'x' }, to: { type, id: '1' } });
     expect(sendFrame(to('friend'))).toMatchObject({ type: 'friend', action: '5' });
@@ -243,6 +273,28 @@ describe('chat', () => {
     expect(t.has('chat')).toBe(true);
     await t.advance(1);
     expect(t.has('chat')).toBe(false);
+  });
+
+  it('with the platform out of reach guesses no ports: the fault, and the platform is asked again next time', async () => {
+    const ADDRESS = '/kasvel/app/chat/address';
+    forgetChatAddress();
+    const t = await openChat({ address: { fail: 'error' } });
+    await t.advance(250);
+    await t.flush();
+    expect(t.platform.sent(ADDRESS)).toHaveLength(1);
+    expect(t.platform.sent('chat.login')).toHaveLength(0);
+    expect(t.host.sockets.opened).toHaveLength(0);
+    expect(t.toasts).toEqual(['通讯服务故障，请联系客服解决']);
+    await t.advance(50);
+    expect(t.has('chat')).toBe(false);
+    // The platform answers again: the next opening asks it and signs in where it says.
+    t.platform.on(ADDRESS, { code: 1000, msg: '', data: { port: 18088, socket_port: 15211 } });
+    await t.open('chat', { flag: '1' });
+    await t.advance(250);
+    await t.flush();
+    expect(t.platform.sent(ADDRESS)).toHaveLength(2);
+    expect(new URL(t.platform.last('chat.login')?.url ?? '').port).toBe('18088');
+    expect(new URL(socketOf(t).url).port).toBe('15211');
   });
 
   it('without its own record there is no panel and no frame is handled', async () => {
@@ -384,5 +436,112 @@ describe('chat', () => {
     t.window('chat').close('none');
     await t.advance(RENEWAL_WAIT + 100);
     expect([t.toasts, t.host.sockets.opened.length]).toEqual([[], 1]);
+  });
+});
+
+describe('the user’s order events on the chat socket', () => {
+  const RELOADS = ['page/my/my_order', 'page/my/my_order_detail', 'page/message/msg', 'index'];
+  /** The reloads the events fired, as `window event detail-id`. */
+  const reloads = (t: AppDriver) =>
+    t.fired
+      .filter((f) => RELOADS.includes(f.id) && f.name !== 'reloadMsg')
+      .map((f) => `${f.id} ${f.name}${f.detail.id === undefined ? '' : ` ${f.detail.id}`}`);
+  const step = (seq: number, id: number, text = '', extra: Record<string, unknown> = {}) =>
+    frame(13, { seq, id, ddzt: 70, text, ...extra });
+
+  it('applies each event once: the screens reload, the messages tab is marked and a toast says what happened', async () => {
+    const { t, socket } = await connected();
+    socket.serverSend(step(5, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toEqual([
+      'page/my/my_order refresh_order',
+      'page/my/my_order_detail refresh_order 42',
+      'page/message/msg refresh_msg',
+      'index newNotice',
+    ]);
+    expect([t.toasts, t.store('liveSeq')]).toEqual([['机构已接单'], '1024:5']);
+    // The same event again (a second process's copy, a sign-in's catch-up) and an older one: nothing.
+    socket.serverSend(step(5, 42, '机构已接单'));
+    socket.serverSend(step(4, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts.length]).toEqual([4, 1]);
+  });
+
+  it('several at once reload each screen once and tell the newest; the user’s own moves tell nothing', async () => {
+    const { t, socket } = await connected();
+    socket.serverSend(step(7, 42, '机构已接单'));
+    socket.serverSend(step(8, 43, '已为您指派服务人员 王芳'));
+    socket.serverSend(step(9, 42, ''));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toEqual([
+      'page/my/my_order refresh_order',
+      'page/my/my_order_detail refresh_order 42',
+      'page/my/my_order_detail refresh_order 43',
+      'page/message/msg refresh_msg',
+      'index newNotice',
+    ]);
+    expect(t.toasts).toEqual(['已为您指派服务人员 王芳']);
+    socket.serverSend(step(10, 42, ''));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts.length, t.store('liveSeq')]).toEqual([9, 1, '1024:10']);
+  });
+
+  it('what comes while the app is away waits for its return, reloads then and is not toasted', async () => {
+    const { t, socket } = await connected();
+    t.host.pause();
+    socket.serverSend(step(11, 42, '服务人员已打卡'));
+    await t.advance(1000);
+    expect(reloads(t)).toEqual([]);
+    t.host.resume();
+    await t.flush();
+    expect(reloads(t)).toHaveLength(4);
+    expect([t.toasts, t.store('liveSeq')]).toEqual([[], '1024:11']);
+  });
+
+  it('a new socket asks for the events after the last one applied, of this user only', async () => {
+    for (const [stored, since] of [
+      ['1024:17', '17'],
+      ['77:17', null],
+      [null, null],
+    ] as const) {
+      const { t } = await connected(stored ? { store: { liveSeq: stored } } : {});
+      expect(new URL(socketOf(t).url).searchParams.get('since')).toBe(since);
+    }
+  });
+
+  it('the sign-in’s catch-up reloads without a toast; where the events stand sets the mark, even lower', async () => {
+    const { t, socket } = await connected({ store: { liveSeq: '1024:20' } });
+    socket.serverSend(step(21, 42, '合同已上传', { missed: true }));
+    socket.serverSend(step(22, 42, '服务人员已打卡', { missed: true }));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts, t.store('liveSeq')]).toEqual([4, [], '1024:22']);
+    // A platform started afresh counts from 1 again: its word of where the user stands is taken.
+    socket.serverSend(frame(13, { seq: 3 }));
+    await t.advance(LIVE_GATHER);
+    socket.serverSend(step(4, 44, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).slice(4), t.toasts, t.store('liveSeq')]).toEqual([
+      [
+        'page/my/my_order refresh_order',
+        'page/my/my_order_detail refresh_order 44',
+        'page/message/msg refresh_msg',
+        'index newNotice',
+      ],
+      ['机构已接单'],
+      '1024:4',
+    ]);
+  });
+
+  it('are heard before the panel stands, and a bad body is dropped', async () => {
+    const t = await openChat({ init: { code: 0, data: { mine: {} } } });
+    await t.advance(250);
+    await t.flush();
+    const socket = socketOf(t);
+    socket.serverOpen();
+    socket.serverSend(frame(13, { seq: 'x', id: 42 }));
+    socket.serverSend(step(30, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toHaveLength(4);
+    expect(t.toasts).toEqual(['用户信息异常，请重新登录后重试！', '机构已接单']);
   });
 });

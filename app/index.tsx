@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { MARKS, mark } from '../contract/marks';
 import { createMainServices } from './index_services';
+import { offerConsent } from './lib/nav';
 import type { EventDetail, Screen } from './lib/screen';
-import { isLoggedIn, LocalStore } from './lib/store';
+import { consentGiven, isElder, LocalStore } from './lib/store';
 import { type ScreenName, screenTitle } from './screens';
 import { Icon, type IconName } from './ui/icons';
 
@@ -40,28 +41,48 @@ export function start(s: Screen) {
 
   const header = signal(0);
   const highlight = signal(0);
+  /** Something of the user's orders changed since the messages tab was last opened. */
+  const newNotice = signal(false);
   let activeTab = TABS[0]?.screen ?? 'home';
   const shownBefore = new Set<string>([activeTab]);
 
   LocalStore.set('firstMap', '1');
   services.start();
   windows.setStatusBarColor(STATUS_BAR_COLOR);
-  TABS.forEach((tab, i) => {
-    const win = windows.create({
-      id: tab.screen,
-      screen: tab.screen,
-      top: tab.top,
-      bottom: TABBAR_HEIGHT,
-      parent: s.window.id,
-      lazy: i !== 0,
+  createTabs(0);
+
+  /**
+   * The tab windows between the header and the tab bar, whose heights are the mode's; the one
+   * shown at once is drawn now. A change of mode makes them anew.
+   */
+  function createTabs(shown: number) {
+    const elder = isElder();
+    TABS.forEach((tab, i) => {
+      windows.get(tab.screen)?.close('none');
+      const win = windows.create({
+        id: tab.screen,
+        // The home of 长辈模式 is a screen of its own in the home tab's window.
+        screen: elder && i === 0 ? 'home_elder' : tab.screen,
+        // 长辈模式's header and tab bar are taller (styles/elder.css): 60 px controls.
+        top: tab.top && (elder ? 64 : tab.top),
+        bottom: elder ? 68 : TABBAR_HEIGHT,
+        parent: s.window.id,
+        lazy: i !== shown,
+      });
+      if (i === shown) win.show('none');
     });
-    if (i === 0) win.show('none');
-  });
+  }
+
+  s.on('elder_mode', () => createTabs(highlight.value));
 
   s.host.push.onMessage((message) => {
     if (message.kind !== 'receive') return;
     s.fire(s.name, 'select_bar', { bar_index: 2 });
     s.later(50, () => s.show(s.name));
+  });
+
+  s.on('newNotice', () => {
+    if (activeTab !== TABS[2]?.screen) newNotice.value = true;
   });
 
   s.on('select_bar', (d: EventDetail) => {
@@ -72,15 +93,20 @@ export function start(s: Screen) {
   function tapTab(i: number) {
     const tab = TABS[i];
     if (!tab) return;
-    if (i === 2 && !isLoggedIn()) {
-      s.tonext1('login', 'login', 0, 0, { flag: '2' });
+    if (i === 2 && !s.loginGate('2')) return;
+    // The map and its place services need more than public information.
+    if (i === 3 && !consentGiven()) {
+      void offerConsent('action');
       return;
     }
     services.tab(i);
     header.value = i;
     const before = Number(LocalStore.get('bar_index'));
     if (i === 0 && before === 0) s.fire(tab.screen, 'window_top');
-    if (i === 2) s.fire(tab.screen, 'refresh_msg');
+    if (i === 2) {
+      s.fire(tab.screen, 'refresh_msg');
+      newNotice.value = false;
+    }
     if (i === 3 && before === 3) s.fire(tab.screen, 'refresh_map');
     if (i === 4) s.fire(tab.screen, 'refresh');
     LocalStore.set('bar_index', String(i));
@@ -99,8 +125,7 @@ export function start(s: Screen) {
   }
 
   function scan() {
-    if (isLoggedIn()) s.tonext('scanning');
-    else s.tonext1('login', 'login', 0, 0, { flag: '0' });
+    if (s.loginGate('0')) s.tonext('scanning');
   }
 
   function searchDone(e: Event) {
@@ -201,6 +226,11 @@ export function start(s: Screen) {
           >
             <Icon name={tab.icon} size={24} />
             <span class="tab-label">{tab.label}</span>
+            {i === 2 && newNotice.value && (
+              <span class="dot tab-dot">
+                <span class="hidden-text">有新通知</span>
+              </span>
+            )}
           </button>
         ))}
       </nav>

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ChatState } from './index_background';
+import { beginStart } from './lib/api';
 import type { Screen } from './lib/screen';
 
 /** The main window's background work: visits, token, version check, chat and its unread dot. */
@@ -17,7 +18,7 @@ export interface MainServices {
 }
 
 export function createMainServices(s: Screen): MainServices {
-  const chat: ChatState = { unread: signal(false), msgClick: false };
+  const chat: ChatState = { unread: signal(false), msgClick: false, collecting: false, started: false };
   // Visits, the token, logs, position, the update check and the chat button's work come in their
   // own chunk, asked for once the main window stands: the start's code carries none of them. Taps
   // and events meanwhile run in order once it is in.
@@ -31,11 +32,19 @@ export function createMainServices(s: Screen): MainServices {
   };
   const begin = () => run((m) => m.startBackground(s, chat));
 
-  s.on('firstMsg', () => run((m) => void m.getOldMsg(s, chat)));
+  s.on('firstMsg', () =>
+    run((m) => {
+      m.consentOfAccount(s);
+      void m.getOldMsg(s, chat);
+    }),
+  );
   s.on('reloadMsg', () => run((m) => m.reloadMsg(chat)));
+  s.on('consent_given', () => run((m) => m.beginCollecting(s, chat)));
+  s.on('consent_withdrawn', () => run((m) => m.consentWithdrawn(s, chat)));
 
   return {
     start() {
+      beginStart();
       chat.msgClick = false;
       started = true;
       if (stands) begin();

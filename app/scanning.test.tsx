@@ -153,7 +153,12 @@ describe('scanning', () => {
     });
     await dismiss(t, CAMERA_DENIED);
     expect(CAMERA_DENIED).toMatch(/设置/);
-    expect(t.text(SCREEN)).toContain('相机未开启');
+    // One message on the screen, in the hint's place: no scan frame, no promise of scanning.
+    expect(t.all(SCREEN, '[role="status"]').map((e) => e.textContent)).toEqual([
+      '相机未开启，可从相册选择二维码图片',
+    ]);
+    expect(t.text(SCREEN)).not.toContain('自动扫描');
+    expect(t.all(SCREEN, '.scan-frame')).toHaveLength(0);
     await t.tap(SCREEN, '闪光灯不可用');
     expect(t.toasts).toEqual([NO_TORCH]);
     t.host.pickedImages.push({ name: 'a.png', file: new Blob(['x']), url: 'blob:a' });
@@ -190,5 +195,33 @@ describe('scanning', () => {
     await t.tap(SCREEN, '返回');
     expect(session(t).closed).toBe(true);
     expect(t.has(SCREEN)).toBe(false);
+  });
+});
+
+describe('the camera’s sheet', () => {
+  it('says why before the system asks; "暂不" keeps the gallery and offers the camera again', async () => {
+    const t = await open(undefined, (d) => {
+      d.host.permissionStates.camera = 'prompt';
+    });
+    const sheet = t.dialogs.confirms[0];
+    expect([sheet?.title, sheet?.message, sheet?.buttons]).toEqual([
+      '申请相机权限',
+      '用于扫描家政卡上的二维码，查验家政服务人员的身份。您可以随时在系统设置中关闭。',
+      ['暂不', '允许'],
+    ]);
+    sheet?.answer(0);
+    await t.flush();
+    expect(t.host.scanner.sessions).toHaveLength(0);
+    expect(t.text(SCREEN)).toContain('扫码需要使用相机，您也可以从相册选择二维码图片');
+    await t.tap(SCREEN, '开启相机');
+    t.dialogs.confirms[1]?.answer(1);
+    await t.flush();
+    expect(session(t).running).toBe(true);
+  });
+
+  it('asks nothing where the camera is allowed already', async () => {
+    const t = await open();
+    expect(t.dialogs.confirms).toEqual([]);
+    expect(session(t).running).toBe(true);
   });
 });

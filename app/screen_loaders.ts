@@ -4,11 +4,13 @@ import type { ScreenModule } from './lib/screen';
 import type { LaterScreen } from './screens';
 
 export const SCREEN_LOADERS = {
+  home_elder: () => import('./home_elder'),
   chat: () => import('./chat'),
   consultation: () => import('./consultation'),
   login: () => import('./login'),
   reg: () => import('./reg'),
   reg_agreement: () => import('./reg_agreement'),
+  privacy: () => import('./privacy'),
   forgot_reg: () => import('./forgot_reg'),
   binding_user: () => import('./binding_user'),
   scanning: () => import('./scanning'),
@@ -36,6 +38,9 @@ export const SCREEN_LOADERS = {
   'page/my/my_collection': () => import('./page/my/my_collection'),
   'page/my/my_setting': () => import('./page/my/my_setting'),
   'page/my/my_password': () => import('./page/my/my_password'),
+  'page/my/my_privacy': () => import('./page/my/my_privacy'),
+  'page/my/my_cancel_account': () => import('./page/my/my_cancel_account'),
+  'page/my/my_data_copy': () => import('./page/my/my_data_copy'),
   'page/my/my_problem': () => import('./page/my/my_problem'),
   'page/my/my_problem_detail': () => import('./page/my/my_problem_detail'),
   'page/my/my_address_list': () => import('./page/my/my_address_list'),

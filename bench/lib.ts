@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA } from '../e2e/harness';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
+import { SEEDED_TERMS } from '../server/account/agreements';
 import { buildServer, type Server } from '../server/app';
 import { startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
@@ -92,6 +93,22 @@ export interface ColdOptions {
   /** A throttled network; loopback at full speed when absent. */
   network?: NetworkProfile;
   viewport?: { width: number; height: number };
+  /**
+   * A new phone: the app asks for the consent to the terms first. Otherwise the phone's user has
+   * agreed to the terms as seeded, as on every start after the first.
+   */
+  firstStart?: boolean;
+}
+
+/** The context's pages start as a user who agreed to the seeded terms, as tapping "同意" stores it. */
+export async function agreedToTerms(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([agreed, latest, version]: string[]) => {
+      localStorage.setItem(agreed as string, version as string);
+      localStorage.setItem(latest as string, version as string);
+    },
+    [storeKey('privacyAgreed'), storeKey('privacyLatest'), SEEDED_TERMS],
+  );
 }
 
 /**
@@ -110,6 +127,8 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
     hasTouch: true,
     userAgent: PHONE_UA,
   });
+  // The first start's offer of 长辈模式 was answered: its dialog would stand over the screens measured.
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), storeKey('elderOffered'));
   // Marks are reported through the console as they are set, so that waiting for one runs no
   // script in the page: a polling wait would inject its own code and take time from the load.
   await context.addInitScript(() => {
@@ -131,6 +150,7 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
       // no Element Timing in this browser
     }
   });
+  if (!options.firstStart) await agreedToTerms(context);
   const page = await context.newPage();
   const marks = new Map<string, number>();
   page.on('console', (msg) => {

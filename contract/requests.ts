@@ -11,6 +11,7 @@ import { REGISTER_WORD, SMS_WORD } from './account';
 import { PLAIN_LINE, PLAIN_LINES } from './checks';
 import type { EndpointKey } from './endpoints';
 import type { page_path } from './paths';
+import { TEXT_LIMITS, type TextLimit } from './text_limits';
 
 // ---------------------------------------------------------------- kinds of field
 
@@ -18,6 +19,9 @@ import type { page_path } from './paths';
 export const Line = (max = 100) => Type.String({ maxLength: max, pattern: PLAIN_LINE });
 /** Typed text over several lines. */
 export const Lines = (max = 10_000) => Type.String({ maxLength: max, pattern: PLAIN_LINES });
+/** A typed field with the platform's limit (contract/text_limits.ts): its label titles it. */
+const Typed = (l: TextLimit, lines = false) =>
+  Type.String({ maxLength: l.max, pattern: lines ? PLAIN_LINES : PLAIN_LINE, title: l.label });
 /** A record's id: digits, or what an empty form value may read as ("", "null", "undefined"). */
 export const Id = Type.String({ pattern: '^(\\d{1,18}|null|NULL|undefined)?$' });
 /** A code or a choice ("1", "0002", "dsl", "collect"): Latin letters, digits, "_" and "-". */
@@ -28,6 +32,8 @@ export const Codes = Type.String({ pattern: '^[\\w,-]{0,1000}$' });
 export const ScreenCode = Code;
 /** Decimal degrees (BD-09), or empty. */
 export const Degrees = Type.String({ pattern: '^(-?\\d{1,3}(\\.\\d{1,17})?)?$' });
+/** A version of the terms: whole numbers joined by ".". */
+export const Version = Type.String({ pattern: '^(\\d{1,6}(\\.\\d{1,6}){0,9})?$' });
 /** A login token, or an opaque reference the platform handed out: letters, digits, "_" and "-". */
 export const Token = Type.String({ pattern: '^[\\w-]{0,200}$' });
 /** A page number: 0 and 1 are both the first page. */
@@ -202,7 +208,7 @@ export const REQUESTS = {
       ...login,
       id: opt(Id),
       xxfl: opt(Code),
-      pjnr: opt(Lines()),
+      pjnr: opt(Typed(TEXT_LIMITS.scanDoXxpj.pjnr, true)),
       pjbqbm: opt(Codes),
       lmbm: opt(ScreenCode),
     }),
@@ -245,11 +251,11 @@ export const REQUESTS = {
     xzdz: opt(Line(200)),
     fwdzjd: opt(Degrees),
     fwdzwd: opt(Degrees),
-    xxdz: opt(Line(200)),
-    lxr: opt(Line(100)),
+    xxdz: opt(Typed(TEXT_LIMITS.zxyy.xxdz)),
+    lxr: opt(Typed(TEXT_LIMITS.zxyy.lxr)),
     lxdh: opt(Line(40)),
-    xqms: opt(Lines()),
-    bz: opt(Lines()),
+    xqms: opt(Typed(TEXT_LIMITS.zxyy.xqms, true)),
+    bz: opt(Typed(TEXT_LIMITS.zxyy.bz, true)),
   }),
   /**
    * The personal lists by `orderfl`: bookings (empty; `ddzt` a status group, `fwry` a worker),
@@ -280,9 +286,9 @@ export const REQUESTS = {
       ...login,
       ddid: Id,
       lmbm: opt(ScreenCode),
-      gzpjrynr: opt(Lines()),
+      gzpjrynr: opt(Typed(TEXT_LIMITS.doPjOrder.gzpjrynr, true)),
       dcyrypjcyybm: opt(Codes),
-      gzpjjgnr: opt(Lines()),
+      gzpjjgnr: opt(Typed(TEXT_LIMITS.doPjOrder.gzpjjgnr, true)),
       dfwjgpjcyybm: opt(Codes),
       imgs: opt(Line(2000)),
       video: opt(Line(500)),
@@ -296,7 +302,7 @@ export const REQUESTS = {
     ...login,
     ddid: Id,
     lmbm: opt(ScreenCode),
-    pjnr: opt(Lines()),
+    pjnr: opt(Typed(TEXT_LIMITS.doZjpjOrder.pjnr, true)),
     imgs: opt(Line(2000)),
     video: opt(Line(500)),
     spfmlj: opt(Line(500)),
@@ -311,8 +317,8 @@ export const REQUESTS = {
   updateKhInfo: form({
     ...login,
     sfzhm: opt(Line(40)),
-    xm: opt(Line(100)),
-    nc: opt(Line(100)),
+    xm: opt(Typed(TEXT_LIMITS.updateKhInfo.xm)),
+    nc: opt(Typed(TEXT_LIMITS.updateKhInfo.nc)),
     zplj: opt(Line(500)),
     lmbm: opt(ScreenCode),
   }),
@@ -326,13 +332,13 @@ export const REQUESTS = {
   addUpdateDzxx: form({
     ...login,
     id: opt(Id),
-    lxr: opt(Line(100)),
+    lxr: opt(Typed(TEXT_LIMITS.addUpdateDzxx.lxr)),
     lxdh: opt(Line(40)),
     szdq: opt(Code),
     xzdz: opt(Line(200)),
     dzjd: opt(Degrees),
     dzwd: opt(Degrees),
-    xxdz: opt(Line(200)),
+    xxdz: opt(Typed(TEXT_LIMITS.addUpdateDzxx.xxdz)),
     sfcydz: opt(Code),
   }),
   delDzxx: form({ ...login, id: Id, lmbm: opt(ScreenCode) }),
@@ -402,6 +408,25 @@ export const REQUESTS = {
   mapPlaces: form({ lng: opt(Degrees), lat: opt(Degrees), radius: opt(Code), count: opt(Code) }),
   mapSuggest: form({ keyword: opt(Line(200)), city: opt(Line(100)) }),
   mapSearch: form({ keyword: opt(Line(200)), city: opt(Line(100)) }),
+
+  // Personal information
+  privacyTerms: form({}),
+  /**
+   * A consent (`lx` "1", to the terms' version `bbh`) or its withdrawal ("0"), by the installation
+   * `clientid`; with a login it is the account's too.
+   */
+  privacyConsent: form({
+    loginname: opt(Line(40)),
+    token: opt(Token),
+    bbh: opt(Version),
+    lx: opt(Code),
+    clientid: opt(Line(64)),
+  }),
+  deletionInfo: form(login),
+  /** The SMS code of the deletion purpose; `yy` the reason the user may give. */
+  deleteAccount: form({ ...login, verifcode: opt(Code), yy: opt(Line(200)) }),
+  /** The SMS code of the copy purpose. */
+  personalCopy: form({ ...login, verifcode: opt(Code) }),
 } satisfies Record<EndpointKey, TSchema>;
 
 /** The queries of the pages under `page_path` (GET); a malformed one finds nothing. */
@@ -410,6 +435,12 @@ export const PAGE_QUERIES = {
   personInfo: Type.Object({ personId: opt(Id) }),
   /** The login comes as these fields or as headers of the same names. */
   fileDownLoad: Type.Object({ fjid: opt(Token), loginname: opt(Line(40)), token: opt(Token) }),
+  personalCopyFile: Type.Object({
+    id: opt(Token),
+    lx: opt(Code),
+    loginname: opt(Line(40)),
+    token: opt(Token),
+  }),
 } satisfies Record<keyof typeof page_path, TSchema>;
 
 /** The chat service's HTTP requests (a form, or a query for the GETs): the chat id and its login. */

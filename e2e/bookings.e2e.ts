@@ -61,10 +61,16 @@ async function orderRow(tab: string): Promise<Locator> {
   const list = page.locator(W('page/my/my_order'));
   const active = list.locator('.status-tab.active');
   const choose = async (label: string) => {
-    // The tabs answer again once the page under way has arrived.
-    await expect.poll(() => list.locator('.status-tabs').getAttribute('aria-disabled')).toBe('false');
-    await list.locator('.status-tab', { hasText: label }).click();
-    await expect.poll(() => active.textContent()).toBe(label);
+    // The tabs answer only while no page is under way, and a live order event may start a reload
+    // at any moment: the tab is tapped again until it has been taken.
+    await expect
+      .poll(async () => {
+        const shown = await active.textContent();
+        if (shown !== label && (await list.locator('.status-tabs').getAttribute('aria-disabled')) === 'false')
+          await list.locator('.status-tab', { hasText: label }).click();
+        return shown;
+      })
+      .toBe(label);
   };
   if ((await active.textContent()) === tab) await choose(tab === '全部' ? '预约中' : '全部');
   await choose(tab);
@@ -112,6 +118,14 @@ describe('the road of an order', () => {
     await form.locator('input[name="jsrq"]').fill(dateText(end));
     await form.getByPlaceholder('请输入需求描述').fill('测试路线：照看两岁孩子，做简单家务');
     await road.shot('booking-form');
+    // The detailed address takes the platform's 100 characters, with the count beside it near them.
+    const detail = form.getByPlaceholder('例如：1号楼1单元101室');
+    const fromBook = await detail.inputValue();
+    await detail.fill('幢'.repeat(120));
+    await expect.poll(() => detail.inputValue()).toBe('幢'.repeat(100));
+    await expect.poll(() => form.locator('.text-count').textContent()).toBe('100/100');
+    await road.shot('detail-limit');
+    await detail.fill(fromBook);
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('预约成功！');
     await expect.poll(() => form.count()).toBe(0);

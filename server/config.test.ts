@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       uploadMax: 66_560_000,
       corsOrigins: CORS_ORIGINS_DEFAULT,
       timeZone: 'Asia/Shanghai',
+      servicePhone: '400-800-1234',
     });
     expect(c.cookieSecret).toMatch(/^[0-9a-f]{64}$/);
     expect(loadConfig({}, []).cookieSecret).not.toBe(c.cookieSecret);
@@ -54,6 +55,7 @@ describe('loadConfig', () => {
         TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
         TAVOLI_COOKIE_SECRET: 'k'.repeat(40),
         TAVOLI_TIME_ZONE: 'america/los_angeles',
+        TAVOLI_SERVICE_PHONE: ' +86 771-1234567 ',
         NODE_ENV: 'production',
       },
       [],
@@ -75,8 +77,30 @@ describe('loadConfig', () => {
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       cookieSecret: 'k'.repeat(40),
       timeZone: 'America/Los_Angeles',
+      servicePhone: '+86 771-1234567',
     });
+    // Set and empty: no number, the app offers the chat instead.
+    expect(loadConfig({ TAVOLI_SERVICE_PHONE: '' }, []).servicePhone).toBe('');
+    expect(loadConfig({ TAVOLI_SERVICE_PHONE: '95105' }, []).servicePhone).toBe('95105');
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
+  });
+
+  it('runs both services on their own bus unless told otherwise', () => {
+    expect(loadConfig({}, [])).toMatchObject({ redisUrl: '', services: ['platform', 'chat'] });
+    const c = loadConfig(
+      { TAVOLI_REDIS_URL: 'redis://:pw@127.0.0.1:6380/2', TAVOLI_SERVICES: 'chat, chat' },
+      [],
+    );
+    expect(c).toMatchObject({ redisUrl: 'redis://:pw@127.0.0.1:6380/2', services: ['chat'] });
+  });
+
+  it('never repeats the password of a Redis address it refuses', () => {
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'https://user:s3cret@cache.local:6379' }, [])).toThrow(
+      'TAVOLI_REDIS_URL: https://cache.local:6379 is not an address like redis://127.0.0.1:6379',
+    );
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'redis://:s3cret@cache.local/x' }, [])).toThrow(
+      /^(?!.*s3cret).*only a database number/,
+    );
   });
 
   it('keeps the console closed in production without a password', () => {
@@ -151,6 +175,13 @@ describe('loadConfig', () => {
     ['TAVOLI_WRITE_LIMITS', 'orders=10'],
     ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
     ['TAVOLI_TIME_ZONE', '+08:00'],
+    ['TAVOLI_REDIS_URL', 'localhost:6379'],
+    ['TAVOLI_REDIS_URL', 'http://127.0.0.1:6379'],
+    ['TAVOLI_REDIS_URL', 'redis://127.0.0.1:6379/queue'],
+    ['TAVOLI_SERVICES', 'platform,map'],
+    ['TAVOLI_SERVICE_PHONE', 'tel:4008001234'],
+    ['TAVOLI_SERVICE_PHONE', '400;800'],
+    ['TAVOLI_SERVICE_PHONE', '1'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {
@@ -255,6 +286,26 @@ describe('starting the platform', () => {
     expect(r.stderr.trim().split('\n')).toEqual([
       'Tavoli demo platform not started. TAVOLI_CONSOLE_PASSWORD: is the development value the README publishes; production needs its own secret',
     ]);
+  }, 60_000);
+
+  it('stops with exit code 1 and one line when Redis cannot be reached', async () => {
+    const port = await new Promise<number>((ok) => {
+      const s = createServer();
+      s.listen(0, '127.0.0.1', () => {
+        const a = s.address();
+        s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+      });
+    });
+    const r = await start({ TAVOLI_REDIS_URL: `redis://:s3cret@127.0.0.1:${port}`, TAVOLI_SERVICES: 'chat' });
+    expect(r.code).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Tavoli demo platform not started\\. TAVOLI_REDIS_URL: cannot reach Redis at redis://127\\.0\\.0\\.1:${port} \\(`,
+      ),
+    );
+    expect(r.stderr).not.toContain('s3cret');
   }, 60_000);
 
   it('stops with exit code 1 and one line when the port is taken', async () => {

@@ -1,6 +1,7 @@
 // Every setting of the demo platform, read and checked once at boot. A bad value stops the start
 // with one line naming the setting; nothing else in server/ reads the environment.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
 import { CITY_ZONE_DEFAULT, knownZone } from './domain/time';
@@ -27,6 +28,8 @@ export const SEED_DEFAULT = 20261222;
 export const TOKEN_DAYS_DEFAULT = 30;
 /** What one consumer may keep uploaded, in bytes. */
 export const UPLOAD_QUOTA_DEFAULT = 200_000_000;
+/** The cooling-off period of an account deletion, in days. */
+export const DELETION_DAYS_DEFAULT = 15;
 
 export interface Config {
   port: number;
@@ -80,15 +83,33 @@ export interface Config {
   ffmpegPath: string;
   /** The service city's time zone: every time the platform stores, shows or compares is in it. */
   timeZone: string;
+  /** Redis for the event bus between processes; empty: one process, its own bus. */
+  redisUrl: string;
+  /** What this process runs: the platform (API, app, console), the chat service, or both. */
+  services: Service[];
   /** Writes one user may make per hour, by kind (off with `rateLimits`). */
   writeLimits: WriteLimits;
+  /** Days an account marked for deletion waits before it is erased; a login meanwhile cancels it. */
+  deletionDays: number;
+  /**
+   * The font file the copies' PDFs embed for Chinese text (TrueType, OpenType or a collection);
+   * empty: the first of the machine's usual CJK fonts, else the readers' standard Chinese font.
+   */
+  pdfFont: string;
+  /** The customer-service telephone number the app calls; empty: none (the app offers the chat). */
+  servicePhone: string;
 }
+
+export const SERVICES = ['platform', 'chat'] as const;
+export type Service = (typeof SERVICES)[number];
 
 export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
 export type MapCrs = (typeof MAP_CRS)[number];
 export const CHAT_PORT_DEFAULT = 8088;
 export const CHAT_SOCKET_PORT_DEFAULT = 5211;
 export const APP_VERSION_DEFAULT = '1.0.0';
+/** The demo platform's customer-service number. */
+export const SERVICE_PHONE_DEFAULT = '400-800-1234';
 
 /** A version of dotted numbers, as the app compares them. */
 function version(env: Env, key: string, fallback: string): string {
@@ -126,6 +147,35 @@ function tileTemplate(env: Env, key: string): string {
   return v;
 }
 
+/** A redis:// or rediss:// address; the message never repeats a password it may carry. */
+function redisAddress(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    // said below
+  }
+  const shown = u ? `${u.protocol}//${u.hostname}${u.port ? `:${u.port}` : ''}` : 'the value';
+  if (!u || (u.protocol !== 'redis:' && u.protocol !== 'rediss:') || !u.hostname)
+    throw new ConfigError(key, `${shown} is not an address like redis://127.0.0.1:6379`);
+  if (u.pathname !== '' && u.pathname !== '/' && !/^\/\d{1,2}$/.test(u.pathname))
+    throw new ConfigError(key, `${shown}: only a database number may follow the port`);
+  return v;
+}
+
+/** The services this process runs, comma-separated; both when unset. */
+function services(env: Env, key: string): Service[] {
+  const v = given(env, key);
+  if (v === undefined) return [...SERVICES];
+  const list = [...new Set(v.split(',').map((x) => x.trim()))].filter(Boolean);
+  const wrong = list.find((x) => !(SERVICES as readonly string[]).includes(x));
+  if (wrong !== undefined || !list.length)
+    throw new ConfigError(key, `"${wrong ?? v}" is not one of ${SERVICES.join(', ')}`);
+  return list as Service[];
+}
+
 /** A time zone that Intl knows, by its name. */
 function timeZone(env: Env, key: string): string {
   const v = given(env, key);
@@ -133,6 +183,27 @@ function timeZone(env: Env, key: string): string {
   const known = knownZone(v);
   if (!known) throw new ConfigError(key, `"${v}" is not a time zone like Asia/Shanghai`);
   return known;
+}
+
+/** A font file that exists, by its path; nothing when not given. */
+function fontFile(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  if (!/\.(ttf|otf|ttc)$/i.test(v) || !existsSync(v))
+    throw new ConfigError(key, `"${v}" is no .ttf, .otf or .ttc file`);
+  return resolve(v);
+}
+
+/** A telephone number as a dialler takes it: digits, with spaces, dashes and a leading +. */
+function phoneNumber(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  if (v === undefined) return fallback;
+  const t = v.trim();
+  // Set and empty: the platform has no number.
+  if (t === '') return '';
+  if (!/^\+?\d[\d -]{1,18}\d$/.test(t))
+    throw new ConfigError(key, `"${t}" is not a telephone number like 400-800-1234`);
+  return t;
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -283,7 +354,12 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
     timeZone: timeZone(env, 'TAVOLI_TIME_ZONE'),
+    redisUrl: redisAddress(env, 'TAVOLI_REDIS_URL'),
+    services: services(env, 'TAVOLI_SERVICES'),
     writeLimits: writeLimits(env),
+    deletionDays: integer(env, 'TAVOLI_DELETION_DAYS', DELETION_DAYS_DEFAULT, 1, 365),
+    pdfFont: fontFile(env, 'TAVOLI_PDF_FONT'),
+    servicePhone: phoneNumber(env, 'TAVOLI_SERVICE_PHONE', SERVICE_PHONE_DEFAULT),
   };
 }
 
@@ -318,7 +394,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
     timeZone: CITY_ZONE_DEFAULT,
+    redisUrl: '',
+    services: [...SERVICES],
     writeLimits: { ...WRITE_LIMITS_DEFAULT },
+    deletionDays: DELETION_DAYS_DEFAULT,
+    pdfFont: '',
+    servicePhone: SERVICE_PHONE_DEFAULT,
     ...overrides,
   };
 }

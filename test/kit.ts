@@ -6,7 +6,7 @@ import { boot, installScreens } from '../app/boot';
 import { catalogue as endpointCatalogue } from '../app/lib/endpoint_address';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
-import { chat_paths } from '../contract/chat';
+import { CHAT_ADDRESS_PATH, chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
@@ -19,6 +19,9 @@ export function catalogue(): Record<string, string> {
   for (const [k, p] of Object.entries(chat_paths)) out[`chat.${k}`] = `/chat${p}`;
   return out;
 }
+
+/** The version of the terms the screen tests' user has agreed to. */
+export const AGREED_TERMS = '1.1';
 
 export interface AppOptions extends Omit<TestHostOptions, 'catalogue'> {
   /** Start the real launch screen (default) or leave the main window empty. */
@@ -187,12 +190,24 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
-  // The page's own hand-over: a test draws rows ahead as the page's start-up script does.
+  // The guide to the terms was agreed to before, and the first start's offer of 长辈模式 answered,
+  // unless a test's store says otherwise: every test that is not about them starts as a user who
+  // has used the app. The page's own hand-over: a test draws rows ahead as the page's start-up
+  // script does.
+  const store = { privacyAgreed: AGREED_TERMS, elderOffered: '1', ...hostOptions.store };
   const host = createTestHost({
     ...hostOptions,
+    store,
     catalogue: catalogue(),
     launchScreen: main ? 'index' : '',
     drawn: pageStart,
+  });
+  // The platform says where its chat service listens, as the demo platform does; a test may answer
+  // otherwise.
+  host.platform.on(`/kasvel${CHAT_ADDRESS_PATH}`, {
+    code: 1000,
+    msg: '',
+    data: { port: 8088, socket_port: 5211 },
   });
   platform?.(host.platform);
   const started = main

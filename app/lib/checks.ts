@@ -10,8 +10,12 @@ export { notNull } from '../../contract/checks';
 
 import { host } from './host';
 
+/** Told the message of each failing check too, while a form says it next to the field. */
+export const checkFailed: { say?: (message: string) => void } = {};
+
 function toast(message: string): void {
   host().dialogs.toast(message);
+  checkFailed.say?.(message);
 }
 
 /** False, after a toast, when the input is empty. */

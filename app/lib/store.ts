@@ -1,3 +1,4 @@
+import { consentIn } from '../../contract/headers';
 import { notNull } from './checks';
 import { host } from './host';
 import { text } from './values';
@@ -11,6 +12,7 @@ const STORE_KEYS = [
   'headerImg',
   'imid',
   'msgCount',
+  'liveSeq',
   'bar_index',
   'firstPosition',
   'firstMap',
@@ -28,6 +30,11 @@ const STORE_KEYS = [
   'now_province',
   'now_city',
   'now_area',
+  'privacyAgreed',
+  'privacyLatest',
+  'privacyMode',
+  'elderMode',
+  'elderOffered',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
@@ -66,8 +73,18 @@ export const LocalStore = {
   },
 };
 
+/** 长辈模式: larger type and targets on every screen, and the elder home. */
+export function isElder(): boolean {
+  return LocalStore.get('elderMode') === '1';
+}
+
 export function isLoggedIn(): boolean {
   return LocalStore.isSet('loginFlag');
+}
+
+/** The user has agreed to the terms in force: the app may collect what they name. */
+export function consentGiven(): boolean {
+  return consentIn((k) => LocalStore.get(k));
 }
 
 /** `loginname` and `token` as request fields. */

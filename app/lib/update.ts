@@ -1,9 +1,11 @@
 // The check for a newer version of the app and the move to it: the host's own new version where it
 // keeps one (the web host's service worker), else the platform's package (Android) or store page.
+import type { HostUpdate } from '../../host/runtime';
 import { ApiClient } from './api';
 import { host } from './host';
 import { closeMask, getMask, showMask } from './mask';
 import { mediaUrl } from './media';
+import { consentGiven } from './store';
 import { text } from './values';
 
 const isAndroid = () => host().device.info().os === 'android';
@@ -13,6 +15,8 @@ const isAndroid = () => host().device.info().os === 'android';
  * request fails); with a flag it also says the app is up to date and shows a refusal.
  */
 export async function appUpdate(flag?: number, api: ApiClient = new ApiClient()): Promise<void> {
+  // The check names the device's platform and the app's version: not before the user has agreed.
+  if (!consentGiven()) return;
   const installed = host().device.info().appVersion;
   const r = await api.post(
     'appUpdate',
@@ -39,10 +43,20 @@ async function update(path: string): Promise<void> {
   const mask = getMask();
   showMask(mask, '正在更新');
   const system = host().system;
-  try {
-    if (system.installUpdate && (await system.installUpdate())) return;
-  } catch (e) {
-    console.warn('update:', e instanceof Error ? e.message : e);
+  if (system.installUpdate) {
+    // The host keeps the app's versions itself (the web host's service worker).
+    let done: HostUpdate;
+    try {
+      done = await system.installUpdate();
+    } catch (e) {
+      console.warn('update:', e instanceof Error ? e.message : e);
+      done = 'failed';
+    }
+    // Restarting: the mask stays until the new version is up.
+    if (done === 'restarting') return;
+    closeMask(mask);
+    host().dialogs.toast(done === 'current' ? '当前已是最新版本！' : '下载失败！');
+    return;
   }
   if (!isAndroid()) {
     closeMask(mask);

@@ -2,16 +2,27 @@ import { ApiClient } from './api';
 import { endpointUrl } from './endpoint_url';
 import { deviceType } from './helpers';
 import { host } from './host';
-import { LocalStore } from './store';
+import { consentGiven, LocalStore } from './store';
 import { text } from './values';
 
-/** Records a visit to a screen or tab under its screen code; the reply is not used. */
+/**
+ * Records a visit to a screen or tab under its screen code; the reply is not used. Nothing is
+ * logged before the user has agreed to the terms.
+ */
 export async function saveLog(lmbm: string, api: ApiClient = new ApiClient()): Promise<void> {
+  if (!consentGiven()) return;
   await api.post('saveSysLog', { lmbm, userType: 1 });
 }
 
 /** How long the visit start waits for the position asked for at its beginning. */
 export const VISIT_WAIT = 1000;
+
+/**
+ * Each visit's start, settled once the platform has answered it (or the request failed): the end of
+ * a visit waits for it, so that a quick hide, show and hide never closes a visit the platform does
+ * not know yet. Only the visits still waiting for their end are kept.
+ */
+const starts = new Map<string, Promise<void>>();
 
 interface VisitScreen {
   api: ApiClient;
@@ -24,6 +35,7 @@ interface VisitScreen {
  * it then stands. Its reading of the position is kept as the four address texts.
  */
 export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void {
+  if (!consentGiven()) return;
   refreshPosition();
   const device = host().device.info();
   const serial = host().ids.uuid();
@@ -36,9 +48,18 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
   LocalStore.set('app_version', device.appVersion);
   LocalStore.set('mobile_version', device.osVersion);
   const startTime = Date.now();
-  s.later(VISIT_WAIT, () => void send());
+  let settle = () => {};
+  starts.set(
+    serial,
+    new Promise<void>((resolve) => {
+      settle = resolve;
+    }),
+  );
+  s.later(VISIT_WAIT, () => void send().finally(settle));
 
   async function send() {
+    // Terms that changed meanwhile hold the visit back until they are agreed to.
+    if (!consentGiven()) return;
     const r = await s.api.post(
       'startVisitLog',
       {
@@ -71,8 +92,17 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
  * the page is going away; the reply and any failure are ignored.
  */
 export function endVisitLog(api: ApiClient = new ApiClient()): void {
-  const fields = { serial_number: LocalStore.text('serial_number'), end_time: String(Date.now()) };
-  const beacon = host().system.sendBeacon;
-  if (beacon?.call(host().system, endpointUrl('endVisitLog'), fields)) return;
-  void api.post('endVisitLog', fields, { headers: false, quiet: true });
+  if (!consentGiven()) return;
+  const serial = LocalStore.text('serial_number');
+  // The end names the moment the app left, even when it goes out later.
+  const fields = { serial_number: serial, end_time: String(Date.now()) };
+  const send = () => {
+    const beacon = host().system.sendBeacon;
+    if (beacon?.call(host().system, endpointUrl('endVisitLog'), fields)) return;
+    void api.post('endVisitLog', fields, { headers: false, quiet: true });
+  };
+  const started = starts.get(serial);
+  starts.delete(serial);
+  if (started) void started.then(send);
+  else send();
 }

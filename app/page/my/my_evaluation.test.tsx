@@ -152,6 +152,14 @@ describe('the service evaluation form', () => {
     expect(t.fired).toEqual([{ id: 'page/my/my_evaluate_list', name: 'refresh_order_evaluate', detail: {} }]);
   });
 
+  it('refuses a pick of six pictures whole, with the reason', async () => {
+    const t = await open(INFO);
+    t.host.pickedImages = ['a', 'b', 'c', 'd', 'e', 'f'].map(picture);
+    await t.tap(W, t.$(W, '.mp-add-tile .mp-add'));
+    expect(t.toasts).toEqual(['只能上传五张图片']);
+    expect(tiles(t)).toHaveLength(0);
+  });
+
   it('counts stored pictures toward five: three more are refused, two fill it and hide the control', async () => {
     const stored = [1, 2, 3].map((id) => ({ id, fjlj: `/upload/images/s${id}.jpg` }));
     const t = await open({ ...INFO, fjlist: stored });
@@ -302,5 +310,26 @@ describe('the service evaluation form', () => {
     expect(t.toasts.at(-1)).toBe('评价成功');
     await submit(t);
     expect(t.platform.sent('doPjOrder')).toHaveLength(2);
+  });
+});
+
+describe('the video’s sheet', () => {
+  it.each([
+    ['"暂不" takes the video from the gallery', 0, 'gallery'],
+    ['"允许" lets the host offer the camera, which the system then asks for', 1, undefined],
+  ])('says why the camera and microphone are needed; %s', async (_what, answer, source) => {
+    const t = await open();
+    t.host.permissionStates.camera = 'prompt';
+    t.host.permissionStates.microphone = 'prompt';
+    t.host.pickedVideo = video(5);
+    await t.tap(W, '添加视频');
+    const sheet = t.dialogs.confirms[0];
+    expect([sheet?.title, sheet?.message]).toEqual([
+      '申请相机和麦克风权限',
+      '用于拍摄评价视频（画面和声音）。您可以随时在系统设置中关闭。',
+    ]);
+    sheet?.answer(answer);
+    await t.flush();
+    expect(t.host.picks.at(-1)).toEqual({ kind: 'video', source, max: 10 });
   });
 });

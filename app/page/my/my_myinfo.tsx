@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { KhInfoData } from '../../../contract/orders';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import defaultAvatar from '../../img/my/avatar.svg';
 import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
@@ -8,9 +9,11 @@ import '../../styles/my.css';
 import { isPlain, isValiCardid } from '../../lib/checks';
 import { mediaUrl } from '../../lib/media';
 import { toindex } from '../../lib/nav';
+import { askPermission } from '../../lib/permissions';
 import type { Screen } from '../../lib/screen';
 import { uploadOne } from '../../lib/upload';
 import { FormRow } from '../../ui/form';
+import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
 
 interface Profile {
@@ -51,6 +54,7 @@ export function start(s: Screen) {
     if (busy) return;
     let picked: Awaited<ReturnType<typeof s.host.files.pickImages>>;
     try {
+      if ((await askPermission(['photos'], 'avatar', true)) === 'declined') return;
       picked = await s.host.files.pickImages(1);
     } catch {
       return;
@@ -109,7 +113,15 @@ export function start(s: Screen) {
     }
   }
 
-  const field = (key: 'nc' | 'xm' | 'sfzhm', placeholder: string, max?: number) => (
+  const typed = (key: 'nc' | 'xm', placeholder: string) => (
+    <LimitedText
+      placeholder={placeholder}
+      value={form.value[key]}
+      limit={TEXT_LIMITS.updateKhInfo[key]}
+      onInput={(v) => set({ [key]: v })}
+    />
+  );
+  const field = (key: 'sfzhm', placeholder: string, max?: number) => (
     <input
       type="text"
       placeholder={placeholder}
@@ -134,8 +146,8 @@ export function start(s: Screen) {
               <img src={picture.value} alt="" width={64} height={64} />
             </button>
           </FormRow>
-          <FormRow label="昵称">{field('nc', '请输入昵称')}</FormRow>
-          <FormRow label="真实姓名">{field('xm', '请输入姓名')}</FormRow>
+          <FormRow label="昵称">{typed('nc', '请输入昵称')}</FormRow>
+          <FormRow label="真实姓名">{typed('xm', '请输入姓名')}</FormRow>
           <FormRow label="身份证号">{field('sfzhm', '请输入身份证号', 18)}</FormRow>
         </div>
       </div>
