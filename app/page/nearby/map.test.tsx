@@ -363,6 +363,23 @@ describe('nearby map', () => {
     expect(t.dialogs.openWaiting()).toEqual([]);
     expect(t.store('firstMap')).toBe('2');
   });
+
+  it('asks for the rebuilt screen’s markers as it rebuilds: one request, without the filters', async () => {
+    const t = await open({ store: { firstMap: '2' } });
+    await t.tap(SCREEN, '距离');
+    await t.tap(SCREEN, '500米以内');
+    await t.flush();
+    const asked = sentMap(t).length;
+    expect(sentMap(t).at(-1)?.fields.distance).toBe('500');
+    await t.fire(SCREEN, 'refresh_map');
+    // Sent with the rebuild, before the rebuilt screen has made its map; that screen takes its reply.
+    expect(sentMap(t)).toHaveLength(asked + 1);
+    expect(sentMap(t).at(-1)?.fields.distance).toBe('');
+    await t.flush();
+    expect(t.window(SCREEN).loads).toBe(2);
+    expect(sentMap(t)).toHaveLength(asked + 1);
+    expect(view(t).markers.length).toBeGreaterThan(0);
+  });
 });
 
 describe('directions', () => {

@@ -4,6 +4,7 @@
 
 import { signal } from '@preact/signals';
 import type { HostMap, HostWindow, MapPoint, WaitingDialog } from '../../../host/runtime';
+import { sendAhead } from '../../lib/ahead';
 import { appDisplayName, cityName } from '../../lib/common';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
 import { getPosition } from '../../lib/location';
@@ -116,20 +117,23 @@ export function start(s: Screen) {
   let map: HostMap | null = null;
   let suggestSeq = 0;
 
-  function fields(curPage: number, pageSize: number) {
+  /** The search's fields; `fresh`: those of the screen as it starts again (stored position, no filter). */
+  function fields(curPage: number, pageSize: number, fresh = false) {
+    const none = emptyMore();
+    const m = fresh ? none : more;
     return {
       curPage,
       pageSize,
-      jd: lngitude,
-      wd: latitude,
-      keyword: keyword.value,
-      fwlx: serve.value,
-      ssdq: city.value,
-      order: recommend.value.code,
-      distance: distance.value,
-      qygm: more.qygmbm,
-      ckrs: more.ckrs,
-      jysc: more.jysc,
+      jd: fresh ? s.store.text('lngitude') : lngitude,
+      wd: fresh ? s.store.text('latitude') : latitude,
+      keyword: fresh ? '' : keyword.value,
+      fwlx: fresh ? '' : serve.value,
+      ssdq: fresh ? '' : city.value,
+      order: fresh ? (SORTS[0] as Option).code : recommend.value.code,
+      distance: fresh ? '' : distance.value,
+      qygm: m.qygmbm,
+      ckrs: m.ckrs,
+      jysc: m.jysc,
       lmbm: '000100180001',
     };
   }
@@ -201,7 +205,11 @@ export function start(s: Screen) {
     void position
       .catch((e) => console.warn('position:', e instanceof Error ? e.message : e))
       .then(() => {
-        if (s.alive()) s.reload();
+        if (!s.alive()) return;
+        // The rebuilt screen's markers go out now: its identical request takes the reply.
+        const again = fields(1, 50, true);
+        if (again.jd !== '' && again.wd !== '') sendAhead('fjListData', again, { timeout: null });
+        s.reload();
       });
   }
 

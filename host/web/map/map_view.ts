@@ -31,8 +31,114 @@ function picture(icon: MapIcon): HTMLImageElement {
   return img;
 }
 
+interface Placed {
+  at: L.LatLng;
+  el: HTMLElement;
+}
+
+/**
+ * The markers of a map as one layer: those added in one go are built off the page and put in at
+ * once, placed by the map's projection, and follow its zooms; taps come to one listener. Leaflet's
+ * own markers each cost a layer, a handler set and a trip to the page.
+ */
+const MarkerBatch = L.Layer.extend({
+  initialize(this: MarkerLayer) {
+    this.placed = [];
+    this.pending = [];
+    this.taps = new WeakMap();
+    this.box = null;
+    this.owner = null;
+  },
+  onAdd(this: MarkerLayer, map: L.Map) {
+    this.owner = map;
+    const box = L.DomUtil.create('div', 'map-markers', map.getPane('markerPane'));
+    this.box = box;
+    const tap = (e: Event) => {
+      const icon = (e.target as Element | null)?.closest?.('.leaflet-marker-icon');
+      const fn = icon ? this.taps.get(icon) : undefined;
+      if (!fn) return;
+      if (e instanceof KeyboardEvent) {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+      }
+      L.DomEvent.stopPropagation(e);
+      fn();
+    };
+    box.addEventListener('click', tap);
+    box.addEventListener('keydown', tap);
+    L.DomEvent.disableClickPropagation(box);
+    map.on('viewreset zoomend', this.place, this);
+    map.on('zoomanim', this.animate, this);
+    this.flush();
+    return this;
+  },
+  onRemove(this: MarkerLayer, map: L.Map) {
+    map.off('viewreset zoomend', this.place, this);
+    map.off('zoomanim', this.animate, this);
+    this.box?.remove();
+    this.box = null;
+    this.owner = null;
+    return this;
+  },
+  add(this: MarkerLayer, at: L.LatLng, el: HTMLElement, onTap?: () => void) {
+    if (onTap) this.taps.set(el, onTap);
+    this.pending.push({ at, el });
+    // Markers added in one task go to the page together.
+    if (this.pending.length === 1) queueMicrotask(() => this.flush());
+  },
+  flush(this: MarkerLayer) {
+    const at = this.owner;
+    if (!this.box || !at || this.pending.length === 0) return;
+    const fresh = this.pending;
+    this.pending = [];
+    const part = document.createDocumentFragment();
+    for (const p of fresh) {
+      this.position(p, at.latLngToLayerPoint(p.at));
+      part.appendChild(p.el);
+    }
+    this.box.appendChild(part);
+    this.placed.push(...fresh);
+  },
+  clear(this: MarkerLayer) {
+    this.pending = [];
+    this.placed = [];
+    this.box?.replaceChildren();
+  },
+  position(this: MarkerLayer, p: Placed, point: L.Point) {
+    const q = point.round();
+    L.DomUtil.setPosition(p.el, q);
+    p.el.style.zIndex = String(q.y);
+  },
+  place(this: MarkerLayer) {
+    const map = this.owner;
+    if (!map) return;
+    for (const p of this.placed) this.position(p, map.latLngToLayerPoint(p.at));
+  },
+  animate(this: MarkerLayer, e: L.ZoomAnimEvent) {
+    const map = this.owner as
+      | (L.Map & { _latLngToNewLayerPoint(at: L.LatLng, zoom: number, center: L.LatLng): L.Point })
+      | null;
+    if (!map) return;
+    for (const p of this.placed) this.position(p, map._latLngToNewLayerPoint(p.at, e.zoom, e.center));
+  },
+});
+
+interface MarkerLayer extends L.Layer {
+  placed: Placed[];
+  pending: Placed[];
+  taps: WeakMap<Element, () => void>;
+  box: HTMLElement | null;
+  owner: L.Map | null;
+  add(at: L.LatLng, el: HTMLElement, onTap?: () => void): void;
+  flush(): void;
+  clear(): void;
+  position(p: Placed, point: L.Point): void;
+  place(): void;
+  animate(e: L.ZoomAnimEvent): void;
+}
+
 class LeafletMap implements HostMap {
-  private readonly markers: L.LayerGroup;
+  private readonly markers: MarkerLayer;
   private dragged = false;
   private dragHandlers: ((c: MapPoint) => void)[] = [];
   private readonly sized: ResizeObserver | null;
@@ -41,7 +147,8 @@ class LeafletMap implements HostMap {
     private readonly map: L.Map,
     private readonly crs: Crs,
   ) {
-    this.markers = L.layerGroup().addTo(map);
+    this.markers = new (MarkerBatch as unknown as new () => MarkerLayer)();
+    this.markers.addTo(map);
     // A map made in a hidden window (a tab made ready ahead) takes its size once it is shown.
     const container = map.getContainer();
     let known = `${container.clientWidth}x${container.clientHeight}`;
@@ -73,6 +180,19 @@ class LeafletMap implements HostMap {
   }
 
   addMarker(m: MapMarkerOptions): void {
+    // The element Leaflet's marker with a div icon would make, with the marker's name.
+    const icon = document.createElement('div');
+    icon.className = `leaflet-marker-icon map-marker-icon leaflet-zoom-animated${m.onTap ? ' leaflet-interactive' : ''}`;
+    icon.title = m.title;
+    icon.style.width = `${m.icon.width}px`;
+    icon.style.height = `${m.icon.height}px`;
+    icon.style.marginLeft = `${-m.icon.width / 2}px`;
+    icon.style.marginTop = `${-m.icon.height}px`;
+    if (m.onTap) {
+      icon.tabIndex = 0;
+      icon.setAttribute('role', 'button');
+      icon.setAttribute('aria-label', m.title);
+    } else icon.setAttribute('role', 'img');
     const box = document.createElement('div');
     box.className = 'map-marker';
     box.style.width = `${m.icon.width}px`;
@@ -87,25 +207,13 @@ class LeafletMap implements HostMap {
       if (m.label.fontSize) label.style.fontSize = `${m.label.fontSize}px`;
       box.appendChild(label);
     }
-    const icon = L.divIcon({
-      html: box,
-      className: 'map-marker-icon',
-      iconSize: [m.icon.width, m.icon.height],
-      iconAnchor: [m.icon.width / 2, m.icon.height],
-    });
-    const marker = L.marker(this.toMap(m.point), {
-      icon,
-      title: m.title,
-      alt: m.title,
-      keyboard: !!m.onTap,
-      interactive: !!m.onTap,
-    });
-    if (m.onTap) marker.on('click', () => m.onTap?.());
-    marker.addTo(this.markers);
+    icon.appendChild(box);
+    const q = convert(m.point, 'bd09', this.crs);
+    this.markers.add(L.latLng(q.lat, q.lng), icon, m.onTap);
   }
 
   clearOverlays(): void {
-    this.markers.clearLayers();
+    this.markers.clear();
   }
 
   centerAndZoom(point: MapPoint, zoom: number): void {
