@@ -75,9 +75,17 @@ const tap = (d: Driver, screen: ScreenName, selector: string, text?: string) =>
     .first()
     .click();
 
-/** Opens a screen from another one and waits for it. */
+/** Opens a screen from another one and waits for it (a tap lost to a list drawn anew is made again). */
 async function through(d: Driver, from: ScreenName, selector: string, to: ScreenName, ready: string) {
-  await tap(d, from, selector);
+  for (let attempt = 1; ; attempt++) {
+    await tap(d, from, selector);
+    try {
+      await d.win(to).waitFor({ state: 'visible', timeout: 5000 });
+      break;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
   await d.shown(to);
   await d.win(to).locator(ready).first().waitFor();
 }
@@ -458,18 +466,27 @@ const CASES: Case[] = [
     open: (d) => d.page.locator('.bar-btn[aria-label="设置"]:visible').first().click(),
     ready: '.set-item',
   },
-  {
-    name: 'password',
-    screen: 'page/my/my_password',
-    via: async (d) => {
-      await toMy(d);
-      await d.page.locator('.bar-btn[aria-label="设置"]:visible').first().click();
-      await d.shown('page/my/my_setting');
-    },
-    open: (d) => tap(d, 'page/my/my_setting', '.set-item'),
-    ready: 'input',
-    leave: backTo(1),
-  },
+  ...(
+    [
+      ['password', '修改密码', 'page/my/my_password', 'input'],
+      ['privacy settings', '隐私设置', 'page/my/my_privacy', '.pv-section'],
+      ['copy of the personal data', '下载个人信息副本', 'page/my/my_data_copy', '.pv-section'],
+      ['account cancellation', '注销账号', 'page/my/my_cancel_account', '.pv-section'],
+    ] as const
+  ).map(
+    ([name, label, screen, ready]): Case => ({
+      name,
+      screen,
+      via: async (d) => {
+        await toMy(d);
+        await d.page.locator('.bar-btn[aria-label="设置"]:visible').first().click();
+        await d.shown('page/my/my_setting');
+      },
+      open: (d) => tap(d, 'page/my/my_setting', '.set-item', label),
+      ready,
+      leave: backTo(1),
+    }),
+  ),
 ];
 
 function seedConversation(p: BenchPlatform): void {
@@ -626,8 +643,11 @@ async function driver(p: BenchPlatform, browser: Browser, facts: Facts) {
     });
   const restart = async () => {
     await page.goto(p.url);
-    // The chat connects in the background; its list holds the conversation once it has.
-    await page.waitForSelector(`${W('chat')} .chat-item`, { state: 'attached', timeout: 30_000 });
+    // The chat connects in the background; its list holds the conversation once it has (the chat's
+    // own cases fail on their own when it does not).
+    await page
+      .waitForSelector(`${W('chat')} .chat-item`, { state: 'attached', timeout: 30_000 })
+      .catch(() => {});
     // Show and hide animations run ten times as fast: the cycles measure what stays, not motion.
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 10 });

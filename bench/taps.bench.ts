@@ -9,12 +9,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { MARKS } from '../contract/marks';
 import { request_path } from '../contract/paths';
 import { APP_PATH } from '../contract/start_paths';
 import { storeKey } from '../e2e/harness';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { CITY_CENTRE } from '../server/domain/map/city';
-import { type BenchPlatform, coldPage, type Figure, launchBrowser, median, startPlatform } from './lib';
+import {
+  type BenchPlatform,
+  coldPage,
+  type Figure,
+  launchBrowser,
+  markTime,
+  median,
+  startPlatform,
+} from './lib';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const FLOOR = 'bench-taps-floor.html';
@@ -181,6 +190,8 @@ async function open(browser: Browser, p: BenchPlatform, given: Login, which: Whi
       for (const [k, v] of entries) if (k) localStorage.setItem(k, v as string);
     }, pairs);
     await page.goto(p.url);
+    // The code has taken the drawn page over: taps and typing reach the app.
+    await markTime(page, MARKS.tabbar);
   } else {
     const q = new URLSearchParams({ loginname: DEMO, token: who.token, jd, wd, ...(list ? { list } : {}) });
     await page.goto(`${p.url}${FLOOR}?${q}`);

@@ -133,6 +133,26 @@ describe('web windows', () => {
     expect(w.top()).toBeNull();
   });
 
+  it('starts a tab ahead while it stays hidden, laid out; a tab started by its show is not marked', async () => {
+    const { w, loaded } = host();
+    w.launch();
+    const tab = (id: string) => w.create({ id, screen: id, parent: 'index', lazy: true });
+    const ahead = tab('page/nearby/map');
+    const shown = tab('page/find/find_list');
+    await ahead.load();
+    shown.show('none');
+    await settle();
+    expect(loaded).toEqual(['index', 'page/nearby/map', 'page/find/find_list']);
+    expect([ahead.isVisible(), ahead.frame.hidden, ahead.isShowing()]).toEqual([false, true, false]);
+    expect(ahead.frame.classList.contains('hw-ahead')).toBe(true);
+    expect(shown.frame.classList.contains('hw-ahead')).toBe(false);
+    // Loaded once: its first show shows the screen already started.
+    await ahead.load();
+    ahead.show('none');
+    expect(loaded.filter((id) => id === 'page/nearby/map')).toHaveLength(1);
+    expect([ahead.isVisible(), ahead.frame.hidden]).toEqual([true, false]);
+  });
+
   it('opens a screen again while its closed window still slides out, and keeps the new one', async () => {
     const { w } = host();
     w.launch();

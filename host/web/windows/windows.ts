@@ -145,7 +145,17 @@ export class WebWindow implements HostWindow {
     return this.closed;
   }
 
+  /**
+   * Starts the screen while the window stays hidden (a tab made ready ahead). Such a tab stays laid
+   * out while hidden, so that showing it costs a paint and no new layout.
+   */
   load(): Promise<void> {
+    if (this.parent && !this.visible && !this.pendingShow) this.frame.classList.add('hw-ahead');
+    return this.start();
+  }
+
+  /** Starts the window's screen, once (again after a reload). */
+  start(): Promise<void> {
     if (!this.loading) {
       // A window to be shown with an animation fetches the animations' code beside its screen's.
       if (this.pendingShow && this.pendingShow.animation !== 'none')
@@ -172,7 +182,7 @@ export class WebWindow implements HostWindow {
       // Tab screens appear in place under the tab bar; only a screen opened over the app waits
       // behind the host's waiting dialog.
       if (!this.stopLoading && !this.quietLoad && !this.parent) this.stopLoading = this.host.hooks.loading();
-      void this.load();
+      void this.start();
       return;
     }
     const wasVisible = this.visible;
@@ -238,7 +248,7 @@ export class WebWindow implements HostWindow {
     if (this.closed) return;
     this.loaded = false;
     this.loading = null;
-    void this.load();
+    void this.start();
   }
 
   back(): void {
@@ -392,7 +402,7 @@ export class WebWindowHost implements WindowHost {
     const parent = options.parent ? this.windows.get(options.parent) : undefined;
     const win = new WebWindow(this, options.id, options.screen, options, parent ? parent.frame : this.root);
     this.windows.set(win.id, win);
-    if (!options.lazy) void win.load();
+    if (!options.lazy) void win.start();
     return win;
   }
 
