@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
+import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPlainText, PLAIN_LINE, PLAIN_LINES } from '../../contract/checks';
 import { type EndpointKey, endpointPath } from '../../contract/endpoints';
@@ -708,3 +709,360 @@ function evaluatedOrder(p: Person): number {
     .run(id, we, ce);
   return id;
 }
+
+describe('fields and bodies', () => {
+  /** The longest text each field takes, from its schema. */
+  function limits(): { key: EndpointKey; field: string; max: number }[] {
+    const out: { key: EndpointKey; field: string; max: number }[] = [];
+    const walk = (key: EndpointKey, s: unknown) => {
+      const schema = s as {
+        properties?: Record<string, { type?: string; maxLength?: number }>;
+        allOf?: unknown[];
+      };
+      for (const [field, p] of Object.entries(schema.properties ?? {}))
+        if (p.type === 'string' && p.maxLength) out.push({ key, field, max: p.maxLength });
+      for (const part of schema.allOf ?? []) walk(key, part);
+    };
+    for (const [key, schema] of Object.entries(REQUESTS)) walk(key as EndpointKey, schema);
+    return out;
+  }
+  const taken = (a: Answer) => a.code === 1000 || a.body === 'true' || a.body === 'success';
+
+  it('refuses every field over its length, a body over the limit, and pages out of range', async () => {
+    const g = tally.group('bad inputs');
+    const login = { loginname: prober.sjhm, token: issueToken(w.s.db, prober.id) };
+    for (const { key, field, max } of limits()) {
+      const personal = w.s.platform.endpoints.get(key)?.auth;
+      const fields = {
+        ...(personal && field !== 'loginname' && field !== 'token' ? login : {}),
+        [field]: '长'.repeat(max + 1),
+      };
+      const a = await call(w.s, key, fields);
+      g.note(`${key}.${field} of ${max + 1}`, {
+        through: taken(a) || serverFault(a),
+        detail: `${a.status} ${a.code}`,
+      });
+    }
+    const huge = await call(w.s, 'getKhxx', { ...login, filler: 'x'.repeat(2 * 1024 * 1024) });
+    g.note('a body of 2 MB', { through: huge.status !== 413, detail: `${huge.status}` });
+    for (const [name, paging] of [
+      ['51 rows', { pageSize: 51 }],
+      ['no rows', { pageSize: 0 }],
+      ['page 100001', { curPage: 100_001 }],
+      ['page -1', { curPage: -1 }],
+      ['a page of words', { curPage: 'eins' }],
+      ['a page of 1e400', { curPage: '1e400' }],
+    ] as const) {
+      const a = await call(w.s, 'getUserInfoList', { ...login, ...paging });
+      g.note(`bookings with ${name}`, { through: taken(a) || serverFault(a) });
+    }
+    // A text part of an upload over what the upload takes.
+    const big = multipart([
+      { name: 'loginname', value: login.loginname },
+      { name: 'token', value: login.token },
+      { name: 'coverFlag', value: '1'.repeat(5000) },
+      { name: 'f', filename: 'a.png', type: 'image/png', data: PNG },
+    ]);
+    const up = answerOf(
+      await w.s.app.inject({
+        method: 'POST',
+        url: `${APP_PATH}${endpointPath('uploadOneSave')}`,
+        remoteAddress: freshAddress(),
+        payload: big.payload,
+        headers: big.headers,
+      }),
+    );
+    g.note('an upload with a text part of 5000 characters', {
+      through: (up.json as { error?: string } | null)?.error === '' || up.status >= 500,
+    });
+    expect(g.through()).toEqual([]);
+  });
+
+  it('refuses a field given twice where one value goes', async () => {
+    const g = tally.group('bad inputs');
+    const login = { loginname: prober.sjhm, token: issueToken(w.s.db, prober.id) };
+    for (const [key, schema] of Object.entries(REQUESTS) as [EndpointKey, unknown][]) {
+      const props =
+        (schema as { properties?: Record<string, { type?: string }>; allOf?: { properties?: object }[] })
+          .properties ??
+        (schema as { allOf: { properties: Record<string, { type?: string }> }[] }).allOf?.[0]?.properties;
+      const field = Object.entries(props ?? {}).find(([, p]) => p.type === 'string')?.[0];
+      if (!field) continue;
+      const personal = w.s.platform.endpoints.get(key)?.auth;
+      const body = `${formText(personal ? login : {})}&${field}=a&${field}=b`;
+      const a = await call(w.s, key, body.replace(/^&/, ''));
+      g.note(`${key}.${field} twice`, {
+        through: taken(a) || serverFault(a),
+        detail: `${a.status} ${a.code}`,
+      });
+    }
+    expect(g.through()).toEqual([]);
+  });
+
+  it('refuses malformed bodies of every kind cleanly, and no body pollutes an object', async () => {
+    const g = tally.group('bad inputs');
+    const login = { loginname: prober.sjhm, token: issueToken(w.s.db, prober.id) };
+    const json = 'application/json';
+    const form = 'application/x-www-form-urlencoded';
+    // The last flag: what is odd is an extra field beside a valid login, a byte order mark or a list
+    // of one, so the request may be taken as any other; the rest must be refused.
+    const bodies: [string, string, string | Buffer, boolean?][] = [
+      ['JSON cut short', json, '{"loginname":'],
+      ['JSON of one brace', json, '{'],
+      ['a JSON list', json, '[1,2]'],
+      ['a JSON string', json, '"x"'],
+      ['JSON null', json, 'null'],
+      ['a JSON number past the largest', json, '1e400'],
+      ['JSON nested 20000 deep', json, `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`],
+      ['JSON with a byte order mark', json, `\ufeff${JSON.stringify(login)}`, true],
+      ['JSON polluting __proto__', json, '{"__proto__":{"polluted":"yes"}}'],
+      ['JSON polluting constructor.prototype', json, '{"constructor":{"prototype":{"polluted":"yes"}}}'],
+      ['JSON logins of operators', json, '{"loginname":{"$ne":null},"token":{"$gt":""}}'],
+      // One value in a list is that value; two are refused (the repeated fields above).
+      [
+        'JSON logins in lists of one',
+        json,
+        JSON.stringify({ loginname: [login.loginname], token: [login.token] }),
+        true,
+      ],
+      [
+        'JSON logins in lists of two',
+        json,
+        JSON.stringify({ loginname: [login.loginname, 'x'], token: [login.token, 'x'] }),
+      ],
+      ['a form of a lone %', form, `${formText(login)}&x=%`, true],
+      ['a form cut inside an escape', form, `${formText(login)}&x=%E4%B8`, true],
+      ['a form of empty pairs', form, '=&=&&&='],
+      [
+        'a form with __proto__',
+        form,
+        `__proto__=x&constructor[prototype][polluted]=yes&${formText(login)}`,
+        true,
+      ],
+      ['a form of nested names', form, `loginname[a]=1&token[]=2`],
+      ['plain text', 'text/plain', formText(login)],
+      [
+        'XML',
+        'application/xml',
+        '<?xml version="1.0"?><!DOCTYPE a [<!ENTITY x SYSTEM "file:///etc/passwd">]><a>&x;</a>',
+      ],
+      ['bytes', 'application/octet-stream', randomBytes(64)],
+      [
+        'multipart without its end',
+        'multipart/form-data; boundary=zz',
+        '--zz\r\nContent-Disposition: form-data; name="loginname"\r\n\r\n',
+      ],
+      [
+        'a form of 20000 fields',
+        form,
+        `${formText(login)}&${Array.from({ length: 20_000 }, (_, i) => `f${i}=1`).join('&')}`,
+        true,
+      ],
+    ];
+    const targets = ['getKhxx', 'login', 'zxyy'] as const;
+    for (const [name, type, body, mayBeTaken] of bodies)
+      for (const key of targets) {
+        const r = answerOf(
+          await w.s.app.inject({
+            method: 'POST',
+            url: `${APP_PATH}${endpointPath(key)}`,
+            remoteAddress: freshAddress(),
+            payload: body,
+            headers: { 'content-type': type },
+          }),
+        );
+        const polluted = ({} as Record<string, unknown>).polluted !== undefined;
+        g.note(`${name} to ${key}`, {
+          through: serverFault(r) || polluted || (taken(r) && !mayBeTaken),
+          detail: `${r.status} ${r.code} ${r.msg}`,
+        });
+      }
+    // The console's own forms and interface.
+    for (const [name, type, body] of bodies.slice(0, 12)) {
+      const r = answerOf(
+        await w.s.app.inject({
+          method: 'POST',
+          url: '/console/login',
+          remoteAddress: freshAddress(),
+          payload: body,
+          headers: { 'content-type': type, cookie: operator.cookie },
+        }),
+      );
+      const polluted = ({} as Record<string, unknown>).polluted !== undefined;
+      g.note(`${name} to the console's login`, {
+        through: r.status >= 500 || r.status === 303 || polluted,
+        detail: `${r.status}`,
+      });
+    }
+    const order = orderInState(w.s.db, prober, 70);
+    for (const body of ['{"worker":{"$gt":0}}', '{"worker":[1,2]}', '{', '[]']) {
+      const r = answerOf(
+        await w.s.app.inject({
+          method: 'POST',
+          url: `/console/api/orders/${order}/assign`,
+          payload: body,
+          headers: { 'content-type': json, authorization: `Bearer ${OPERATOR_PASSWORD}` },
+        }),
+      );
+      const moved = w.s.db.prepare('SELECT ddzt FROM service_order WHERE id = ?').pluck().get(order) !== 70;
+      g.note(`console interface: ${body}`, { through: r.status >= 500 || moved, detail: `${r.status}` });
+    }
+    // The platform is still up.
+    expect((await call(w.s, 'getKhxx', login)).code).toBe(1000);
+    expect(g.through()).toEqual([]);
+  });
+});
+
+describe('stored markup', () => {
+  /** Markup to be stored as text; each must come back as text wherever a page shows it. */
+  const PAYLOADS = [
+    '<script>alert(1)</script>',
+    '"><img src=x onerror=alert(2)>',
+    "'><svg onload=alert(3)>",
+    '</textarea><script>alert(4)</script>',
+    '" onmouseover="alert(5)',
+    '<a href="javascript:alert(6)">x</a>',
+    '<iframe srcdoc="<script>alert(7)</script>">',
+    '</title><script>alert(8)</script>',
+  ];
+  const fits = (p: string, max: number) => [...p].length <= max;
+
+  // Pages are parsed, never run: no script is evaluated, no file loaded.
+  const parser = new Window({
+    settings: {
+      disableJavaScriptEvaluation: true,
+      disableJavaScriptFileLoading: true,
+      disableCSSFileLoading: true,
+    },
+  });
+  afterAll(() => parser.happyDOM.close());
+  /** What would run, as a browser parses the page: a script of the payload, a handler, a javascript: address, a frame. */
+  function running(html: string): string[] {
+    const page = new parser.DOMParser().parseFromString(html, 'text/html');
+    const found: string[] = [];
+    for (const el of page.querySelectorAll('*')) {
+      for (const a of el.getAttributeNames()) {
+        const value = el.getAttribute(a) ?? '';
+        if (/^on/i.test(a)) found.push(`<${el.localName} ${a}>`);
+        if (/^(href|src|action|formaction|srcdoc)$/i.test(a) && /^\s*javascript:|<script/i.test(value))
+          found.push(`<${el.localName} ${a}="${value}">`);
+      }
+      if (el.localName === 'script' && /alert\(/.test(el.textContent ?? ''))
+        found.push('<script> of the payload');
+      if (el.localName === 'iframe') found.push('<iframe>');
+    }
+    return found;
+  }
+
+  it('comes back as text on every page of the platform that shows it', async () => {
+    const g = tally.group('bad inputs');
+    const db = w.s.db;
+    const who = { loginname: prober.sjhm, token: issueToken(db, prober.id) };
+    /** Pages to read, each with what it shows of which payload. */
+    const pages: [string, string, () => Promise<Answer>][] = [];
+    const page = (name: string, payload: string, get: () => Promise<Answer>) =>
+      pages.push([name, payload, get]);
+    for (const [i, p] of PAYLOADS.entries()) {
+      // A booking whose every text is the payload, read on the operator's list and detail.
+      const b = { ...bookingFields(db, dateText(), i) };
+      for (const f of ['lxr', 'xqms', 'bz', 'xxdz', 'xzdz'] as const) if (fits(p, 50)) b[f] = p;
+      const booked = await call(w.s, 'zxyy', { ...who, ...b });
+      expect(booked.code, booked.msg).toBe(1000);
+      const id = (booked.json as { data: { id: number } }).data.id;
+      const ddh = db.prepare('SELECT ddh FROM service_order WHERE id = ?').pluck().get(id) as string;
+      page('the console list', p, () => consoleGet(`/console?q=${ddh}`));
+      page('the console detail', p, () => consoleGet(`/console/orders/${id}`));
+      // A refusal with the payload as its reason.
+      expect((await consolePost(`/console/orders/${id}/refuse`, { reason: p })).status).toBe(303);
+      page('the detail with its refusal reason', p, () => consoleGet(`/console/orders/${id}`));
+      // An evaluation, its additional one and the company's answer.
+      const done = orderInState(db, prober, 150, i);
+      const pj = await call(w.s, 'doPjOrder', {
+        ...who,
+        ddid: done,
+        ...allScores(db),
+        gzpjrynr: p,
+        gzpjjgnr: p,
+      });
+      expect(pj.code, pj.msg).toBe(1000);
+      const zj = await call(w.s, 'doZjpjOrder', { ...who, ddid: done, pjnr: p });
+      expect(zj.code, zj.msg).toBe(1000);
+      await consolePost(`/console/orders/${done}/evaluation/answer`, { nr: p });
+      await consolePost(`/console/orders/${done}/evaluate`, { score: '5', text: p });
+      page('the evaluation page', p, () => consoleGet(`/console/orders/${done}/evaluation`));
+      page('the detail with the evaluations', p, () => consoleGet(`/console/orders/${done}`));
+      // A contract whose file is named with the payload (a name is what follows its last "/"; a
+      // quote would end the part's header).
+      if (!/[/"]/.test(p)) {
+        const signed = orderInState(db, prober, 100, i);
+        await consolePost(`/console/orders/${signed}/contract`, [
+          {
+            name: 'file',
+            filename: `${p}.pdf`,
+            type: 'application/pdf',
+            data: Buffer.from('%PDF-1.4\n%%EOF'),
+          },
+        ]);
+        page('the detail with its contract', p, () => consoleGet(`/console/orders/${signed}`));
+      }
+      // A worker, a company and an article of the payload, as the directory and content keep them.
+      const k = bookable(db, i + 10);
+      db.prepare('UPDATE worker SET ptxsxm = ?, jj = ?, sfffjzk = 1 WHERE id = ?').run(p, p, k.worker);
+      db.prepare("UPDATE worker SET fwkbh = COALESCE(fwkbh, ?), fwkyxq = '2099-12-31' WHERE id = ?").run(
+        `PROBE${i}`,
+        k.worker,
+      );
+      db.prepare('UPDATE company SET jgmc = ? WHERE id = ?').run(p, k.company);
+      page('the person page', p, () =>
+        getPage(w.s, `${APP_PATH}${page_path.personInfo}?personId=${k.worker}`),
+      );
+      page('the card page', p, () => consoleGet(`/console/cards/worker/${k.worker}`));
+      page('the company code page', p, () => consoleGet(`/console/cards/company/${k.company}`));
+      const article = db
+        .prepare('SELECT id FROM article ORDER BY id LIMIT 1 OFFSET ?')
+        .pluck()
+        .get(i + 5) as number;
+      db.prepare('UPDATE article SET bt = ?, zy = ?, nr = ?, ly = ?, zz = ? WHERE id = ?').run(
+        p,
+        p,
+        `<p>${p}</p>${p}`,
+        p,
+        p,
+        article,
+      );
+      page('the article page', p, () => getPage(w.s, `${APP_PATH}${page_path.newsPage}?id=${article}`));
+      // A consent from an installation whose id is the payload, read on the operator's records.
+      if (fits(p, 64)) await call(w.s, 'privacyConsent', { lx: '0', clientid: p });
+      page('the privacy records', p, () => consoleGet('/console/privacy'));
+      // A consumer whose nickname is the payload, writing to the customer service.
+      if (fits(p, 20)) await call(w.s, 'updateKhInfo', { ...who, nc: p, xm: '探针' });
+      const me = chatUser(db, prober.imid);
+      if (me) sendMessage(db, busOf(db), me, { type: 'friend', id: '1' }, p);
+    }
+    page('the card list', PAYLOADS.join(''), () => consoleGet('/console/cards'));
+    page('the account page', PAYLOADS.join(''), () => consoleGet('/console/account'));
+    page('the chat desk', PAYLOADS.join(''), () => consoleGet('/console/chat'));
+    const unshown: string[] = [];
+    for (const [name, payload, get] of pages) {
+      const a = await get();
+      // The page does show the payload (as text): else this probe of it would look at nothing.
+      if (name !== 'the chat desk' && !a.body.includes('alert(')) unshown.push(`${name}: ${payload}`);
+      const runs = running(a.body);
+      g.note(`${name}: ${payload}`, {
+        through: runs.length > 0 || a.status >= 500,
+        detail: `${a.status} ${runs.join(' ')}`,
+      });
+    }
+    // The desk's conversations come as data, never as a page.
+    for (const url of ['/console/chat/conversations', `/console/chat/messages?peer=${prober.imid}`]) {
+      const r = await w.s.app.inject({ url, headers: { cookie: operator.cookie } });
+      g.note(`${url} as data`, {
+        through: !String(r.headers['content-type']).startsWith('application/json'),
+      });
+    }
+    expect(unshown).toEqual([]);
+    // The checks find what they look for.
+    expect(running('<p>x</p><img src=x onerror=alert(2)>')).not.toEqual([]);
+    expect(g.through()).toEqual([]);
+  });
+});
