@@ -28,6 +28,7 @@ import {
   bookable,
   bookingFields,
   call,
+  evaluatedOrder,
   formText,
   freshAddress,
   getPage,
@@ -543,7 +544,7 @@ describe('texts', () => {
       updateKhInfo: () => ({ nc: '探针丙', xm: '探针' }),
       addUpdateDzxx: () => address,
       doPjOrder: () => ({ ddid: orderInState(db, prober, 150), ...allScores(db) }),
-      doZjpjOrder: () => ({ ddid: evaluatedOrder(prober), pjnr: '探针' }),
+      doZjpjOrder: () => ({ ddid: evaluatedOrder(w.s.db, prober), pjnr: '探针' }),
       scanDoXxpj: () => ({
         id: bookable(db).worker,
         ...onsite,
@@ -615,7 +616,7 @@ describe('texts', () => {
       [
         "the company's answer",
         async (t) => {
-          const id = evaluatedOrder(prober);
+          const id = evaluatedOrder(w.s.db, prober);
           return consolePost(`/console/orders/${id}/evaluation/answer`, { nr: t });
         },
       ],
@@ -689,26 +690,6 @@ describe('texts', () => {
     expect(g.through()).toEqual([]);
   });
 });
-
-/** An order of the person, evaluated as the consumer does it, ready for the additional one. */
-function evaluatedOrder(p: Person): number {
-  const id = orderInState(w.s.db, p, 170);
-  const o = w.s.db.prepare('SELECT company_id, zpcyryid FROM service_order WHERE id = ?').get(id) as {
-    company_id: number;
-    zpcyryid: number;
-  };
-  const ins = w.s.db.prepare(
-    `INSERT INTO evaluation (lx, worker_id, company_id, consumer_id, pjsj, pjf, nr) VALUES (?, ?, ?, ?, '2026-01-01 10:00:00', 5, '好')`,
-  );
-  const we = Number(ins.run(1, o.zpcyryid, o.company_id, p.id).lastInsertRowid);
-  const ce = Number(ins.run(2, null, o.company_id, p.id).lastInsertRowid);
-  w.s.db
-    .prepare(
-      'INSERT INTO order_evaluation (order_id, worker_evaluation_id, company_evaluation_id) VALUES (?, ?, ?)',
-    )
-    .run(id, we, ce);
-  return id;
-}
 
 describe('fields and bodies', () => {
   /** The longest text each field takes, from its schema. */

@@ -353,6 +353,24 @@ export function orderInState(db: DB, p: Person, ddzt: number, nth = 0): number {
   );
 }
 
+/** An order of the person, evaluated as the consumer does it, ready for the additional one. */
+export function evaluatedOrder(db: DB, p: Person): number {
+  const id = orderInState(db, p, 170);
+  const o = db.prepare('SELECT company_id, zpcyryid FROM service_order WHERE id = ?').get(id) as {
+    company_id: number;
+    zpcyryid: number;
+  };
+  const ins = db.prepare(
+    `INSERT INTO evaluation (lx, worker_id, company_id, consumer_id, pjsj, pjf, nr) VALUES (?, ?, ?, ?, '2026-01-01 10:00:00', 5, '好')`,
+  );
+  const we = Number(ins.run(1, o.zpcyryid, o.company_id, p.id).lastInsertRowid);
+  const ce = Number(ins.run(2, null, o.company_id, p.id).lastInsertRowid);
+  db.prepare(
+    'INSERT INTO order_evaluation (order_id, worker_evaluation_id, company_evaluation_id) VALUES (?, ?, ?)',
+  ).run(id, we, ce);
+  return id;
+}
+
 /** The booking form's fields as the app sends them, for a company that can be booked. */
 export function bookingFields(db: DB, day: string, nth = 0): Record<string, string> {
   const b = bookable(db, nth);
