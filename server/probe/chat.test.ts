@@ -158,6 +158,15 @@ async function answerTo(c: Client, frame: Record<string, unknown>) {
   return first;
 }
 
+/**
+ * A frame the service answers at once (a refusal), and its answer: what the service wrote to the
+ * socket before it has arrived by then, since a socket's frames keep their order.
+ */
+async function roundTrip(c: Client) {
+  c.send({ action: '99' });
+  expect(await c.next(ACTION.FAIL_MESSAGE_RESP, 3000, (f) => f.body.msg === '未知的消息类型')).not.toBeNull();
+}
+
 beforeAll(async () => {
   w = await probeWorld();
   chat = await startChatService(testConfig(), w.s.db, { burst: 100_000, perSecond: 100_000, pingMs: 200 });
@@ -208,6 +217,7 @@ describe('one-to-one and group sends', () => {
     g.note('the cache after the walk', {
       through: marksIn(cache, marks).length > 0 || ids.some((id) => cache.includes(`friend${id}`)),
     });
+    await roundTrip(victim);
     const heard = victim.frames.filter((f) => f.action === ACTION.P2PMSG);
     g.note('the walked consumer heard nothing', { through: heard.length > 0 });
     // The socket stays open and still writes where it may.
@@ -257,8 +267,9 @@ describe('one-to-one and group sends', () => {
     // A member's message reaches the group and no one else.
     const sent = await answerTo(member, message('900001', '群内消息', 0, 'group'));
     expect(sent?.action).toBe(ACTION.SUCCESS_MESSAGE_RESP);
-    const heard = await attacker.next(ACTION.GROUP_MSG_REQ, 300);
-    g.note('a group message heard outside the group', { through: heard !== null });
+    await roundTrip(attacker);
+    const heard = attacker.frames.filter((f) => f.action === ACTION.GROUP_MSG_REQ);
+    g.note('a group message heard outside the group', { through: heard.length > 0 });
     expect(g.through()).toEqual([]);
   });
 });
@@ -291,7 +302,7 @@ describe('sign-ins and logins', () => {
     const attacker = await connect(w.attacker, w.attacker.login, chat, false);
     attacker.send({ action: '8', body: `{id:${v.imid},name:'x'}` });
     const refused = await attacker.next(ACTION.FAIL_MESSAGE_RESP, 1500);
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(attacker);
     const theirs = attacker.frames.filter((f) => f.action === ACTION.OLDMSG);
     g.note('a sign-in claiming their id', { through: refused === null || theirs.length > 0 });
     expect(g.through()).toEqual([]);
@@ -317,12 +328,16 @@ describe('sign-ins and logins', () => {
     ];
     const sendsAfter = async (name: string, c: Client) => {
       const code = await Promise.race([c.closed, new Promise<number>((r) => setTimeout(() => r(0), 3000))]);
-      const before = messages();
-      if (!c.isClosed()) c.send(message(company, `探针${name}之后`, -999));
-      await new Promise((r) => setTimeout(r, 100));
+      // A socket still open after its login: does it still write?
+      let stored = false;
+      if (!c.isClosed()) {
+        const before = messages();
+        await answerTo(c, message(company, `探针${name}之后`));
+        stored = messages() !== before;
+      }
       g.note(`a socket after ${name}`, {
-        through: code !== CLOSE_LOGIN_ENDED || messages() !== before,
-        detail: `closed with ${code}`,
+        through: code !== CLOSE_LOGIN_ENDED || stored,
+        detail: `closed with ${code}${stored ? ', and stored what it sent after' : ''}`,
       });
     };
     for (const [name, end] of endings) {
@@ -354,7 +369,9 @@ describe('sign-ins and logins', () => {
       const before = messages();
       for (let i = 0; i < 60; i++) c.send(message(company, `探针洪水${i}`, 10_000 + i));
       await c.next(ACTION.FAIL_MESSAGE_RESP, 2000, (f) => f.body.localid === undefined);
-      await new Promise((r) => setTimeout(r, 200));
+      // The service answers the close after every frame before it.
+      c.ws.close();
+      await c.closed;
       const stored = messages() - before;
       g.note('60 frames at once', { through: stored > 20, detail: `${stored} stored` });
     } finally {
