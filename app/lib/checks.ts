@@ -6,21 +6,14 @@ import {
   notPlainText,
 } from '../../contract/checks';
 
-export { notNull } from '../../contract/checks';
-
 import { host } from './host';
+
+// The forms' checks. The two that the start's code uses live in required.ts, so that these rules
+// and their patterns stay in the forms' own chunks.
+export { isnull, notNull } from './required';
 
 function toast(message: string): void {
   host().dialogs.toast(message);
-}
-
-/** False, after a toast, when the input is empty. */
-export function isnull(label: string, value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === 'null' || value === 'NULL') {
-    toast(`请输入${label}!`);
-    return false;
-  }
-  return true;
 }
 
 /** False, after a toast naming the field, when typed text is no plain text (`lines`: it may span lines). */

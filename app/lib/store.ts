@@ -1,4 +1,4 @@
-import { notNull } from './checks';
+import { notNull } from '../../contract/not_null';
 import { host } from './host';
 import { text } from './values';
 
