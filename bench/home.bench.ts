@@ -33,10 +33,13 @@ const MOMENTS = [
 type Moment = (typeof MOMENTS)[number]['key'];
 type Times = Record<Moment, number>;
 
-/** Budgets of app / floor: first paint, then the tiles and rows on each network. */
+/**
+ * Budgets of app / floor: first paint, then the tiles and rows on each network. The platform writes
+ * the rows' reply into the page, so they come with its first frame.
+ */
 const BUDGETS: Record<string, Record<Moment, number>> = {
-  off: { paint: 1.1, tiles: 1.25, rows: 1.25 },
-  slow: { paint: 1.1, tiles: 1.3, rows: 1.3 },
+  off: { paint: 1.0, tiles: 1.25, rows: 1.05 },
+  slow: { paint: 1.0, tiles: 1.3, rows: 1.1 },
 };
 const NETWORKS: { key: keyof typeof BUDGETS; name: string; profile?: NetworkProfile }[] = [
   { key: 'off', name: 'network off' },

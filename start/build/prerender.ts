@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { build, createServer, type Rolldown } from 'vite';
+import { START_DATA_SLOT } from '../../contract/home';
 import type { StartAssets } from '../assets_list';
 import { criticalCss } from './critical_css';
 import { drawn } from './drawn';
@@ -208,7 +209,9 @@ export async function prerender(): Promise<void> {
       .replace(
         SLOT,
         () =>
-          `<div id="tavoli">${markup.replace(`<!--${REQUESTS_SLOT}-->`, () => inline(head))}</div>` +
+          // The platform may write the lists' replies in before the requests' script, which then
+          // sends neither request.
+          `<div id="tavoli">${markup.replace(`<!--${REQUESTS_SLOT}-->`, () => START_DATA_SLOT + inline(head))}</div>` +
           `${template}${inline(script)}`,
       );
     writeFileSync(INDEX, page);
