@@ -85,7 +85,7 @@ describe('home tab', () => {
     const page = await context.newPage();
     try {
       // The app's code never arrives: what shows is the drawn page and the start-up script's rows.
-      await page.route('**/assets/launch-*.js', () => {});
+      await page.route('**/assets/start-*.js', () => {});
       if (stripped)
         await page.route(road.url, async (route) => {
           const res = await route.fetch();

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formFields } from '../contract/headers';
 import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST, START_DATA_ID, START_DATA_SLOT } from '../contract/home';
+import { nowMs, setClock } from './domain/time';
 import { inlineScriptHashes, inlineScripts } from './page_policy';
 import { chooseEncoding, START_PAGE_KEEP_MS } from './start_page';
 import { buildTestServer, type TestServer } from './test_support';
@@ -43,11 +44,10 @@ describe('the app page with the home tab’s lists written in', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavoli-dist-'));
     writeFileSync(join(dir, 'index.html'), PAGE);
     app = await buildTestServer({ distDir: dir });
-    const now = Date.now.bind(Date);
-    vi.spyOn(Date, 'now').mockImplementation(() => now() + ahead);
+    setClock(() => Date.now() + ahead);
   });
   afterAll(async () => {
-    vi.restoreAllMocks();
+    setClock(null);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -68,7 +68,7 @@ describe('the app page with the home tab’s lists written in', () => {
         expect(written).toEqual(asked.json());
       }
       expect((data.knowledge as { data: { list: unknown[] } }).data.list).toHaveLength(5);
-      expect(Math.abs(data.at - Date.now())).toBeLessThan(1000);
+      expect(Math.abs(data.at - nowMs())).toBeLessThan(1000);
       // The rest of the page is as built.
       expect(r.body.replace(/<script type="application\/json"[\s\S]*?<\/script>/, START_DATA_SLOT)).toBe(
         PAGE,

@@ -17,6 +17,7 @@ import {
   type StartData,
 } from '../contract/home';
 import { APP_PATH, ZX_LIST_DATA } from '../contract/start_paths';
+import { nowMs } from './domain/time';
 
 const brotli = promisify(brotliCompress);
 
@@ -52,7 +53,7 @@ export function startPage(app: FastifyInstance, indexFile: string, o: StartPageO
   const built = readFileSync(indexFile, 'utf8');
   if (!built.includes(START_DATA_SLOT)) return null;
   const keepMs = o.keepMs ?? START_PAGE_KEEP_MS;
-  const now = o.now ?? (() => Date.now());
+  const now = o.now ?? nowMs;
   let kept: Copy | null = null;
   let making: Promise<Copy> | null = null;
 

@@ -128,7 +128,9 @@ function takeHeadLinks(html: string): { html: string; assets: StartAssets } {
     const rel = /\brel="([^"]*)"/.exec(tag)?.[1];
     const href = /\bhref="([^"]*)"/.exec(tag)?.[1];
     if (!href || (rel !== 'stylesheet' && rel !== 'modulepreload')) return tag;
-    (rel === 'stylesheet' ? assets.styles : assets.scripts).push(href);
+    // The entry's own imports are linked by Vite and by the start's preloads alike: once each.
+    const list = rel === 'stylesheet' ? assets.styles : assets.scripts;
+    if (!list.includes(href)) list.push(href);
     return '';
   });
   return { html: rest, assets };
