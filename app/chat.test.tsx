@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestSocket } from '../host/test';
 import { type AppDriver, startApp } from '../test/kit';
-import { RENEWAL_WAIT, sendFrame, signInBody } from './chat';
+import { LIVE_GATHER, RENEWAL_WAIT, sendFrame, signInBody } from './chat';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -184,6 +184,32 @@ describe('chat', () => {
     ]);
     expect(sent[0].localid).toBeLessThan(0);
     expect(t.text('chat')).toContain('你好，想预约保洁');
+  });
+
+  it('asks the customer service to greet when its conversation opens; a company’s asks nothing', async () => {
+    const { t } = await connected();
+    t.platform.on('chat.greeting', { ok: true, greeted: true });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    expect(t.platform.sent('chat.greeting')).toHaveLength(0);
+    await t.fire('chat', 'org_chat', { jgimid: '1', jgmc: '人工客服', avatar: '' });
+    const asked = t.platform.sent('chat.greeting');
+    expect(asked.map((r) => [r.method, r.fields])).toEqual([
+      ['POST', { id: '1024', loginname: '13800138000', token: 'tok-1' }],
+    ]);
+  });
+
+  it('shows the own picture beside own messages, the new one once the profile changed it', async () => {
+    const { t } = await connected({
+      init: { code: 0, data: { mine: { ...MINE, avatar: '/upload/old.png' } } },
+    });
+    await t.fire('chat', 'org_chat', { jgimid: '2003', jgmc: '安心家政', avatar: '' });
+    await t.type('chat', '输入消息', '你好');
+    await t.tap('chat', '发送');
+    const own = () =>
+      new URL(t.$('chat', '.chat-row-mine .chat-avatar img').getAttribute('src') ?? '').pathname;
+    expect(own()).toBe('/kasvel/upload/old.png');
+    await t.fire('chat', 'own_avatar', { avatar: '/upload/new.png' });
+    expect(own()).toBe('/kasvel/upload/new.png');
   });
 
   it('sets type and action by the conversation kind only', () => {
@@ -384,5 +410,112 @@ describe('chat', () => {
     t.window('chat').close('none');
     await t.advance(RENEWAL_WAIT + 100);
     expect([t.toasts, t.host.sockets.opened.length]).toEqual([[], 1]);
+  });
+});
+
+describe('the user’s order events on the chat socket', () => {
+  const RELOADS = ['page/my/my_order', 'page/my/my_order_detail', 'page/message/msg', 'index'];
+  /** The reloads the events fired, as `window event detail-id`. */
+  const reloads = (t: AppDriver) =>
+    t.fired
+      .filter((f) => RELOADS.includes(f.id) && f.name !== 'reloadMsg')
+      .map((f) => `${f.id} ${f.name}${f.detail.id === undefined ? '' : ` ${f.detail.id}`}`);
+  const step = (seq: number, id: number, text = '', extra: Record<string, unknown> = {}) =>
+    frame(13, { seq, id, ddzt: 70, text, ...extra });
+
+  it('applies each event once: the screens reload, the messages tab is marked and a toast says what happened', async () => {
+    const { t, socket } = await connected();
+    socket.serverSend(step(5, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toEqual([
+      'page/my/my_order refresh_order',
+      'page/my/my_order_detail refresh_order 42',
+      'page/message/msg refresh_msg',
+      'index newNotice',
+    ]);
+    expect([t.toasts, t.store('liveSeq')]).toEqual([['机构已接单'], '1024:5']);
+    // The same event again (a second process's copy, a sign-in's catch-up) and an older one: nothing.
+    socket.serverSend(step(5, 42, '机构已接单'));
+    socket.serverSend(step(4, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts.length]).toEqual([4, 1]);
+  });
+
+  it('several at once reload each screen once and tell the newest; the user’s own moves tell nothing', async () => {
+    const { t, socket } = await connected();
+    socket.serverSend(step(7, 42, '机构已接单'));
+    socket.serverSend(step(8, 43, '已为您指派服务人员 王芳'));
+    socket.serverSend(step(9, 42, ''));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toEqual([
+      'page/my/my_order refresh_order',
+      'page/my/my_order_detail refresh_order 42',
+      'page/my/my_order_detail refresh_order 43',
+      'page/message/msg refresh_msg',
+      'index newNotice',
+    ]);
+    expect(t.toasts).toEqual(['已为您指派服务人员 王芳']);
+    socket.serverSend(step(10, 42, ''));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts.length, t.store('liveSeq')]).toEqual([9, 1, '1024:10']);
+  });
+
+  it('what comes while the app is away waits for its return, reloads then and is not toasted', async () => {
+    const { t, socket } = await connected();
+    t.host.pause();
+    socket.serverSend(step(11, 42, '服务人员已打卡'));
+    await t.advance(1000);
+    expect(reloads(t)).toEqual([]);
+    t.host.resume();
+    await t.flush();
+    expect(reloads(t)).toHaveLength(4);
+    expect([t.toasts, t.store('liveSeq')]).toEqual([[], '1024:11']);
+  });
+
+  it('a new socket asks for the events after the last one applied, of this user only', async () => {
+    for (const [stored, since] of [
+      ['1024:17', '17'],
+      ['77:17', null],
+      [null, null],
+    ] as const) {
+      const { t } = await connected(stored ? { store: { liveSeq: stored } } : {});
+      expect(new URL(socketOf(t).url).searchParams.get('since')).toBe(since);
+    }
+  });
+
+  it('the sign-in’s catch-up reloads without a toast; where the events stand sets the mark, even lower', async () => {
+    const { t, socket } = await connected({ store: { liveSeq: '1024:20' } });
+    socket.serverSend(step(21, 42, '合同已上传', { missed: true }));
+    socket.serverSend(step(22, 42, '服务人员已打卡', { missed: true }));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).length, t.toasts, t.store('liveSeq')]).toEqual([4, [], '1024:22']);
+    // A platform started afresh counts from 1 again: its word of where the user stands is taken.
+    socket.serverSend(frame(13, { seq: 3 }));
+    await t.advance(LIVE_GATHER);
+    socket.serverSend(step(4, 44, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect([reloads(t).slice(4), t.toasts, t.store('liveSeq')]).toEqual([
+      [
+        'page/my/my_order refresh_order',
+        'page/my/my_order_detail refresh_order 44',
+        'page/message/msg refresh_msg',
+        'index newNotice',
+      ],
+      ['机构已接单'],
+      '1024:4',
+    ]);
+  });
+
+  it('are heard before the panel stands, and a bad body is dropped', async () => {
+    const t = await openChat({ init: { code: 0, data: { mine: {} } } });
+    await t.advance(250);
+    await t.flush();
+    const socket = socketOf(t);
+    socket.serverOpen();
+    socket.serverSend(frame(13, { seq: 'x', id: 42 }));
+    socket.serverSend(step(30, 42, '机构已接单'));
+    await t.advance(LIVE_GATHER);
+    expect(reloads(t)).toHaveLength(4);
+    expect(t.toasts).toEqual(['用户信息异常，请重新登录后重试！', '机构已接单']);
   });
 });

@@ -1,10 +1,18 @@
 // The chat window: long-lived and mostly hidden. It signs in to the chat service, keeps the socket
 // open while hidden, feeds the panel what arrives and sends what the user types. It closes itself
 // only when the chat service fails.
-import { ACTION, CLOSE_LOGIN_ENDED, type InitDataReply, pictureContent, socketQuery } from '../contract/chat';
+import {
+  ACTION,
+  CLOSE_LOGIN_ENDED,
+  type InitDataReply,
+  type LiveEvent,
+  pictureContent,
+  socketQuery,
+} from '../contract/chat';
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
-import { common } from './lib/common';
+import { chat, common } from './lib/common';
+import { applyLive, liveCursor, liveEventOf } from './lib/live';
 import type { EventDetail, Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { uploadOne } from './lib/upload';
@@ -17,6 +25,8 @@ const BAD_FRAME = '非法消息规格!';
 /** How long a socket closed for its ended login waits for the app's own renewal of the token. */
 export const RENEWAL_WAIT = 3000;
 const RENEWAL_POLL = 100;
+/** Order events that come together (a sign-in's catch-up) are applied as one. */
+export const LIVE_GATHER = 30;
 
 /** The sign-in frame's body: an object literal, not JSON, with the stored values as they are. */
 export function signInBody(imid: string, nc: string): string {
@@ -72,11 +82,45 @@ export function start(s: Screen) {
     },
   );
 
+  // The user's order events: applied while the app is in the foreground; what comes while it is
+  // away waits for its return.
+  let away = false;
+  let gathered: LiveEvent[] = [];
+  let held: LiveEvent[] = [];
+  let gathering = false;
+  const offPause = s.host.app.onPause(() => {
+    away = true;
+  });
+  const offResume = s.host.app.onResume(() => {
+    away = false;
+    const back = held;
+    held = [];
+    if (back.length) applyLive(s, imid, back, false);
+  });
+
   s.window.onClose(() => {
     closing = true;
+    offPause();
+    offResume();
     socket?.close();
     panel?.destroy();
   });
+
+  function heard(e: LiveEvent) {
+    if (away) {
+      held.push(e);
+      return;
+    }
+    gathered.push(e);
+    if (gathering) return;
+    gathering = true;
+    s.later(LIVE_GATHER, () => {
+      gathering = false;
+      const batch = gathered;
+      gathered = [];
+      applyLive(s, imid, batch, !away);
+    });
+  }
 
   /** Failure kind 1 (not registered) or 2 (the service failed): toast, then the window closes. */
   function fail(kind: 1 | 2) {
@@ -109,7 +153,24 @@ export function start(s: Screen) {
       id: text(d.jgimid),
       avatar: text(d.avatar),
     });
+    if (text(d.jgimid) === String(chat.customer_imid)) void greeting();
   });
+
+  // The personal centre saw the user's picture change: own messages show the new one.
+  s.on('own_avatar', (d: EventDetail) => panel?.setOwnAvatar(text(d.avatar)));
+
+  /** The customer service greets a first conversation; the greeting comes as a message. */
+  async function greeting() {
+    const address = await addressReady;
+    if (!s.alive() || closing) return;
+    await s.host.http.request({
+      method: 'POST',
+      url: chatEndpoint(address, 'greeting'),
+      fields: { id: imid, ...loginFields() },
+      timeout: common.timeout,
+      responseType: 'json',
+    });
+  }
 
   const addressReady = chatAddress(s.host.http);
 
@@ -138,7 +199,9 @@ export function start(s: Screen) {
   function connect(address: ChatAddress, again = false) {
     const login = loginFields();
     if (socket?.readyState !== 1) {
-      socket = s.host.sockets.open(address.socket + socketQuery(imid, login.loginname, login.token));
+      socket = s.host.sockets.open(
+        address.socket + socketQuery(imid, login.loginname, login.token, liveCursor(imid)),
+      );
       const ws = socket;
       ws.onError((m) => console.warn('[chat] socket error:', m));
       ws.onClose((code) => {
@@ -225,11 +288,17 @@ export function start(s: Screen) {
   }
 
   function receive(raw: string) {
-    if (!configured || !panel) return;
     const frame = parseObject(raw);
     if (!frame) return;
     const body = parseObject(frame.body);
     if (!body) return;
+    // Order events need no panel: they are the other screens'.
+    if (frame.action === ACTION.EVENT) {
+      const e = liveEventOf(body);
+      if (e) heard(e);
+      return;
+    }
+    if (!configured || !panel) return;
     const p = panel;
     switch (frame.action) {
       case ACTION.P2PMSG: {

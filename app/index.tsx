@@ -36,6 +36,8 @@ export function start(s: Screen) {
 
   const header = signal(0);
   const highlight = signal(0);
+  /** Something of the user's orders changed since the messages tab was last opened. */
+  const newNotice = signal(false);
   let activeTab = TABS[0]?.screen ?? 'home';
   const shownBefore = new Set<string>([activeTab]);
 
@@ -60,6 +62,10 @@ export function start(s: Screen) {
     s.later(50, () => s.show(s.name));
   });
 
+  s.on('newNotice', () => {
+    if (activeTab !== TABS[2]?.screen) newNotice.value = true;
+  });
+
   s.on('select_bar', (d: EventDetail) => {
     const i = tabIndexOf(d.bar_index);
     if (i !== null) tapTab(i);
@@ -76,7 +82,10 @@ export function start(s: Screen) {
     header.value = i;
     const before = Number(LocalStore.get('bar_index'));
     if (i === 0 && before === 0) s.fire(tab.screen, 'window_top');
-    if (i === 2) s.fire(tab.screen, 'refresh_msg');
+    if (i === 2) {
+      s.fire(tab.screen, 'refresh_msg');
+      newNotice.value = false;
+    }
     if (i === 3 && before === 3) s.fire(tab.screen, 'refresh_map');
     if (i === 4) s.fire(tab.screen, 'refresh');
     LocalStore.set('bar_index', String(i));
@@ -185,6 +194,11 @@ export function start(s: Screen) {
           >
             <Icon name={tab.icon} size={24} />
             <span class="tab-label">{tab.label}</span>
+            {i === 2 && newNotice.value && (
+              <span class="dot tab-dot">
+                <span class="hidden-text">有新通知</span>
+              </span>
+            )}
           </button>
         ))}
       </nav>

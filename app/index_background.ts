@@ -1,5 +1,6 @@
 // The main window's work that waits for nothing on screen: visits, the token, the tab logs and
-// position, the network prompt, the update check, and the chat button with its unread dot. Loaded
+// position, the network prompt, the update check, the chat button with its unread dot, and the
+// chat window again once the app is back in the foreground or online. Loaded
 // once the main window stands, apart from the start's own code.
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
@@ -84,10 +85,20 @@ async function refreshToken(s: Screen) {
   if (r?.code === 1000 && typeof r.data === 'string' && r.data !== '') LocalStore.set('token', r.data);
 }
 
-/** A new visit, and a fresh token for a logged-in user. */
-function onAppResume(s: Screen) {
+/**
+ * The chat window closes when its socket does (no network, the service away): once the app is
+ * back, it is made again, so that the user's messages and order events find it.
+ */
+function reviveChat(s: Screen, chat: ChatState) {
+  if (loggedIn() && !s.host.windows.get('chat')) void getOldMsg(s, chat);
+}
+
+/** A new visit, and a fresh token for a logged-in user (then the chat, if it had closed). */
+function onAppResume(s: Screen, chat: ChatState, first: boolean) {
   startVisitLog(s, refreshPosition);
-  if (loggedIn()) void refreshToken(s);
+  if (!loggedIn()) return;
+  const renewed = refreshToken(s);
+  if (!first) void renewed.then(() => reviveChat(s, chat));
 }
 
 /**
@@ -95,8 +106,11 @@ function onAppResume(s: Screen) {
  * every move away, and the tasks 500 ms later.
  */
 export function startBackground(s: Screen, chat: ChatState): void {
-  onAppResume(s);
-  s.host.app.onResume(() => onAppResume(s));
+  onAppResume(s, chat, true);
+  s.host.app.onResume(() => onAppResume(s, chat, false));
+  s.host.device.onNetworkChange((type) => {
+    if (type !== 'none') reviveChat(s, chat);
+  });
   s.host.app.onPause(() => endVisitLog(s.api));
   s.later(START_TASKS_AFTER, () => {
     void openNetwork();

@@ -352,3 +352,53 @@ describe('chat button and unread dot', () => {
     expect(dots(t)).toBe(0);
   });
 });
+
+describe('the chat window once the app is back', () => {
+  it('is made again, after the token’s renewal, when it had closed; never twice, never logged out', async () => {
+    const t = await app({ store: LOGGED_IN });
+    await t.advance(500);
+    t.window('chat').close();
+    t.host.pause();
+    t.host.resume();
+    await t.flush();
+    expect(t.has('chat')).toBe(true);
+    // The new window signs in with the renewed token.
+    expect(t.platform.last('chat.getOldMessages')?.fields.token).toBe('tk-new');
+    const counts = t.platform.sent('chat.getOldMessages').length;
+    t.host.pause();
+    t.host.resume();
+    await t.flush();
+    expect(t.platform.sent('chat.getOldMessages')).toHaveLength(counts);
+    t.window('chat').close();
+    t.host.store.set('loginFlag', '');
+    t.host.resume();
+    await t.flush();
+    expect(t.has('chat')).toBe(false);
+  });
+
+  it('is made again when the network comes back', async () => {
+    const t = await app({ store: LOGGED_IN });
+    await t.advance(500);
+    t.window('chat').close();
+    t.host.setNetwork('none');
+    await t.flush();
+    expect(t.has('chat')).toBe(false);
+    t.host.setNetwork('wifi');
+    await t.flush();
+    expect(t.has('chat')).toBe(true);
+  });
+});
+
+describe('the messages tab’s mark', () => {
+  it('shows when the user’s orders changed and goes when the tab is opened; not while it is open', async () => {
+    const t = await app({ store: LOGGED_IN });
+    const mark = () => t.all('index', '.tab-dot').map((d) => d.textContent);
+    expect(mark()).toEqual([]);
+    await t.fire('index', 'newNotice');
+    expect(mark()).toEqual(['有新通知']);
+    await t.tap('index', tabButton(t, '消息有新通知'));
+    expect(mark()).toEqual([]);
+    await t.fire('index', 'newNotice');
+    expect(mark()).toEqual([]);
+  });
+});

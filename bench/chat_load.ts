@@ -9,7 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
+import { connectUsers, quantile, seedUsers, until } from './chat_fleet';
 
 const SOCKETS = Number(process.env.CHAT_LOAD_SOCKETS || 10_000);
 const DIRECT = 3000;
@@ -25,7 +26,7 @@ if (process.env.CHAT_LOAD_SERVICE) {
   const { testConfig } = await import('../server/config');
   const { startChatService } = await import('../server/chat/service');
   const { sendMessage } = await import('../server/chat/messages');
-  const { busOf } = await import('../server/chat/bus');
+  const { busOf } = await import('../server/bus');
   const { chatUser } = await import('../server/chat/store');
   const db = openDatabase(process.env.CHAT_LOAD_SERVICE);
   // Limits sized for a load script that sends from few sockets often.
@@ -52,28 +53,13 @@ if (process.env.CHAT_LOAD_SERVICE) {
   await main();
 }
 
-function quantile(sorted: number[], q: number): number {
-  if (!sorted.length) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-}
-
 async function main() {
   const { openDatabase } = await import('../server/db');
-  const { issueToken } = await import('../server/auth');
   const { createGroup } = await import('../server/chat/store');
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-chat-load-'));
   const file = join(dir, 'chat.db');
   const db = openDatabase(file);
-  const users: { id: string; phone: string; token: string }[] = [];
-  const insert = db.prepare('INSERT INTO consumer (sjhm, nc, imid) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < SOCKETS; i++) {
-      const phone = `170${String(i).padStart(8, '0')}`;
-      const id = String(FIRST_IMID + i);
-      const r = insert.run(phone, `用户${i}`, id);
-      users.push({ id, phone, token: issueToken(db, Number(r.lastInsertRowid)) });
-    }
-  })();
+  const users = seedUsers(db, SOCKETS, FIRST_IMID);
   const group = '900000';
   createGroup(
     db,
@@ -104,26 +90,17 @@ async function main() {
   const sentAt = new Map<string, number>();
   const direct: number[] = [];
   const fanout: number[] = [];
-  const sockets: WebSocket[] = [];
-  const connectOne = (u: (typeof users)[number]) =>
-    new Promise<WebSocket>((resolve, reject) => {
-      const q = new URLSearchParams({ id: u.id, loginname: u.phone, token: u.token });
-      const ws = new WebSocket(`ws://127.0.0.1:${socketPort}/chat?${q}`, { perMessageDeflate: false });
-      ws.once('error', reject);
-      ws.on('message', (data) => {
-        const f = JSON.parse(String(data)) as { action: number; body: string };
-        if (f.action === 12) return resolve(ws);
-        if (f.action !== 5 && f.action !== 6) return;
-        const content = (JSON.parse(f.body) as { content: string }).content;
-        const t0 = sentAt.get(content);
-        if (t0 !== undefined) (f.action === 5 ? direct : fanout).push(performance.now() - t0);
-      });
-      ws.once('open', () => ws.send(JSON.stringify({ action: '8', body: `{id:${u.id},name:'x'}` })));
-    });
-
   const t0 = performance.now();
-  for (let i = 0; i < users.length; i += 500)
-    sockets.push(...(await Promise.all(users.slice(i, i + 500).map(connectOne))));
+  const sockets = await connectUsers(
+    users,
+    () => socketPort,
+    (_u, action, body) => {
+      if (action !== 5 && action !== 6) return;
+      const content = (JSON.parse(body) as { content: string }).content;
+      const at = sentAt.get(content);
+      if (at !== undefined) (action === 5 ? direct : fanout).push(performance.now() - at);
+    },
+  );
   const connectSeconds = (performance.now() - t0) / 1000;
 
   const send = (from: number, to: string, type: 'group', content: string) => {
@@ -176,9 +153,4 @@ async function main() {
   await new Promise((r) => child.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
   process.exitCode = over || held < SOCKETS ? 1 : 0;
-}
-
-async function until(done: () => boolean, ms: number) {
-  const end = Date.now() + ms;
-  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
 }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { storageName } from '../contract/store';
 import { issueToken } from '../server/auth';
-import { busOf } from '../server/chat/bus';
+import { busOf } from '../server/bus';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { markDelivered, storeMessage } from '../server/chat/store';
 import { testConfig } from '../server/config';

@@ -14,6 +14,8 @@ export const chat_paths = {
   getInitData: '/user/getInitData',
   getOldMessages: '/user/getOldMessages',
   getChatmessage: '/user/getChatmessage',
+  /** POST with the chat id and its login, as the user opens the customer service's conversation. */
+  greeting: '/user/greeting',
 } as const;
 
 export type ChatPathKey = keyof typeof chat_paths;
@@ -29,7 +31,25 @@ export const ACTION = {
   SUCCESS_MESSAGE_RESP: 10,
   REQFRIENDSUCCESS: 11,
   ONLINECOUNT: 12,
+  /** Something of the user's orders changed: the body is a `LiveEvent`. */
+  EVENT: 13,
 } as const;
+
+/**
+ * An order of the user's moved (a step, the company's answer to an evaluation). `seq` orders the
+ * user's events; the app applies each once. A body with only `seq` is where the user's events
+ * stand now (given at sign-in to an app that has none yet).
+ */
+export interface LiveEvent {
+  seq: number;
+  /** The order, and its status code after the step. */
+  id?: number;
+  ddzt?: number;
+  /** What to tell the user; empty for the user's own moves. */
+  text?: string;
+  /** Given at sign-in: it happened while the socket was away. */
+  missed?: boolean;
+}
 
 /** Largest frame the service takes; bigger ones are refused. */
 export const FRAME_MAX = 64 * 1024;
@@ -137,6 +157,12 @@ export interface OldMessagesReply {
   count: number;
 }
 
+/** Whether the customer service greeted the user now (it does once, before anything is said). */
+export interface GreetingReply {
+  ok: boolean;
+  greeted: boolean;
+}
+
 export interface ChatmessageReply {
   chatlog: ChatCacheRecord['chatlog'];
   history: ChatCacheRecord['history'];
@@ -167,9 +193,13 @@ export interface ChatAddressReply {
 /** The platform's endpoint answering `ChatAddressReply`, under the application path. */
 export const CHAT_ADDRESS_PATH = '/app/chat/address';
 
-/** Query of the socket address: the chat id and the login that owns it. */
-export function socketQuery(id: string, loginname: string, token: string): string {
+/**
+ * Query of the socket address: the chat id and the login that owns it, and the last of the
+ * user's events the app has applied, when it has one (the sign-in then brings those after it).
+ */
+export function socketQuery(id: string, loginname: string, token: string, since?: number | null): string {
   const q = new URLSearchParams({ id, loginname, token });
+  if (since !== undefined && since !== null) q.set('since', String(since));
   return `?${q.toString()}`;
 }
 

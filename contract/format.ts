@@ -39,6 +39,52 @@ export function timestampFormat(time: unknown, type?: number | string, now: Date
   return `${t.getFullYear()}年${md}`;
 }
 
+/** The day before a date's, at the same clock time. */
+const dayBefore = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, d.getHours());
+
+/** How far back a chat time is: today, yesterday, this year or before. */
+function chatDay(t: Date, now: Date): 'today' | 'yesterday' | 'year' | 'older' {
+  if (sameDay(t, now)) return 'today';
+  if (sameDay(t, dayBefore(now))) return 'yesterday';
+  return t.getFullYear() === now.getFullYear() ? 'year' : 'older';
+}
+
+const monthDay = (t: Date) => `${t.getMonth() + 1}月${t.getDate()}日`;
+
+/**
+ * The time line over a group of chat messages (milliseconds since the epoch), as Chinese chat apps
+ * put it: "今天 14:05", "昨天 09:12", "12月20日 14:05", "2025年12月20日 14:05".
+ */
+export function chatTime(ms: number, now: Date = new Date()): string {
+  const t = new Date(ms);
+  const hm = `${pad(t.getHours())}:${pad(t.getMinutes())}`;
+  switch (chatDay(t, now)) {
+    case 'today':
+      return `今天 ${hm}`;
+    case 'yesterday':
+      return `昨天 ${hm}`;
+    case 'year':
+      return `${monthDay(t)} ${hm}`;
+    default:
+      return `${t.getFullYear()}年${monthDay(t)} ${hm}`;
+  }
+}
+
+/** A conversation's last time in the list, shorter: "14:05", "昨天", "12月20日", "2025年12月20日". */
+export function chatListTime(ms: number, now: Date = new Date()): string {
+  const t = new Date(ms);
+  switch (chatDay(t, now)) {
+    case 'today':
+      return `${pad(t.getHours())}:${pad(t.getMinutes())}`;
+    case 'yesterday':
+      return '昨天';
+    case 'year':
+      return monthDay(t);
+    default:
+      return `${t.getFullYear()}年${monthDay(t)}`;
+  }
+}
+
 /** False when end is earlier than start; equal times are in order. */
 export function compareTime(start: Date | string, end: Date | string): boolean {
   const a = typeof start === 'string' ? parseLocalTime(start) : start;

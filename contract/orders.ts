@@ -126,6 +126,8 @@ export interface FavouriteRow {
   /** The worker's or the company's name. */
   dxmc: string;
   cjsj: string;
+  /** The worker's or the company's picture (a server path), or empty. */
+  zplj: string;
   /** Workers only: the identity-card number. */
   rysfz?: string;
   /** Companies only. */
@@ -161,6 +163,15 @@ export interface HistoryStep {
   slrxm: string;
   /** The two acceptance steps only: the process status code. */
   lczt?: string;
+}
+
+/** The assignment of a worker to the order. */
+export interface AssignStep extends HistoryStep {
+  /** The worker's name and picture path. */
+  ryxm: string;
+  ryzplj: string;
+  /** 1 when today is one of the order's service days and the worker is on the way or at work. */
+  jrfw: NumText;
 }
 
 export interface ContractFile {
@@ -234,6 +245,8 @@ export interface OrderHistoryData {
   ryjdlcxx?: HistoryStep | null;
   /** Company accepted ("70"), refused ("40"), cancelled ("60"), or the consumer cancelled ("50"). */
   jgjdlcxx?: HistoryStep | null;
+  /** The worker assigned (the latest assignment), with their name and picture. */
+  zplcxx?: AssignStep | null;
   item?: { ddzt: NumText; cjsj: string; xm: string } | null;
   contract?: ContractFile[] | null;
   customEvaluate?: CustomEvaluate | null;

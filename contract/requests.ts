@@ -11,6 +11,7 @@ import { REGISTER_WORD, SMS_WORD } from './account';
 import { PLAIN_LINE, PLAIN_LINES } from './checks';
 import type { EndpointKey } from './endpoints';
 import type { page_path } from './paths';
+import { TEXT_LIMITS, type TextLimit } from './text_limits';
 
 // ---------------------------------------------------------------- kinds of field
 
@@ -18,6 +19,9 @@ import type { page_path } from './paths';
 export const Line = (max = 100) => Type.String({ maxLength: max, pattern: PLAIN_LINE });
 /** Typed text over several lines. */
 export const Lines = (max = 10_000) => Type.String({ maxLength: max, pattern: PLAIN_LINES });
+/** A typed field with the platform's limit (contract/text_limits.ts): its label titles it. */
+const Typed = (l: TextLimit, lines = false) =>
+  Type.String({ maxLength: l.max, pattern: lines ? PLAIN_LINES : PLAIN_LINE, title: l.label });
 /** A record's id: digits, or what an empty form value may read as ("", "null", "undefined"). */
 export const Id = Type.String({ pattern: '^(\\d{1,18}|null|NULL|undefined)?$' });
 /** A code or a choice ("1", "0002", "dsl", "collect"): Latin letters, digits, "_" and "-". */
@@ -202,7 +206,7 @@ export const REQUESTS = {
       ...login,
       id: opt(Id),
       xxfl: opt(Code),
-      pjnr: opt(Lines()),
+      pjnr: opt(Typed(TEXT_LIMITS.scanDoXxpj.pjnr, true)),
       pjbqbm: opt(Codes),
       lmbm: opt(ScreenCode),
     }),
@@ -245,11 +249,11 @@ export const REQUESTS = {
     xzdz: opt(Line(200)),
     fwdzjd: opt(Degrees),
     fwdzwd: opt(Degrees),
-    xxdz: opt(Line(200)),
-    lxr: opt(Line(100)),
+    xxdz: opt(Typed(TEXT_LIMITS.zxyy.xxdz)),
+    lxr: opt(Typed(TEXT_LIMITS.zxyy.lxr)),
     lxdh: opt(Line(40)),
-    xqms: opt(Lines()),
-    bz: opt(Lines()),
+    xqms: opt(Typed(TEXT_LIMITS.zxyy.xqms, true)),
+    bz: opt(Typed(TEXT_LIMITS.zxyy.bz, true)),
   }),
   /**
    * The personal lists by `orderfl`: bookings (empty; `ddzt` a status group, `fwry` a worker),
@@ -280,9 +284,9 @@ export const REQUESTS = {
       ...login,
       ddid: Id,
       lmbm: opt(ScreenCode),
-      gzpjrynr: opt(Lines()),
+      gzpjrynr: opt(Typed(TEXT_LIMITS.doPjOrder.gzpjrynr, true)),
       dcyrypjcyybm: opt(Codes),
-      gzpjjgnr: opt(Lines()),
+      gzpjjgnr: opt(Typed(TEXT_LIMITS.doPjOrder.gzpjjgnr, true)),
       dfwjgpjcyybm: opt(Codes),
       imgs: opt(Line(2000)),
       video: opt(Line(500)),
@@ -296,7 +300,7 @@ export const REQUESTS = {
     ...login,
     ddid: Id,
     lmbm: opt(ScreenCode),
-    pjnr: opt(Lines()),
+    pjnr: opt(Typed(TEXT_LIMITS.doZjpjOrder.pjnr, true)),
     imgs: opt(Line(2000)),
     video: opt(Line(500)),
     spfmlj: opt(Line(500)),
@@ -311,8 +315,8 @@ export const REQUESTS = {
   updateKhInfo: form({
     ...login,
     sfzhm: opt(Line(40)),
-    xm: opt(Line(100)),
-    nc: opt(Line(100)),
+    xm: opt(Typed(TEXT_LIMITS.updateKhInfo.xm)),
+    nc: opt(Typed(TEXT_LIMITS.updateKhInfo.nc)),
     zplj: opt(Line(500)),
     lmbm: opt(ScreenCode),
   }),
@@ -326,13 +330,13 @@ export const REQUESTS = {
   addUpdateDzxx: form({
     ...login,
     id: opt(Id),
-    lxr: opt(Line(100)),
+    lxr: opt(Typed(TEXT_LIMITS.addUpdateDzxx.lxr)),
     lxdh: opt(Line(40)),
     szdq: opt(Code),
     xzdz: opt(Line(200)),
     dzjd: opt(Degrees),
     dzwd: opt(Degrees),
-    xxdz: opt(Line(200)),
+    xxdz: opt(Typed(TEXT_LIMITS.addUpdateDzxx.xxdz)),
     sfcydz: opt(Code),
   }),
   delDzxx: form({ ...login, id: Id, lmbm: opt(ScreenCode) }),

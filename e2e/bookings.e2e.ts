@@ -112,6 +112,14 @@ describe('the road of an order', () => {
     await form.locator('input[name="jsrq"]').fill(dateText(end));
     await form.getByPlaceholder('请输入需求描述').fill('测试路线：照看两岁孩子，做简单家务');
     await road.shot('booking-form');
+    // The detailed address takes the platform's 100 characters, with the count beside it near them.
+    const detail = form.getByPlaceholder('例如：1号楼1单元101室');
+    const fromBook = await detail.inputValue();
+    await detail.fill('幢'.repeat(120));
+    await expect.poll(() => detail.inputValue()).toBe('幢'.repeat(100));
+    await expect.poll(() => form.locator('.text-count').textContent()).toBe('100/100');
+    await road.shot('detail-limit');
+    await detail.fill(fromBook);
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => page.locator('.hd-toast').textContent()).toBe('预约成功！');
     await expect.poll(() => form.count()).toBe(0);

@@ -1,9 +1,13 @@
 // The chat road: a consumer asks a company through "咨询", the company's staff answer from the
 // console's chat desk, the unread dot follows, the chat service stops and comes back, and the
 // consultation reaches the customer service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GREETING } from '../server/chat/messages';
 import { type ChatService, startChatService } from '../server/chat/service';
 import { testConfig } from '../server/config';
 import { issueStaffPassword } from '../server/console/accounts';
@@ -82,6 +86,19 @@ describe('chat', () => {
     await page.locator(`${CHAT} textarea`).fill('你好，周末可以上门保洁吗？');
     await page.locator(`${CHAT} .chat-send`).click();
     await expect.poll(() => bubbles(page)).toEqual(['你好，周末可以上门保洁吗？']);
+    // The title stands in the middle of the bar, though only the arrow is beside it.
+    const bar = await page.locator(`${CHAT} .chat-head`).boundingBox();
+    const title = await page.locator(`${CHAT} .chat-title`).evaluate((h) => {
+      const r = document.createRange();
+      r.selectNodeContents(h);
+      const b = r.getBoundingClientRect();
+      return { x: b.x, width: b.width };
+    });
+    expect(Math.abs(title.x + title.width / 2 - ((bar?.x ?? 0) + (bar?.width ?? 0) / 2))).toBeLessThan(2);
+    // Messages stand under a time line in the chat style.
+    await expect
+      .poll(() => page.locator(`${CHAT} .chat-time`).first().textContent())
+      .toMatch(/^今天 \d\d:\d\d$/);
     // Nobody holds the company's desk yet: the message is kept for it.
     const state = page.locator(`${CHAT} .chat-row-mine .chat-state`);
     await expect.poll(() => state.textContent()).toBe('对方不在线，上线后将收到');
@@ -151,6 +168,45 @@ describe('chat', () => {
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.bar-btn .dot').length)).toBe(0);
   });
 
+  it('a picture chosen in the profile shows beside the user’s own messages at once', async () => {
+    const { page } = road;
+    const dir = mkdtempSync(join(tmpdir(), 'tavoli-e2e-avatar-'));
+    try {
+      const file = join(dir, 'me.png');
+      await sharp({ create: { width: 200, height: 200, channels: 3, background: '#e67e22' } })
+        .png()
+        .toFile(file);
+      await page.locator('.tab', { hasText: '我的' }).click();
+      await page.locator('[data-window="page/my/my"] .my-edit').click();
+      const info = page.locator('[data-window="page/my/my_myinfo"]');
+      await expect.poll(() => info.isVisible()).toBe(true);
+      const chooser = page.waitForEvent('filechooser');
+      await info.locator('.myinfo-avatar').click();
+      await (await chooser).setFiles(file);
+      await expect.poll(() => info.locator('.myinfo-avatar img').getAttribute('src')).toContain('/upload/');
+      await info.getByRole('button', { name: '确认提交' }).click();
+      await expect.poll(() => info.count(), { timeout: 10_000 }).toBe(0);
+      const zplj = road.server.db
+        .prepare('SELECT zplj FROM consumer WHERE sjhm = ?')
+        .pluck()
+        .get(DEMO) as string;
+      expect(zplj).toMatch(/^\/upload\/images\//);
+      // The chat window, open all along, draws the new picture beside the own messages.
+      await page.locator('.tab', { hasText: '找家政' }).click();
+      await consult(page);
+      const own = page.locator(`${CHAT} .chat-row-mine .chat-avatar img`).first();
+      await expect.poll(() => own.getAttribute('src')).toContain(zplj);
+      await expect.poll(() => own.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await road.shot('own-avatar');
+      await page.locator(`${CHAT} .chat-back`).first().click();
+      await expect.poll(() => page.locator(CHAT).isVisible()).toBe(false);
+      await page.goBack();
+      await page.locator('.tab', { hasText: '首页' }).click();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('when the chat service stops, the chat says so and closes; the next 咨询 brings what came meanwhile', async () => {
     const { page } = road;
     await page.locator('.bar-btn[aria-label="在线沟通"]:visible').first().click();
@@ -196,6 +252,14 @@ describe('chat', () => {
     await consult.getByRole('button', { name: '人工服务' }).click();
     await expect.poll(() => page.locator(CHAT).isVisible()).toBe(true);
     await expect.poll(() => page.locator(`${CHAT} .chat-title`).textContent()).toBe('人工客服');
+    // A first conversation: the customer service greets, and the greeting stays in the history.
+    await expect.poll(() => bubbles(page), { timeout: 10_000 }).toEqual([GREETING]);
+    expect(
+      road.server.db
+        .prepare("SELECT count(*) FROM chat_message WHERE sender = '1' AND conversation = '1001'")
+        .pluck()
+        .get(),
+    ).toBe(1);
     await road.shot('customer-service');
   });
 });

@@ -36,6 +36,7 @@ beforeAll(async () => {
   for (const [name, colour] of [
     ['one.jpg', '#3a7bd5'],
     ['two.jpg', '#e67e22'],
+    ...[1, 2, 3, 4, 5, 6].map((n) => [`six-${n}.jpg`, '#7f8c8d'] as const),
   ] as const)
     await sharp({ create: { width: 800, height: 600, channels: 3, background: colour } })
       .jpeg()
@@ -97,8 +98,24 @@ describe('the road of an evaluation', () => {
     await expect.poll(() => first.getAttribute('aria-valuenow')).toBe('4');
     await f.locator('.pj-tag', { hasText: '准时守信' }).click();
     await f.locator('.pj-tag', { hasText: '沟通顺畅' }).click();
+    // The text is held to the platform's 500 characters, with the count shown near it.
+    const companyText = f.getByPlaceholder('请您说点什么，评价本次服务机构吧');
+    await companyText.fill('好'.repeat(600));
+    await expect.poll(() => companyText.inputValue()).toBe('好'.repeat(500));
+    await expect.poll(() => f.locator('.text-count').textContent()).toBe('500/500');
+    await companyText.scrollIntoViewIfNeeded();
+    await road.shot('text-limit');
     await f.getByPlaceholder('请您说点什么，评价本次服务人员吧').fill('阿姨做事细心，准时上门');
-    await f.getByPlaceholder('请您说点什么，评价本次服务机构吧').fill(COMPANY_TEXT);
+    await companyText.fill(COMPANY_TEXT);
+    await expect.poll(() => f.locator('.text-count').count()).toBe(0);
+
+    // Six pictures at once are refused whole, with the reason.
+    const six = page.waitForEvent('filechooser');
+    await f.locator('.mp-add-tile .mp-add').click();
+    await (await six).setFiles([1, 2, 3, 4, 5, 6].map((n) => join(dir, `six-${n}.jpg`)));
+    await expect.poll(() => page.locator('.hd-toasts').textContent()).toContain('只能上传五张图片');
+    await road.shot('six-pictures');
+    expect(await f.locator('.mp-tiles img').count()).toBe(0);
 
     const pictures = page.waitForEvent('filechooser');
     await f.locator('.mp-add-tile .mp-add').click();

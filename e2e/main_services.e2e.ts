@@ -1,8 +1,18 @@
+import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLogin } from '../server/auth';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
-import { type Road, startRoad, storeKey } from './harness';
+import {
+  appAttached,
+  axeFindings,
+  CITY_WGS84,
+  RESULTS,
+  type Road,
+  settle,
+  startRoad,
+  storeKey,
+} from './harness';
 
 // The main window's services on the built app: visits and the usage log, notices that follow the
 // console's moves, favourites, settings and logout, and the installed app starting offline.
@@ -177,6 +187,10 @@ describe('main window services', () => {
     const list = page.locator(W('page/my/my_collection'));
     const mine = list.locator('.fav-row').filter({ hasText: name });
     await expect.poll(() => mine.count()).toBe(1);
+    // Each row shows the worker's picture.
+    await expect
+      .poll(() => mine.locator('img.fav-photo').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await road.shot('favourites');
     await mine.locator('.fav-cancel').click();
     await page.locator('.hd-box .hd-button', { hasText: '确定' }).click();
@@ -236,6 +250,58 @@ describe('main window services', () => {
     await expect.poll(() => page.locator('.hd-toasts').textContent()).toContain(`清除了${shown}的空间`);
     await expect.poll(() => size.textContent()).toBe('0B');
     expect(await page.evaluate((k) => localStorage.getItem(k), storeKey('loginFlag'))).toBe('1');
+  });
+
+  it('the password change names its fields with labels that stay once they are filled', async () => {
+    const { page } = road;
+    const settings = page.locator(W('page/my/my_setting'));
+    await settings.locator('.set-item', { hasText: '修改密码' }).click();
+    const form = page.locator(W('page/my/my_password'));
+    await expect.poll(() => form.isVisible()).toBe(true);
+    await form.getByPlaceholder('请填写旧密码').fill('tavoli2026');
+    await form.getByPlaceholder('请填写新密码').fill('next-pass3');
+    // The visible labels name the fields, filled or not.
+    await expect.poll(() => form.getByLabel('旧密码').inputValue()).toBe('tavoli2026');
+    expect(await form.locator('.acc-label').allTextContents()).toEqual(['旧密码', '新密码']);
+    expect(await form.locator('.acc-label').first().isVisible()).toBe(true);
+    await road.shot('password');
+    await page.goBack();
+    await expect.poll(() => form.count()).toBe(0);
+    await expect.poll(() => settings.isVisible()).toBe(true);
+  });
+
+  it('a desktop browser that refused the position is told where to allow it', async () => {
+    const desktop = await road.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      userAgent:
+        'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+      locale: 'zh-CN',
+      geolocation: CITY_WGS84,
+    });
+    // Not the first start, and the site's location blocked, as a user who said no before.
+    await desktop.addInitScript((key) => {
+      localStorage.setItem(key, '1');
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d: PermissionDescriptor) =>
+        d.name === 'geolocation'
+          ? Promise.resolve({ state: 'denied', onchange: null } as unknown as PermissionStatus)
+          : query(d);
+    }, storeKey('firstPosition'));
+    const page = await desktop.newPage();
+    try {
+      await page.goto(road.url);
+      await appAttached(page);
+      const box = page.locator('.hd-box').filter({ hasText: '定位服务未开启' });
+      await expect
+        .poll(() => box.textContent(), { timeout: 15_000 })
+        .toContain('请在浏览器地址栏左侧的网站设置中允许使用位置信息');
+      expect(await box.textContent()).not.toContain('隐私→定位服务');
+      await settle(page);
+      await page.screenshot({ path: join(RESULTS, 'main-services-desktop-location.png') });
+      expect(await axeFindings(page)).toEqual([]);
+    } finally {
+      await desktop.close();
+    }
   });
 
   it('logout ends the token and returns to 点击登录 with the dot gone', async () => {

@@ -195,6 +195,11 @@ export interface DeviceInfo {
   appName: string;
   appVersion: string;
   userAgent: string;
+  /**
+   * Where the user allows what the app was refused (the position): the phone's system settings,
+   * which `system.openSettings` opens, or a desktop browser's site settings, which no page opens.
+   */
+  permissions: 'system' | 'browser';
 }
 
 export interface DeviceHost {

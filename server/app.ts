@@ -10,6 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { APP_PATH } from '../contract/start_paths';
+import { startBus } from './bus';
 import type { Config } from './config';
 import type { DB } from './db';
 import { setCityZone } from './domain/time';
@@ -115,6 +116,11 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     customTypes: COMPRESSIBLE,
   });
   await app.register(database, { config });
+  // Between processes, the bus is connected before anything listens to it.
+  if (config.redisUrl) {
+    const stopBus = await startBus(app.db, config.redisUrl);
+    app.addHook('onClose', stopBus);
+  }
   await app.register(auth, { config });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,5 @@
 import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { busOf } from './chat/bus';
+import { busOf } from './bus';
 import type { DB } from './db';
 import { nowMs, timeText } from './domain/time';
 import { THREADPOOL_SIZE } from './threads';

@@ -79,6 +79,24 @@ describe('loadConfig', () => {
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
   });
 
+  it('runs both services on their own bus unless told otherwise', () => {
+    expect(loadConfig({}, [])).toMatchObject({ redisUrl: '', services: ['platform', 'chat'] });
+    const c = loadConfig(
+      { TAVOLI_REDIS_URL: 'redis://:pw@127.0.0.1:6380/2', TAVOLI_SERVICES: 'chat, chat' },
+      [],
+    );
+    expect(c).toMatchObject({ redisUrl: 'redis://:pw@127.0.0.1:6380/2', services: ['chat'] });
+  });
+
+  it('never repeats the password of a Redis address it refuses', () => {
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'https://user:s3cret@cache.local:6379' }, [])).toThrow(
+      'TAVOLI_REDIS_URL: https://cache.local:6379 is not an address like redis://127.0.0.1:6379',
+    );
+    expect(() => loadConfig({ TAVOLI_REDIS_URL: 'redis://:s3cret@cache.local/x' }, [])).toThrow(
+      /^(?!.*s3cret).*only a database number/,
+    );
+  });
+
   it('keeps the console closed in production without a password', () => {
     expect(loadConfig({ NODE_ENV: 'production' }, []).consolePassword).toBeNull();
     expect(
@@ -151,6 +169,10 @@ describe('loadConfig', () => {
     ['TAVOLI_WRITE_LIMITS', 'orders=10'],
     ['TAVOLI_TIME_ZONE', 'Mars/Olympus'],
     ['TAVOLI_TIME_ZONE', '+08:00'],
+    ['TAVOLI_REDIS_URL', 'localhost:6379'],
+    ['TAVOLI_REDIS_URL', 'http://127.0.0.1:6379'],
+    ['TAVOLI_REDIS_URL', 'redis://127.0.0.1:6379/queue'],
+    ['TAVOLI_SERVICES', 'platform,map'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {
@@ -255,6 +277,26 @@ describe('starting the platform', () => {
     expect(r.stderr.trim().split('\n')).toEqual([
       'Tavoli demo platform not started. TAVOLI_CONSOLE_PASSWORD: is the development value the README publishes; production needs its own secret',
     ]);
+  }, 60_000);
+
+  it('stops with exit code 1 and one line when Redis cannot be reached', async () => {
+    const port = await new Promise<number>((ok) => {
+      const s = createServer();
+      s.listen(0, '127.0.0.1', () => {
+        const a = s.address();
+        s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+      });
+    });
+    const r = await start({ TAVOLI_REDIS_URL: `redis://:s3cret@127.0.0.1:${port}`, TAVOLI_SERVICES: 'chat' });
+    expect(r.code).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Tavoli demo platform not started\\. TAVOLI_REDIS_URL: cannot reach Redis at redis://127\\.0\\.0\\.1:${port} \\(`,
+      ),
+    );
+    expect(r.stderr).not.toContain('s3cret');
   }, 60_000);
 
   it('stops with exit code 1 and one line when the port is taken', async () => {

@@ -80,9 +80,16 @@ export interface Config {
   ffmpegPath: string;
   /** The service city's time zone: every time the platform stores, shows or compares is in it. */
   timeZone: string;
+  /** Redis for the event bus between processes; empty: one process, its own bus. */
+  redisUrl: string;
+  /** What this process runs: the platform (API, app, console), the chat service, or both. */
+  services: Service[];
   /** Writes one user may make per hour, by kind (off with `rateLimits`). */
   writeLimits: WriteLimits;
 }
+
+export const SERVICES = ['platform', 'chat'] as const;
+export type Service = (typeof SERVICES)[number];
 
 export const MAP_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
 export type MapCrs = (typeof MAP_CRS)[number];
@@ -124,6 +131,35 @@ function tileTemplate(env: Env, key: string): string {
   if (!/^https?:\/\/\S+$/.test(v) || !['{z}', '{x}', '{y}'].every((p) => v.includes(p)))
     throw new ConfigError(key, `"${v}" is not an http(s) address with {z}, {x} and {y}`);
   return v;
+}
+
+/** A redis:// or rediss:// address; the message never repeats a password it may carry. */
+function redisAddress(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    // said below
+  }
+  const shown = u ? `${u.protocol}//${u.hostname}${u.port ? `:${u.port}` : ''}` : 'the value';
+  if (!u || (u.protocol !== 'redis:' && u.protocol !== 'rediss:') || !u.hostname)
+    throw new ConfigError(key, `${shown} is not an address like redis://127.0.0.1:6379`);
+  if (u.pathname !== '' && u.pathname !== '/' && !/^\/\d{1,2}$/.test(u.pathname))
+    throw new ConfigError(key, `${shown}: only a database number may follow the port`);
+  return v;
+}
+
+/** The services this process runs, comma-separated; both when unset. */
+function services(env: Env, key: string): Service[] {
+  const v = given(env, key);
+  if (v === undefined) return [...SERVICES];
+  const list = [...new Set(v.split(',').map((x) => x.trim()))].filter(Boolean);
+  const wrong = list.find((x) => !(SERVICES as readonly string[]).includes(x));
+  if (wrong !== undefined || !list.length)
+    throw new ConfigError(key, `"${wrong ?? v}" is not one of ${SERVICES.join(', ')}`);
+  return list as Service[];
 }
 
 /** A time zone that Intl knows, by its name. */
@@ -283,6 +319,8 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     },
     ffmpegPath: given(env, 'TAVOLI_FFMPEG') ?? 'ffmpeg',
     timeZone: timeZone(env, 'TAVOLI_TIME_ZONE'),
+    redisUrl: redisAddress(env, 'TAVOLI_REDIS_URL'),
+    services: services(env, 'TAVOLI_SERVICES'),
     writeLimits: writeLimits(env),
   };
 }
@@ -318,6 +356,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDownloads: { android: APP_PACKAGE_DEFAULT, ios: '' },
     ffmpegPath: 'ffmpeg',
     timeZone: CITY_ZONE_DEFAULT,
+    redisUrl: '',
+    services: [...SERVICES],
     writeLimits: { ...WRITE_LIMITS_DEFAULT },
     ...overrides,
   };

@@ -123,12 +123,30 @@ export function fieldOf(error: FastifySchemaValidationError | undefined): string
  */
 export function refusalOf(
   errors: readonly FastifySchemaValidationError[] | undefined,
-  options: EndpointOptions,
+  options: EndpointOptions & { schema?: TSchema },
 ): Reply {
-  const field = fieldOf(errors?.[0]);
+  const error = errors?.[0];
+  const field = fieldOf(error);
   if (options.auth && (field === 'loginname' || field === 'token')) return relogin();
   if (options.refusal) return options.refusal;
+  // A typed text over its limit says so in the words of the form (contract/text_limits.ts).
+  const limit = (error?.params as { limit?: unknown } | undefined)?.limit;
+  const title = error?.keyword === 'maxLength' ? titleOf(options.schema, field) : '';
+  if (title && typeof limit === 'number') return refuse(`${title}不能超过${limit}个字`, CODE.BAD_REQUEST);
   return refuse(field ? `请求参数有误：${field}` : '请求参数有误', CODE.BAD_REQUEST);
+}
+
+/** The title a schema gives one of its fields (in an intersection too), else ''. */
+function titleOf(schema: TSchema | undefined, field: string): string {
+  if (!schema || !field) return '';
+  const s = schema as { properties?: Record<string, { title?: unknown }>; allOf?: TSchema[] };
+  const own = s.properties?.[field]?.title;
+  if (typeof own === 'string') return own;
+  for (const part of s.allOf ?? []) {
+    const t = titleOf(part, field);
+    if (t) return t;
+  }
+  return '';
 }
 
 /**
@@ -167,7 +185,7 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
         { ...limited, schema: { body: schema }, attachValidation: true },
         async (request, reply) => {
           if (request.validationError)
-            return send(reply, refusalOf(request.validationError.validation, options));
+            return send(reply, refusalOf(request.validationError.validation, { ...options, schema }));
           const fields = request.body as Parameters<typeof handler>[0]['fields'] & Fields;
           let user: Consumer | null = null;
           if (options.auth) {

@@ -16,7 +16,7 @@ import { ACTION, CHAT_ADDRESS_PATH, CHAT_CONTEXT, chat_paths, socketQuery } from
 import { type EndpointKey, request_path } from '../contract/endpoints';
 import { MAP_TILE_PATH } from '../contract/map';
 import { STATUS_GROUPS } from '../contract/orders';
-import { busOf } from './chat/bus';
+import { busOf } from './bus';
 import { formGroup } from './chat/messages';
 import { type ChatService, startChatService } from './chat/service';
 import { CUSTOMER } from './chat/store';
@@ -818,6 +818,8 @@ async function chatting({
         action,
       }),
     );
+  // The customer service greets the conversation the user opens with it.
+  await (await fetch(`${http}${chat_paths.greeting}`, form(mine))).json();
   send('5', 'friend', company.imid, '想请一位保姆');
   send('5', 'friend', CUSTOMER.id, '请问怎么预约？');
   send('6', 'group', '900001', '大家好');

@@ -6,6 +6,7 @@ import type { EndpointKey, RequestTypes } from '../contract/endpoints';
 import { request_path } from '../contract/paths';
 import { REFUSAL_WORDS, REQUESTS, type RequestOf } from '../contract/requests';
 import { APP_PATH } from '../contract/start_paths';
+import { TEXT_LIMITS } from '../contract/text_limits';
 import type { EndpointContext, Platform } from './platform';
 import { buildTestServer, multipart, type TestServer } from './test_support';
 
@@ -65,6 +66,14 @@ function expected(key: EndpointKey, field: string) {
   return { json: { code: 1400, msg: `请求参数有误：${field}`, data: null } };
 }
 
+/** The answer to a typed text over its limit: in the words of the form. */
+function tooLong(key: EndpointKey, field: string) {
+  const limit = (TEXT_LIMITS as Partial<Record<EndpointKey, Record<string, { max: number; label: string }>>>)[
+    key
+  ]?.[field];
+  return limit ? { code: 1400, msg: `${limit.label}不能超过${limit.max}个字`, data: null } : null;
+}
+
 function formText(fields: Record<string, string>, skip: string): string {
   const body = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) if (k !== skip) body.set(k, v);
@@ -114,13 +123,40 @@ describe('the request schemas', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         });
         const want = expected(key, field);
-        if ('text' in want) expect(r.body, `${key}.${field}`).toBe(want.text);
+        const long = what.startsWith('twenty') ? tooLong(key, field) : null;
+        if (long) expect(r.json(), `${key}.${field}`).toEqual(long);
+        else if ('text' in want) expect(r.body, `${key}.${field}`).toBe(want.text);
         else expect(r.json(), `${key}.${field}`).toEqual(want.json);
         checked++;
       }
     }
     // Every endpoint has fields to refuse; the table ran through them all.
     expect(checked).toBeGreaterThan(300);
+  });
+
+  it('take a typed text up to its limit in characters (an emoji is one) and refuse one more', async () => {
+    const cases = Object.entries(TEXT_LIMITS).flatMap(([key, fields]) =>
+      Object.entries(fields).map(([field, limit]) => ({ key: key as EndpointKey, field, ...limit })),
+    );
+    for (const { key, field, max, label } of cases) {
+      const post = (text: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: `${APP_PATH}${request_path[key]}`,
+          payload: new URLSearchParams({ ...REQUIRED_VALUES(), [field]: text }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+      // Whatever else the form lacks, the text itself passes.
+      const full = (await post('😀'.repeat(max))).json();
+      expect(full.code, `${key}.${field}`).not.toBe(1400);
+      expect(full.msg, `${key}.${field}`).not.toMatch(/不能超过|过长/);
+      expect((await post(`${'好'.repeat(max - 1)}😀😀`)).json(), `${key}.${field}`).toEqual({
+        code: 1400,
+        msg: `${label}不能超过${max}个字`,
+        data: null,
+      });
+    }
+    expect(cases.length).toBeGreaterThanOrEqual(12);
   });
 
   it("refuse a malformed text part of an upload in the uploads' own answer", async () => {

@@ -135,6 +135,21 @@ describe('settings prompts', () => {
     expect(t.host.opened).toEqual([page]);
   });
 
+  it("a desktop browser says where its site settings are, not the phone's settings path", async () => {
+    const { t } = await host({ device: { os: 'other', permissions: 'browser' } });
+    const asked = openLocation();
+    await t.flush();
+    const a = t.dialogs.alerts[0];
+    expect([a?.title, a?.message]).toEqual([
+      '定位服务未开启',
+      '请在浏览器地址栏左侧的网站设置中允许使用位置信息',
+    ]);
+    expect(t.dialogs.confirms).toEqual([]);
+    a?.answer();
+    await asked;
+    expect(t.host.opened).toEqual([]);
+  });
+
   it('needConvert reads Chrome in the user-agent text', async () => {
     const { t } = await host();
     expect(needConvert()).toBe(true);

@@ -37,8 +37,15 @@ export async function locationConvert(longitude: number, latitude: number, kind:
   }
 }
 
-/** Offers the location settings. */
+/** A desktop browser's words: its site settings hold the permission, and no page can open them. */
+export const BROWSER_LOCATION = '请在浏览器地址栏左侧的网站设置中允许使用位置信息';
+
+/** Offers the location settings; in a desktop browser, says where they are. */
 export async function openLocation(): Promise<void> {
+  if (host().device.info().permissions === 'browser') {
+    await host().dialogs.alert(BROWSER_LOCATION, '定位服务未开启');
+    return;
+  }
   const message = `请打开系统设置中"隐私→定位服务"，允许"${appDisplayName}"使用您的位置。`;
   const i = await host().dialogs.confirm(message, '定位服务未开启', ['取消', '设置']);
   if (i === 1) host().system.openSettings(isIos() ? 'app' : 'location');

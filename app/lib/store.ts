@@ -11,6 +11,7 @@ const STORE_KEYS = [
   'headerImg',
   'imid',
   'msgCount',
+  'liveSeq',
   'bar_index',
   'firstPosition',
   'firstMap',

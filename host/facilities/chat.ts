@@ -16,6 +16,8 @@ export interface ChatPanelPeer {
 export interface ChatPanel {
   /** Shows the main panel (the conversation list) for the own record; before this it shows nothing. */
   configure(options: { mine: ChatPanelRecord; title: string; notices: boolean }): void;
+  /** The own record's picture changed (a server path, or empty): own messages show the new one. */
+  setOwnAvatar(avatar: string): void;
   /** An incoming message record: added to its conversation (once per message id). */
   deliver(message: ChatPanelRecord): void;
   addContact(record: ChatPanelRecord): void;

@@ -26,7 +26,11 @@ export interface UploadRequest {
 }
 
 export interface FileHost {
-  /** Pictures, at most `max`; from the gallery (several at once) or one taken with the camera. */
+  /**
+   * Pictures from the gallery (several at once when `max` is above 1) or one taken with the camera.
+   * A picker that can hold the user to `max` does; one that cannot (a browser's) hands over all
+   * that were chosen, and the caller refuses a pick of more than it takes.
+   */
   pickImages(max: number, source?: MediaSource): Promise<PickedFile[]>;
   /**
    * One video: chosen from the gallery, or recorded with the camera for at most `maxSeconds`

@@ -45,7 +45,8 @@ export function testFiles(state: TestFilesState): FileHost {
   return {
     pickImages: async (max, source) => {
       state.picks.push({ kind: 'images', source, max });
-      return state.pickedImages.splice(0, max);
+      // As a browser's chooser: one where one is asked for, else whatever was chosen.
+      return state.pickedImages.splice(0, max > 1 ? state.pickedImages.length : max);
     },
     pickVideo: async (source, maxSeconds) => {
       state.picks.push({ kind: 'video', source, max: maxSeconds });

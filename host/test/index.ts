@@ -212,6 +212,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       appName: 'Tavoli',
       appVersion: '1.0.0',
       userAgent: 'Mozilla/5.0 (Linux; Android 14; TestPhone) Chrome/120 Mobile',
+      permissions: 'system',
       ...options.device,
     } as DeviceInfo,
     positionResult: new Error('no position') as Position | Error,

@@ -1,12 +1,13 @@
 // Sending one message, for the sockets and the console's desks alike: checks, storage, fan-out.
 import { ACTION, type ConversationType, TEXT_MAX } from '../../contract/chat';
+import type { EventBus } from '../bus';
 import type { DB } from '../db';
 import { nowMs } from '../domain/time';
-import type { ChatBus } from './bus';
 import { mayWrite } from './relations';
 import {
   type ChatGroup,
   type ChatUser,
+  CUSTOMER,
   chatGroup,
   chatUser,
   createGroup,
@@ -43,7 +44,7 @@ export interface SendOptions {
 /** Stores the message before anyone hears of it, then hands it to the bus for its receivers. */
 export function sendMessage(
   db: DB,
-  bus: ChatBus,
+  bus: EventBus,
   sender: ChatUser,
   to: { type: unknown; id: unknown },
   content: unknown,
@@ -87,8 +88,27 @@ export function sendMessage(
   return { ok: true, message };
 }
 
+/** What the customer service says first, once per user. */
+export const GREETING = '您好，我是人工客服，很高兴为您服务。请问有什么可以帮您？';
+
+/**
+ * The customer service greets a consumer whose conversation with it is new: the greeting is a
+ * message like any other, kept in the history and delivered as any other. False when the two have
+ * talked before (the greeting, once sent, is part of that), or the user is no consumer.
+ */
+export function greetOnce(db: DB, bus: EventBus, user: ChatUser, now = nowMs()): boolean {
+  if (user.kind !== 'consumer') return false;
+  const service = chatUser(db, CUSTOMER.id);
+  if (!service) return false;
+  const said = db.prepare(
+    "SELECT 1 FROM chat_message WHERE sender = ? AND conversation = ? AND kind = 'friend' LIMIT 1",
+  );
+  if (said.get(user.id, service.id) || said.get(service.id, user.id)) return false;
+  return sendMessage(db, bus, service, { type: 'friend', id: user.id }, GREETING, { now }).ok;
+}
+
 /** Makes a group and tells its members they have joined it. */
-export function formGroup(db: DB, bus: ChatBus, group: ChatGroup, members: string[]): void {
+export function formGroup(db: DB, bus: EventBus, group: ChatGroup, members: string[]): void {
   createGroup(db, group, members);
   bus.publish({ to: members, action: ACTION.JOIN_GROUP_REQ, body: { type: 'group', ...group } });
 }

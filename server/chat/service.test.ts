@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ACTION, CLOSE_LOGIN_ENDED, FRAME_MAX, socketQuery } from '../../contract/chat';
 import { removeStaleTokens } from '../auth';
+import { busOf } from '../bus';
 import { testConfig } from '../config';
 import { setClock } from '../domain/time';
 import { buildTestServer, type TestServer } from '../test_support';
-import { busOf } from './bus';
-import { formGroup, sendMessage } from './messages';
+import { formGroup, GREETING, sendMessage } from './messages';
 import { type ChatLimits, type ChatService, startChatService } from './service';
 import { type ChatUser, cacheOf, chatUser, deskConversations, markRead, storeMessage } from './store';
 
@@ -192,6 +192,7 @@ describe('the chat service', () => {
       expect((await http('GET', '/user/getInitData', f)).body.data).toBe(null);
       expect((await http('POST', '/user/getOldMessages', f)).body).toEqual({ ok: false, count: 0 });
       expect((await http('GET', '/user/getChatmessage', f)).status).toBe(403);
+      expect((await http('POST', '/user/greeting', f)).body).toEqual({ ok: false, greeted: false });
     }
     const init = await http('GET', '/user/getInitData', me);
     expect(init.body.data).toMatchObject({ mine: { id: me.id, username: '小陶' } });
@@ -358,6 +359,24 @@ describe('the chat service', () => {
     const r = fromDesk('1', imidOf(DEMO), '您好，请问有什么可以帮您？');
     expect(r.ok).toBe(true);
     expect((await a.next(5)).body).toMatchObject({ id: '1', username: '人工客服' });
+  });
+
+  it('greets a first conversation with the customer service once, kept in the history', async () => {
+    const a = await connect(DEMO);
+    expect((await http('POST', '/user/greeting', loginOf(DEMO))).body).toEqual({ ok: true, greeted: true });
+    expect((await a.next(5)).body).toMatchObject({ id: '1', username: '人工客服', content: GREETING });
+    // Once per user: opening the conversation again, or after a restart, greets no more.
+    expect((await http('POST', '/user/greeting', loginOf(DEMO))).body).toEqual({ ok: true, greeted: false });
+    const cache = await http('GET', '/user/getChatmessage', loginOf(DEMO));
+    const log = (cache.body.chatlog as Record<string, { content: string }[]>).friend1;
+    expect(log?.map((m) => m.content)).toEqual([GREETING]);
+    // A user who has written to the customer service already is not greeted as a newcomer.
+    a.send(message('1', '你好'));
+    await a.next(ACTION.SUCCESS_MESSAGE_RESP);
+    const other = loginOf(OTHER);
+    sendMessage(platform.db, busOf(platform.db), user(other.id), { type: 'friend', id: '1' }, '在吗');
+    expect((await http('POST', '/user/greeting', other)).body).toEqual({ ok: true, greeted: false });
+    expect(stored(GREETING)).toBe(1);
   });
 
   it('closes every socket when it stops', async () => {

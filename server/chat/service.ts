@@ -23,11 +23,12 @@ import {
 } from '../../contract/chat';
 import { CHAT_SIGN_IN } from '../../contract/requests';
 import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
+import { announce, busOf, type ChatEvent } from '../bus';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { eventsAtSignIn } from '../domain/live';
 import { nowMs } from '../domain/time';
-import { announce, busOf, type ChatEvent } from './bus';
-import { sendMessage } from './messages';
+import { greetOnce, sendMessage } from './messages';
 import {
   type ChatUser,
   cacheOf,
@@ -117,6 +118,10 @@ async function httpPart(db: DB, config: Config): Promise<FastifyInstance> {
     const u = signed(request, request.body);
     return u ? { ok: true, count: waitingCount(db, u.id) } : { ok: false, count: 0 };
   });
+  app.post(at('greeting'), form, async (request) => {
+    const u = signed(request, request.body);
+    return u ? { ok: true, greeted: greetOnce(db, busOf(db), u) } : { ok: false, greeted: false };
+  });
   app.get(at('getChatmessage'), query, async (request, reply) => {
     const u = signed(request, request.query);
     if (!u) return reply.status(403).send({ code: 0, msg: '用户未注册或登录已失效' });
@@ -146,6 +151,8 @@ interface Conn {
   probeQueued: boolean;
   /** Messages this socket sent that wait for their answer. */
   answers: Set<number>;
+  /** The last of the user's order events the app has applied (null: none yet). */
+  since: number | null;
 }
 
 /** A sent message whose sender has not yet heard what became of it. */
@@ -155,6 +162,9 @@ interface Awaiting {
   kind: ConversationType;
   timer: ReturnType<typeof setTimeout>;
 }
+
+/** The `since` of a socket's address: a whole number, else none. */
+const sinceOf = (v: string | null): number | null => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null);
 
 const frame = (action: number, body: unknown) => JSON.stringify({ action, body: JSON.stringify(body) });
 
@@ -357,6 +367,8 @@ export async function startChatService(
       c.ws.send(frame(ACTION.OLDMSG, m));
       track(c, m.cid);
     }
+    // What became of the user's orders while the app was away (they are stored before they are told).
+    for (const e of eventsAtSignIn(db, c.user.id, c.since)) c.ws.send(frame(ACTION.EVENT, e));
     c.ws.send(frame(ACTION.ONLINECOUNT, { count: byUser.size }));
   };
 
@@ -456,6 +468,7 @@ export async function startChatService(
         probe: null,
         probeQueued: false,
         answers: new Set(),
+        since: sinceOf(url.searchParams.get('since')),
       };
       list(c);
       ws.on('message', (data, binary) => {

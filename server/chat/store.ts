@@ -12,8 +12,8 @@ import {
   DELIVERY_TEXT,
   type DeliveryNotice,
 } from '../../contract/chat';
+import { busOf } from '../bus';
 import type { DB } from '../db';
-import { busOf } from './bus';
 import { maySee } from './relations';
 
 /** The customer service's chat id, name and picture (a path on the platform). */

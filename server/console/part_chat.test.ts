@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_ADDRESS_PATH } from '../../contract/chat';
-import { busOf } from '../chat/bus';
+import { busOf } from '../bus';
 import { sendMessage } from '../chat/messages';
 import { type ChatService, startChatService } from '../chat/service';
 import { chatUser } from '../chat/store';

@@ -5,7 +5,7 @@
 // tells the app where the chat service listens.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CHAT_ADDRESS_PATH } from '../../contract/chat';
-import { announced, busOf } from '../chat/bus';
+import { announced, busOf } from '../bus';
 import { sendMessage } from '../chat/messages';
 import {
   type ChatUser,

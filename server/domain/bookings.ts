@@ -12,7 +12,8 @@ import type { DB } from '../db';
 import { type OrderView, periodText, placeText, statusName } from './orders';
 import { dateText, nowMs, timeText, today } from './time';
 
-const LIMITS = { place: 100, detail: 100, name: 30, need: 500, remark: 500 } as const;
+/** The chosen place's title; the typed fields' limits are their schema's (contract/text_limits.ts). */
+const PLACE_MAX = 100;
 
 const vocabList = (db: DB, lx: string): CodeName[] =>
   db.prepare('SELECT bm, mc FROM vocab WHERE lx = ? ORDER BY px').all(lx) as CodeName[];
@@ -116,19 +117,17 @@ export function readBooking(db: DB, f: RequestOf<'zxyy'>): Booking | string {
   }
   let fwqybm = (f.fwqybm ?? '').trim();
   if (fwqybm && !db.prepare("SELECT 1 FROM vocab WHERE lx = 'fwqy' AND bm = ?").get(fwqybm)) fwqybm = '';
-  const xzdz = textField(f, 'xzdz', LIMITS.place);
-  const xxdz = textField(f, 'xxdz', LIMITS.detail);
-  const lxr = textField(f, 'lxr', LIMITS.name);
+  const xzdz = textField(f, 'xzdz', PLACE_MAX);
+  const xxdz = (f.xxdz ?? '').trim();
+  const lxr = (f.lxr ?? '').trim();
   const lxdh = (f.lxdh ?? '').trim();
-  const xqms = textField(f, 'xqms', LIMITS.need);
-  const bz = textField(f, 'bz', LIMITS.remark);
+  const xqms = (f.xqms ?? '').trim();
+  const bz = (f.bz ?? '').trim();
   if (xzdz === null || isBlank(xzdz)) return xzdz === null ? '服务地址过长' : '请选择服务地址';
-  if (xxdz === null || isBlank(xxdz)) return xxdz === null ? '详细地址过长' : '请输入详细地址';
-  if (lxr === null || isBlank(lxr)) return lxr === null ? '联系人姓名过长' : '请输入联系人';
+  if (isBlank(xxdz)) return '请输入详细地址';
+  if (isBlank(lxr)) return '请输入联系人';
   if (!isMobileNumber(lxdh)) return '手机号码不合法';
-  if (xqms === null || isBlank(xqms))
-    return xqms === null ? `需求描述不能超过${LIMITS.need}字` : '请输入需求描述';
-  if (bz === null) return `备注不能超过${LIMITS.remark}字`;
+  if (isBlank(xqms)) return '请输入需求描述';
   return {
     company,
     worker,

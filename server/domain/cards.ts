@@ -125,8 +125,6 @@ export function onSiteForm(db: DB, xxfl: string): ScanXxpjData | string {
   };
 }
 
-export const TEXT_MAX = 2000;
-
 /** A star score in half steps from half a star to five; else null. */
 function scoreOf(v: string | undefined): number | null {
   if (v === undefined || !/^\s*\d+(\.\d+)?\s*$/.test(v)) return null;
@@ -182,8 +180,8 @@ export function saveOnSite(
   ];
   if (chosen.length === 0) return '请选择人员评价标签';
   if (chosen.some((c) => !byCode.has(c))) return '评价标签有误';
+  // Its length is the request schema's.
   const nr = fields.pjnr ?? '';
-  if (nr.length > TEXT_MAX) return `评价内容不能超过${TEXT_MAX}字`;
 
   const day = today();
   const dayStart = `${day} 00:00:00`;

@@ -17,6 +17,7 @@ import {
 import type { RequestOf } from '../../contract/requests';
 import type { DB } from '../db';
 import type { MediaStore } from '../media/store';
+import { announceStep, recordStep } from './live';
 import { consumerMove, type OrderView, ownOrder } from './orders';
 import { timeText } from './time';
 
@@ -25,9 +26,6 @@ type Side = 1 | 2;
 /** A picture a consumer uploaded (a cover too), as the upload endpoints name it. */
 const UPLOADED_PICTURE = /^\/upload\/images\/\d{6}\/[0-9a-f]{32}(-cover)?\.(png|jpg|gif|webp|avif)$/;
 const UPLOADED_VIDEO = /^\/upload\/videos\/\d{6}\/[0-9a-f]{32}\.(mp4|mov|webm|3gp)$/;
-
-/** Longest text about the worker, the company or of an additional evaluation. */
-export const TEXT_MAX = 500;
 
 interface Link {
   worker_evaluation_id: number | null;
@@ -285,8 +283,8 @@ function readSide(
     if (v === null) return `请为“${item.mc}”评分`;
     scores.push({ mc: item.mc, pjf: v });
   }
+  // Its length is the request schema's.
   const text = (fields[textKey] ?? '').trim();
-  if ([...text].length > TEXT_MAX) return `评价内容不能超过${TEXT_MAX}个字`;
   const known = phrases(db, lx);
   const tags: string[] = [];
   for (const code of splitList(fields[tagKey])) {
@@ -396,7 +394,6 @@ export function saveAdditional(
     if (o.ddzt !== 170 || !w) return { ok: false, msg: '该订单还未评价，不能追加评价' };
     if (w.zjsj !== '') return { ok: false, msg: '该订单已追加评价' };
     const text = (fields.pjnr ?? '').trim();
-    if ([...text].length > TEXT_MAX) return { ok: false, msg: `评价内容不能超过${TEXT_MAX}个字` };
     const checked = checkMedia(u, media, {
       pictures: filesOf(db, w.id, [FILE_KIND.addedPicture]),
       video: filesOf(db, w.id, [FILE_KIND.addedVideo])[0] ?? null,
@@ -564,12 +561,15 @@ export function answerEvaluation(
   const nr = text.trim();
   if (nr === '') return { ok: false, msg: '请输入回复内容' };
   if ([...nr].length > ANSWER_MAX) return { ok: false, msg: `回复内容不能超过${ANSWER_MAX}个字` };
-  return db.transaction(() => {
+  const r = db.transaction(() => {
     const o = db
       .prepare(
-        'SELECT o.id, c.jgmc FROM service_order o JOIN company c ON c.id = o.company_id WHERE o.id = ? AND o.company_id = ?',
+        `SELECT o.id, o.consumer_id, o.company_id, o.ddzt, c.jgmc FROM service_order o
+         JOIN company c ON c.id = o.company_id WHERE o.id = ? AND o.company_id = ?`,
       )
-      .get(orderId, companyId) as { id: number; jgmc: string } | undefined;
+      .get(orderId, companyId) as
+      | { id: number; consumer_id: number; company_id: number; ddzt: number; jgmc: string }
+      | undefined;
     if (!o) return { ok: false as const, msg: '订单不存在' };
     if (!isEvaluated(db, o.id)) return { ok: false as const, msg: '该订单还没有消费者的评价' };
     const now = timeText();
@@ -584,6 +584,9 @@ export function answerEvaluation(
       o.jgmc,
       now,
     );
-    return { ok: true as const };
+    return { ok: true as const, step: recordStep(db, o, '机构已回复您的评价') };
   })();
+  if (!r.ok) return r;
+  announceStep(db, r.step);
+  return { ok: true };
 }

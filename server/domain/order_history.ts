@@ -1,6 +1,7 @@
 // An order's record as the consumer reads it: the handling history, the contract files and the
 // evaluations both ways.
 import type {
+  AssignStep,
   ContractFile,
   CustomEvaluate,
   GetOrderInfoData,
@@ -14,6 +15,7 @@ import type {
 import type { DB } from '../db';
 import { answerOf } from './evaluations';
 import { consumerName, type OrderView, periodText, placeText, statusName } from './orders';
+import { today } from './time';
 
 /** The order detail screen's record. */
 export function orderRecord(o: OrderView): OrderData & { ddzt: number } {
@@ -153,6 +155,18 @@ function consumerEvaluation(db: DB, orderId: number, lx: 1 | 2) {
   return { ...e, points };
 }
 
+/** States of an order whose worker is on the way or at work. */
+const UNDER_WAY = [80, 100, 120, 130, 140];
+
+/** The latest assignment, with the worker assigned now; none once the order has no worker. */
+function assignStep(db: DB, o: OrderView): AssignStep | null {
+  const step = latestStep(db, o.id, 'zp', false);
+  if (!step || o.zpcyryid === null) return null;
+  const day = today();
+  const serving = UNDER_WAY.includes(o.ddzt) && o.ksrq <= day && day <= o.jsrq;
+  return { ...step, ryxm: o.zpryxm, ryzplj: o.zpryzplj, jrfw: serving ? 1 : 0 };
+}
+
 export function history(db: DB, o: OrderView): OrderHistoryData {
   const org = consumerEvaluation(db, o.id, 1);
   const staff = consumerEvaluation(db, o.id, 2);
@@ -181,6 +195,7 @@ export function history(db: DB, o: OrderView): OrderHistoryData {
     schtlcxx: latestStep(db, o.id, 'scht', false),
     ryjdlcxx: latestStep(db, o.id, 'ryjd', true),
     jgjdlcxx: latestStep(db, o.id, 'jgjd', true),
+    zplcxx: assignStep(db, o),
     item: { ddzt: o.ddzt, cjsj: o.cjsj, xm: consumerName(o) },
     contract: contractFiles(db, o.id),
     customEvaluate: customEvaluate(db, o),

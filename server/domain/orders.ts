@@ -1,9 +1,9 @@
 // The order life cycle: status codes and names, the status groups of the bookings list, and every
 // move an order can make with the history step it writes. The consumer's endpoints and the company
 // console both go through here, so an order only ever moves from a state that allows the move.
-import { publish } from '../console/events';
 import type { ConsoleVerb } from '../console/verbs';
 import type { DB } from '../db';
+import { announceStep, type LiveStep, recordStep } from './live';
 import { timeText } from './time';
 
 export const STATUS_NAMES: Readonly<Record<number, string>> = {
@@ -111,6 +111,7 @@ export const consumerName = (o: Pick<OrderView, 'khxm' | 'khnc'>) => o.khxm || o
 // ---------------------------------------------------------------- moves
 
 export type Outcome = { ok: true; order: OrderView; msg: string } | { ok: false; msg: string };
+type Moved = { ok: true; order: OrderView; msg: string; step: LiveStep } | { ok: false; msg: string };
 
 type Actor = 'consumer' | 'company' | 'worker';
 type StepKind = 'jgjd' | 'zp' | 'ryjd' | 'scht' | 'qdht' | 'fwz' | 'qdjs';
@@ -122,6 +123,8 @@ interface Move {
   /** The history step it writes; the evaluations are their own record. */
   step?: { kind: StepKind; lczt?: string; by: Actor };
   done: string;
+  /** What the consumer's app is told when someone else makes the move; their own moves tell nothing. */
+  tell?: (o: OrderView) => string;
 }
 
 const to = (n: number) => () => n;
@@ -166,6 +169,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(70),
     step: { kind: 'jgjd', lczt: '70', by: 'company' },
     done: '已接单',
+    tell: () => '机构已接单',
   },
   refuse: {
     label: '拒绝接单',
@@ -173,6 +177,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(40),
     step: { kind: 'jgjd', lczt: '40', by: 'company' },
     done: '已拒绝接单',
+    tell: () => '机构不接单',
   },
   cancel: {
     label: '取消订单',
@@ -180,6 +185,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(60),
     step: { kind: 'jgjd', lczt: '60', by: 'company' },
     done: '订单已取消',
+    tell: () => '机构已取消订单',
   },
   assign: {
     label: '派单',
@@ -187,6 +193,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(80),
     step: { kind: 'zp', by: 'company' },
     done: '已派单',
+    tell: (o) => `已为您指派服务人员 ${o.zpryxm}`,
   },
   'worker-accept': {
     label: '人员接单',
@@ -194,6 +201,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(100),
     step: { kind: 'ryjd', lczt: '100', by: 'worker' },
     done: '服务人员已接单',
+    tell: () => '服务人员已接单',
   },
   'worker-refuse': {
     label: '人员拒单',
@@ -201,6 +209,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(90),
     step: { kind: 'ryjd', lczt: '90', by: 'worker' },
     done: '服务人员已拒单',
+    tell: () => '服务人员不接单，机构将为您另行指派',
   },
   contract: {
     label: '上传合同',
@@ -208,6 +217,7 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(120),
     step: { kind: 'scht', by: 'company' },
     done: '合同已上传',
+    tell: () => '机构已上传合同，请确认',
   },
   clockin: {
     label: '人员打卡',
@@ -215,12 +225,14 @@ export const CONSOLE_MOVES: Record<ConsoleVerb, Move> = {
     to: to(140),
     step: { kind: 'fwz', by: 'worker' },
     done: '服务人员已打卡',
+    tell: () => '服务人员已打卡',
   },
   evaluate: {
     label: '评价消费者',
     from: [150, 170],
     to: (ddzt) => (ddzt === 150 ? 160 : ddzt),
     done: '已评价消费者',
+    tell: () => '机构已评价您',
   },
 };
 
@@ -231,7 +243,7 @@ export function allowedVerbs(ddzt: number, hasConsumerEvaluation = false): Conso
   );
 }
 
-function refusal(o: OrderView, m: Move): Outcome {
+function refusal(o: OrderView, m: Move): { ok: false; msg: string } {
   return { ok: false, msg: `该订单当前为“${statusName(o.ddzt)}”，不能${m.label}` };
 }
 
@@ -273,7 +285,7 @@ function run(
   who: { consumerId?: number },
   also?: (o: OrderView) => string | undefined,
 ): Outcome {
-  const tx = db.transaction((): Outcome => {
+  const tx = db.transaction((): Moved => {
     const o = who.consumerId === undefined ? orderView(db, id) : ownOrder(db, id, who.consumerId);
     if (!o) return { ok: false, msg: '订单不存在' };
     if (!m.from.includes(o.ddzt)) return refusal(o, m);
@@ -288,11 +300,14 @@ function run(
     // The step names who acted after `also`, so an assignment names the new worker.
     const after = orderView(db, o.id) as OrderView;
     if (m.step) addStep(db, o.id, m.step.kind, m.step.lczt ?? '', handler(db, after, m.step.by), now);
-    publish(db, { orderId: o.id, companyId: o.company_id });
-    return { ok: true, order: after, msg: m.done };
+    const step = recordStep(db, after, m.tell?.(after) ?? '');
+    return { ok: true, order: after, msg: m.done, step };
   });
   try {
-    return tx();
+    const r = tx();
+    if (!r.ok) return r;
+    announceStep(db, r.step);
+    return { ok: true, order: r.order, msg: r.msg };
   } catch (e) {
     if (e instanceof Refused) return { ok: false, msg: e.message };
     throw e;

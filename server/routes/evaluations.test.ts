@@ -321,10 +321,10 @@ describe('the evaluation of an order', () => {
     ['a path out of the media folder', { imgs: '/upload/images/../../etc/passwd' }, '图片无效，请重新上传'],
     ['a directory picture', { imgs: '/upload/directory/scene-1.png' }, '图片无效，请重新上传'],
     ['a seeded video', { video: '/upload/directory/video-1.webm' }, '视频无效，请重新上传'],
-    ['a text too long', { gzpjjgnr: '好'.repeat(501) }, '评价内容不能超过500个字'],
-  ])('refuses %s and leaves the order to evaluate', async (_, extra, msg) => {
+    ['a text too long', { gzpjjgnr: '好'.repeat(501) }, '评价内容不能超过500个字', 1400],
+  ])('refuses %s and leaves the order to evaluate', async (_, extra, msg, code = 1001) => {
     const id = orderIn(150);
-    expect(await post('doPjOrder', form(id, extra))).toMatchObject({ code: 1001, msg });
+    expect(await post('doPjOrder', form(id, extra))).toMatchObject({ code, msg });
     expect(statusOf(id)).toBe(150);
     expect(db().prepare('SELECT 1 FROM order_evaluation WHERE order_id = ?').get(id)).toBeUndefined();
   });

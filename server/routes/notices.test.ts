@@ -301,7 +301,7 @@ describe('notices', () => {
 
 describe('favourites list', () => {
   const list = (who: { loginname: string; token: string }, scfl = '2') =>
-    post<{ list: { id: number; dxmc: string }[] }>('getUserInfoList', {
+    post<{ list: { id: number; dxmc: string; zplj?: string }[] }>('getUserInfoList', {
       ...who,
       curPage: 1,
       pageSize: 8,
@@ -329,5 +329,21 @@ describe('favourites list', () => {
     );
     expect((await list(demo)).data.list).toEqual([]);
     expect((await list(other)).data.list).toHaveLength(1);
+  });
+
+  it("carries each worker's or company's picture", async () => {
+    db().prepare('DELETE FROM favourite WHERE consumer_id = ?').run(demoId);
+    const w = db().prepare("SELECT id, zplj FROM worker WHERE zplj <> '' ORDER BY id LIMIT 1").get() as {
+      id: number;
+      zplj: string;
+    };
+    const c = db().prepare("SELECT id, zplj FROM company WHERE zplj <> '' ORDER BY id LIMIT 1").get() as {
+      id: number;
+      zplj: string;
+    };
+    db().prepare('INSERT INTO favourite (consumer_id, sclx, worker_id) VALUES (?, 2, ?)').run(demoId, w.id);
+    db().prepare('INSERT INTO favourite (consumer_id, sclx, company_id) VALUES (?, 1, ?)').run(demoId, c.id);
+    const pictures = async (scfl: string) => (await list(demo, scfl)).data.list.map((f) => f.zplj);
+    expect([await pictures('2'), await pictures('1')]).toEqual([[w.zplj], [c.zplj]]);
   });
 });

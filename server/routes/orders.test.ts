@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../contract/endpoints';
 import { type OrderHistoryData, type OrderRow, STATUS_GROUPS } from '../../contract/orders';
 import { consumerByPhone } from '../auth';
+import { consoleMove } from '../domain/orders';
 import { dateText } from '../domain/time';
 import { DEMO_PHONE } from '../seed/00_accounts';
-import { buildTestServer, type TestServer } from '../test_support';
+import { buildTestServer, cityClock, type TestServer } from '../test_support';
 
 let server: TestServer;
 let demo = { loginname: DEMO_PHONE, token: '' };
@@ -200,8 +201,8 @@ describe('the booking form', () => {
     ['no address', { xzdz: 'null' }, '请选择服务地址'],
     ['a phone of seven digits', { lxdh: '1380013' }, '手机号码不合法'],
     ['no need described', { xqms: ' ' }, '请输入需求描述'],
-    ['a need far too long', { xqms: '长'.repeat(501) }, '需求描述不能超过500字'],
-  ])('refuses a booking with %s and stores nothing', async (_what, change, msg) => {
+    ['a need far too long', { xqms: '长'.repeat(501) }, '需求描述不能超过500个字', 1400],
+  ])('refuses a booking with %s and stores nothing', async (_what, change, msg, code = 1001) => {
     let fields: Record<string, string>;
     if (change === 'uncertified') {
       const c = db().prepare('SELECT id FROM company WHERE clsfrz = 0 LIMIT 1').pluck().get();
@@ -212,7 +213,7 @@ describe('the booking form', () => {
       fields = booking({ yxcyryid: String(w) });
     } else fields = booking(change as Record<string, string>);
     const before = count();
-    expect(await post('zxyy', fields)).toMatchObject({ code: 1001, msg });
+    expect(await post('zxyy', fields)).toMatchObject({ code, msg });
     expect(count()).toBe(before);
   });
 
@@ -410,6 +411,37 @@ describe('the order detail, history and contract', () => {
     expect(h.customEvaluate?.additionalvideo).toMatch(/\.webm$/);
     expect(h.orgEvaluate?.orgevaluatecustompoints).toHaveLength(3);
     expect(h.staffEvaluate?.rypjgznr).toBeTruthy();
+  });
+
+  it('names the assigned worker with picture, and whether the service day has come', async () => {
+    const id = orderIn(70);
+    db().prepare("UPDATE service_order SET ksrq = '2027-03-10', jsrq = '2027-03-12' WHERE id = ?").run(id);
+    const worker = db()
+      .prepare(
+        `SELECT w.id, w.ptxsxm, w.zplj FROM worker w JOIN service_order o ON o.company_id = w.jgid
+         WHERE o.id = ? AND ',' || w.fwlx || ',' LIKE '%,' || o.fwlxbm || ',%' LIMIT 1`,
+      )
+      .get(id) as { id: number; ptxsxm: string; zplj: string };
+    const clock = cityClock('2027-03-09 08:00:00');
+    // A login of the clock's time: the suite's own would have run out by then.
+    const who = server.login(DEMO_PHONE);
+    const zp = async () => (await post<OrderHistoryData>('orderHandHistory', { id }, who)).data.zplcxx;
+    try {
+      expect(await zp()).toBeNull();
+      expect(consoleMove(db(), 'assign', id, { worker: worker.id }).ok).toBe(true);
+      expect(await zp()).toMatchObject({
+        cjsj: '2027-03-09 08:00:00',
+        ryxm: worker.ptxsxm,
+        ryzplj: worker.zplj,
+        jrfw: 0,
+      });
+      clock.set('2027-03-12 23:59:00');
+      expect((await zp())?.jrfw).toBe(1);
+      clock.set('2027-03-13 00:00:00');
+      expect((await zp())?.jrfw).toBe(0);
+    } finally {
+      clock.restore();
+    }
   });
 
   it('gives the contract to confirm with its files, and downloads only stored attachments', async () => {

@@ -148,14 +148,14 @@ describe('the personal centre and the profile', () => {
     [{ sfzhm: '12345' }, '身份证号码不合法'],
     [{ sfzhm: '45010219900101123x' }, '身份证号码不合法'],
     [{ nc: '' }, '请输入昵称'],
-    [{ nc: '长'.repeat(21) }, '昵称不能超过20个字'],
+    [{ nc: '长'.repeat(21) }, '昵称不能超过20个字', 1400],
     [{ zplj: '/upload/directory/avatar-1.png' }, '头像图片无效，请重新上传'],
     [{ zplj: 'https://example.com/a.png' }, '头像图片无效，请重新上传'],
     [{ zplj: '/upload/images/202601/../../../etc/passwd' }, '头像图片无效，请重新上传'],
-  ])('refuses a profile with %o and keeps the stored one', async (change, msg) => {
+  ])('refuses a profile with %o and keeps the stored one', async (change, msg, code = 1001) => {
     const before = (await post('getKhInfo', {})).data;
     const r = await post('updateKhInfo', { sfzhm: '', xm: '陶丽', nc: '小陶', zplj: '', ...change });
-    expect(r).toMatchObject({ code: 1001, msg });
+    expect(r).toMatchObject({ code, msg });
     expect((await post('getKhInfo', {})).data).toEqual(before);
   });
 

@@ -164,13 +164,12 @@ export async function register(p: Platform): Promise<void> {
   p.endpoint(
     'updateKhInfo',
     ({ fields, user }) => {
-      const nc = textField(fields, 'nc', 20);
-      const xm = textField(fields, 'xm', 30);
+      // The lengths are the request schema's.
+      const nc = (fields.nc ?? '').trim();
+      const xm = (fields.xm ?? '').trim();
       const sfzhm = (fields.sfzhm ?? '').trim();
       const zplj = (fields.zplj ?? '').trim();
-      if (nc === null) return refuse('昵称不能超过20个字');
       if (isBlank(nc)) return refuse('请输入昵称');
-      if (xm === null) return refuse('姓名不能超过30个字');
       if (sfzhm !== '' && !isIdCardNumber(sfzhm)) return refuse('身份证号码不合法');
       // The avatar stays, is removed, or becomes a picture stored by the upload endpoint.
       if (
@@ -417,19 +416,20 @@ export async function register(p: Platform): Promise<void> {
   p.endpoint(
     'addUpdateDzxx',
     ({ fields, user }) => {
-      const lxr = textField(fields, 'lxr', 50);
+      // The typed fields' lengths are the request schema's.
+      const lxr = (fields.lxr ?? '').trim();
       const lxdh = (fields.lxdh ?? '').trim();
       const szdq = (fields.szdq ?? '').trim();
       const xzdz = textField(fields, 'xzdz', 100);
-      const xxdz = textField(fields, 'xxdz', 100);
+      const xxdz = (fields.xxdz ?? '').trim();
       const dzjd = coordinate(fields.dzjd, 180);
       const dzwd = coordinate(fields.dzwd, 90);
       const sfcydz = (fields.sfcydz ?? '1').trim() === '0' ? '0' : '1';
-      if (lxr === null || isBlank(lxr)) return refuse(lxr === null ? '联系人不能超过50个字' : '请输入联系人');
+      if (isBlank(lxr)) return refuse('请输入联系人');
       if (!isMobileNumber(lxdh)) return refuse('手机号码不合法');
       if (!areas(db).some((a) => a.bm === szdq)) return refuse('请选择所属地区');
       if (xzdz === null || isBlank(xzdz)) return refuse(xzdz === null ? '服务地址过长' : '请选择服务地址');
-      if (xxdz === null || isBlank(xxdz)) return refuse(xxdz === null ? '详细地址过长' : '请输入详细地址');
+      if (isBlank(xxdz)) return refuse('请输入详细地址');
       if (dzjd === null || dzwd === null) return refuse('请选择准确的服务地址进行定位');
       const rawId = (fields.id ?? '').trim();
       const id = isBlank(rawId) ? null : idOf(rawId);

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { BookingOrder, DdxxDetailData } from '../../../contract/orders';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import { LOGIN, type RequestFields } from '../../lib/api';
 import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
@@ -8,6 +9,7 @@ import type { Screen } from '../../lib/screen';
 import { LocalStore } from '../../lib/store';
 import { screenTitle } from '../../screens';
 import { FormRow, MapPlaceField, PickerField, Select, type SelectOption, Switch } from '../../ui/form';
+import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
 
 interface Booking {
@@ -288,21 +290,22 @@ export function start(s: Screen) {
     s.tonext1('page/my/my_address_list', 'page/my/my_address_list', 0, 0, { flag: 1 });
   }
 
-  const field = (key: 'xxdz' | 'lxr' | 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
+  const typed = (key: 'xxdz' | 'lxr' | 'xqms' | 'bz', placeholder: string, rows?: number) => (
+    <LimitedText
+      rows={rows}
+      placeholder={placeholder}
+      value={form.value[key]}
+      limit={TEXT_LIMITS.zxyy[key]}
+      onInput={(v) => set({ [key]: v })}
+    />
+  );
+  const field = (key: 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
       type="text"
       placeholder={placeholder}
       value={form.value[key]}
       onInput={(e) => set({ [key]: e.currentTarget.value })}
       {...extra}
-    />
-  );
-  const area = (key: 'xqms' | 'bz', placeholder: string) => (
-    <textarea
-      rows={3}
-      placeholder={placeholder}
-      value={form.value[key]}
-      onInput={(e) => set({ [key]: e.currentTarget.value })}
     />
   );
 
@@ -415,18 +418,18 @@ export function start(s: Screen) {
             <FormRow label="服务地址">
               <MapPlaceField value={f.xzdz} pin={!pinHidden.value} onPick={pickPlace} />
             </FormRow>
-            <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
-            <FormRow label="联系人">{field('lxr', '请输入联系人姓名')}</FormRow>
+            <FormRow label="详细地址">{typed('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="联系人">{typed('lxr', '请输入联系人姓名')}</FormRow>
             <FormRow label="联系电话">
               {field('lxdh', '请输入联系电话', { type: 'tel', maxLength: 11, inputMode: 'tel' })}
             </FormRow>
           </div>
           <div class="form-group">
             <FormRow label="需求描述" class="form-area">
-              {area('xqms', '请输入需求描述')}
+              {typed('xqms', '请输入需求描述', 3)}
             </FormRow>
             <FormRow label="备注" class="form-area">
-              {area('bz', '请输入备注')}
+              {typed('bz', '请输入备注', 3)}
             </FormRow>
           </div>
         </div>

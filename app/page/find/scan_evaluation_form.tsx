@@ -2,11 +2,13 @@
 // stars, a free text and its tag buttons, sent with `scanDoXxpj`.
 
 import { signal } from '@preact/signals';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import type { RequestFields } from '../../lib/api';
 import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
 import { listOf, recordOf, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
+import { LimitedText } from '../../ui/limited_text';
 import { StarInput, startScore } from '../../ui/star_input';
 import { Header } from '../../ui/ui';
 import '../../styles/scan.css';
@@ -148,13 +150,15 @@ export function startForm(s: Screen, kind: OnSiteKind) {
               </li>
             ))}
           </ul>
-          <textarea
+          <LimitedText
             class="onsite-text"
+            rows={2}
             placeholder={kind.placeholder}
-            aria-label={kind.placeholder}
+            label={kind.placeholder}
             value={content.value}
-            onInput={(e) => {
-              content.value = (e.currentTarget as HTMLTextAreaElement).value;
+            limit={TEXT_LIMITS.scanDoXxpj.pjnr}
+            onInput={(v) => {
+              content.value = v;
             }}
           />
           <div class="onsite-tags">

@@ -44,6 +44,16 @@ describe('personal centre', () => {
     expect(t.has('page/my/my_myinfo')).toBe(true);
   });
 
+  it('tells the chat window when the picture has changed, once', async () => {
+    const t = await startApp({ main: false, store: { ...LOGGED_IN, headerImg: '/upload/avatar/old.png' } });
+    t.platform.on('getKhxx', { code: 1000, msg: '', data: SUMMARY });
+    await t.open(W);
+    await t.fire(W, 'refresh');
+    expect(t.fired.filter((f) => f.id === 'chat')).toEqual([
+      { id: 'chat', name: 'own_avatar', detail: { avatar: '/upload/avatar/a1.png' } },
+    ]);
+  });
+
   it('the refresh event reloads the summary; one waiting for the same login sends nothing more', async () => {
     const t = await startApp({ main: false, store: LOGGED_IN });
     t.platform.on('getKhxx', { json: { code: 1000, msg: '', data: SUMMARY }, delay: 100 });

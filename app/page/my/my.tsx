@@ -85,6 +85,8 @@ export function start(s: Screen) {
     const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Partial<KhxxData>;
     LocalStore.set('loginname', text(d.dlm));
     LocalStore.set('nc', text(d.nc));
+    // A chat window drawn with the old picture takes the new one.
+    if (text(d.zplj) !== LocalStore.text('headerImg')) s.fire('chat', 'own_avatar', { avatar: text(d.zplj) });
     LocalStore.set('headerImg', text(d.zplj));
     LocalStore.set('imid', text(d.imid));
     const path = text(d.zplj);

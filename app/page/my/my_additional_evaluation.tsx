@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ZjpjInfoData } from '../../../contract/evaluations';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import { LOGIN } from '../../lib/api';
 import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
@@ -8,6 +9,7 @@ import type { Screen } from '../../lib/screen';
 import { screenTitle } from '../../screens';
 import '../../styles/form.css';
 import { keptPictures, savedMedia, saveRound } from '../../ui/eval_form';
+import { LimitedText } from '../../ui/limited_text';
 import { MediaPicker, MediaPickerView } from '../../ui/media_picker';
 import { Header } from '../../ui/ui';
 
@@ -58,15 +60,16 @@ export function start(s: Screen) {
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll pj-form">
         <section class="pj-section">
-          <textarea
+          <LimitedText
             class="pj-text"
             rows={10}
-            aria-label="追加评价"
+            label="追加评价"
             placeholder="请输入您想追加的评价内容"
             value={pjnr.value}
-            onInput={(e) => {
+            limit={TEXT_LIMITS.doZjpjOrder.pjnr}
+            onInput={(v) => {
               typed = true;
-              pjnr.value = (e.currentTarget as HTMLTextAreaElement).value;
+              pjnr.value = v;
             }}
           />
           <MediaPickerView picker={picker} />

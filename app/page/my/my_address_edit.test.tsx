@@ -63,7 +63,8 @@ describe('address form', () => {
     expect(t.$<HTMLInputElement>(W, 'input[role="switch"]').checked).toBe(false);
     expect(t.text(W)).not.toContain('删除');
     expect(t.all(W, '.form-pin')).toHaveLength(1);
-    expect(t.$<HTMLInputElement>(W, '[placeholder="请输入联系人"]').maxLength).toBe(50);
+    // The contact takes 50 characters, as the platform does.
+    expect((await t.type(W, '请输入联系人', '联'.repeat(51))).value).toBe('联'.repeat(50));
     expect(t.$<HTMLInputElement>(W, '[placeholder="请输入手机号"]').maxLength).toBe(11);
   });
 

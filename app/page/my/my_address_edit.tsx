@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { DzxxData } from '../../../contract/orders';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
 import { screenTitle } from '../../screens';
@@ -8,6 +9,7 @@ import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import type { Screen } from '../../lib/screen';
 import { FormRow, MapPlaceField, Select, type SelectOption, Switch } from '../../ui/form';
+import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
 
 interface Address {
@@ -183,7 +185,15 @@ export function start(s: Screen) {
     });
   }
 
-  const field = (key: 'lxr' | 'lxdh' | 'xxdz', placeholder: string, extra: Record<string, unknown> = {}) => (
+  const typed = (key: 'lxr' | 'xxdz', placeholder: string) => (
+    <LimitedText
+      placeholder={placeholder}
+      value={form.value[key]}
+      limit={TEXT_LIMITS.addUpdateDzxx[key]}
+      onInput={(v) => set({ [key]: v })}
+    />
+  );
+  const field = (key: 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
       type="text"
       placeholder={placeholder}
@@ -210,7 +220,7 @@ export function start(s: Screen) {
         />
         <div class="scroll form">
           <div class="form-group">
-            <FormRow label="联系人">{field('lxr', '请输入联系人', { maxLength: 50 })}</FormRow>
+            <FormRow label="联系人">{typed('lxr', '请输入联系人')}</FormRow>
             <FormRow label="手机号">
               {field('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
             </FormRow>
@@ -225,7 +235,7 @@ export function start(s: Screen) {
             <FormRow label="服务地址">
               <MapPlaceField value={f.xzdz} pin={!pinHidden.value} onPick={pickPlace} />
             </FormRow>
-            <FormRow label="详细地址">{field('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="详细地址">{typed('xxdz', '例如：1号楼1单元101室')}</FormRow>
             <FormRow label="设为默认" group>
               <Switch
                 label="设为默认"

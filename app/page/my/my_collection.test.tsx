@@ -43,6 +43,20 @@ describe('favourites', () => {
     expect(t.all(W, '.fav-cancel').map((b) => b.textContent)).toEqual(['取消收藏', '取消收藏']);
   });
 
+  it("shows each worker's or company's picture, a plain tile where there is none", async () => {
+    const t = await open(() =>
+      page([
+        { ...worker(1), zplj: '/upload/directory/worker-1.png' },
+        { ...worker(2), zplj: '' },
+      ]),
+    );
+    const photos = t.all(W, '.fav-row .fav-photo');
+    expect(photos.map((p) => p.tagName)).toEqual(['IMG', 'SPAN']);
+    expect(new URL(photos[0]?.getAttribute('src') ?? '').pathname).toBe(
+      '/kasvel/upload/directory/worker-1.png',
+    );
+  });
+
   it('switches to the companies with page 1, and reloads on a tap of the part shown', async () => {
     const t = await open((f) => (f.scfl === '1' ? page([company(1)]) : page([worker(1)], 3)));
     await t.tap(W, part(t, '家政服务企业'));

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { FavouriteRow } from '../../../contract/orders';
 import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
+import { mediaUrl } from '../../lib/media';
 import { PagedList, pageOf } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
 import { PagedListView } from '../../ui/paged_list';
@@ -89,8 +90,15 @@ export function start(s: Screen) {
   const Row = (row: FavouriteRow) => (
     <div class="fav-row" key={text(row.id)}>
       <button type="button" class="fav-open" onClick={() => open(row)}>
-        <span class="fav-name">{text(row.dxmc)}</span>
-        <span class="fav-time">{text(row.cjsj)}</span>
+        {mediaUrl(text(row.zplj)) ? (
+          <img class="fav-photo" src={mediaUrl(text(row.zplj))} alt="" loading="lazy" decoding="async" />
+        ) : (
+          <span class="fav-photo" aria-hidden="true" />
+        )}
+        <span class="fav-text">
+          <span class="fav-name">{text(row.dxmc)}</span>
+          <span class="fav-time">{text(row.cjsj)}</span>
+        </span>
       </button>
       <button type="button" class="fav-cancel" onClick={() => void remove(row)}>
         取消收藏

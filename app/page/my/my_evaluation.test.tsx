@@ -152,6 +152,14 @@ describe('the service evaluation form', () => {
     expect(t.fired).toEqual([{ id: 'page/my/my_evaluate_list', name: 'refresh_order_evaluate', detail: {} }]);
   });
 
+  it('refuses a pick of six pictures whole, with the reason', async () => {
+    const t = await open(INFO);
+    t.host.pickedImages = ['a', 'b', 'c', 'd', 'e', 'f'].map(picture);
+    await t.tap(W, t.$(W, '.mp-add-tile .mp-add'));
+    expect(t.toasts).toEqual(['只能上传五张图片']);
+    expect(tiles(t)).toHaveLength(0);
+  });
+
   it('counts stored pictures toward five: three more are refused, two fill it and hide the control', async () => {
     const stored = [1, 2, 3].map((id) => ({ id, fjlj: `/upload/images/s${id}.jpg` }));
     const t = await open({ ...INFO, fjlist: stored });

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { PjInfoData } from '../../../contract/evaluations';
+import { TEXT_LIMITS, type TextLimit } from '../../../contract/text_limits';
 import { LOGIN } from '../../lib/api';
 import { isPlain } from '../../lib/checks';
 import { common } from '../../lib/common';
@@ -19,6 +20,7 @@ import {
   type TagChoice,
   tagChoices,
 } from '../../ui/eval_form';
+import { LimitedText } from '../../ui/limited_text';
 import { MediaPicker, MediaPickerView } from '../../ui/media_picker';
 import { Header } from '../../ui/ui';
 
@@ -27,6 +29,7 @@ function Side(p: {
   title: string;
   rows: ScoreRow[];
   value: string;
+  limit: TextLimit;
   onText: (value: string) => void;
   textLabel: string;
   placeholder: string;
@@ -37,13 +40,14 @@ function Side(p: {
     <section class="pj-section">
       <h2>{p.title}</h2>
       <ScoreRows rows={p.rows} />
-      <textarea
+      <LimitedText
         class="pj-text"
         rows={3}
-        aria-label={p.textLabel}
+        label={p.textLabel}
         placeholder={p.placeholder}
         value={p.value}
-        onInput={(e) => p.onText((e.currentTarget as HTMLTextAreaElement).value)}
+        limit={p.limit}
+        onInput={p.onText}
       />
       <TagButtons tags={p.tags} label={p.tagLabel} />
     </section>
@@ -126,6 +130,7 @@ export function start(s: Screen) {
           title="对从业人员的评价："
           rows={workerItems.value}
           value={workerText.value}
+          limit={TEXT_LIMITS.doPjOrder.gzpjrynr}
           onText={(v) => {
             typed.worker = true;
             workerText.value = v;
@@ -139,6 +144,7 @@ export function start(s: Screen) {
           title="对服务机构的评价："
           rows={companyItems.value}
           value={companyText.value}
+          limit={TEXT_LIMITS.doPjOrder.gzpjjgnr}
           onText={(v) => {
             typed.company = true;
             companyText.value = v;

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { KhInfoData } from '../../../contract/orders';
+import { TEXT_LIMITS } from '../../../contract/text_limits';
 import defaultAvatar from '../../img/my/avatar.svg';
 import { LOGIN } from '../../lib/api';
 import { text } from '../../lib/format';
@@ -11,6 +12,7 @@ import { toindex } from '../../lib/nav';
 import type { Screen } from '../../lib/screen';
 import { uploadOne } from '../../lib/upload';
 import { FormRow } from '../../ui/form';
+import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
 
 interface Profile {
@@ -109,7 +111,15 @@ export function start(s: Screen) {
     }
   }
 
-  const field = (key: 'nc' | 'xm' | 'sfzhm', placeholder: string, max?: number) => (
+  const typed = (key: 'nc' | 'xm', placeholder: string) => (
+    <LimitedText
+      placeholder={placeholder}
+      value={form.value[key]}
+      limit={TEXT_LIMITS.updateKhInfo[key]}
+      onInput={(v) => set({ [key]: v })}
+    />
+  );
+  const field = (key: 'sfzhm', placeholder: string, max?: number) => (
     <input
       type="text"
       placeholder={placeholder}
@@ -134,8 +144,8 @@ export function start(s: Screen) {
               <img src={picture.value} alt="" width={64} height={64} />
             </button>
           </FormRow>
-          <FormRow label="昵称">{field('nc', '请输入昵称')}</FormRow>
-          <FormRow label="真实姓名">{field('xm', '请输入姓名')}</FormRow>
+          <FormRow label="昵称">{typed('nc', '请输入昵称')}</FormRow>
+          <FormRow label="真实姓名">{typed('xm', '请输入姓名')}</FormRow>
           <FormRow label="身份证号">{field('sfzhm', '请输入身份证号', 18)}</FormRow>
         </div>
       </div>

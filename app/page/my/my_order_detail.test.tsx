@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDriver, startApp } from '../../../test/kit';
 import defaultAvatar from '../../img/my/avatar.svg';
-import { scaledSize, timeline } from './my_order_detail';
+import { scaledSize, serviceDay, timeline } from './my_order_detail';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -416,5 +416,113 @@ describe('the company’s answer in the evaluation tab', () => {
     const u = await open({ customEvaluate: OWN });
     await u.tap(W, '评价信息');
     expect(u.all(W, '.od-answer')).toHaveLength(0);
+  });
+});
+
+describe('the service day', () => {
+  const assign = (extra: Record<string, unknown> = {}) => ({
+    ...step('2026-12-21 09:00:00', '安心家政'),
+    ryxm: '王芳',
+    ryzplj: '/upload/wf.png',
+    jrfw: 0,
+    ...extra,
+  });
+  const accepted = step('2026-12-20 10:00:00', '安心家政', '70');
+  const day = (h: Record<string, unknown>) =>
+    serviceDay(h)?.map(
+      (s) =>
+        `${s.next ? '○' : '●'} ${s.title}${s.time ? ` ${s.time}` : ''}${s.worker ? ` [${s.worker.name}${s.worker.today ? ' 今日' : ''}]` : ''}`,
+    ) ?? null;
+
+  it.each([
+    ['placed', { item: { ddzt: 30 } }, ['○ 等待机构接单']],
+    [
+      'accepted',
+      { item: { ddzt: 70 }, jgjdlcxx: accepted },
+      ['● 机构接单 2026-12-20 10:00:00', '○ 等待指派服务人员'],
+    ],
+    [
+      'assigned, the day come',
+      { item: { ddzt: 100 }, jgjdlcxx: accepted, zplcxx: assign({ jrfw: 1 }) },
+      ['● 机构接单 2026-12-20 10:00:00', '● 指派服务人员 2026-12-21 09:00:00 [王芳 今日]', '○ 等待上传合同'],
+    ],
+    [
+      'the worker turned it down',
+      { item: { ddzt: 90 }, jgjdlcxx: accepted, zplcxx: assign() },
+      ['● 机构接单 2026-12-20 10:00:00', '○ 等待指派服务人员'],
+    ],
+    [
+      'at work',
+      {
+        item: { ddzt: 140 },
+        jgjdlcxx: accepted,
+        zplcxx: assign(),
+        schtlcxx: step('2026-12-21 10:00:00', '安心家政'),
+        fwzlcxx: step('2026-12-22 08:00:00', '王芳'),
+      },
+      [
+        '● 机构接单 2026-12-20 10:00:00',
+        '● 指派服务人员 2026-12-21 09:00:00 [王芳]',
+        '● 合同上传 2026-12-21 10:00:00',
+        '● 人员打卡 2026-12-22 08:00:00',
+        '○ 等待确认服务结束',
+      ],
+    ],
+    [
+      'refused by the company',
+      { item: { ddzt: 40 }, jgjdlcxx: step('2026-12-20 10:00:00', '安心家政', '40') },
+      null,
+    ],
+    ['cancelled', { item: { ddzt: 50 } }, null],
+    ['not placed yet', { item: { ddzt: 0 } }, null],
+  ])('%s', (_name, history, expected) => {
+    expect(day(history)).toEqual(expected);
+  });
+
+  it('shows under the record with the worker’s picture and the door check’s word, in text', async () => {
+    const t = await open({
+      item: { ddzt: 100, cjsj: '2026-12-20 09:00:00', xm: '小王' },
+      jgjdlcxx: accepted,
+      zplcxx: assign({ jrfw: 1 }),
+    });
+    const section = t.$(W, '.od-day');
+    expect(section.textContent).toBe(
+      '服务进度机构接单2026-12-20 10:00:00指派服务人员王芳今日为您服务2026-12-21 09:00:00下一步等待上传合同',
+    );
+    expect(t.$<HTMLImageElement>(W, '.od-day-avatar').src).toMatch(/\/upload\/wf\.png$/);
+  });
+});
+
+describe('the order’s events', () => {
+  it('reload both parts of this order only; a reply outdated by a later one is dropped', async () => {
+    const t = await open({ item: { ddzt: 30, cjsj: '2026-12-20 09:00:00', xm: '小王' } });
+    expect(t.$(W, '.od-status').textContent).toBe('机构接单');
+    await t.fire(W, 'refresh_order', { id: 13 });
+    expect(t.platform.sent('orderData')).toHaveLength(1);
+    // The first reload answers late, after the second: the second's reply stands.
+    t.platform.on('orderData', {
+      json: { code: 1000, msg: '', data: { ...RECORD, lcztmc: '旧' } },
+      delay: 500,
+    });
+    t.platform.on('orderHandHistory', {
+      json: { code: 1000, msg: '', data: { item: { ddzt: 30 } } },
+      delay: 500,
+    });
+    await t.fire(W, 'refresh_order', { id: 12 });
+    t.platform.on('orderData', { code: 1000, msg: '', data: { ...RECORD, lcztmc: '人员已接单' } });
+    t.platform.on('orderHandHistory', {
+      code: 1000,
+      msg: '',
+      data: {
+        item: { ddzt: 70, cjsj: '2026-12-20 09:00:00', xm: '小王' },
+        jgjdlcxx: step('2026-12-20 10:00:00', '安心家政', '70'),
+      },
+    });
+    await t.fire(W, 'refresh_order', { id: 12 });
+    await t.advance(600);
+    expect([t.platform.sent('orderData').length, t.platform.sent('orderHandHistory').length]).toEqual([3, 3]);
+    expect(t.$(W, '.od-status').textContent).toBe('人员已接单');
+    expect(t.$(W, '.od-timeline').textContent).toContain('机构接单');
+    expect(t.dialogs.openWaiting()).toHaveLength(0);
   });
 });

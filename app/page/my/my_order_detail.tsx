@@ -1,5 +1,11 @@
 import { signal } from '@preact/signals';
-import type { ContractFile, HistoryStep, OrderData, OrderHistoryData } from '../../../contract/orders';
+import type {
+  AssignStep,
+  ContractFile,
+  HistoryStep,
+  OrderData,
+  OrderHistoryData,
+} from '../../../contract/orders';
 import { type Loose, text } from '../../lib/format';
 import { screenTitle } from '../../screens';
 import '../../styles/order.css';
@@ -75,6 +81,57 @@ export function timeline(h: OrderHistoryData): TimelineEntry[] {
   return out;
 }
 
+/** A step of the service day: done with its time, or the one expected next. */
+export interface DayStep {
+  title: string;
+  /** When it was done; empty for the next step. */
+  time: string;
+  next: boolean;
+  /** The assignment's worker: name, picture path, and whether today is a service day. */
+  worker?: { name: string; picture: string; today: boolean };
+}
+
+/** States of an order that has no service day: a draft, withdrawn, refused, cancelled. */
+const NO_DAY = new Set([0, 10, 40, 50, 60]);
+
+const present = (r: HistoryStep | null | undefined): r is HistoryStep => !!r && typeof r === 'object';
+
+/**
+ * The service day from the handling history, in its order: accepted, worker assigned, contract
+ * uploaded, clocked in, service ended; the steps done with their times, then the next one
+ * expected. Null for an order that has none (not placed yet, refused or cancelled).
+ */
+export function serviceDay(h: OrderHistoryData): DayStep[] | null {
+  const ddzt = Number(h.item?.ddzt);
+  if (!Number.isInteger(ddzt) || ddzt < 30 || NO_DAY.has(ddzt)) return null;
+  const accepted = present(h.jgjdlcxx) && text(h.jgjdlcxx.lczt) === '70' ? h.jgjdlcxx : null;
+  // A worker who turned the order down is no assignment: the company assigns again.
+  const assigned: AssignStep | null = present(h.zplcxx) && ddzt !== 90 ? h.zplcxx : null;
+  const steps: [string, string, HistoryStep | null][] = [
+    ['机构接单', '等待机构接单', accepted],
+    ['指派服务人员', '等待指派服务人员', assigned],
+    ['合同上传', '等待上传合同', present(h.schtlcxx) ? h.schtlcxx : null],
+    ['人员打卡', '等待服务人员打卡', present(h.fwzlcxx) ? h.fwzlcxx : null],
+    ['服务结束', '等待确认服务结束', present(h.qdjslcxx) ? h.qdjslcxx : null],
+  ];
+  const out: DayStep[] = [];
+  for (const [title, waiting, rec] of steps) {
+    if (!rec) {
+      out.push({ title: waiting, time: '', next: true });
+      break;
+    }
+    const step: DayStep = { title, time: text(rec.cjsj), next: false };
+    if (rec === assigned && assigned)
+      step.worker = {
+        name: text(assigned.ryxm),
+        picture: text(assigned.ryzplj),
+        today: text(assigned.jrfw) === '1',
+      };
+    out.push(step);
+  }
+  return out;
+}
+
 const TABS = ['操作历史', '合同信息', '评价信息'] as const;
 
 /** The company's answer to the user's evaluation, under it, when there is one. */
@@ -112,12 +169,26 @@ export function start(s: Screen) {
     s.closeMask(mask);
   });
 
+  // Each reload outdates the replies of the one before: only the latest fills the screen.
+  let recordLoad = 0;
+  let historyLoad = 0;
+
+  // The order moved (the user's order events): the screen asks again for what it shows.
+  s.on('refresh_order', (d) => {
+    const id = text(d.id);
+    if (id !== '' && id !== orderId) return;
+    void loadRecord();
+    void loadHistory();
+  });
+
   async function loadRecord() {
+    const mine = ++recordLoad;
     const r = await s.api.post(
       'orderData',
       { loginname: LOGIN, token: LOGIN, id: orderId, lmbm: '00010024' },
       { login: true },
     );
+    if (mine !== recordLoad) return;
     if (r?.code !== 1000) {
       // A refusal shows why; a failed request has had its toast.
       if (r) s.toast(r.msg);
@@ -129,11 +200,13 @@ export function start(s: Screen) {
   }
 
   async function loadHistory() {
+    const mine = ++historyLoad;
     const r = await s.api.post(
       'orderHandHistory',
       { loginname: LOGIN, token: LOGIN, id: orderId },
       { login: true, headers: false },
     );
+    if (mine !== historyLoad) return;
     if (r?.code !== 1000) {
       // A refusal shows why; a failed request has had its toast.
       if (r) s.toast(r.msg);
@@ -182,6 +255,42 @@ export function start(s: Screen) {
             ['服务人员：', o.zpryxm, '暂无'],
           ]}
         />
+      </section>
+    );
+  };
+
+  const ServiceDay = () => {
+    const h = history.value;
+    const steps = h ? serviceDay(h) : null;
+    if (!steps) return null;
+    return (
+      <section class="od-day" aria-labelledby="od-day-title">
+        <h3 class="od-day-title" id="od-day-title">
+          服务进度
+        </h3>
+        <ol class="od-day-steps">
+          {steps.map((st) => (
+            <li class={st.next ? 'od-day-step od-day-next' : 'od-day-step od-day-done'} key={st.title}>
+              <span class="od-day-mark" aria-hidden="true" />
+              <div class="od-day-what">
+                <p class="od-day-name">
+                  {st.next && <span class="od-day-tag">下一步</span>}
+                  {st.title}
+                </p>
+                {st.worker && (
+                  <div class="od-day-worker">
+                    {st.worker.picture && (
+                      <img class="od-day-avatar" src={mediaUrl(st.worker.picture)} alt="" />
+                    )}
+                    <span class="od-day-person">{st.worker.name}</span>
+                    {st.worker.today && <span class="od-day-today">今日为您服务</span>}
+                  </div>
+                )}
+                {st.time && <p class="od-day-time">{st.time}</p>}
+              </div>
+            </li>
+          ))}
+        </ol>
       </section>
     );
   };
@@ -277,6 +386,7 @@ export function start(s: Screen) {
         <Header title={screenTitle(s.name)} onBack={() => s.back()} />
         <div class="scroll">
           <OrderCard />
+          {historyState.value === 'shown' && <ServiceDay />}
           {historyState.value === 'shown' && <Tabs />}
           {loading && <p class="nothing od-loading">正在加载...</p>}
           {!loading && recordState.value === 'gone' && historyState.value === 'gone' && <Nothing />}

@@ -14,6 +14,20 @@ async function openChange() {
 }
 
 describe('password change', () => {
+  it('names each field with a visible label that stays once it is filled', async () => {
+    const t = await openChange();
+    const W = 'page/my/my_password';
+    await t.type(W, '请填写旧密码', 'tavoli2026');
+    await t.type(W, '请填写新密码', 'next-pass3');
+    const rows = t.all<HTMLLabelElement>(W, 'label.acc-row');
+    expect(
+      rows.map((r) => [r.querySelector('.acc-label')?.textContent, r.querySelector('input')?.value]),
+    ).toEqual([
+      ['旧密码', 'tavoli2026'],
+      ['新密码', 'next-pass3'],
+    ]);
+  });
+
   it.each([
     ['', 'abc12345', '请输入旧密码!'],
     ['12345678', 'abc12345', '旧密码格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上'],

@@ -54,11 +54,16 @@ export function start(s: Screen) {
     <div class="page acc">
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
-        <div class="acc-card">
-          <div class="acc-row">
+        {/* Visible labels: a placeholder goes once the field is filled, a label stays. */}
+        <div class="acc-card acc-labelled">
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
+          <label class="acc-row">
+            <span class="acc-label">旧密码</span>
             <PasswordInput value={oldPassword} label="旧密码" placeholder="请填写旧密码" maxLength={20} />
-          </div>
-          <div class="acc-row">
+          </label>
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
+          <label class="acc-row">
+            <span class="acc-label">新密码</span>
             <PasswordInput
               value={newPassword}
               label="新密码"
@@ -66,7 +71,7 @@ export function start(s: Screen) {
               maxLength={20}
               autocomplete="new-password"
             />
-          </div>
+          </label>
         </div>
         <p class="acc-note">{PASSWORD_HINT}</p>
         <button type="button" class="acc-submit" onClick={() => void submit()}>

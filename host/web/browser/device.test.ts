@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webBeacon } from '../install/install';
-import { webApp, webStoreReader } from './device';
+import { webApp, webDevice, webStoreReader } from './device';
 
 /** A page whose visibility the test sets, with the events a browser sends. */
 function page(hidden = false) {
@@ -92,6 +92,28 @@ describe("the page's first script reading the store", () => {
     } finally {
       refused.mockRestore();
       localStorage.clear();
+    }
+  });
+});
+
+describe('the web device', () => {
+  it.each([
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/124.0 Safari/537.36', 'browser'],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_4) AppleWebKit/605.1.15 Version/17.4 Safari/605.1.15',
+      'browser',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36',
+      'system',
+    ],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'system'],
+  ])('on %s gives the permissions in the %s settings', (ua, where) => {
+    const spy = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    try {
+      expect(webDevice('Tavoli', '1').info().permissions).toBe(where);
+    } finally {
+      spy.mockRestore();
     }
   });
 });

@@ -110,7 +110,11 @@ export function webDevice(appName: string, appVersion: string): DeviceHost {
     id = id ?? randomUuid();
   }
   const ua = navigator.userAgent;
-  const info: DeviceInfo = { uuid: id, ...parseUserAgent(ua), appName, appVersion, userAgent: ua };
+  const parsed = parseUserAgent(ua);
+  // A phone's browser keeps the phone's own words (its settings hold the location switch); a
+  // desktop browser asks in its site settings.
+  const permissions = parsed.os === 'other' ? 'browser' : 'system';
+  const info: DeviceInfo = { uuid: id, ...parsed, appName, appVersion, userAgent: ua, permissions };
   const networkType = (): NetworkType => {
     if (!navigator.onLine) return 'none';
     const t = connection()?.type;

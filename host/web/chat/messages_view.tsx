@@ -3,7 +3,7 @@
 // reader is at the bottom; rows added above (older ones) keep the one being read in its place.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ChatMessageRecord } from '../../../contract/chat';
-import { timestampFormat, timeText } from '../../../contract/format';
+import { chatTime } from '../../../contract/format';
 import { mediaUrl, pictureOf, stateNote, timeLineBefore } from './records';
 
 const ESTIMATE = 72;
@@ -128,9 +128,7 @@ export function MessagesView({ list, mineAvatar, onPicture }: MessagesProps) {
         data-note={note}
         class={`chat-row${m.mine ? ' chat-row-mine' : ''}`}
       >
-        {timeLineBefore(list, i) && (
-          <p class="chat-time">{timestampFormat(timeText(new Date(m.timestamp)))}</p>
-        )}
+        {timeLineBefore(list, i) && <p class="chat-time">{chatTime(m.timestamp)}</p>}
         <div class="chat-msg">
           <span class="chat-avatar" aria-hidden="true">
             {avatar && (

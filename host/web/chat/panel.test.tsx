@@ -155,6 +155,44 @@ describe('chat panel', () => {
     expect(c.chatlog.friend2003).toHaveLength(1000);
     expect(c.chatlog.friend2003?.[0]?.cid).toBe(6);
   });
+  it('groups messages under time lines in the chat style, and shows the list’s times short', async () => {
+    const p = panel();
+    const at = (d: number, h: number, mi: number) => new Date(2026, 11, d, h, mi).getTime();
+    p.deliver(msg(1, '前天的', { timestamp: at(20, 18, 40) }));
+    p.deliver(msg(2, '昨天的', { timestamp: at(21, 9, 12) }));
+    p.deliver(msg(3, '今天的', { timestamp: at(22, 9, 30) }));
+    p.deliver(msg(4, '两分钟后', { timestamp: at(22, 9, 32) }));
+    p.deliver(msg(5, '一刻钟后', { timestamp: at(22, 9, 47) }));
+    await flush();
+    expect(root.querySelector('.chat-item-time')?.textContent).toBe('09:47');
+    p.openConversation({ name: '安心家政', type: 'friend', id: '2003', avatar: '' });
+    await flush();
+    const rows = [...root.querySelectorAll('.chat-row')].map((r) => [
+      r.querySelector('.chat-time')?.textContent ?? '',
+      r.querySelector('.chat-bubble')?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['12月20日 18:40', '前天的'],
+      ['昨天 09:12', '昨天的'],
+      ['今天 09:30', '今天的'],
+      ['', '两分钟后'],
+      ['今天 09:47', '一刻钟后'],
+    ]);
+  });
+
+  it('shows the own picture beside own messages, and a new one once it changes', async () => {
+    const p = panel();
+    p.openConversation({ name: '人工客服', type: 'friend', id: '1', avatar: '' });
+    p.send('你好');
+    await flush();
+    const own = () => root.querySelector('.chat-row-mine .chat-avatar img')?.getAttribute('src') ?? null;
+    // No picture: the avatar's own drawing of a person stands in for it (in the style sheet).
+    expect(own()).toBe(null);
+    p.setOwnAvatar('/upload/images/202612/a.jpg');
+    await flush();
+    expect(new URL(own() ?? '').pathname).toBe('/kasvel/upload/images/202612/a.jpg');
+  });
+
   it('puts each notice on its own message, by the panel’s id or the service’s, and never takes one back', () => {
     const own = (cid: number, extra: Partial<ChatMessageRecord> = {}) =>
       msg(cid, `m${cid}`, { mine: true, fromid: '1024', ...extra });

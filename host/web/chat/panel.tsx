@@ -5,7 +5,7 @@ import { render } from 'preact';
 import { useRef } from 'preact/hooks';
 import { type ChatMessageRecord, type ChatPeer, conversationKey, TEXT_MAX } from '../../../contract/chat';
 import { isPlainText, notPlainText } from '../../../contract/checks';
-import { timestampFormat, timeText } from '../../../contract/format';
+import { chatListTime } from '../../../contract/format';
 import type { ChatPanel, ChatPanelRecord } from '../../runtime';
 import { MessagesView } from './messages_view';
 import { addMessage, applyReceipt, cacheOf, mediaUrl, type PanelCache, pictureOf, preview } from './records';
@@ -176,11 +176,7 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
                       <span class="chat-item-last">{preview(h.content)}</span>
                     </span>
                     <span class="chat-item-side">
-                      {h.historyTime > 0 && (
-                        <span class="chat-item-time">
-                          {timestampFormat(timeText(new Date(h.historyTime)))}
-                        </span>
-                      )}
+                      {h.historyTime > 0 && <span class="chat-item-time">{chatListTime(h.historyTime)}</span>}
                       {unread > 0 && (
                         <span class="chat-badge" role="img" aria-label={`${unread}条未读`}>
                           {unread > 99 ? '99+' : unread}
@@ -358,6 +354,9 @@ export function createChatPanel(element: HTMLElement, storage: PanelStorage): Ch
       view.value = { kind: 'list' };
       // The user's record exists from now on, so the service's copy can be put into it.
       saveNow();
+    },
+    setOwnAvatar(avatar) {
+      if (mine.value && mine.value.avatar !== avatar) mine.value = { ...mine.value, avatar };
     },
     deliver(message) {
       const m = mine.value;

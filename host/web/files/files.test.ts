@@ -26,14 +26,20 @@ function chooser(files: File[] | null) {
 }
 
 describe('web file pickers', () => {
-  it('hands over at most the asked number of pictures and removes its input', async () => {
-    const opened = chooser([file('a.png'), file('b.png'), file('c.png')]);
+  it('hands over the chosen pictures, all of them past the asked number, and removes its input', async () => {
+    const opened = chooser([file('a.png'), file('b.png')]);
     const got = await webFiles.pickImages(2);
     expect(got.map((f) => f.name)).toEqual(['a.png', 'b.png']);
     expect(got[0]?.url).toMatch(/^blob:/);
     expect(opened[0]?.accept).toBe('image/*');
     expect(opened[0]?.multiple).toBe(true);
     expect(document.querySelector('input[type="file"]')).toBeNull();
+
+    // A browser's chooser takes any number: six of five are all handed over, for the app to refuse.
+    chooser(['1', '2', '3', '4', '5', '6'].map((n) => file(`${n}.png`)));
+    expect((await webFiles.pickImages(5)).map((f) => f.name)).toEqual(
+      ['1', '2', '3', '4', '5', '6'].map((n) => `${n}.png`),
+    );
 
     chooser([file('d.png')]);
     const one = await webFiles.pickImages(1);

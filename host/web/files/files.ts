@@ -159,7 +159,10 @@ export const webFiles: FileHost = {
       source === 'camera'
         ? await choose('image/*', false, 'environment')
         : await choose('image/*', count > 1);
-    return Promise.all(files.slice(0, count).map(withPreview));
+    // A browser's chooser cannot hold the user to a number: a pick of more is handed over whole,
+    // without small copies, for the app to refuse and say why (keeping some would be a guess).
+    if (files.length > count) return files.map((f) => picked(f));
+    return Promise.all(files.map(withPreview));
   },
 
   /** Without a source, asks the user when the camera can record, else opens the gallery. */

@@ -1,16 +1,9 @@
 // Favourite workers and companies of a consumer, and the company's count of them.
 
+import type { FavouriteRow } from '../../../contract/orders';
 import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
 import { timeText } from '../time';
-
-interface FavouriteRow {
-  id: number;
-  dxmc: string;
-  cjsj: string;
-  rysfz?: string;
-  jgid?: number;
-}
 
 export function favouritePage(db: DB, consumerId: number, sclx: 1 | 2, page: number, size: number) {
   const total = db
@@ -19,7 +12,8 @@ export function favouritePage(db: DB, consumerId: number, sclx: 1 | 2, page: num
     .get(consumerId, sclx) as number;
   const rows = db
     .prepare(
-      `SELECT f.id, f.created_at AS cjsj, f.company_id, w.ptxsxm, w.sfzref AS sfzhm, c.jgmc
+      `SELECT f.id, f.created_at AS cjsj, f.company_id, w.ptxsxm, w.sfzref AS sfzhm, c.jgmc,
+         coalesce(w.zplj, c.zplj, '') AS zplj
        FROM favourite f LEFT JOIN worker w ON w.id = f.worker_id LEFT JOIN company c ON c.id = f.company_id
        WHERE f.consumer_id = ? AND f.sclx = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
     )
@@ -30,11 +24,12 @@ export function favouritePage(db: DB, consumerId: number, sclx: 1 | 2, page: num
     ptxsxm: string | null;
     sfzhm: string | null;
     jgmc: string | null;
+    zplj: string;
   }[];
   const list: FavouriteRow[] = rows.map((r) =>
     sclx === 2
-      ? { id: r.id, dxmc: r.ptxsxm ?? '', cjsj: r.cjsj, rysfz: r.sfzhm ?? '' }
-      : { id: r.id, dxmc: r.jgmc ?? '', cjsj: r.cjsj, jgid: r.company_id ?? 0 },
+      ? { id: r.id, dxmc: r.ptxsxm ?? '', cjsj: r.cjsj, zplj: r.zplj, rysfz: r.sfzhm ?? '' }
+      : { id: r.id, dxmc: r.jgmc ?? '', cjsj: r.cjsj, zplj: r.zplj, jgid: r.company_id ?? 0 },
   );
   return { list, pageCount: Math.ceil(total / size) };
 }
