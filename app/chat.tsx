@@ -11,7 +11,8 @@ import {
 } from '../contract/chat';
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
-import { chat, common } from './lib/common';
+import { chat } from './lib/chat_settings';
+import { common } from './lib/common';
 import { applyLive, liveCursor, liveEventOf } from './lib/live';
 import type { EventDetail, Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
