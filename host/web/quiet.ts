@@ -7,6 +7,8 @@ import { MARKS } from '../../contract/marks';
 
 /** How long the network and the main thread must have been idle. */
 export const QUIET_MS = 2000;
+/** After this long from the start standing, a page that is never idle is quiet enough. */
+export const QUIET_LATEST_MS = 15_000;
 
 let busy = 0;
 let lastBusy = 0;
@@ -62,10 +64,13 @@ export function quietMoment(standing: string, root: HTMLElement, quietMs = QUIET
     for (const fn of waiting.splice(0)) call(fn);
   };
   let held = false;
+  let stoodAt = 0;
   function check() {
     if (open || !stood || document.readyState !== 'complete') return;
     clearTimeout(timer);
-    const wait = busy > 0 ? quietMs : lastBusy + quietMs - performance.now();
+    stoodAt ||= performance.now();
+    const idleIn = busy > 0 ? quietMs : lastBusy + quietMs - performance.now();
+    const wait = Math.min(idleIn, stoodAt + QUIET_LATEST_MS - performance.now());
     if (wait > 0) {
       timer = setTimeout(check, wait);
       return;
