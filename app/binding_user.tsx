@@ -6,15 +6,18 @@ import type { Screen } from './lib/screen';
 import { LocalStore } from './lib/store';
 import { screenTitle } from './screens';
 import {
+  CODE_RULE,
   CodeInput,
   createSmsButton,
   flagOf,
   loginByReply,
   PhoneInput,
+  refusalInto,
   revealLater,
   SmsCodeButton,
   sentOrFailed,
 } from './ui/account';
+import { FieldError, FieldErrors, FieldRule, fieldId } from './ui/field_errors';
 import { Header } from './ui/ui';
 import './styles/account.css';
 
@@ -32,6 +35,8 @@ export function start(s: Screen) {
   const phone = signal(LocalStore.text('loginname'));
   const code = signal('');
   const sms = createSmsButton(s);
+  const errors = new FieldErrors<'phone' | 'code' | 'form'>(s);
+  const codeRule = fieldId(s, 'code-rule');
   const mask = s.getMask();
   const reveal = revealLater(s);
   let asking = false;
@@ -53,11 +58,11 @@ export function start(s: Screen) {
   function getSmsCode() {
     const number = phone.value;
     void sms.tap(
-      () => isnull('手机号码', number) && isValiTel(number),
+      () => errors.check('phone', () => isnull('手机号码', number) && isValiTel(number)),
       async () => {
         s.showMask(mask, '正在发送');
         const word = await s.api.postText('fsyzm', { sjhm: number, code: '0095' }, { headers: false, mask });
-        return sentOrFailed(s, word);
+        return sentOrFailed(s, word, errors);
       },
     );
   }
@@ -66,7 +71,11 @@ export function start(s: Screen) {
     if (sending || done) return;
     const number = phone.value;
     const verif = code.value;
-    if (!isnull('手机号码', number) || !isValiTel(number) || !isnull('验证码', verif)) return;
+    if (
+      !errors.check('phone', () => isnull('手机号码', number) && isValiTel(number)) ||
+      !errors.check('code', () => isnull('验证码', verif))
+    )
+      return;
     sending = true;
     s.showMask(mask, '正在请求中');
     const r = await s.api.post(
@@ -82,6 +91,7 @@ export function start(s: Screen) {
       { headers: false, mask },
     );
     sending = false;
+    refusalInto(errors, r);
     done = loginByReply(s, r, number, flag, { showMain: false, close: ['login'] });
   }
 
@@ -105,18 +115,27 @@ export function start(s: Screen) {
           {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
           <label class="acc-row">
             <span class="acc-label">手机号码</span>
-            <PhoneInput value={phone} onTap={reveal} />
+            <PhoneInput value={phone} onTap={reveal} described={errors.described('phone')} />
           </label>
+          <FieldError errors={errors} field="phone" />
           {/* biome-ignore lint/a11y/noLabelWithoutControl: CodeInput is the field */}
           <label class="acc-row">
             <span class="acc-label">短信验证码</span>
-            <CodeInput value={code} onTap={reveal} />
+            <CodeInput value={code} onTap={reveal} described={errors.described('code', codeRule)} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
           </label>
+          <FieldRule id={codeRule} text={CODE_RULE} />
+          <FieldError errors={errors} field="code" />
         </div>
-        <button type="button" class="acc-submit" onClick={() => void bind()}>
+        <button
+          type="button"
+          class="acc-submit"
+          aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+          onClick={() => void bind()}
+        >
           完成
         </button>
+        <FieldError errors={errors} field="form" />
       </div>
     </div>
   ));

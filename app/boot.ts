@@ -43,6 +43,9 @@ export async function boot(host: HostRuntime, address: string = common.ip): Prom
   host.app.whenQuiet(() => void laterScreens().catch(() => {}));
 }
 
+/** Told of each window whose screen the host asks for (a screen reader's titles follow them). */
+export const windowWatch: { add?: (win: HostWindow) => void } = {};
+
 /** Binds the core library to the host and mounts each window's screen when the host asks. */
 export function installScreens(host: HostRuntime): void {
   bindHost(host);
@@ -50,6 +53,7 @@ export function installScreens(host: HostRuntime): void {
 
   host.windows.setScreenLoader(async (win) => {
     live.get(win)?.dispose();
+    windowWatch.add?.(win);
     // A window without a screen (a test's bare launch window) stays empty.
     if (win.screen === '') return;
     // Listening starts at once, so events fired while the code loads are kept for the screen.
@@ -101,15 +105,6 @@ async function mount(host: HostRuntime, win: HostWindow, ctx: ScreenContext): Pr
   }
 }
 
-const RETRY_STYLE = {
-  padding: '8px 28px',
-  border: 0,
-  borderRadius: '18px',
-  background: 'var(--blue)',
-  color: '#fff',
-  fontSize: '15px',
-};
-
 // The screens' empty-list notice (ui.tsx's NoData and Header are drawn here as they are, so the
 // start's code carries no display pieces).
 const noData = () =>
@@ -144,7 +139,7 @@ function loadFailedView(ctx: ScreenContext, entry: ScreenEntry | undefined, retr
         { style: { margin: 0, textAlign: 'center' } },
         h(
           'button',
-          { type: 'button', disabled: !retry, onClick: () => retry?.(), style: RETRY_STYLE },
+          { type: 'button', class: 'retry-btn', disabled: !retry, onClick: () => retry?.() },
           retry ? '重新加载' : '正在加载...',
         ),
       ),

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestSocket } from '../host/test';
 import { type AppDriver, startApp } from '../test/kit';
 import { LIVE_GATHER, RENEWAL_WAIT, sendFrame, signInBody } from './chat';
+import { forgetChatAddress } from './chat/address';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,6 +17,8 @@ interface Options {
   init?: unknown;
   chatlog?: unknown;
   flag?: string;
+  /** What the platform answers when asked where the chat service is. */
+  address?: Record<string, unknown>;
 }
 
 async function openChat(o: Options = {}): Promise<AppDriver> {
@@ -28,6 +31,7 @@ async function openChat(o: Options = {}): Promise<AppDriver> {
       p.on('chat.getChatmessage', () => ({
         text: JSON.stringify(o.chatlog ?? { chatlog: {}, history: {} }),
       }));
+      if (o.address) p.on('/kasvel/app/chat/address', o.address);
     },
   });
   await t.open('chat', o.flag === undefined ? { flag: '1' } : { flag: o.flag });
@@ -269,6 +273,28 @@ describe('chat', () => {
     expect(t.has('chat')).toBe(true);
     await t.advance(1);
     expect(t.has('chat')).toBe(false);
+  });
+
+  it('with the platform out of reach guesses no ports: the fault, and the platform is asked again next time', async () => {
+    const ADDRESS = '/kasvel/app/chat/address';
+    forgetChatAddress();
+    const t = await openChat({ address: { fail: 'error' } });
+    await t.advance(250);
+    await t.flush();
+    expect(t.platform.sent(ADDRESS)).toHaveLength(1);
+    expect(t.platform.sent('chat.login')).toHaveLength(0);
+    expect(t.host.sockets.opened).toHaveLength(0);
+    expect(t.toasts).toEqual(['通讯服务故障，请联系客服解决']);
+    await t.advance(50);
+    expect(t.has('chat')).toBe(false);
+    // The platform answers again: the next opening asks it and signs in where it says.
+    t.platform.on(ADDRESS, { code: 1000, msg: '', data: { port: 18088, socket_port: 15211 } });
+    await t.open('chat', { flag: '1' });
+    await t.advance(250);
+    await t.flush();
+    expect(t.platform.sent(ADDRESS)).toHaveLength(2);
+    expect(new URL(t.platform.last('chat.login')?.url ?? '').port).toBe('18088');
+    expect(new URL(socketOf(t).url).port).toBe('15211');
   });
 
   it('without its own record there is no panel and no frame is handled', async () => {

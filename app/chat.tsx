@@ -11,6 +11,7 @@ import {
 } from '../contract/chat';
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
+import { quietStart } from './lib/api';
 import { chat } from './lib/chat_settings';
 import { common } from './lib/common';
 import { applyLive, liveCursor, liveEventOf } from './lib/live';
@@ -123,12 +124,15 @@ export function start(s: Screen) {
     });
   }
 
-  /** Failure kind 1 (not registered) or 2 (the service failed): toast, then the window closes. */
-  function fail(kind: 1 | 2) {
+  /**
+   * Failure kind 1 (not registered) or 2 (the service failed): toast, then the window closes. A
+   * sign-in of a start without a network fails without a word: the network prompt said it.
+   */
+  function fail(kind: 1 | 2, quiet = false) {
     if (closing || !s.alive()) return;
     closing = true;
     s.closeMask(mask);
-    s.toast(kind === 1 ? NOT_REGISTERED : SERVICE_FAULT);
+    if (!quiet) s.toast(kind === 1 ? NOT_REGISTERED : SERVICE_FAULT);
     if (kind === 2) forgetChatAddress();
     s.later(50, () => s.close());
   }
@@ -163,7 +167,7 @@ export function start(s: Screen) {
   /** The customer service greets a first conversation; the greeting comes as a message. */
   async function greeting() {
     const address = await addressReady;
-    if (!s.alive() || closing) return;
+    if (!address || !s.alive() || closing) return;
     await s.host.http.request({
       method: 'POST',
       url: chatEndpoint(address, 'greeting'),
@@ -173,6 +177,7 @@ export function start(s: Screen) {
     });
   }
 
+  const signInQuiet = quietStart();
   const addressReady = chatAddress(s.host.http);
 
   s.later(250, () => {
@@ -183,6 +188,8 @@ export function start(s: Screen) {
   async function signIn() {
     const address = await addressReady;
     if (!s.alive() || closing) return;
+    // Where the service is not known (the platform could not be reached), nothing is guessed.
+    if (!address) return fail(2, signInQuiet);
     const r = await s.host.http.request({
       method: 'POST',
       url: chatEndpoint(address, 'login'),
@@ -191,7 +198,7 @@ export function start(s: Screen) {
       responseType: 'json',
     });
     if (!s.alive() || closing) return;
-    if (!r.ok) return fail(2);
+    if (!r.ok) return fail(2, signInQuiet);
     if ((r.data as { code?: unknown } | null)?.code !== 1) return fail(1);
     connect(address);
   }

@@ -9,10 +9,13 @@ import {
   createSmsButton,
   flagOf,
   loginByReply,
+  type NewPasswordField,
   NewPasswordFields,
+  refusalInto,
   revealLater,
   sentOrFailed,
 } from './ui/account';
+import { FieldError, FieldErrors } from './ui/field_errors';
 import { Header } from './ui/ui';
 import './styles/account.css';
 
@@ -23,20 +26,24 @@ export function start(s: Screen) {
   const password = signal('');
   const code = signal('');
   const sms = createSmsButton(s);
+  const errors = new FieldErrors<NewPasswordField | 'form'>(s);
   const mask = s.getMask();
   const reveal = revealLater(s);
   let sending = false;
   let done = false;
 
   const formChecks = (number: string, pw: string) =>
-    isnull('手机号码', number) && isValiTel(number) && isnull('密码', pw) && pwdRegex(pw);
+    errors.check('phone', () => isnull('手机号码', number) && isValiTel(number)) &&
+    errors.check('password', () => isnull('密码', pw) && pwdRegex(pw));
 
   /** Only a number that has an account can have its password reset. */
   async function hasAccount(number: string): Promise<boolean> {
     const r = await s.api.post('decidePhoneExiste', { phone: number }, { headers: false });
     if (!r) return false;
     if (r.code === CODE_PHONE_EXISTS) return true;
-    s.toast(r.code === 1000 ? '该手机未绑定' : r.msg);
+    const why = r.code === 1000 ? '该手机未绑定' : r.msg;
+    s.toast(why);
+    errors.set('phone', why);
     return false;
   }
 
@@ -52,7 +59,7 @@ export function start(s: Screen) {
           { sjhm: number, code: '0098', lmbm: '000100350002' },
           { mask },
         );
-        return sentOrFailed(s, word);
+        return sentOrFailed(s, word, errors);
       },
     );
   }
@@ -62,7 +69,7 @@ export function start(s: Screen) {
     const number = phone.value;
     const pw = password.value;
     const verif = code.value;
-    if (!formChecks(number, pw) || !isnull('验证码', verif)) return;
+    if (!formChecks(number, pw) || !errors.check('code', () => isnull('验证码', verif))) return;
     sending = true;
     s.showMask(mask, '正在请求中');
     const r = await s.api.post(
@@ -71,6 +78,7 @@ export function start(s: Screen) {
       { mask },
     );
     sending = false;
+    refusalInto(errors, r);
     done = loginByReply(s, r, number, flag, { showMain: false, close: ['login'] });
   }
 
@@ -79,6 +87,8 @@ export function start(s: Screen) {
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
         <NewPasswordFields
+          s={s}
+          errors={errors}
           phone={phone}
           password={password}
           code={code}
@@ -86,9 +96,15 @@ export function start(s: Screen) {
           onSmsCode={getSmsCode}
           onTap={reveal}
         />
-        <button type="button" class="acc-submit" onClick={() => void reset()}>
+        <button
+          type="button"
+          class="acc-submit"
+          aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+          onClick={() => void reset()}
+        >
           重置密码
         </button>
+        <FieldError errors={errors} field="form" />
       </div>
     </div>
   ));

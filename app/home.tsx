@@ -222,6 +222,7 @@ export function start(s: Screen) {
           <label class="home-field">
             <input
               type="text"
+              aria-label="家政员姓名"
               placeholder="请输入家政员姓名"
               maxLength={30}
               autoComplete="off"
@@ -233,6 +234,7 @@ export function start(s: Screen) {
           <label class="home-field">
             <input
               type="text"
+              aria-label="家政卡编号"
               placeholder="请输入家政卡编号"
               maxLength={40}
               autoComplete="off"

@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { MARKS, mark } from '../contract/marks';
 import { createMainServices } from './index_services';
 import type { EventDetail, Screen } from './lib/screen';
-import { isLoggedIn, LocalStore } from './lib/store';
+import { isElder, isLoggedIn, LocalStore } from './lib/store';
 import { type ScreenName, screenTitle } from './screens';
 import { Icon, type IconName } from './ui/icons';
 
@@ -44,17 +44,31 @@ export function start(s: Screen) {
   LocalStore.set('firstMap', '1');
   services.start();
   windows.setStatusBarColor(STATUS_BAR_COLOR);
-  TABS.forEach((tab, i) => {
-    const win = windows.create({
-      id: tab.screen,
-      screen: tab.screen,
-      top: tab.top,
-      bottom: TABBAR_HEIGHT,
-      parent: s.window.id,
-      lazy: i !== 0,
+  createTabs(0);
+
+  /**
+   * The tab windows between the header and the tab bar, whose heights are the mode's; the one
+   * shown at once is drawn now. A change of mode makes them anew.
+   */
+  function createTabs(shown: number) {
+    const elder = isElder();
+    TABS.forEach((tab, i) => {
+      windows.get(tab.screen)?.close('none');
+      const win = windows.create({
+        id: tab.screen,
+        // The home of 长辈模式 is a screen of its own in the home tab's window.
+        screen: elder && i === 0 ? 'home_elder' : tab.screen,
+        // 长辈模式's header and tab bar are taller (styles/elder.css): 60 px controls.
+        top: tab.top && (elder ? 64 : tab.top),
+        bottom: elder ? 68 : TABBAR_HEIGHT,
+        parent: s.window.id,
+        lazy: i !== shown,
+      });
+      if (i === shown) win.show('none');
     });
-    if (i === 0) win.show('none');
-  });
+  }
+
+  s.on('elder_mode', () => createTabs(highlight.value));
 
   s.host.push.onMessage((message) => {
     if (message.kind !== 'receive') return;

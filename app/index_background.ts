@@ -2,11 +2,14 @@
 // position, the network prompt, the update check, the chat button with its unread dot, and the
 // chat window again once the app is back in the foreground or online. Loaded
 // once the main window stands, apart from the start's own code.
+import { announceTitles } from './announce';
+import { endStart } from './lib/api';
 import { getPosition, openNetwork } from './lib/location';
 import type { Screen } from './lib/screen';
 import { LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
-import { endVisitLog, saveLog, startVisitLog } from './lib/visit';
+import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
+import { followTextSize } from './text_size';
 
 /** The tab log's code of each tab, in tab order. */
 const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] as const;
@@ -14,6 +17,8 @@ const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] a
 const POSITION_TABS = new Set([1, 3]);
 /** The wait before the start-up tasks. */
 export const START_TASKS_AFTER = 500;
+
+const failed = (e: unknown) => console.error('start prompts:', e);
 
 const loggedIn = () => LocalStore.isSet('loginFlag') && LocalStore.isSet('loginname');
 
@@ -36,6 +41,8 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
   // chat's, fetched only for a user who has a chat.
   const { chatAddress, chatEndpoint } = await import('./chat/address');
   const address = await chatAddress(s.host.http);
+  // Where the chat service is not known, the count keeps the dot as it was.
+  if (!address) return;
   const r = await s.api.raw(chatEndpoint(address, 'getOldMessages'), {
     fields: { id: LocalStore.text('imid'), ...loginFields() },
     quiet: true,
@@ -106,18 +113,37 @@ function onAppResume(s: Screen, chat: ChatState, first: boolean) {
  * every move away, and the tasks 500 ms later.
  */
 export function startBackground(s: Screen, chat: ChatState): void {
+  announceTitles(s.host);
+  followTextSize();
   onAppResume(s, chat, true);
+  // The start's requests end with its visit, sent after the wait (this runs just after it).
+  s.later(VISIT_WAIT, endStart);
   s.host.app.onResume(() => onAppResume(s, chat, false));
   s.host.device.onNetworkChange((type) => {
     if (type !== 'none') reviveChat(s, chat);
   });
   s.host.app.onPause(() => endVisitLog(s.api));
   s.later(START_TASKS_AFTER, () => {
-    void openNetwork();
+    void openNetwork()
+      .catch(failed)
+      .then(() => firstStartPrompts(s));
     void appUpdate(undefined, s.api);
     void getOldMsg(s, chat);
     if (!LocalStore.isSet('firstPosition')) LocalStore.set('firstPosition', '1');
   });
+}
+
+/**
+ * The first start's prompts, one after the other: each is asked once the one before it has been
+ * answered (they come after the network prompt). A prompt asked before the others goes first here.
+ */
+export async function firstStartPrompts(s: Screen): Promise<void> {
+  try {
+    const { offerElderMode } = await import('./elder');
+    await offerElderMode(s);
+  } catch (e) {
+    failed(e);
+  }
 }
 
 /** The tab hook: the tab log first, then the position on the find and nearby tabs. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDriver, type AppOptions, startApp } from '../test/kit';
+import { forgetChatAddress } from './chat/address';
 // Loaded ahead, so that the main window's later imports of them settle under fake timers.
 import './index_background';
 import './lib/location';
@@ -139,12 +140,59 @@ describe('visits', () => {
       beacons.push([url, fields]);
       return true;
     };
+    await t.advance(1000);
     t.host.pause();
     await t.flush();
     expect(beacons).toHaveLength(1);
     expect(beacons[0]?.[0]).toMatch(/\/kasvel\/visitLog\/endVisitLog$/);
     expect(beacons[0]?.[1].serial_number).toBe(t.store('serial_number'));
     expect(t.platform.sent('endVisitLog')).toHaveLength(0);
+  });
+
+  it.each([
+    ['as a request', false],
+    ['as a beacon', true],
+  ])('a quick hide, show, hide sends each end after its start (%s)', async (_how, beacon) => {
+    // The platform takes 500 ms to answer a visit start.
+    const slow = { json: { code: 1000, msg: '', data: PLACE }, delay: 500 };
+    const t = await app({ platform: (p) => p.on('startVisitLog', slow) });
+    const order: string[] = [];
+    const ends: Record<string, string>[] = [];
+    t.platform.on('startVisitLog', (f) => {
+      order.push(`start ${f.serial_number}`);
+      return slow;
+    });
+    t.platform.on('endVisitLog', (f) => {
+      order.push(`end ${f.serial_number}`);
+      ends.push(f);
+      return { code: 1000, msg: '', data: null };
+    });
+    if (beacon)
+      t.host.system.sendBeacon = (_url, f) => {
+        order.push(`end ${f.serial_number}`);
+        ends.push(f);
+        return true;
+      };
+    const first = t.store('serial_number');
+    t.host.pause();
+    await t.advance(100);
+    t.host.resume();
+    const second = t.store('serial_number');
+    await t.advance(100);
+    const hidden = Date.now();
+    t.host.pause();
+    await t.flush();
+    // Neither start has been answered: no end has gone.
+    expect(order).toEqual([]);
+    await t.advance(2000);
+    expect(order).toEqual([`start ${first}`, `start ${second}`, `end ${first}`, `end ${second}`]);
+    expect(ends.at(-1)?.end_time).toBe(String(hidden));
+    // A visit that had been answered ends at once.
+    t.host.resume();
+    await t.advance(1500);
+    t.host.pause();
+    await t.flush();
+    expect(order.at(-1)).toBe(`end ${t.store('serial_number')}`);
   });
 
   it('a failed visit start shows the network toast, a failed end nothing', async () => {
@@ -228,6 +276,37 @@ describe('the tasks 500 ms after start', () => {
     const t = await app({ network: 'cellular' });
     await t.advance(500);
     expect(t.dialogs.confirms.filter((c) => c.title === '网络未开启')).toHaveLength(0);
+  });
+});
+
+describe('a start without a network', () => {
+  const failing = (p: Parameters<NonNullable<AppOptions['platform']>>[0]) => {
+    for (const e of ['ZxListData', 'startVisitLog', 'appUpdate', 'getToken', 'saveSysLog', 'ZhaoListData'])
+      p.on(e, { fail: 'error' });
+    for (const e of ['chat.login', 'chat.getOldMessages', '/kasvel/app/chat/address'])
+      p.on(e, { fail: 'error' });
+  };
+
+  it('shows the network prompt and nothing else; what fails later speaks again', async () => {
+    forgetChatAddress();
+    const t = await app({ network: 'none', store: LOGGED_IN, platform: failing });
+    await t.advance(3000);
+    expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['网络未开启']);
+    // The start's requests went (the home lists, the visit, the update check, the chat) and failed.
+    for (const e of ['ZxListData', 'startVisitLog', 'appUpdate', '/kasvel/app/chat/address'])
+      expect(t.platform.sent(e).length).toBeGreaterThan(0);
+    expect(t.toasts).toEqual([]);
+    // The background chat window closed itself without a word; the chat button makes it again.
+    expect(t.has('chat')).toBe(false);
+    await t.tap('index', tabButton(t, '找家政'));
+    expect(t.toasts).toEqual(['哎呀，服务器开个小差(>,<)']);
+  });
+
+  it('with a network the same failures are told', async () => {
+    const t = await app({ network: 'wifi', store: LOGGED_IN, platform: failing });
+    await t.advance(3000);
+    expect(t.toasts).toContain('哎呀，服务器开个小差(>,<)');
+    expect(t.toasts).toContain('通讯服务故障，请联系客服解决');
   });
 });
 

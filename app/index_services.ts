@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ChatState } from './index_background';
+import { beginStart } from './lib/api';
 import type { Screen } from './lib/screen';
 
 /** The main window's background work: visits, token, version check, chat and its unread dot. */
@@ -36,6 +37,7 @@ export function createMainServices(s: Screen): MainServices {
 
   return {
     start() {
+      beginStart();
       chat.msgClick = false;
       started = true;
       if (stands) begin();

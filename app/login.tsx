@@ -14,6 +14,7 @@ import { type ScreenName, screenTitle } from './screens';
 import {
   AgreementLinks,
   agreementsOf,
+  CODE_RULE,
   CodeInput,
   createSmsButton,
   FieldIcon,
@@ -25,10 +26,12 @@ import {
   openAgreement,
   PasswordInput,
   PhoneInput,
+  refusalInto,
   revealLater,
   SmsCodeButton,
   signInIdentity,
 } from './ui/account';
+import { FieldError, FieldErrors, FieldRule, fieldId } from './ui/field_errors';
 import { Header } from './ui/ui';
 import './styles/account.css';
 
@@ -52,6 +55,8 @@ export function start(s: Screen) {
   const agreements = signal<Agreement[] | null>(null);
   const offered = signal<ReadonlySet<string>>(new Set());
   const sms = createSmsButton(s);
+  const errors = new FieldErrors<'phone' | 'password' | 'code' | 'form'>(s);
+  const codeRule = fieldId(s, 'code-rule');
   const mask = s.getMask();
   const reveal = revealLater(s);
   let services: OAuthService[] = [];
@@ -87,8 +92,13 @@ export function start(s: Screen) {
   async function login() {
     if (!wainshow() || sending || done) return;
     const number = phone.value;
-    if (!isnull('手机号码', number)) return;
-    if (mode.value === '1' ? !isnull('密码', password.value) : !isnull('验证码', code.value)) return;
+    if (!errors.check('phone', () => isnull('手机号码', number))) return;
+    if (
+      mode.value === '1'
+        ? !errors.check('password', () => isnull('密码', password.value))
+        : !errors.check('code', () => isnull('验证码', code.value))
+    )
+      return;
     sending = true;
     s.showMask(mask, '正在登录');
     const r = await s.api.post(
@@ -107,13 +117,14 @@ export function start(s: Screen) {
       { mask },
     );
     sending = false;
+    refusalInto(errors, r);
     done = loginByReply(s, r, number, flag, { showMain: true, close: FLOW });
   }
 
   function getSmsCode() {
     const number = phone.value;
     void sms.tap(
-      () => isnull('手机号码', number) && isValiTel(number),
+      () => errors.check('phone', () => isnull('手机号码', number) && isValiTel(number)),
       async () => {
         s.showMask(mask, '正在发送');
         const word = await s.api.postText(
@@ -124,7 +135,10 @@ export function start(s: Screen) {
         if (word === null) return 'retry';
         if (word === SMS_WORD.sent) return 'sent';
         if (word === SMS_WORD.notRegistered) void offerRegistration(number);
-        else s.toast(common.netword_error);
+        else {
+          s.toast(common.netword_error);
+          errors.set('code', common.netword_error);
+        }
         return 'retry';
       },
     );
@@ -234,21 +248,39 @@ export function start(s: Screen) {
           {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
           <label class="acc-row">
             <FieldIcon name="phone" />
-            <PhoneInput value={phone} onTap={reveal} />
+            <PhoneInput value={phone} onTap={reveal} described={errors.described('phone')} />
           </label>
+          <FieldError errors={errors} field="phone" />
           <div class="acc-row" hidden={mode.value !== '1'}>
             <FieldIcon name="lock" />
-            <PasswordInput value={password} placeholder="请输入密码" maxLength={20} onTap={reveal} />
+            <PasswordInput
+              value={password}
+              placeholder="请输入密码"
+              maxLength={20}
+              onTap={reveal}
+              described={errors.described('password')}
+            />
           </div>
+          {mode.value === '1' && <FieldError errors={errors} field="password" />}
           <div class="acc-row" hidden={mode.value !== '0'}>
             <FieldIcon name="code" />
-            <CodeInput value={code} onTap={reveal} />
+            <CodeInput value={code} onTap={reveal} described={errors.described('code', codeRule)} />
             <SmsCodeButton button={sms} onTap={getSmsCode} />
           </div>
+          <div hidden={mode.value !== '0'}>
+            <FieldRule id={codeRule} text={CODE_RULE} />
+            <FieldError errors={errors} field="code" />
+          </div>
         </div>
-        <button type="button" class="acc-submit" onClick={() => void login()}>
+        <button
+          type="button"
+          class="acc-submit"
+          aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+          onClick={() => void login()}
+        >
           登录
         </button>
+        <FieldError errors={errors} field="form" />
         <div class="acc-links">
           <button type="button" class="acc-text-btn" onClick={() => s.tonext1('reg', 'reg', 0, 0, { flag })}>
             注册账号

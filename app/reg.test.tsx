@@ -193,3 +193,46 @@ describe('registration', () => {
     expect(t.has('reg')).toBe(true);
   });
 });
+
+describe('the fields’ rules and errors', () => {
+  const described = (t: AppDriver, field: string) =>
+    (t.$('reg', `[placeholder="${field}"]`).getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent);
+
+  it('say the password’s and the code’s rules before anything is typed', async () => {
+    const t = await openReg();
+    expect(described(t, '8-20位,字母、数字特殊字符两种及以上')).toEqual([
+      '密码为8-20位,字母、数字特殊字符两种及以上',
+    ]);
+    expect(described(t, '6位验证码')).toEqual(['验证码为6位数字，点“获取验证码”后以短信发到您的手机']);
+    expect(t.all('reg', '[aria-invalid]')).toHaveLength(0);
+  });
+
+  it('say each error next to its field as well as in the toast, and drop it once mended', async () => {
+    const t = await openReg();
+    await t.tap('reg', t.$('reg', '.acc-agree-row'));
+    await fill(t, '1391234', 'abc12345', '123456');
+    await t.tap('reg', submit(t));
+    expect(t.toasts.at(-1)).toBe('手机号码不合法');
+    const phone = t.$('reg', '[placeholder="请输入手机号码"]');
+    expect(phone.getAttribute('aria-invalid')).toBe('true');
+    expect(described(t, '请输入手机号码')).toEqual(['手机号码不合法']);
+
+    await fill(t, '13912345678', 'abcdefgh', '123456');
+    await t.tap('reg', submit(t));
+    expect(t.toasts.at(-1)).toBe(PWD_RULE);
+    expect(phone.hasAttribute('aria-invalid')).toBe(false);
+    expect(described(t, '8-20位,字母、数字特殊字符两种及以上')).toEqual([
+      '密码为8-20位,字母、数字特殊字符两种及以上',
+      PWD_RULE,
+    ]);
+
+    t.platform.on('doRegister', { text: 'SjYzmFalse' });
+    await fill(t, '13912345678', 'abc12345', '123456');
+    await t.tap('reg', submit(t));
+    expect(t.toasts.at(-1)).toBe('手机验证码有误！');
+    expect(described(t, '6位验证码').at(-1)).toBe('手机验证码有误！');
+  });
+});

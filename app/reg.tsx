@@ -13,10 +13,12 @@ import {
   flagOf,
   isWrongKind,
   loginByReply,
+  type NewPasswordField,
   NewPasswordFields,
   openAgreement,
   revealLater,
 } from './ui/account';
+import { FieldError, FieldErrors } from './ui/field_errors';
 import { Header } from './ui/ui';
 import './styles/account.css';
 
@@ -35,6 +37,7 @@ export function start(s: Screen) {
   const agreed = signal(false);
   const agreements = signal<Agreement[] | null>(null);
   const sms = createSmsButton(s);
+  const errors = new FieldErrors<NewPasswordField | 'form'>(s);
   const mask = s.getMask();
   const reveal = revealLater(s);
   let sending = false;
@@ -51,7 +54,8 @@ export function start(s: Screen) {
 
   /** Number and password first: the password is tested before a code is sent. */
   const accountChecks = (number: string, pw: string) =>
-    isnull('手机号码', number) && isValiTel(number) && isnull('密码', pw) && pwdRegex(pw);
+    errors.check('phone', () => isnull('手机号码', number) && isValiTel(number)) &&
+    errors.check('password', () => isnull('密码', pw) && pwdRegex(pw));
 
   function getSmsCode() {
     const number = phone.value;
@@ -68,7 +72,7 @@ export function start(s: Screen) {
         if (word === null) return 'retry';
         if (word === SMS_WORD.sent) return 'sent';
         if (word === SMS_WORD.registered) void offerLogin(number);
-        else s.toast(common.netword_error);
+        else fail('code', common.netword_error);
         return 'retry';
       },
     );
@@ -91,7 +95,8 @@ export function start(s: Screen) {
     const number = phone.value;
     const pw = password.value;
     const verif = code.value;
-    if (!accountChecks(number, pw) || !isnull('验证码', verif)) return;
+    if (!accountChecks(number, pw) || !errors.check('code', () => isnull('验证码', verif))) return;
+    errors.set('form', '');
     sending = true;
     s.showMask(mask, '正在请求中..');
     const word = await s.api.postText(
@@ -107,8 +112,14 @@ export function start(s: Screen) {
       return;
     }
     const refusal = REFUSALS[word];
-    if (refusal) s.toast(refusal);
-    else if (isWrongKind(word)) s.toast(common.netword_error);
+    if (refusal) fail(word === REGISTER_WORD.badCode ? 'code' : 'form', refusal);
+    else if (isWrongKind(word)) fail('form', common.netword_error);
+  }
+
+  /** A refusal: its toast, and the words next to the field it concerns. */
+  function fail(field: NewPasswordField | 'form', message: string) {
+    s.toast(message);
+    errors.set(field, message);
   }
 
   async function loginAfterRegistration(number: string, pw: string) {
@@ -131,6 +142,8 @@ export function start(s: Screen) {
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll acc-body">
         <NewPasswordFields
+          s={s}
+          errors={errors}
           phone={phone}
           password={password}
           code={code}
@@ -156,9 +169,16 @@ export function start(s: Screen) {
             )}
           </span>
         </label>
-        <button type="button" class="acc-submit" disabled={!agreed.value} onClick={() => void submit()}>
+        <button
+          type="button"
+          class="acc-submit"
+          disabled={!agreed.value}
+          aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+          onClick={() => void submit()}
+        >
           提交注册
         </button>
+        <FieldError errors={errors} field="form" />
       </div>
     </div>
   ));

@@ -153,7 +153,12 @@ describe('scanning', () => {
     });
     await dismiss(t, CAMERA_DENIED);
     expect(CAMERA_DENIED).toMatch(/设置/);
-    expect(t.text(SCREEN)).toContain('相机未开启');
+    // One message on the screen, in the hint's place: no scan frame, no promise of scanning.
+    expect(t.all(SCREEN, '[role="status"]').map((e) => e.textContent)).toEqual([
+      '相机未开启，可从相册选择二维码图片',
+    ]);
+    expect(t.text(SCREEN)).not.toContain('自动扫描');
+    expect(t.all(SCREEN, '.scan-frame')).toHaveLength(0);
     await t.tap(SCREEN, '闪光灯不可用');
     expect(t.toasts).toEqual([NO_TORCH]);
     t.host.pickedImages.push({ name: 'a.png', file: new Blob(['x']), url: 'blob:a' });

@@ -13,6 +13,7 @@ const EMPTY = '二维码有误';
 export const CAMERA_DENIED =
   '无法使用相机：相机权限已被拒绝。\n请在手机的“设置”或浏览器的网站设置中允许本应用使用相机，然后重新打开扫码；也可以点击右上方的相册按钮，识别图片中的二维码。';
 export const NO_TORCH = '当前相机不支持闪光灯';
+const NO_CAMERA = '相机未开启，可从相册选择二维码图片';
 
 const PERSON = 'page/find/scan_person_info';
 const ORGAN = 'page/find/find_organ_info';
@@ -64,15 +65,18 @@ export function start(s: Screen) {
           view = el;
         }}
       />
-      <div class={scanning.value ? 'scan-frame running' : 'scan-frame'} aria-hidden="true">
-        <span class="scan-corner tl" />
-        <span class="scan-corner tr" />
-        <span class="scan-corner bl" />
-        <span class="scan-corner br" />
-        <span class="scan-line" />
-      </div>
+      {camera.value !== 'off' && (
+        <div class={scanning.value ? 'scan-frame running' : 'scan-frame'} aria-hidden="true">
+          <span class="scan-corner tl" />
+          <span class="scan-corner tr" />
+          <span class="scan-corner bl" />
+          <span class="scan-corner br" />
+          <span class="scan-line" />
+        </div>
+      )}
+      {/* One line where the hint stands: without a camera, what can be done instead. */}
       <p class="scan-hint" role="status">
-        将二维码放入取景框中即可自动扫描
+        <span>{camera.value === 'off' ? NO_CAMERA : '将二维码放入取景框中即可自动扫描'}</span>
       </p>
       <button type="button" class="scan-btn scan-back" aria-label="返回" onClick={goBack}>
         <Picture name="back" />
@@ -90,15 +94,16 @@ export function start(s: Screen) {
       >
         <Picture name={!torchOffered.value ? 'no-flash' : torch.value ? 'flash-on' : 'flash-off'} />
       </button>
-      {camera.value === 'off' && <p class="scan-nocamera">相机未开启，可从相册选择二维码图片</p>}
     </div>
   ));
 
   void setUp();
 
   async function setUp() {
-    // The view's element exists once the first render is done.
+    // The view's element exists once the first render is done. The camera starts once the window
+    // stands in its place: its start and its first frames never compete with the slide in.
     await Promise.resolve();
+    await new Promise<void>((standing) => s.host.windows.whenSettled(standing));
     if (!view || closed) return;
     try {
       const opened = await s.host.scanner.open(view, (r) => void recognised(r), scannerError);

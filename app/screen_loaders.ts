@@ -4,6 +4,7 @@ import type { ScreenModule } from './lib/screen';
 import type { LaterScreen } from './screens';
 
 export const SCREEN_LOADERS = {
+  home_elder: () => import('./home_elder'),
   chat: () => import('./chat'),
   consultation: () => import('./consultation'),
   login: () => import('./login'),

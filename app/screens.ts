@@ -14,6 +14,7 @@ export interface ScreenEntry {
 const registry = {
   index: { title: 'Tavoli' },
   home: { title: '首页', tab: true },
+  home_elder: { title: '首页', tab: true },
   chat: { title: '在线沟通' },
   consultation: { title: '在线咨询' },
   login: { title: '用户登录' },

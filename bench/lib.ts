@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA } from '../e2e/harness';
+import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
 import { buildServer, type Server } from '../server/app';
 import { startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
@@ -115,6 +115,8 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
     hasTouch: true,
     userAgent: PHONE_UA,
   });
+  // The first start's offer of 长辈模式 was answered: its dialog would stand over the screens measured.
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), storeKey('elderOffered'));
   // Marks are reported through the console as they are set, so that waiting for one runs no
   // script in the page: a polling wait would inject its own code and take time from the load.
   await context.addInitScript(() => {

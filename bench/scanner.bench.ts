@@ -75,7 +75,7 @@ export async function run(): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) {
       const user = consumerByPhone(db, PHONE);
       if (!user) throw new Error('no demo account');
-      const store = { loginFlag: '1', loginname: PHONE, token: issueToken(db, user.id) };
+      const store = { loginFlag: '1', loginname: PHONE, token: issueToken(db, user.id), elderOffered: '1' };
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,

@@ -21,6 +21,12 @@ export const NEWS_COLUMNS: readonly { code: string; label: string }[] = [
 ];
 
 /** One row of an article list. */
+/** `getInitData` with `lx` "home": what the home of 长辈模式 needs from the platform. */
+export interface HomeInitData {
+  /** The customer-service telephone number; empty when the platform has none. */
+  kfdh: string;
+}
+
 export interface ArticleRow {
   id: number | string;
   bt: string;

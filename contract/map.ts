@@ -2,6 +2,7 @@
 // platform (places around a point, suggestions, search, tiles) and the start-up data that the find
 // list, the login and the map ask for.
 import type { LoginInitData } from './account';
+import type { HomeInitData } from './content';
 import type { FindInitData } from './directory';
 
 /** A company of `fjListData`. */
@@ -51,8 +52,8 @@ export const MAP_TILE_ZOOMS = { min: 10, max: 18 } as const;
 export const MAP_LIMITS = { radius: 5000, count: 100, text: 100 } as const;
 
 export interface MapReplies {
-  /** By `lx`: "find" (and "map") the filter vocabularies, "login" the agreements. */
-  getInitData: FindInitData | LoginInitData;
+  /** By `lx`: "find" (and "map") the filter vocabularies, "login" the agreements, "home" the service number. */
+  getInitData: FindInitData | LoginInitData | HomeInitData;
   fjListData: FjListData;
   findJgmc: { jgmc: string }[];
   mapPlaces: MapPlaceRow[];

@@ -61,10 +61,16 @@ async function orderRow(tab: string): Promise<Locator> {
   const list = page.locator(W('page/my/my_order'));
   const active = list.locator('.status-tab.active');
   const choose = async (label: string) => {
-    // The tabs answer again once the page under way has arrived.
-    await expect.poll(() => list.locator('.status-tabs').getAttribute('aria-disabled')).toBe('false');
-    await list.locator('.status-tab', { hasText: label }).click();
-    await expect.poll(() => active.textContent()).toBe(label);
+    // The tabs answer only while no page is under way, and a live order event may start a reload
+    // at any moment: the tab is tapped again until it has been taken.
+    await expect
+      .poll(async () => {
+        const shown = await active.textContent();
+        if (shown !== label && (await list.locator('.status-tabs').getAttribute('aria-disabled')) === 'false')
+          await list.locator('.status-tab', { hasText: label }).click();
+        return shown;
+      })
+      .toBe(label);
   };
   if ((await active.textContent()) === tab) await choose(tab === '全部' ? '预约中' : '全部');
   await choose(tab);

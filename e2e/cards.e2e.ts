@@ -10,10 +10,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { cardSecret, cardText } from '../server/domain/cards';
-import { type Road, startRoad } from './harness';
+import { appAttached, freshPhone, logInto, type Road, screenshot, startRoad } from './harness';
 
 const DIR = mkdtempSync(join(tmpdir(), 'tavoli-cards-'));
 const VIDEO = join(DIR, 'card.y4m');
+/** A camera looking at something bright with no code on it: a white card on a light table. */
+const BRIGHT = join(DIR, 'bright.y4m');
 const SCAN = '[data-window="scanning"]';
 const PERSON = '[data-window="page/find/scan_person_info"]';
 const ORGAN = '[data-window="page/find/find_organ_info"]';
@@ -85,6 +87,28 @@ beforeAll(async () => {
     VIDEO,
   ]);
   road.page.on('request', (r) => requested.push(r.url()));
+  const bright = join(DIR, 'bright.png');
+  await sharp({ create: { width: 640, height: 480, channels: 3, background: '#f2f2ee' } })
+    .composite([
+      {
+        input: await sharp({
+          create: { width: 420, height: 260, channels: 3, background: '#ffffff' },
+        })
+          .png()
+          .toBuffer(),
+        gravity: 'center',
+      },
+    ])
+    .png()
+    .toFile(bright);
+  execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-y', '-loop', '1', '-i', bright, '-frames:v', '20', '-r', '10'].concat([
+      '-pix_fmt',
+      'yuv420p',
+      BRIGHT,
+    ]),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -187,6 +211,83 @@ describe('card check by QR code', () => {
   });
 });
 
+describe('cold scans', () => {
+  it('in each fresh browser the scanner slides into place and shows the camera, the hint readable', async () => {
+    for (let i = 0; i < 4; i++) {
+      const { browser, context, page } = await freshPhone({
+        chromiumArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${BRIGHT}`],
+        context: {
+          permissions: ['camera', 'geolocation'],
+          geolocation: { latitude: 22.817, longitude: 108.366 },
+        },
+      });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      // What happens on the way in, in order: the scanner's slide ending, the camera asked for.
+      await context.addInitScript(() => {
+        const order: string[] = [];
+        (window as unknown as { wayIn: string[] }).wayIn = order;
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          const a = animate.apply(this, args);
+          if ((this as HTMLElement).dataset?.window === 'scanning')
+            a.finished.then(() => order.push('slid in')).catch(() => {});
+          return a;
+        };
+        const media = navigator.mediaDevices;
+        const ask = media.getUserMedia.bind(media);
+        media.getUserMedia = (c) => {
+          order.push('camera');
+          return ask(c);
+        };
+      });
+      try {
+        await logInto(context, road.server, '13800138000');
+        await page.goto(road.url);
+        await appAttached(page);
+        await page.getByRole('button', { name: '扫一扫' }).click();
+        const scan = page.locator(SCAN);
+        // In its place: no slide under way, no offset left.
+        await expect
+          .poll(() =>
+            scan.evaluate(
+              (w) =>
+                !(w as HTMLElement).hidden &&
+                w.getAnimations().length === 0 &&
+                getComputedStyle(w).transform === 'none',
+            ),
+          )
+          .toBe(true);
+        // The camera shows what it sees (the video presents new frames) and the scan runs.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              (sel) =>
+                new Promise<boolean>((done) => {
+                  const v = document.querySelector<HTMLVideoElement>(`${sel} video`);
+                  if (!v || v.readyState < 2) return done(false);
+                  setTimeout(() => done(false), 1000);
+                  v.requestVideoFrameCallback(() => done(true));
+                }),
+              SCAN,
+            ),
+          )
+          .toBe(true);
+        await expect.poll(() => scan.locator('.scan-frame.running').count()).toBe(1);
+        // The camera starts once the window stands: nothing of it competes with the slide.
+        expect(await page.evaluate(() => (window as unknown as { wayIn: string[] }).wayIn)).toEqual([
+          'slid in',
+          'camera',
+        ]);
+        if (i === 0) await screenshot(page, 'cards-cold-scan');
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    }
+  });
+});
+
 describe('card check without the camera', () => {
   let denied: Road;
   beforeAll(async () => {
@@ -207,6 +308,12 @@ describe('card check without the camera', () => {
     await expect.poll(() => page.locator('.hd-message').textContent()).toMatch(/相机权限已被拒绝.*设置/s);
     await denied.shot('camera-denied');
     await page.locator('.hd-button').click();
+    // Behind it, one message where the hint stands: no frame, no promise of scanning.
+    await expect
+      .poll(() => page.locator(`${SCAN} [role="status"]`).allTextContents())
+      .toEqual(['相机未开启，可从相册选择二维码图片']);
+    expect(await page.locator(`${SCAN} .scan-frame`).count()).toBe(0);
+    await denied.shot('camera-denied-screen');
     const code = cardText(cardSecret(denied.server.db), 'C', company.id);
     await fromGallery(page, await picture(code, 'QRCode', 'company-denied.png'));
     await expect.poll(() => page.locator(ORGAN).isVisible(), { timeout: 15_000 }).toBe(true);

@@ -155,6 +155,87 @@ export interface RoadOptions {
   context?: BrowserContextOptions;
   /** false: no chat service beside the platform (the road runs its own). */
   chat?: boolean;
+  /** true: the first start offers 长辈模式 (by default it was answered before, as on a used phone). */
+  elderOffer?: boolean;
+}
+
+/**
+ * Saves a screenshot of the page under test-results/ once its transitions have ended, and checks
+ * the screen with axe-core: a serious or critical finding fails the road.
+ */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await settle(page);
+  const file = join(RESULTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  const findings = await axeFindings(page);
+  if (findings.length) {
+    writeFileSync(join(RESULTS, `${name}.axe.json`), JSON.stringify(findings, null, 2));
+    if (!process.env.TAVOLI_AXE_SURVEY)
+      throw new Error(
+        `accessibility (${name}): ${findings.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`,
+      );
+  }
+  return file;
+}
+
+/** Logs the account in for every page the context loads afterwards, as a successful login would. */
+export async function logInto(
+  context: BrowserContext,
+  server: Server,
+  phone: string,
+): Promise<{ token: string }> {
+  const user = consumerByPhone(server.db, phone);
+  if (!user) throw new Error(`no account ${phone}`);
+  const token = issueToken(server.db, user.id);
+  const values: Record<string, string> = {
+    loginFlag: '1',
+    loginname: phone,
+    token,
+    nc: user.nc,
+    headerImg: user.zplj,
+    imid: user.imid,
+  };
+  const entries = Object.entries(values).map(([k, v]) => [storeKey(k), v]);
+  // Once per browser context: a later logout in the app must stay a logout.
+  await context.addInitScript(
+    ({ pairs, tokenKey }: { pairs: string[][]; tokenKey: string }) => {
+      const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === tokenKey)?.[1]}`;
+      if (localStorage.getItem(marker)) return;
+      for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
+      localStorage.setItem(marker, '1');
+    },
+    { pairs: entries, tokenKey: storeKey('token') },
+  );
+  return { token };
+}
+
+/** A browser of its own, started afresh (no cache, no worker, no camera started yet), as a phone. */
+export async function freshPhone(
+  options: Pick<RoadOptions, 'chromiumArgs' | 'context' | 'elderOffer'> = {},
+): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])],
+  });
+  const context = await browser.newContext({
+    // A phone that lets the app know where it is, in the middle of the demo city, on its clock.
+    geolocation: CITY_WGS84,
+    timezoneId: CITY_ZONE_DEFAULT,
+    permissions: ['geolocation'],
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+    ...options.context,
+  });
+  if (!options.elderOffer)
+    await context.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
+    }, storeKey('elderOffered'));
+  return { browser, context, page: await context.newPage() };
 }
 
 export async function startRoad(name: string, options: RoadOptions = {}): Promise<Road> {
@@ -178,25 +259,7 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://localhost:${port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])],
-  });
-  const context = await browser.newContext({
-    // A phone that lets the app know where it is, in the middle of the demo city, on its clock.
-    geolocation: CITY_WGS84,
-    timezoneId: CITY_ZONE_DEFAULT,
-    permissions: ['geolocation'],
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-    ...options.context,
-  });
-  const page = await context.newPage();
+  const { browser, context, page } = await freshPhone(options);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   mkdirSync(RESULTS, { recursive: true });
@@ -207,50 +270,13 @@ export async function startRoad(name: string, options: RoadOptions = {}): Promis
     browser,
     context,
     page,
-    async loginAs(phone) {
-      const user = consumerByPhone(server.db, phone);
-      if (!user) throw new Error(`no account ${phone}`);
-      const token = issueToken(server.db, user.id);
-      const values: Record<string, string> = {
-        loginFlag: '1',
-        loginname: phone,
-        token,
-        nc: user.nc,
-        headerImg: user.zplj,
-        imid: user.imid,
-      };
-      const entries = Object.entries(values).map(([k, v]) => [storeKey(k), v]);
-      // Once per browser context: a later logout in the app must stay a logout.
-      await context.addInitScript(
-        ({ pairs, tokenKey }: { pairs: string[][]; tokenKey: string }) => {
-          const marker = `tavoli-e2e:login:${pairs.find(([k]) => k === tokenKey)?.[1]}`;
-          if (localStorage.getItem(marker)) return;
-          for (const [k, v] of pairs) if (k && v !== undefined) localStorage.setItem(k, v);
-          localStorage.setItem(marker, '1');
-        },
-        { pairs: entries, tokenKey: storeKey('token') },
-      );
-      return { token };
-    },
+    loginAs: (phone) => logInto(context, server, phone),
     settle: () => settle(page),
     async open(path = '') {
       await page.goto(url + path);
       await appAttached(page);
     },
-    async shot(label) {
-      await settle(page);
-      const file = join(RESULTS, `${name}-${label}.png`);
-      await page.screenshot({ path: file });
-      const findings = await axeFindings(page);
-      if (findings.length) {
-        writeFileSync(join(RESULTS, `${name}-${label}.axe.json`), JSON.stringify(findings, null, 2));
-        if (!process.env.TAVOLI_AXE_SURVEY)
-          throw new Error(
-            `accessibility (${name}-${label}): ${findings.map((f) => `${f.id} at ${f.targets.join(', ')}`).join('; ')}`,
-          );
-      }
-      return file;
-    },
+    shot: (label) => screenshot(page, `${name}-${label}`),
     async close() {
       await browser.close();
       await chat?.close();

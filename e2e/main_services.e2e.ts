@@ -320,6 +320,31 @@ describe('main window services', () => {
     await road.shot('logged-out');
   });
 
+  it('starts without a network showing the network prompt and nothing else', async () => {
+    const { page, context } = road;
+    // The phone has no network: requests fail and the browser says it is offline.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('tavoli-e2e:offline'))
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await page.evaluate(() => localStorage.setItem('tavoli-e2e:offline', '1'));
+    await context.setOffline(true);
+    // The start's last request, the visit, has gone out and failed.
+    const visitFailed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().endsWith('/startVisitLog'),
+      timeout: 15_000,
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('.hd-box').textContent()).toContain('网络未开启');
+    await visitFailed;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    expect(await page.locator('.hd-toasts .hd-toast').allTextContents()).toEqual([]);
+    await road.shot('no-network');
+    await page.locator('.hd-box .hd-button', { hasText: '取消' }).click();
+    await page.evaluate(() => localStorage.removeItem('tavoli-e2e:offline'));
+    await context.setOffline(false);
+  });
+
   it('starts offline with the platform stopped, showing the app and its network toast', async () => {
     const { page } = road;
     // The platform stops listening; the road closes the rest of it at the end.

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build, type Rolldown } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
@@ -61,4 +62,12 @@ export async function writeServiceWorker(
   if (chunk?.type !== 'chunk') throw new Error('the service worker did not build');
   writeFileSync(join(dir, WORKER_FILE), chunk.code);
   return { version, files: files.length, bytes: chunk.code.length };
+}
+
+// `tsx scripts/service_worker.ts DIR`: the worker of the build in DIR, written again (a build whose
+// files were changed after it was made).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = resolve(process.argv[2] ?? 'dist');
+  const sw = await writeServiceWorker(dir);
+  console.log(`service worker ${sw.version} keeping ${sw.files} files in ${dir}`);
 }

@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       uploadMax: 66_560_000,
       corsOrigins: CORS_ORIGINS_DEFAULT,
       timeZone: 'Asia/Shanghai',
+      servicePhone: '400-800-1234',
     });
     expect(c.cookieSecret).toMatch(/^[0-9a-f]{64}$/);
     expect(loadConfig({}, []).cookieSecret).not.toBe(c.cookieSecret);
@@ -54,6 +55,7 @@ describe('loadConfig', () => {
         TAVOLI_CORS_ORIGINS: 'https://app.example, capacitor://localhost',
         TAVOLI_COOKIE_SECRET: 'k'.repeat(40),
         TAVOLI_TIME_ZONE: 'america/los_angeles',
+        TAVOLI_SERVICE_PHONE: ' +86 771-1234567 ',
         NODE_ENV: 'production',
       },
       [],
@@ -75,7 +77,11 @@ describe('loadConfig', () => {
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       cookieSecret: 'k'.repeat(40),
       timeZone: 'America/Los_Angeles',
+      servicePhone: '+86 771-1234567',
     });
+    // Set and empty: no number, the app offers the chat instead.
+    expect(loadConfig({ TAVOLI_SERVICE_PHONE: '' }, []).servicePhone).toBe('');
+    expect(loadConfig({ TAVOLI_SERVICE_PHONE: '95105' }, []).servicePhone).toBe('95105');
     expect(loadConfig({}, ['node', 'main.ts', '--scale']).scale).toBe(true);
   });
 
@@ -173,6 +179,9 @@ describe('loadConfig', () => {
     ['TAVOLI_REDIS_URL', 'http://127.0.0.1:6379'],
     ['TAVOLI_REDIS_URL', 'redis://127.0.0.1:6379/queue'],
     ['TAVOLI_SERVICES', 'platform,map'],
+    ['TAVOLI_SERVICE_PHONE', 'tel:4008001234'],
+    ['TAVOLI_SERVICE_PHONE', '400;800'],
+    ['TAVOLI_SERVICE_PHONE', '1'],
   ])('refuses %s=%j with one line naming it', (setting, value) => {
     let error: unknown;
     try {

@@ -86,6 +86,8 @@ export interface Config {
   services: Service[];
   /** Writes one user may make per hour, by kind (off with `rateLimits`). */
   writeLimits: WriteLimits;
+  /** The customer-service telephone number the app calls; empty: none (the app offers the chat). */
+  servicePhone: string;
 }
 
 export const SERVICES = ['platform', 'chat'] as const;
@@ -96,6 +98,8 @@ export type MapCrs = (typeof MAP_CRS)[number];
 export const CHAT_PORT_DEFAULT = 8088;
 export const CHAT_SOCKET_PORT_DEFAULT = 5211;
 export const APP_VERSION_DEFAULT = '1.0.0';
+/** The demo platform's customer-service number. */
+export const SERVICE_PHONE_DEFAULT = '400-800-1234';
 
 /** A version of dotted numbers, as the app compares them. */
 function version(env: Env, key: string, fallback: string): string {
@@ -169,6 +173,18 @@ function timeZone(env: Env, key: string): string {
   const known = knownZone(v);
   if (!known) throw new ConfigError(key, `"${v}" is not a time zone like Asia/Shanghai`);
   return known;
+}
+
+/** A telephone number as a dialler takes it: digits, with spaces, dashes and a leading +. */
+function phoneNumber(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  if (v === undefined) return fallback;
+  const t = v.trim();
+  // Set and empty: the platform has no number.
+  if (t === '') return '';
+  if (!/^\+?\d[\d -]{1,18}\d$/.test(t))
+    throw new ConfigError(key, `"${t}" is not a telephone number like 400-800-1234`);
+  return t;
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -322,6 +338,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     redisUrl: redisAddress(env, 'TAVOLI_REDIS_URL'),
     services: services(env, 'TAVOLI_SERVICES'),
     writeLimits: writeLimits(env),
+    servicePhone: phoneNumber(env, 'TAVOLI_SERVICE_PHONE', SERVICE_PHONE_DEFAULT),
   };
 }
 
@@ -359,6 +376,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     redisUrl: '',
     services: [...SERVICES],
     writeLimits: { ...WRITE_LIMITS_DEFAULT },
+    servicePhone: SERVICE_PHONE_DEFAULT,
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@ import { boot, installScreens } from '../app/boot';
 import { catalogue as endpointCatalogue } from '../app/lib/endpoint_address';
 import { fire, tonext1 } from '../app/lib/nav';
 import { type ScreenName, screens } from '../app/screens';
-import { chat_paths } from '../contract/chat';
+import { CHAT_ADDRESS_PATH, chat_paths } from '../contract/chat';
 import { request_path } from '../contract/paths';
 import type { PlainRecord } from '../host/runtime';
 import { createTestHost, type TestHost, type TestHostOptions, type TestWindow } from '../host/test';
@@ -187,12 +187,22 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
+  // The first start's offer of 长辈模式 was answered before, unless a test's store says otherwise.
+  const store = { elderOffered: '1', ...hostOptions.store };
   // The page's own hand-over: a test draws rows ahead as the page's start-up script does.
   const host = createTestHost({
     ...hostOptions,
+    store,
     catalogue: catalogue(),
     launchScreen: main ? 'index' : '',
     drawn: pageStart,
+  });
+  // The platform says where its chat service listens, as the demo platform does; a test may answer
+  // otherwise.
+  host.platform.on(`/kasvel${CHAT_ADDRESS_PATH}`, {
+    code: 1000,
+    msg: '',
+    data: { port: 8088, socket_port: 5211 },
   });
   platform?.(host.platform);
   const started = main

@@ -1,6 +1,6 @@
 // Where the chat service is. A build may name it (VITE_CHAT_BASE, VITE_CHAT_SOCKET) or its host
 // (VITE_CHAT_HOST); otherwise it is on the page's own host, on the ports the platform says its chat
-// service listens on (8088 and 5211 when it cannot say).
+// service listens on. When the platform cannot say, the chat has no address: it is not guessed.
 import {
   CHAT_ADDRESS_PATH,
   CHAT_CONTEXT,
@@ -52,23 +52,28 @@ export function addressOn(ports: { http: number; socket: number }): ChatAddress 
 const validPort = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 && v < 65536;
 
-let known: Promise<ChatAddress> | null = null;
+let known: Promise<ChatAddress | null> | null = null;
 
-/** The chat service's address, asked of the platform once per page when the build names none. */
-export function chatAddress(http: HttpHost): Promise<ChatAddress> {
+/**
+ * The chat service's address, asked of the platform once per page when the build names none; null
+ * when the platform cannot be reached or gives no usable ports (it is asked again next time).
+ */
+export function chatAddress(http: HttpHost): Promise<ChatAddress | null> {
   const configured = configuredAddress();
   if (configured) return Promise.resolve(configured);
-  known ??= http
+  if (known) return known;
+  const asked: Promise<ChatAddress | null> = http
     .request({ method: 'POST', url: appUrl(CHAT_ADDRESS_PATH), timeout: 2000, responseType: 'json' })
+    .catch(() => null)
     .then((r) => {
-      const data = r.ok ? ((r.data as { data?: Partial<ChatAddressReply> } | null)?.data ?? null) : null;
+      const data = r?.ok ? ((r.data as { data?: Partial<ChatAddressReply> } | null)?.data ?? null) : null;
       if (data && validPort(data.port) && validPort(data.socket_port))
         return addressOn({ http: data.port, socket: data.socket_port });
-      // Not known now: ask again next time, meanwhile take the usual ports.
-      known = null;
-      return addressOn(PORTS);
+      if (known === asked) known = null;
+      return null;
     });
-  return known;
+  known = asked;
+  return asked;
 }
 
 /** Forgets the address asked for (the service may have moved after a failure). */

@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../../contract';
 import type { ReplyData, RequestFields } from '../../contract/endpoints';
 import { addCommonHeaders, type Fields, formFields } from '../../contract/headers';
-import type { FailureKind, FormFields, HttpRequest, HttpResult } from '../../host/runtime';
+import type { FailureKind, FormFields, HostRuntime, HttpRequest, HttpResult } from '../../host/runtime';
 import { common, type EndpointKey } from './common';
 import { endpointAddress } from './endpoint_address';
 import { host } from './host';
@@ -62,6 +62,26 @@ export function wainshow(): boolean {
   return host().device.networkType() !== 'none';
 }
 
+/** The host whose start is under way: from the launch screen's start until its visit is sent. */
+let starting: HostRuntime | null = null;
+
+export function beginStart(): void {
+  starting = host();
+}
+
+export function endStart(): void {
+  starting = null;
+}
+
+/**
+ * Whether a request sent now fails without a word: one of the start's own requests (the home lists,
+ * the visit, the update check, the chat's sign-in) sent while the device has no network, when the
+ * network prompt is the start's one notice.
+ */
+export function quietStart(): boolean {
+  return starting !== null && starting === host() && !wainshow();
+}
+
 function asEnvelope(data: unknown): ApiResponse | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
   const r = data as Record<string, unknown>;
@@ -106,6 +126,7 @@ export class ApiClient {
     fields: RequestFields<K>,
     options: RequestOptions = {},
   ): Promise<ApiResponse<ReplyData<K>> | null> {
+    if (quietStart()) options = { ...options, quiet: true };
     const r = await this.send(endpoint, fields, options, 'json');
     if (r === null) return null;
     const env = asEnvelope(r);
@@ -123,6 +144,7 @@ export class ApiClient {
     fields: RequestFields<K>,
     options: RequestOptions = {},
   ): Promise<string | null> {
+    if (quietStart()) options = { ...options, quiet: true };
     const r = await this.send(endpoint, fields, options, 'text');
     return r === null ? null : String(r).trim();
   }
@@ -138,6 +160,7 @@ export class ApiClient {
       quiet?: boolean;
     },
   ): Promise<unknown | null> {
+    const quiet = init.quiet || quietStart();
     const result = await host().http.request({
       method: init.method ?? 'POST',
       url,
@@ -147,7 +170,7 @@ export class ApiClient {
     });
     if (this.closed()) return pending;
     if (!result.ok) {
-      if (!init.quiet) ajaxerror(url, result.kind, result.message);
+      if (!quiet) ajaxerror(url, result.kind, result.message);
       return null;
     }
     return result.data;

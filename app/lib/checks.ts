@@ -7,13 +7,15 @@ import {
 } from '../../contract/checks';
 
 import { host } from './host';
+import { checkFailed } from './required';
 
-// The forms' checks. The two that the start's code uses live in required.ts, so that these rules
-// and their patterns stay in the forms' own chunks.
-export { isnull, notNull } from './required';
+// The forms' checks. The required field's check and the emptiness test, which the start's code
+// uses, live in required.ts, so that these rules and their patterns stay in the forms' chunks.
+export { checkFailed, isnull, notNull } from './required';
 
 function toast(message: string): void {
   host().dialogs.toast(message);
+  checkFailed.say?.(message);
 }
 
 /** False, after a toast naming the field, when typed text is no plain text (`lines`: it may span lines). */

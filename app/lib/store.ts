@@ -29,6 +29,8 @@ const STORE_KEYS = [
   'now_province',
   'now_city',
   'now_area',
+  'elderMode',
+  'elderOffered',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
@@ -66,6 +68,11 @@ export const LocalStore = {
     return notNull(v) ? (v as string) : '';
   },
 };
+
+/** 长辈模式: larger type and targets on every screen, and the elder home. */
+export function isElder(): boolean {
+  return LocalStore.get('elderMode') === '1';
+}
 
 export function isLoggedIn(): boolean {
   return LocalStore.isSet('loginFlag');

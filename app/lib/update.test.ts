@@ -89,20 +89,25 @@ describe('appUpdate', () => {
     expect(t.host.downloads).toEqual([]);
   });
 
-  it('"去更新" takes the host own new version where it keeps one', async () => {
+  it.each([
+    ['restarts on it, the mask up until then', 'restarting', [], ['正在更新']],
+    ['says there is nothing newer, and stays', 'current', ['当前已是最新版本！'], []],
+    ['says the new version could not be had', 'failed', ['下载失败！'], []],
+  ] as const)('"去更新" with the host own new version: %s', async (_name, outcome, toasts, masks) => {
     const t = await app(NEWER);
     let installs = 0;
     t.host.system.installUpdate = async () => {
       installs += 1;
-      return true;
+      return outcome;
     };
     const done = appUpdate();
     await t.flush();
     t.dialogs.confirms[0]?.answer(1);
     await done;
     expect(installs).toBe(1);
+    // Never the platform's package in place of the host's own version.
     expect(t.host.downloads).toEqual([]);
-    // The host restarts the app; the mask stays until it does.
-    expect(t.dialogs.openWaiting().map((w) => w.title)).toEqual(['正在更新']);
+    expect(t.toasts).toEqual(toasts);
+    expect(t.dialogs.openWaiting().map((w) => w.title)).toEqual(masks);
   });
 });

@@ -1,5 +1,6 @@
 // The check for a newer version of the app and the move to it: the host's own new version where it
 // keeps one (the web host's service worker), else the platform's package (Android) or store page.
+import type { HostUpdate } from '../../host/runtime';
 import { ApiClient } from './api';
 import { host } from './host';
 import { closeMask, getMask, showMask } from './mask';
@@ -39,10 +40,20 @@ async function update(path: string): Promise<void> {
   const mask = getMask();
   showMask(mask, '正在更新');
   const system = host().system;
-  try {
-    if (system.installUpdate && (await system.installUpdate())) return;
-  } catch (e) {
-    console.warn('update:', e instanceof Error ? e.message : e);
+  if (system.installUpdate) {
+    // The host keeps the app's versions itself (the web host's service worker).
+    let done: HostUpdate;
+    try {
+      done = await system.installUpdate();
+    } catch (e) {
+      console.warn('update:', e instanceof Error ? e.message : e);
+      done = 'failed';
+    }
+    // Restarting: the mask stays until the new version is up.
+    if (done === 'restarting') return;
+    closeMask(mask);
+    host().dialogs.toast(done === 'current' ? '当前已是最新版本！' : '下载失败！');
+    return;
   }
   if (!isAndroid()) {
     closeMask(mask);

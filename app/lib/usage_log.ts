@@ -23,9 +23,11 @@ const c = (
 
 export const SCREEN_CODES: readonly ScreenCode[] = [
   c('00010001', 'home', ['tab', 'ZxListData'], ['index', 'home']),
-  c('000100010002', 'home', ['checkCard']),
+  c('000100010002', 'home', ['checkCard'], ['home', 'home_elder']),
   c('000100010003', 'home', ['ZxListData']),
   c('000100010004', 'index', ['getToken']),
+  // The home of 长辈模式: the customer-service number.
+  c('000100010005', 'home', ['getInitData'], ['home_elder']),
   c('00010002', 'scanning', ['checkCard']),
   c('00010003', 'page/find/scan_person_info', ['getUserInfo', 'checkCardOrder']),
   c('000100030002', 'page/find/scan_person_info', ['personLikes']),

@@ -13,6 +13,13 @@ export async function saveLog(lmbm: string, api: ApiClient = new ApiClient()): P
 /** How long the visit start waits for the position asked for at its beginning. */
 export const VISIT_WAIT = 1000;
 
+/**
+ * Each visit's start, settled once the platform has answered it (or the request failed): the end of
+ * a visit waits for it, so that a quick hide, show and hide never closes a visit the platform does
+ * not know yet. Only the visits still waiting for their end are kept.
+ */
+const starts = new Map<string, Promise<void>>();
+
 interface VisitScreen {
   api: ApiClient;
   later(ms: number, fn: () => void): () => void;
@@ -36,7 +43,14 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
   LocalStore.set('app_version', device.appVersion);
   LocalStore.set('mobile_version', device.osVersion);
   const startTime = Date.now();
-  s.later(VISIT_WAIT, () => void send());
+  let settle = () => {};
+  starts.set(
+    serial,
+    new Promise<void>((resolve) => {
+      settle = resolve;
+    }),
+  );
+  s.later(VISIT_WAIT, () => void send().finally(settle));
 
   async function send() {
     const r = await s.api.post(
@@ -71,8 +85,16 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
  * the page is going away; the reply and any failure are ignored.
  */
 export function endVisitLog(api: ApiClient = new ApiClient()): void {
-  const fields = { serial_number: LocalStore.text('serial_number'), end_time: String(Date.now()) };
-  const beacon = host().system.sendBeacon;
-  if (beacon?.call(host().system, endpointUrl('endVisitLog'), fields)) return;
-  void api.post('endVisitLog', fields, { headers: false, quiet: true });
+  const serial = LocalStore.text('serial_number');
+  // The end names the moment the app left, even when it goes out later.
+  const fields = { serial_number: serial, end_time: String(Date.now()) };
+  const send = () => {
+    const beacon = host().system.sendBeacon;
+    if (beacon?.call(host().system, endpointUrl('endVisitLog'), fields)) return;
+    void api.post('endVisitLog', fields, { headers: false, quiet: true });
+  };
+  const started = starts.get(serial);
+  starts.delete(serial);
+  if (started) void started.then(send);
+  else send();
 }

@@ -12,20 +12,34 @@ import { LAUNCH, toindex } from '../lib/nav';
 import type { Screen, ScreenExtras } from '../lib/screen';
 import { storeLogin } from '../lib/store';
 import type { ScreenName } from '../screens';
+import { FieldError, type FieldErrors, FieldRule, fieldId } from './field_errors';
 import { Icon } from './icons';
 
 const SMS_LABEL = { idle: '获取验证码', again: '重新获取' } as const;
 const COUNTDOWN_SECONDS = 60;
 export const PASSWORD_HINT = '8-20位,字母、数字特殊字符两种及以上';
+/** The SMS code's rule, shown under its field before the user types. */
+export const CODE_RULE = '验证码为6位数字，点“获取验证码”后以短信发到您的手机';
+/** The password's rule where one is chosen, shown under its field. */
+export const PASSWORD_RULE = `密码为${PASSWORD_HINT}`;
 /** What the recovery and binding screens say when a code could not be sent. */
 const SEND_FAILED = '发送失败，请检查手机是否正常使用！';
 
-/** An SMS reply where only "true" counts (password reset, binding): anything else says the send failed. */
-export function sentOrFailed(s: Screen, word: string | null): SmsOutcome {
+/**
+ * An SMS reply where only "true" counts (password reset, binding): anything else says the send
+ * failed, also next to the code's field.
+ */
+export function sentOrFailed(s: Screen, word: string | null, errors?: FieldErrors<'code'>): SmsOutcome {
   if (word === null) return 'retry';
   if (word === SMS_WORD.sent) return 'sent';
   s.toast(SEND_FAILED);
+  errors?.set('code', SEND_FAILED);
   return 'retry';
+}
+
+/** A reply's refusal said next to the form's button (its toast is the reply's own). */
+export function refusalInto(errors: FieldErrors<'form'>, r: ApiResponse | null): void {
+  errors.set('form', r && r.code !== 1000 ? r.msg : '');
 }
 
 /** The tab to return to after the login: absent when the opener gave none. */
@@ -191,9 +205,17 @@ function bindText(value: Signal<string>, maxLength: number, digits = false) {
 // that have them, so rows with only an icon and a placeholder are named as well.
 
 /** The mobile-number field of the account screens: digits only, at most 11. */
-export function PhoneInput(props: { value: Signal<string>; onTap: (e: Event) => void }) {
+/** What describes a field and says whether it is in error (FieldErrors.described). */
+type Described = { 'aria-describedby'?: string; 'aria-invalid'?: true };
+
+export function PhoneInput(props: {
+  value: Signal<string>;
+  onTap: (e: Event) => void;
+  described?: Described;
+}) {
   return (
     <input
+      {...props.described}
       class="acc-input"
       type="tel"
       inputMode="numeric"
@@ -209,9 +231,14 @@ export function PhoneInput(props: { value: Signal<string>; onTap: (e: Event) => 
 }
 
 /** The SMS-code field: digits only, at most 6. */
-export function CodeInput(props: { value: Signal<string>; onTap: (e: Event) => void }) {
+export function CodeInput(props: {
+  value: Signal<string>;
+  onTap: (e: Event) => void;
+  described?: Described;
+}) {
   return (
     <input
+      {...props.described}
       class="acc-input"
       type="tel"
       inputMode="numeric"
@@ -226,39 +253,56 @@ export function CodeInput(props: { value: Signal<string>; onTap: (e: Event) => v
   );
 }
 
+/** The fields of the number, new password and SMS code card, each with its error. */
+export type NewPasswordField = 'phone' | 'password' | 'code';
+
 /** The number, new password and SMS code card of registration and password recovery. */
 export function NewPasswordFields(props: {
+  s: Screen;
   phone: Signal<string>;
   password: Signal<string>;
   code: Signal<string>;
   sms: SmsButton;
+  errors: FieldErrors<NewPasswordField | 'form'>;
   onSmsCode: () => void;
   onTap: (e: Event) => void;
 }) {
+  const { errors } = props;
+  const passwordRule = fieldId(props.s, 'password-rule');
+  const codeRule = fieldId(props.s, 'code-rule');
   return (
     <div class="acc-card acc-labelled">
       {/* biome-ignore lint/a11y/noLabelWithoutControl: PhoneInput is the field */}
       <label class="acc-row">
         <span class="acc-label">手机号码</span>
-        <PhoneInput value={props.phone} onTap={props.onTap} />
+        <PhoneInput value={props.phone} onTap={props.onTap} described={errors.described('phone')} />
       </label>
+      <FieldError errors={errors} field="phone" />
       {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
       <label class="acc-row">
         <span class="acc-label">密码</span>
         <PasswordInput
           value={props.password}
-          placeholder={PASSWORD_HINT}
+          // The rule shows under the field; large type has no room for it in the field too.
+          placeholder={
+            document.documentElement.matches('[data-elder], [data-large-text]') ? '请输入密码' : PASSWORD_HINT
+          }
           maxLength={20}
           onTap={props.onTap}
           autocomplete="new-password"
+          described={errors.described('password', passwordRule)}
         />
       </label>
+      <FieldRule id={passwordRule} text={PASSWORD_RULE} />
+      <FieldError errors={errors} field="password" />
       {/* biome-ignore lint/a11y/noLabelWithoutControl: CodeInput is the field */}
       <label class="acc-row">
         <span class="acc-label">短信验证码</span>
-        <CodeInput value={props.code} onTap={props.onTap} />
+        <CodeInput value={props.code} onTap={props.onTap} described={errors.described('code', codeRule)} />
         <SmsCodeButton button={props.sms} onTap={props.onSmsCode} />
       </label>
+      <FieldRule id={codeRule} text={CODE_RULE} />
+      <FieldError errors={errors} field="code" />
     </div>
   );
 }
@@ -273,12 +317,14 @@ export function PasswordInput(props: {
   autocomplete?: string;
   /** The field's name, "密码" unless given. */
   label?: string;
+  described?: Described;
 }) {
   const [shown, setShown] = useState(false);
   const max = props.maxLength ?? 20;
   return (
     <span class="acc-pwd">
       <input
+        {...props.described}
         class="acc-input"
         // One element for both states, so the caret and the keyboard stay.
         type={(shown ? 'text' : 'password') as 'password'}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
+import { FieldError, type FieldErrors } from './field_errors';
 import '../styles/form.css';
 import pinPicture from '../img/my/pin.svg';
 
@@ -8,30 +9,42 @@ import pinPicture from '../img/my/pin.svg';
  * a tap on the text reaches it; `group` lines (several controls, or ones that carry their own
  * label, such as switches) name their controls as a group instead.
  */
-export function FormRow(props: {
+export function FormRow<K extends string>(props: {
   label: string;
   children: ComponentChildren;
   class?: string;
   hidden?: boolean;
   group?: boolean;
+  /** The form's errors: the one of `field` is said under the line. */
+  errors?: FieldErrors<K>;
+  field?: K;
 }) {
   const id = useId();
   const cls = `form-row ${props.class ?? ''}`;
+  const error = props.errors && props.field && !props.hidden && (
+    <FieldError errors={props.errors} field={props.field} />
+  );
   if (props.group)
     return (
-      <fieldset class={cls} hidden={props.hidden} aria-labelledby={id}>
-        <span class="form-label" id={id}>
-          {props.label}
-        </span>
-        <span class="form-control">{props.children}</span>
-      </fieldset>
+      <>
+        <fieldset class={cls} hidden={props.hidden} aria-labelledby={id}>
+          <span class="form-label" id={id}>
+            {props.label}
+          </span>
+          <span class="form-control">{props.children}</span>
+        </fieldset>
+        {error}
+      </>
     );
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the row's field is its child
-    <label class={cls} hidden={props.hidden}>
-      <span class="form-label">{props.label}</span>
-      <span class="form-control">{props.children}</span>
-    </label>
+    <>
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: the row's field is its child */}
+      <label class={cls} hidden={props.hidden}>
+        <span class="form-label">{props.label}</span>
+        <span class="form-control">{props.children}</span>
+      </label>
+      {error}
+    </>
   );
 }
 
@@ -93,6 +106,7 @@ export function PickerField(props: {
   /** Earliest date (yyyy-MM-dd) the picker offers. */
   min?: string;
   onPick: (value: string) => void;
+  described?: Record<string, unknown>;
 }) {
   const native = props.kind === 'date' ? dateValue(props.value) : timeValue(props.value);
   return (
@@ -105,6 +119,7 @@ export function PickerField(props: {
         value={props.value}
       />
       <input
+        {...props.described}
         class="form-picker-native"
         type={props.kind}
         name={props.name}
@@ -147,11 +162,17 @@ function timeValue(text: string): string {
  * The service address taken from the map picker: a read-only field that a tap, Enter or Space
  * opens the picker from, with the pin until a place has been picked.
  */
-export function MapPlaceField(props: { value: string; pin: boolean; onPick: () => void }) {
+export function MapPlaceField(props: {
+  value: string;
+  pin: boolean;
+  onPick: () => void;
+  described?: Record<string, unknown>;
+}) {
   return (
     <span class="form-address">
       {props.pin && <img class="form-pin" src={pinPicture} alt="" />}
       <input
+        {...props.described}
         type="text"
         readOnly
         aria-haspopup="dialog"

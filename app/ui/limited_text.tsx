@@ -54,6 +54,8 @@ export interface LimitedTextProps {
   /** The field's name where no visible label names it. */
   label?: string;
   class?: string;
+  /** What else describes the field (its rule, its error) and whether it is in error. */
+  described?: { 'aria-describedby'?: string; 'aria-invalid'?: true };
 }
 
 export function LimitedText(props: LimitedTextProps) {
@@ -98,7 +100,10 @@ export function LimitedText(props: LimitedTextProps) {
     class: props.class,
     placeholder: props.placeholder,
     'aria-label': props.label,
-    'aria-describedby': counter ? `${id}-count` : undefined,
+    'aria-describedby':
+      [props.described?.['aria-describedby'], counter ? `${id}-count` : ''].filter(Boolean).join(' ') ||
+      undefined,
+    'aria-invalid': props.described?.['aria-invalid'],
     value: props.value,
     ...handlers,
   };

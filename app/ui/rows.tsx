@@ -38,6 +38,9 @@ export function cardShown(row: Loose): boolean {
   return text(row.sfffjzk) === '1' && (!Number.isFinite(expired) || expired <= 0) && text(row.jzkjbmc) !== '';
 }
 
+/** Read out between a row's parts, so that a screen reader says the row as one sentence. */
+const Pause = ({ text = '，' }: { text?: string }) => <span class="sr-only">{text}</span>;
+
 /** The certified seal: a round stamp of the app's own. */
 export function Seal({ class: cls = 'seal' }: { class?: string }) {
   return (
@@ -86,16 +89,26 @@ export function CompanyRow(props: {
 }) {
   const { row } = props;
   const badge = badgeText(row.fwflmc, props.chosen);
+  const certified = text(row.clsfrz) === '1';
   return (
     <button type="button" class="dir-row company-row" onClick={() => props.onTap?.(row)}>
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
-        {text(row.clsfrz) === '1' && <Seal class="seal row-seal" />}
+        {/* the row says "已认证" after the name */}
+        {certified && (
+          <span aria-hidden="true">
+            <Seal class="seal row-seal" />
+          </span>
+        )}
       </span>
       <span class="row-body">
         <span class="row-name">{text(row.jgmc)}</span>
+        {certified && <Pause text="，已认证" />}
+        <Pause />
         <Score score={row.pjf} source={props.stars} />
+        {badge && <Pause />}
         <span class="row-line">{badge && <span class="svc-badge">{badge}</span>}</span>
+        <Pause />
         <span class="row-grey">{text(row.jydz)}</span>
       </span>
     </button>
@@ -112,23 +125,40 @@ export function WorkerRow(props: {
   const { row } = props;
   const badge = badgeText(row.fwflmc, props.chosen);
   const state = availability(row);
+  const certified = text(row.clsfrz) === '1';
   return (
     <button type="button" class="dir-row worker-row" onClick={() => props.onTap?.(row)}>
       <span class="row-pic">
         <Photo path={row.zplj} alt="" />
-        {text(row.clsfrz) === '1' && <Seal class="seal row-seal" />}
+        {/* the row says "已认证" after the name */}
+        {certified && (
+          <span aria-hidden="true">
+            <Seal class="seal row-seal" />
+          </span>
+        )}
       </span>
       <span class="row-body">
-        {cardShown(row) && <span class="card-badge">{text(row.jzkjbmc)}</span>}
         <span class="row-name">
           {text(row.ptxsxm)}
+          {certified && <Pause text="，已认证" />}
+          <Pause />
           <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
         </span>
+        {cardShown(row) && (
+          <>
+            <Pause />
+            <span class="card-badge">{text(row.jzkjbmc)}</span>
+          </>
+        )}
+        <Pause />
         <Score score={row.zhpf} source={props.stars} />
+        <Pause />
         <span class="row-line">
           {badge && <span class="svc-badge">{badge}</span>}
+          {badge && <Pause />}
           <span class="row-facts">{`${text(row.nl)}岁 | ${text(row.cysj)}年经验`}</span>
         </span>
+        <Pause />
         <span class="row-grey">{text(row.jg)}</span>
       </span>
     </button>

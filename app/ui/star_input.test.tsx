@@ -41,6 +41,8 @@ describe('editable stars', () => {
     render(<StarInput value={4} onChange={(v) => seen.push(v)} label="服务态度" />, root);
     const slider = root.querySelector('[role=slider]') as HTMLElement;
     expect(slider.getAttribute('aria-valuenow')).toBe('4');
+    // Read out in words, not as a bare number.
+    expect(slider.getAttribute('aria-valuetext')).toBe('4 星，满意');
     expect(root.querySelector('.star-input-hint')?.textContent).toBe('满意');
     slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
     slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));

@@ -60,7 +60,7 @@ export function StarInput({
         aria-valuemin={LEAST}
         aria-valuemax={5}
         aria-valuenow={value}
-        aria-valuetext={`${value}分 ${hint}`}
+        aria-valuetext={`${value} 星，${hint}`}
         data-name={name}
         onClick={(e) => {
           const box = (e.currentTarget as HTMLElement).getBoundingClientRect();

@@ -10,7 +10,23 @@ export interface SwiperHandle {
   destroy(): void;
 }
 
-export function createSwiper(el: HTMLElement, o: CarouselOptions): SwiperHandle {
+/**
+ * Nothing moves by itself in 长辈模式 or where the system asks for less motion: no advancing, and
+ * one slide at a time, flat, instead of the turning cover-flow.
+ */
+export function stillOptions(o: CarouselOptions, still: boolean): CarouselOptions {
+  if (!still) return o;
+  const { autoplay: _, coverflow: __, ...rest } = o;
+  return { ...rest, effect: 'slide', slidesPerView: 1, centered: false };
+}
+
+// (长辈模式's theme is on the root: elder.ts.)
+const lessMotion = () =>
+  document.documentElement.hasAttribute('data-elder') ||
+  (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+
+export function createSwiper(el: HTMLElement, options: CarouselOptions): SwiperHandle {
+  const o = stillOptions(options, lessMotion());
   const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
   const s = new Swiper(el, {
     modules: [Autoplay, EffectCoverflow, Pagination],

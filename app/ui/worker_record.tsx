@@ -27,10 +27,10 @@ function WorkerHeadline({ user: u }: { user: Loose }) {
   const state = availability(u);
   return (
     <div class="info-main">
-      <h3 class="info-name">
+      <h2 class="info-name">
         {text(u.ptxsxm)}
         <span class={state.free ? 'avail free' : 'avail busy'}>{state.text}</span>
-      </h3>
+      </h2>
       <Stars score={u.pjf} source="server" />
     </div>
   );

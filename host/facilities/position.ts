@@ -14,12 +14,17 @@ export interface SystemHost {
    */
   sendBeacon?(url: string, fields: Record<string, string>): boolean;
   /**
-   * Moves to a new version of the app that the host keeps itself (the web host's waiting service
-   * worker) and restarts on it. False, or absent, when the host updates through the platform's
-   * package or store page instead.
+   * Moves to a new version of the app that the host keeps itself (the web host's service worker)
+   * and restarts on it. Absent when the host updates through the platform's package or store page.
    */
-  installUpdate?(): Promise<boolean>;
+  installUpdate?(): Promise<HostUpdate>;
 }
+
+/**
+ * What came of a move to the host's own new version: it takes over and the app starts again on it,
+ * the host holds nothing newer than the version running, or the new version could not be had.
+ */
+export type HostUpdate = 'restarting' | 'current' | 'failed';
 
 export interface Position {
   longitude: number;

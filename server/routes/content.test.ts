@@ -287,3 +287,19 @@ describe('screen visit log', () => {
     expect(r).toMatchObject({ code: 1001, msg: '栏目编码有误' });
   });
 });
+
+describe('the home of 长辈模式', () => {
+  it('gives the customer-service number of the setting, or none', async () => {
+    expect(await post('getInitData', { lx: 'home', lmbm: '000100010005' })).toMatchObject({
+      code: 1000,
+      data: { kfdh: '400-800-1234' },
+    });
+    const other = await buildTestServer({ servicePhone: '' });
+    try {
+      const r = (await other.post('getInitData', { lx: 'home', lmbm: '000100010005' })).json();
+      expect(r.data).toEqual({ kfdh: '' });
+    } finally {
+      await other.close();
+    }
+  });
+});

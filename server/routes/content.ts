@@ -28,6 +28,8 @@ export function register(p: Platform): void {
   const { db } = p;
   const limits = logLimitsOf(db, p.config.rateLimits);
 
+  p.provideInitData('home', () => ({ kfdh: p.config.servicePhone }));
+
   p.endpoint('ZxListData', ({ fields }) =>
     ok(
       articleList(

@@ -381,7 +381,13 @@ describe('find list', () => {
         ),
     });
     await t.fire(SCREEN, 'find_list', { type: '2', search: '' });
-    const texts = () => rows(t).map((r) => r.textContent);
+    // What the rows show (the pauses a screen reader hears between the parts are not shown).
+    const texts = () =>
+      rows(t).map((r) => {
+        const shown = r.cloneNode(true) as HTMLElement;
+        for (const e of shown.querySelectorAll('.sr-only')) e.remove();
+        return shown.textContent;
+      });
     expect(texts()[0]).toContain('阿姨1可雇佣');
     expect(texts()[0]).toContain('家庭保姆45岁 | 8年经验');
     expect(rows(t)[0]?.querySelector('.card-badge')?.textContent).toBe('高级');

@@ -249,7 +249,7 @@ export function start(s: Screen) {
                     {photo && <img src={photo} alt="" />}
                   </button>
                   <div class="org-main">
-                    <h3 class="org-name">{text(c.jgmc)}</h3>
+                    <h2 class="org-name">{text(c.jgmc)}</h2>
                     <Stars score={c.pjf} source="server" />
                   </div>
                 </div>

@@ -244,6 +244,12 @@ describe('booking form', () => {
     await t.tap(W, '确认提交');
     expect(t.toasts).toEqual([toast]);
     expect(t.platform.sent('zxyy')).toHaveLength(0);
+    // Said under its line too, and the field described by it.
+    const errors = t.all(W, '.field-error');
+    expect(errors.map((e) => e.textContent)).toEqual([toast]);
+    const invalid = t.all(W, '[aria-invalid="true"]');
+    expect(invalid.length).toBeGreaterThan(0);
+    for (const f of invalid) expect(f.getAttribute('aria-describedby')).toContain(errors[0]?.id);
   });
 
   it('dates before today cannot be picked; the dates are not compared with each other', async () => {

@@ -8,6 +8,7 @@ import { compareTime, dateText, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { LocalStore } from '../../lib/store';
 import { screenTitle } from '../../screens';
+import { FieldError, FieldErrors } from '../../ui/field_errors';
 import { FormRow, MapPlaceField, PickerField, Select, type SelectOption, Switch } from '../../ui/form';
 import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
@@ -92,6 +93,9 @@ export function start(s: Screen) {
   const areas = signal<SelectOption[]>([]);
   const pinHidden = signal(false);
   let busy = false;
+  const errors = new FieldErrors<
+    'jg' | 'rq' | 'sj' | 'xzdz' | 'xxdz' | 'lxr' | 'lxdh' | 'xqms' | 'bz' | 'form'
+  >(s);
 
   const set = (patch: Partial<Booking>) => {
     form.value = { ...form.value, ...patch };
@@ -188,24 +192,31 @@ export function start(s: Screen) {
     pinHidden.value = true;
   }
 
+  /** The checks in their order, each failure also said under its line. */
   function valid(f: Booking): boolean {
+    errors.clear();
     return (
-      isnull('意向服务机构', f.yxfwjgid) &&
-      isnull('开始日期', f.ksrq) &&
-      isnull('结束日期', f.jsrq) &&
-      isnull('服务地址', f.xzdz) &&
-      isnull('详细地址', f.xxdz) &&
-      isnull('联系人', f.lxr) &&
-      isnull('联系电话', f.lxdh) &&
-      isValiTel(f.lxdh) &&
-      isnull('需求描述', f.xqms) &&
-      (f.fwsd !== '1' || (isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj))) &&
-      isPlain('服务地址', f.xzdz) &&
-      isPlain('详细地址', f.xxdz) &&
-      isPlain('联系人', f.lxr) &&
-      isPlain('需求描述', f.xqms, true) &&
-      isPlain('备注', f.bz, true)
+      errors.check('jg', () => isnull('意向服务机构', f.yxfwjgid)) &&
+      errors.check('rq', () => isnull('开始日期', f.ksrq) && isnull('结束日期', f.jsrq)) &&
+      errors.check('xzdz', () => isnull('服务地址', f.xzdz)) &&
+      errors.check('xxdz', () => isnull('详细地址', f.xxdz)) &&
+      errors.check('lxr', () => isnull('联系人', f.lxr)) &&
+      errors.check('lxdh', () => isnull('联系电话', f.lxdh) && isValiTel(f.lxdh)) &&
+      errors.check('xqms', () => isnull('需求描述', f.xqms)) &&
+      (f.fwsd !== '1' ||
+        errors.check('sj', () => isnull('开始时间', f.kssj) && isnull('结束时间', f.jssj))) &&
+      errors.check('xzdz', () => isPlain('服务地址', f.xzdz)) &&
+      errors.check('xxdz', () => isPlain('详细地址', f.xxdz)) &&
+      errors.check('lxr', () => isPlain('联系人', f.lxr)) &&
+      errors.check('xqms', () => isPlain('需求描述', f.xqms, true)) &&
+      errors.check('bz', () => isPlain('备注', f.bz, true))
     );
+  }
+
+  /** A refusal: its toast, and its words under the submit button. */
+  function refused(message: string) {
+    s.toast(message);
+    errors.set('form', message);
   }
 
   async function submit() {
@@ -219,7 +230,7 @@ export function start(s: Screen) {
         const v = await s.api.post('orderValidation', { id: ryid }, { headers: false, timeout: null });
         if (!v) return;
         if (v.code !== 1000) {
-          s.toast(v.msg);
+          refused(v.msg);
           return;
         }
       }
@@ -228,7 +239,7 @@ export function start(s: Screen) {
       const r = await s.api.post('zxyy', bookingFields(f), { login: true, mask, timeout: null });
       if (!r) return;
       if (r.code !== 1000) {
-        s.toast(r.msg);
+        refused(r.msg);
         return;
       }
       s.toast('预约成功！');
@@ -296,11 +307,13 @@ export function start(s: Screen) {
       placeholder={placeholder}
       value={form.value[key]}
       limit={TEXT_LIMITS.zxyy[key]}
+      described={errors.described(key)}
       onInput={(v) => set({ [key]: v })}
     />
   );
   const field = (key: 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
+      {...errors.described(key)}
       type="text"
       placeholder={placeholder}
       value={form.value[key]}
@@ -328,8 +341,14 @@ export function start(s: Screen) {
             <FormRow label="服务人员" hidden={f.yxcyryid === ''}>
               <input type="text" readOnly placeholder="选择意向人员" value={f.yxcyryxm} />
             </FormRow>
-            <FormRow label="服务机构">
-              <input type="text" readOnly placeholder="选择意向机构" value={f.jgmc} />
+            <FormRow label="服务机构" errors={errors} field="jg">
+              <input
+                type="text"
+                readOnly
+                placeholder="选择意向机构"
+                value={f.jgmc}
+                {...errors.described('jg')}
+              />
             </FormRow>
             <FormRow label="是否住家" group>
               <Switch
@@ -362,7 +381,7 @@ export function start(s: Screen) {
                 </label>
               </div>
             </FormRow>
-            <FormRow label="服务日期" group>
+            <FormRow label="服务日期" group errors={errors} field="rq">
               <div class="form-pair">
                 <PickerField
                   kind="date"
@@ -370,6 +389,7 @@ export function start(s: Screen) {
                   placeholder="开始日期"
                   min={today}
                   value={f.ksrq}
+                  described={errors.described('rq')}
                   onPick={(v) => set({ ksrq: v })}
                 />
                 <span class="form-pair-dash">-</span>
@@ -379,17 +399,26 @@ export function start(s: Screen) {
                   placeholder="结束日期"
                   min={today}
                   value={f.jsrq}
+                  described={errors.described('rq')}
                   onPick={(v) => set({ jsrq: v })}
                 />
               </div>
             </FormRow>
-            <FormRow label="服务时间" class="booking-times" hidden={f.fwsd !== '1'} group>
+            <FormRow
+              label="服务时间"
+              class="booking-times"
+              hidden={f.fwsd !== '1'}
+              group
+              errors={errors}
+              field="sj"
+            >
               <div class="form-pair">
                 <PickerField
                   kind="time"
                   name="kssj"
                   placeholder="开始时间"
                   value={f.kssj}
+                  described={errors.described('sj')}
                   onPick={(v) => set({ kssj: v })}
                 />
                 <span class="form-pair-dash">-</span>
@@ -398,6 +427,7 @@ export function start(s: Screen) {
                   name="jssj"
                   placeholder="结束时间"
                   value={f.jssj}
+                  described={errors.described('sj')}
                   onPick={(v) => set({ jssj: v })}
                 />
               </div>
@@ -415,28 +445,43 @@ export function start(s: Screen) {
                 从地址簿选择
               </button>
             </FormRow>
-            <FormRow label="服务地址">
-              <MapPlaceField value={f.xzdz} pin={!pinHidden.value} onPick={pickPlace} />
+            <FormRow label="服务地址" errors={errors} field="xzdz">
+              <MapPlaceField
+                value={f.xzdz}
+                pin={!pinHidden.value}
+                onPick={pickPlace}
+                described={errors.described('xzdz')}
+              />
             </FormRow>
-            <FormRow label="详细地址">{typed('xxdz', '例如：1号楼1单元101室')}</FormRow>
-            <FormRow label="联系人">{typed('lxr', '请输入联系人姓名')}</FormRow>
-            <FormRow label="联系电话">
+            <FormRow label="详细地址" errors={errors} field="xxdz">
+              {typed('xxdz', '例如：1号楼1单元101室')}
+            </FormRow>
+            <FormRow label="联系人" errors={errors} field="lxr">
+              {typed('lxr', '请输入联系人姓名')}
+            </FormRow>
+            <FormRow label="联系电话" errors={errors} field="lxdh">
               {field('lxdh', '请输入联系电话', { type: 'tel', maxLength: 11, inputMode: 'tel' })}
             </FormRow>
           </div>
           <div class="form-group">
-            <FormRow label="需求描述" class="form-area">
+            <FormRow label="需求描述" class="form-area" errors={errors} field="xqms">
               {typed('xqms', '请输入需求描述', 3)}
             </FormRow>
-            <FormRow label="备注" class="form-area">
+            <FormRow label="备注" class="form-area" errors={errors} field="bz">
               {typed('bz', '请输入备注', 3)}
             </FormRow>
           </div>
         </div>
         <div class="form-submit-bar">
-          <button type="button" class="submit-btn" onClick={() => void submit()}>
+          <button
+            type="button"
+            class="submit-btn"
+            aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+            onClick={() => void submit()}
+          >
             确认提交
           </button>
+          <FieldError errors={errors} field="form" />
         </div>
       </div>
     );

@@ -116,6 +116,21 @@ describe('notification centre', () => {
     expect(t.toasts.at(-1)).toBe('登录已失效，请重新登录');
   });
 
+  it('the first tap on the tab loads the list once; every later tap again', async () => {
+    const t = await startApp({ store: LOGGED_IN });
+    t.platform.on('getMsgCount', { json: ALL, delay: 50 });
+    for (const list of ['ZxListData', 'ZhaoListData'])
+      t.platform.on(list, { code: 1000, msg: '', data: { list: [], pageCount: 0 } });
+    const tab = () => t.all('index', '.tab').find((b) => b.textContent === '消息') as HTMLElement;
+    await t.tap('index', tab());
+    await t.advance(100);
+    expect(t.platform.sent('getMsgCount')).toHaveLength(1);
+    expect(rows(t)).toHaveLength(4);
+    await t.tap('index', tab());
+    await t.advance(100);
+    expect(t.platform.sent('getMsgCount')).toHaveLength(2);
+  });
+
   it('does nothing while logged out, also on refresh_msg', async () => {
     const t = await open(ALL, { store: { loginname: '13800138000' } });
     await t.fire(W, 'refresh_msg');

@@ -6,7 +6,7 @@ import evaluationIcon from '../../img/message/icon_msg_4.svg';
 import { LOGIN } from '../../lib/api';
 import { type Loose, listOf, text, timestampFormat } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
-import { isLoggedIn } from '../../lib/store';
+import { isLoggedIn, loginFields } from '../../lib/store';
 import { PullScroll } from '../../ui/pull';
 import '../../styles/notices.css';
 
@@ -68,16 +68,25 @@ export function start(s: Screen) {
   // 1 on Android, 2 on any other system.
   const sblx = s.host.device.info().os === 'android' ? 1 : 2;
 
+  // The login whose list is on its way: a refresh for the same login meanwhile (the first tap on the
+  // tab starts the screen and refreshes it at once) asks nothing more.
+  let loading: string | null = null;
+
   s.on('refresh_msg', () => void load());
   void load();
 
   async function load() {
     if (!isLoggedIn()) return;
+    const { loginname, token } = loginFields();
+    const who = `${loginname}\n${token}`;
+    if (loading === who) return;
+    loading = who;
     const r = await s.api.post(
       'getMsgCount',
       { loginname: LOGIN, yhlx: 1, sblx, token: LOGIN, lmbm: '000100170001' },
       { login: true },
     );
+    if (loading === who) loading = null;
     if (!r) return;
     if (r.code !== 1000) {
       rows.value = [];

@@ -8,6 +8,7 @@ import '../../styles/my.css';
 import { isnull, isPlain, isValiTel, notNull } from '../../lib/checks';
 import { common } from '../../lib/common';
 import type { Screen } from '../../lib/screen';
+import { FieldError, FieldErrors } from '../../ui/field_errors';
 import { FormRow, MapPlaceField, Select, type SelectOption, Switch } from '../../ui/form';
 import { LimitedText } from '../../ui/limited_text';
 import { Header } from '../../ui/ui';
@@ -41,6 +42,7 @@ export function start(s: Screen) {
   const pinHidden = signal(false);
   const existing = signal(false);
   let busy = false;
+  const errors = new FieldErrors<'lxr' | 'lxdh' | 'xzdz' | 'xxdz' | 'form'>(s);
 
   const set = (patch: Partial<Address>) => {
     form.value = { ...form.value, ...patch };
@@ -91,18 +93,21 @@ export function start(s: Screen) {
     existing.value = true;
   }
 
+  /** The checks in their order, each failure also said under its line. */
   function valid(f: Address): boolean {
+    errors.clear();
     return (
-      isnull('联系人', f.lxr) &&
-      isnull('联系电话', f.lxdh) &&
-      isValiTel(f.lxdh) &&
-      isnull('服务地址', f.xzdz) &&
-      isnull('详细地址', f.xxdz) &&
-      isnull('准确的服务地址进行定位', f.dzjd) &&
-      isnull('准确的服务地址进行定位', f.dzwd) &&
-      isPlain('联系人', f.lxr) &&
-      isPlain('服务地址', f.xzdz) &&
-      isPlain('详细地址', f.xxdz)
+      errors.check('lxr', () => isnull('联系人', f.lxr)) &&
+      errors.check('lxdh', () => isnull('联系电话', f.lxdh) && isValiTel(f.lxdh)) &&
+      errors.check('xzdz', () => isnull('服务地址', f.xzdz)) &&
+      errors.check('xxdz', () => isnull('详细地址', f.xxdz)) &&
+      errors.check(
+        'xzdz',
+        () => isnull('准确的服务地址进行定位', f.dzjd) && isnull('准确的服务地址进行定位', f.dzwd),
+      ) &&
+      errors.check('lxr', () => isPlain('联系人', f.lxr)) &&
+      errors.check('xzdz', () => isPlain('服务地址', f.xzdz)) &&
+      errors.check('xxdz', () => isPlain('详细地址', f.xxdz))
     );
   }
 
@@ -141,6 +146,7 @@ export function start(s: Screen) {
       if (!r) return;
       if (r.code !== 1000) {
         s.toast(r.msg);
+        errors.set('form', r.msg);
         return;
       }
       done = true;
@@ -190,11 +196,13 @@ export function start(s: Screen) {
       placeholder={placeholder}
       value={form.value[key]}
       limit={TEXT_LIMITS.addUpdateDzxx[key]}
+      described={errors.described(key)}
       onInput={(v) => set({ [key]: v })}
     />
   );
   const field = (key: 'lxdh', placeholder: string, extra: Record<string, unknown> = {}) => (
     <input
+      {...errors.described(key)}
       type="text"
       placeholder={placeholder}
       value={form.value[key]}
@@ -220,8 +228,10 @@ export function start(s: Screen) {
         />
         <div class="scroll form">
           <div class="form-group">
-            <FormRow label="联系人">{typed('lxr', '请输入联系人')}</FormRow>
-            <FormRow label="手机号">
+            <FormRow label="联系人" errors={errors} field="lxr">
+              {typed('lxr', '请输入联系人')}
+            </FormRow>
+            <FormRow label="手机号" errors={errors} field="lxdh">
               {field('lxdh', '请输入手机号', { type: 'tel', inputMode: 'tel', maxLength: 11 })}
             </FormRow>
             <FormRow label="所属地区">
@@ -232,10 +242,17 @@ export function start(s: Screen) {
                 onChange={(szdq) => set({ szdq })}
               />
             </FormRow>
-            <FormRow label="服务地址">
-              <MapPlaceField value={f.xzdz} pin={!pinHidden.value} onPick={pickPlace} />
+            <FormRow label="服务地址" errors={errors} field="xzdz">
+              <MapPlaceField
+                value={f.xzdz}
+                pin={!pinHidden.value}
+                onPick={pickPlace}
+                described={errors.described('xzdz')}
+              />
             </FormRow>
-            <FormRow label="详细地址">{typed('xxdz', '例如：1号楼1单元101室')}</FormRow>
+            <FormRow label="详细地址" errors={errors} field="xxdz">
+              {typed('xxdz', '例如：1号楼1单元101室')}
+            </FormRow>
             <FormRow label="设为默认" group>
               <Switch
                 label="设为默认"
@@ -246,9 +263,15 @@ export function start(s: Screen) {
           </div>
         </div>
         <div class="form-submit-bar">
-          <button type="button" class="submit-btn" onClick={() => void save()}>
+          <button
+            type="button"
+            class="submit-btn"
+            aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+            onClick={() => void save()}
+          >
             保存
           </button>
+          <FieldError errors={errors} field="form" />
         </div>
       </div>
     );

@@ -169,7 +169,7 @@ export function start(s: Screen) {
     const colour = badgeColor(row.ddzt);
     const open = () => run('ckxq', row);
     return (
-      <article class="order-row" key={text(row.id)}>
+      <article class="order-row" key={text(row.id)} data-order={text(row.id)}>
         <button type="button" class="order-body" style={BODY_RESET} onClick={open}>
           <span class="order-head">
             <span class="order-type">{text(row.fwlxmc)}</span>

@@ -408,6 +408,9 @@ function scaleToWindow(s: Screen) {
     const px = `${scaledSize(width)}px`;
     el.style.setProperty('font-size', px, 'important');
     el.style.setProperty('--od-rem', px);
+    // The type also follows the reader's text size, as the other screens' does through rem.
+    const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    el.style.setProperty('--od-text', String(root > 0 ? root / 16 : 1));
   };
   apply();
   let observer: ResizeObserver | null = null;

@@ -3,7 +3,8 @@ import { LOGIN } from '../../lib/api';
 import { isnull, pwdRegex } from '../../lib/checks';
 import type { Screen } from '../../lib/screen';
 import { screenTitle } from '../../screens';
-import { PASSWORD_HINT, PasswordInput } from '../../ui/account';
+import { PASSWORD_HINT, PasswordInput, refusalInto } from '../../ui/account';
+import { FieldError, FieldErrors, fieldId } from '../../ui/field_errors';
 import { Header } from '../../ui/ui';
 import '../../styles/account.css';
 
@@ -11,6 +12,8 @@ import '../../styles/account.css';
 export function start(s: Screen) {
   const oldPassword = signal('');
   const newPassword = signal('');
+  const errors = new FieldErrors<'old' | 'next' | 'form'>(s);
+  const rule = fieldId(s, 'rule');
   const mask = s.getMask();
   let sending = false;
   let done = false;
@@ -20,10 +23,8 @@ export function start(s: Screen) {
     const old = oldPassword.value;
     const next = newPassword.value;
     if (
-      !isnull('旧密码', old) ||
-      !pwdRegex(old, '旧密码') ||
-      !isnull('新密码', next) ||
-      !pwdRegex(next, '新密码')
+      !errors.check('old', () => isnull('旧密码', old) && pwdRegex(old, '旧密码')) ||
+      !errors.check('next', () => isnull('新密码', next) && pwdRegex(next, '新密码'))
     )
       return;
     sending = true;
@@ -40,6 +41,7 @@ export function start(s: Screen) {
       { login: true, mask },
     );
     sending = false;
+    refusalInto(errors, r);
     if (!r) return;
     if (r.code !== 1000) {
       s.toast(r.msg);
@@ -59,8 +61,15 @@ export function start(s: Screen) {
           {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
           <label class="acc-row">
             <span class="acc-label">旧密码</span>
-            <PasswordInput value={oldPassword} label="旧密码" placeholder="请填写旧密码" maxLength={20} />
+            <PasswordInput
+              value={oldPassword}
+              label="旧密码"
+              placeholder="请填写旧密码"
+              maxLength={20}
+              described={errors.described('old', rule)}
+            />
           </label>
+          <FieldError errors={errors} field="old" />
           {/* biome-ignore lint/a11y/noLabelWithoutControl: PasswordInput is the field */}
           <label class="acc-row">
             <span class="acc-label">新密码</span>
@@ -70,13 +79,23 @@ export function start(s: Screen) {
               placeholder="请填写新密码"
               maxLength={20}
               autocomplete="new-password"
+              described={errors.described('next', rule)}
             />
           </label>
+          <FieldError errors={errors} field="next" />
         </div>
-        <p class="acc-note">{PASSWORD_HINT}</p>
-        <button type="button" class="acc-submit" onClick={() => void submit()}>
+        <p class="acc-note" id={rule}>
+          {PASSWORD_HINT}
+        </p>
+        <button
+          type="button"
+          class="acc-submit"
+          aria-describedby={errors.of('form') ? errors.errorId('form') : undefined}
+          onClick={() => void submit()}
+        >
           确认提交
         </button>
+        <FieldError errors={errors} field="form" />
       </div>
     </div>
   ));

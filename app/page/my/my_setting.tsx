@@ -1,10 +1,12 @@
 import { signal } from '@preact/signals';
+import { setElderMode } from '../../elder';
 import { LAUNCH } from '../../lib/nav';
 import type { Screen } from '../../lib/screen';
-import { isLoggedIn, LOGIN_KEYS, LocalStore, logout } from '../../lib/store';
+import { isElder, isLoggedIn, LOGIN_KEYS, LocalStore, logout } from '../../lib/store';
 import { appUpdate } from '../../lib/update';
 import { saveLog } from '../../lib/visit';
 import { screenTitle } from '../../screens';
+import { Switch } from '../../ui/form';
 import { Header } from '../../ui/ui';
 import '../../styles/notices.css';
 
@@ -28,6 +30,7 @@ export function start(s: Screen) {
   const version = s.host.device.info().appVersion;
   let bytes = 0;
   const sizeText = signal(cacheText(0));
+  const elder = signal(isElder());
 
   void measure();
 
@@ -95,6 +98,20 @@ export function start(s: Screen) {
       <Header title={screenTitle(s.name)} onBack={() => s.back()} />
       <div class="scroll">
         <ul class="set-list">
+          <li class="set-item set-switch">
+            <span class="set-text">
+              <span class="set-label">长辈模式</span>
+              <span class="set-note">字更大、按钮更大</span>
+            </span>
+            <Switch
+              checked={elder.value}
+              label="长辈模式"
+              onChange={(on) => {
+                elder.value = on;
+                setElderMode(s, on);
+              }}
+            />
+          </li>
           {loggedIn && (
             <li>
               <button type="button" class="set-item" onClick={password}>

@@ -313,6 +313,14 @@ describe('nearby map', () => {
     expect(field.value).toBe('爱&心家政');
     expect(t.all(SCREEN, '.suggest-item')).toHaveLength(0);
     expect(sentMap(t).at(-1)?.fields.keyword).toBe('爱&心家政');
+    // The keyboard's enter on the chosen name searches nothing again.
+    const searched = sentMap(t).length;
+    field.focus();
+    await t.flush();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await t.flush();
+    expect(document.activeElement).not.toBe(field);
+    expect(sentMap(t)).toHaveLength(searched);
     await t.type(SCREEN, '搜索', '爱');
     expect(t.toasts).toContain('哎呀，服务器开个小差(>,<)');
   });

@@ -239,6 +239,8 @@ export function start(s: Screen) {
   function searchDone() {
     suggestSeq += 1;
     suggestions.value = [];
+    // The text searched already (a chosen name, then the keyboard's enter) loads nothing again.
+    if (typed.value === keyword.value) return;
     keyword.value = typed.value;
     reloadView();
   }

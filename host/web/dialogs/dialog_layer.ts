@@ -199,6 +199,8 @@ export class DialogLayer {
     box.setAttribute('aria-busy', 'true');
     box.appendChild(el('div', 'hd-spinner'));
     const label = withId(el('div', 'hd-waiting-title', title));
+    // What it waits for is read out, and read again when it changes.
+    label.setAttribute('aria-live', 'polite');
     box.appendChild(label);
     const name = (t: string) => {
       label.hidden = !t;

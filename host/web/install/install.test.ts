@@ -51,13 +51,14 @@ describe('the app cache of the web host', () => {
 });
 
 describe('the move to a new version', () => {
+  type Listener = () => void;
   function worker(registration: object | undefined) {
-    const listeners: Record<string, (() => void)[]> = {};
+    const listeners: Record<string, Listener[]> = {};
     Object.defineProperty(navigator, 'serviceWorker', {
       configurable: true,
       value: {
         getRegistration: async () => registration,
-        addEventListener: (type: string, fn: () => void) => {
+        addEventListener: (type: string, fn: Listener) => {
           listeners[type] = [...(listeners[type] ?? []), fn];
         },
       },
@@ -67,24 +68,80 @@ describe('the move to a new version', () => {
     return { listeners, reload };
   }
 
-  it('tells the waiting worker to take over and reloads once it has', async () => {
+  /** A service worker in a state, whose state changes are told to its listeners. */
+  function sw(state: string) {
+    const listeners: Listener[] = [];
     const sent: unknown[] = [];
-    const waiting = { postMessage: (m: unknown) => sent.push(m) };
+    return {
+      state,
+      sent,
+      postMessage: (m: unknown) => sent.push(m),
+      addEventListener: (_type: string, fn: Listener) => listeners.push(fn),
+      become(next: string) {
+        this.state = next;
+        for (const fn of listeners) fn();
+      },
+    };
+  }
+
+  it('tells the waiting worker to take over and reloads once it has', async () => {
+    const waiting = sw('installed');
     const { listeners, reload } = worker({ waiting, installing: null, update: async () => undefined });
-    expect(await installUpdate()).toBe(true);
-    expect(sent).toEqual([ACTIVATE_MESSAGE]);
+    const done = installUpdate();
+    await vi.waitFor(() => expect(waiting.sent).toEqual([ACTIVATE_MESSAGE]));
     expect(reload).not.toHaveBeenCalled();
     for (const fn of listeners.controllerchange ?? []) fn();
+    expect(await done).toBe('restarting');
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads when no new worker comes, also when the check cannot reach the platform', async () => {
-    const { reload } = worker({
-      waiting: null,
-      installing: null,
-      update: () => Promise.reject(new Error('offline')),
-    });
-    expect(await installUpdate(10)).toBe(true);
+  it('waits for the worker still installing, however long its files take', async () => {
+    const reg = { waiting: null as unknown, installing: null as unknown, update: async () => undefined };
+    const installing = sw('installing');
+    reg.installing = installing;
+    const { reload } = worker(reg);
+    const done = installUpdate();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reload).not.toHaveBeenCalled();
+    reg.waiting = installing;
+    installing.become('installed');
+    await vi.waitFor(() => expect(installing.sent).toEqual([ACTIVATE_MESSAGE]));
+    installing.become('activated');
+    expect(await done).toBe('restarting');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<undefined>, string]>([
+    ['nothing newer is served', async () => undefined, 'current'],
+    ['the check cannot reach the platform', () => Promise.reject(new Error('offline')), 'failed'],
+  ])('stays as it is when %s', async (_name, update, outcome) => {
+    const { reload } = worker({ waiting: null, installing: null, update });
+    expect(await installUpdate(10)).toBe(outcome);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('a new worker whose files did not arrive is a failed update, not a restart', async () => {
+    const installing = sw('installing');
+    const { reload } = worker({ waiting: null, installing, update: async () => undefined });
+    const done = installUpdate();
+    await new Promise((r) => setTimeout(r, 20));
+    installing.become('redundant');
+    expect(await done).toBe('failed');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('without a worker, reloads only when the platform serves another build', async () => {
+    const { reload } = worker(undefined);
+    const page = (html: string) =>
+      vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(html, { status: 200 }));
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: `${location.origin}/assets/launch-AAAAAAAA.js` } as PerformanceEntry,
+    ]);
+    page('<script>go(["assets/launch-AAAAAAAA.js"])</script>');
+    expect(await installUpdate()).toBe('current');
+    expect(reload).not.toHaveBeenCalled();
+    page('<script>go(["assets/launch-BBBBBBBB.js"])</script>');
+    expect(await installUpdate()).toBe('restarting');
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // The installable web app: the service worker that keeps the built app for offline starts, and the
 // move to a new version (a new service worker, waiting until the user takes it).
-import type { SystemHost } from '../../runtime';
+import type { HostUpdate, SystemHost } from '../../runtime';
 
 /**
  * The app's cache: what the service worker keeps of the pictures and videos shown (the built app it
@@ -73,44 +73,93 @@ export async function registerWorker(): Promise<ServiceWorkerRegistration | null
   }
 }
 
-/** The worker that has finished installing, waiting; resolves null when none comes. */
-function waitingWorker(reg: ServiceWorkerRegistration, timeoutMs: number): Promise<ServiceWorker | null> {
+/**
+ * The worker of a newer build, once it has installed and waits; null when there is none, 'failed'
+ * when one was on its way and did not install (its files did not arrive).
+ */
+function waitingWorker(
+  reg: ServiceWorkerRegistration,
+  timeoutMs: number,
+): Promise<ServiceWorker | null | 'failed'> {
   if (reg.waiting) return Promise.resolve(reg.waiting);
   const installing = reg.installing;
   if (!installing) return Promise.resolve(null);
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(reg.waiting), timeoutMs);
+    const timer = setTimeout(() => resolve(reg.waiting ?? 'failed'), timeoutMs);
     installing.addEventListener('statechange', () => {
-      if (installing.state === 'installed' || installing.state === 'redundant') {
-        clearTimeout(timer);
-        resolve(reg.waiting);
-      }
+      if (installing.state !== 'installed' && installing.state !== 'redundant') return;
+      clearTimeout(timer);
+      resolve(reg.waiting ?? 'failed');
     });
   });
 }
 
+/** Resolves once the worker has taken this page over (or at least is the active one). */
+function takenOver(worker: ServiceWorker, timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') done();
+    });
+  });
+}
+
+/** The start-up scripts a page of the app names (its hashed files under /assets/). */
+function startScripts(html: string): string[] {
+  return [...new Set((html.match(/\/?assets\/[\w.-]+\.js/g) ?? []).map((p) => p.replace(/^\/?/, '/')))];
+}
+
 /**
- * Moves to the newest version: asks for the worker of the version the platform serves, lets a
- * waiting one take over, and starts the app again on it (a plain reload when there is none, which
- * loads the page the platform now serves).
+ * Without a worker, the page the platform serves now against the one running: newer when it names
+ * a start-up script this page did not load.
  */
-export async function installUpdate(timeoutMs = 10_000): Promise<boolean> {
-  if (!usable()) {
-    location.reload();
-    return true;
+async function servedIsNewer(): Promise<boolean | null> {
+  let html: string;
+  try {
+    const r = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
+    if (!r.ok) return null;
+    html = await r.text();
+  } catch {
+    return null;
   }
-  const reg = await navigator.serviceWorker.getRegistration();
+  const loaded = new Set(
+    performance.getEntriesByType('resource').map((e) => new URL(e.name, location.href).pathname),
+  );
+  const named = startScripts(html);
+  return named.length > 0 && named.some((s) => !loaded.has(s));
+}
+
+/**
+ * Moves to the newest version: asks for the worker of the build the platform serves, lets it take
+ * over and starts the app again on it. With nothing newer served, the app stays as it is and is
+ * told so: starting it again would only bring back the same version.
+ */
+export async function installUpdate(timeoutMs = 60_000): Promise<HostUpdate> {
+  const reg = usable() ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
   if (!reg) {
+    // No worker keeps the app: a plain reload loads the page the platform serves.
+    const newer = await servedIsNewer();
+    if (newer === null) return 'failed';
+    if (!newer) return 'current';
     location.reload();
-    return true;
+    return 'restarting';
   }
-  await reg.update().catch(() => undefined);
+  let reached = true;
+  await reg.update().catch(() => {
+    reached = false;
+  });
   const waiting = await waitingWorker(reg, timeoutMs);
-  if (!waiting) {
-    location.reload();
-    return true;
-  }
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  if (waiting === 'failed') return 'failed';
+  if (!waiting) return reached ? 'current' : 'failed';
+  const over = takenOver(waiting, timeoutMs);
   waiting.postMessage(ACTIVATE_MESSAGE);
-  return true;
+  await over;
+  // The page is read again from the new worker's copy of the build.
+  location.reload();
+  return 'restarting';
 }

@@ -56,20 +56,52 @@ export async function openCamera(
     throw openError('failed', (e as Error).message || String(e));
   }
 
-  const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  // Frames go to the decoder as bitmaps the browser takes off this thread, where it can: reading a
+  // camera frame into a canvas here waits on the graphics process, in the middle of the page's own
+  // drawing. Without bitmaps and worker canvases, the frame is read here.
+  let offThread = typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined';
+  let canvas: HTMLCanvasElement | null = null;
+  let ctx: CanvasRenderingContext2D | null = null;
   let running = false;
   let closed = false;
   /** Bumped by every start and stop: a frame decoded for an earlier run is dropped. */
   let run = 0;
   let frame = 0;
+  // The next frame is asked for once the video presents a new one (not on every display frame).
+  const videoFrames = typeof video.requestVideoFrameCallback === 'function';
 
   const schedule = (mine: number) => {
-    frame = requestAnimationFrame(() => void decodeFrame(mine));
+    if (videoFrames) frame = video.requestVideoFrameCallback(() => void decodeFrame(mine));
+    else frame = requestAnimationFrame(() => void decodeFrame(mine));
+  };
+  const unschedule = () => {
+    if (videoFrames) video.cancelVideoFrameCallback(frame);
+    else cancelAnimationFrame(frame);
   };
 
+  async function read(width: number, height: number): Promise<ScanResult | null> {
+    if (offThread) {
+      try {
+        const bitmap = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height });
+        return await decoder().bitmap(bitmap, width, height);
+      } catch (e) {
+        // A browser that cannot take or draw the bitmap (its options, a worker without canvases)
+        // reads the frames here from now on.
+        console.warn('scanner: frames read on the page', e instanceof Error ? e.message : e);
+        offThread = false;
+      }
+    }
+    canvas ??= document.createElement('canvas');
+    ctx ??= canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return null;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    ctx.drawImage(video, 0, 0, width, height);
+    return decoder().frame(ctx.getImageData(0, 0, width, height));
+  }
+
   async function decodeFrame(mine: number) {
-    if (!running || mine !== run || !ctx) return;
+    if (!running || mine !== run) return;
     const w = video.videoWidth;
     const h = video.videoHeight;
     if (!w || !h) {
@@ -77,12 +109,9 @@ export async function openCamera(
       return;
     }
     const size = fitWithin(w, h, FRAME_MAX);
-    if (canvas.width !== size.width) canvas.width = size.width;
-    if (canvas.height !== size.height) canvas.height = size.height;
-    ctx.drawImage(video, 0, 0, size.width, size.height);
     let result: ScanResult | null;
     try {
-      result = await decoder().frame(ctx.getImageData(0, 0, size.width, size.height));
+      result = await read(size.width, size.height);
     } catch (e) {
       if (running && mine === run) {
         running = false;
@@ -113,7 +142,7 @@ export async function openCamera(
     stop() {
       running = false;
       run += 1;
-      cancelAnimationFrame(frame);
+      unschedule();
       // The paused picture stays on screen; a disabled track lets the browser rest the camera.
       video.pause();
       if (track) track.enabled = false;

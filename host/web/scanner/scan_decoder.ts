@@ -44,6 +44,11 @@ export class Decoder {
     return this.ask({ kind: 'frame', width: image.width, height: image.height, pixels }, [pixels]);
   }
 
+  /** A camera frame taken as a bitmap: drawn and read in the worker, not on the page's thread. */
+  bitmap(bitmap: ImageBitmap, width: number, height: number): Promise<Decoded | null> {
+    return this.ask({ kind: 'bitmap', width, height, bitmap }, [bitmap]);
+  }
+
   picture(file: Blob): Promise<Decoded | null> {
     return this.ask({ kind: 'picture', file });
   }

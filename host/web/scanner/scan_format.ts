@@ -27,7 +27,10 @@ export const PICTURE_PASSES = [1600, 3200] as const;
 export const FRAME_MAX = 960;
 
 export type DecodeAsk =
-  { kind: 'frame'; width: number; height: number; pixels: ArrayBuffer } | { kind: 'picture'; file: Blob };
+  | { kind: 'frame'; width: number; height: number; pixels: ArrayBuffer }
+  /** A camera frame as the browser took it, drawn at the size given in the worker. */
+  | { kind: 'bitmap'; width: number; height: number; bitmap: ImageBitmap }
+  | { kind: 'picture'; file: Blob };
 
 export type WorkerRequest = DecodeAsk & { id: number };
 

@@ -49,14 +49,31 @@ async function picture(file: Blob): Promise<Decoded | null> {
   }
 }
 
+/** A camera frame's pixels, at the size asked for. */
+function pixelsOf(bitmap: ImageBitmap, width: number, height: number): ImageData {
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2d context for camera frames');
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    return ctx.getImageData(0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function decode(req: WorkerRequest): Promise<Decoded | null> {
+  if (req.kind === 'frame')
+    return first(new ImageData(new Uint8ClampedArray(req.pixels), req.width, req.height), FRAME_OPTIONS);
+  if (req.kind === 'bitmap') return first(pixelsOf(req.bitmap, req.width, req.height), FRAME_OPTIONS);
+  return picture(req.file);
+}
+
 self.onmessage = async (e: MessageEvent<WorkerRequest>) => {
   const req = e.data;
   let reply: WorkerReply;
   try {
-    const result =
-      req.kind === 'frame'
-        ? await first(new ImageData(new Uint8ClampedArray(req.pixels), req.width, req.height), FRAME_OPTIONS)
-        : await picture(req.file);
+    const result = await decode(req);
     reply = { id: req.id, result };
   } catch (err) {
     reply = { id: req.id, error: err instanceof Error ? err.message : String(err) };

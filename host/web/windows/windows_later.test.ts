@@ -87,3 +87,29 @@ describe('the edge swipe back, watched once the windows’ later code is in', ()
     expect(area.scrollTop).toBe(0);
   });
 });
+
+describe('the windows’ motion', () => {
+  it.each([
+    [false, 'pop-in', 'transform'],
+    [false, 'slide-out-right', 'transform'],
+    [true, 'pop-in', 'opacity'],
+    [true, 'slide-out-right', 'opacity'],
+    [true, 'fade-in', 'opacity'],
+  ])('with less motion asked %s, %s moves by %s', async (less, kind, property) => {
+    const { animate } = await import('./windows_later');
+    const original = globalThis.matchMedia;
+    globalThis.matchMedia = ((q: string) => ({ matches: less && q.includes('reduce') })) as typeof matchMedia;
+    try {
+      const el = document.createElement('div');
+      let frames: Keyframe[] = [];
+      el.animate = ((k: Keyframe[]) => {
+        frames = k;
+        return { finished: Promise.resolve() };
+      }) as unknown as typeof el.animate;
+      await animate(el, kind, 300);
+      expect(Object.keys(frames[0] ?? {})).toEqual([property]);
+    } finally {
+      globalThis.matchMedia = original;
+    }
+  });
+});

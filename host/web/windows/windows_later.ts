@@ -9,6 +9,16 @@ const FRAMES: Record<string, Keyframe[]> = {
   'fade-out': [{ opacity: 1 }, { opacity: 0 }],
 };
 
+/** Where the system asks for less motion, windows fade in and out instead of sliding. */
+const FADES: Record<string, string> = {
+  'pop-in': 'fade-in',
+  'slide-in-right': 'fade-in',
+  'slide-out-right': 'fade-out',
+};
+
+const lessMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 const EDGE = 24;
 
 /** The show and hide animations playing now. */
@@ -16,7 +26,7 @@ const playing = new Set<Promise<void>>();
 
 /** Plays a show or hide animation; settles when it is over (at once for none). */
 export function animate(el: HTMLElement, kind: string, duration: number): Promise<void> {
-  const keyframes = FRAMES[kind];
+  const keyframes = FRAMES[lessMotion() ? (FADES[kind] ?? kind) : kind];
   if (!keyframes || duration <= 0 || typeof el.animate !== 'function') return Promise.resolve();
   try {
     const a = el.animate(keyframes, { duration, easing: 'ease-out' });
@@ -44,7 +54,7 @@ export function settled(): Promise<unknown> {
 export function scrollAreasToTop(areas: HTMLElement[], duration: number): void {
   for (const el of areas) {
     const from = el.scrollTop;
-    if (duration <= 0 || typeof requestAnimationFrame !== 'function') {
+    if (duration <= 0 || typeof requestAnimationFrame !== 'function' || lessMotion()) {
       el.scrollTop = 0;
       continue;
     }
