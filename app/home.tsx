@@ -77,9 +77,13 @@ export function start(s: Screen) {
 
   s.on('window_top', () => s.window.scrollToTop(500));
 
-  // The reader is created once the carousel is in and the knowledge rows are drawn, so that its
-  // code loads after the home tab has shown.
-  void Promise.all([loadKnowledge(), loadCarousel()]).then(() => s.later(0, () => s.preload(READER)));
+  // The reader is created once the carousel is in and the knowledge rows are drawn, and nothing
+  // competes with the first screen any more: its code loads after the home tab has settled.
+  void Promise.all([loadKnowledge(), loadCarousel()]).then(() =>
+    s.host.app.whenQuiet(() => {
+      if (s.alive()) s.preload(READER);
+    }),
+  );
 
   async function loadKnowledge() {
     // The page drew the rows before the code came: they are this list's first page.

@@ -12,6 +12,7 @@ import {
   markTime,
   median,
   type NetworkProfile,
+  quietStart,
   SLOW_4G,
   startPlatform,
   startScriptBytes,
@@ -249,6 +250,9 @@ async function afterStart(load: ColdLoad) {
     return Math.round((script?.startTime ?? -1) - paint);
   });
   await page.waitForLoadState('networkidle');
+  // The reader is preloaded at the start's quiet moment.
+  await quietStart(page);
+  await page.locator('[data-window="page/news/news_page"]').waitFor({ state: 'attached' });
   const windows = await page.locator('[data-window]').count();
   let requests = 0;
   page.on('request', (r) => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { MARKS } from '../contract/marks';
 import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
 import { buildServer, type Server } from '../server/app';
 import { startChatService } from '../server/chat/service';
@@ -249,6 +250,15 @@ export async function heapUsed(page: Page): Promise<number> {
 }
 
 const markSeen = new WeakMap<Page, Map<string, number>>();
+
+/**
+ * Waits for the start's quiet moment: from then on what the app fetches ahead for later screens
+ * (their table, the facilities' code, the reader) is in, as on a phone used a few seconds after
+ * its start. Taps measured against a floor come after it.
+ */
+export function quietStart(page: Page): Promise<number> {
+  return markTime(page, MARKS.quiet);
+}
 
 /** The start time of a performance mark, once the page has set it (pages of `coldPage`). */
 export async function markTime(page: Page, mark: string, timeout = 30_000): Promise<number> {

@@ -138,6 +138,8 @@ describe('home tab', () => {
 
   it('opens an article in the preloaded reader with one request and no new window; back returns', async () => {
     const { page } = road;
+    // The reader is preloaded once the start is quiet.
+    await expect.poll(() => win(page, 'page/news/news_page').count(), { timeout: 20_000 }).toBe(1);
     const row = home(page).locator('.home-knowledge .art-row').first();
     const title = await row.locator('.art-title').textContent();
     const before = Number(await row.locator('.art-reads').textContent());

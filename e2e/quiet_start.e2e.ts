@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKS } from '../contract/marks';
-import { CITY_WGS84, PHONE_UA, type Road, startRoad } from './harness';
+import { freshPhone, type Road, startRoad } from './harness';
 
 // What nobody has asked for yet (later screens' code, the service worker and its copy of the app)
 // waits until the first screen has settled and the network is quiet, and on a connection that
@@ -23,19 +23,10 @@ interface Seen {
 
 /** Code a later screen or facility needs, or the worker and what it keeps. */
 const later = (entry: string) =>
-  /\/sw\.js$|^worker |\/(screen_loaders|news_page|dialog_boxes|windows_later|files|accounts)-[\w-]+\.js$/.test(
-    entry,
-  );
+  /\/sw\.js$|^worker |\/(screen_loaders|news_page|dialog_boxes|files|accounts)-[\w-]+\.js$/.test(entry);
 
-async function coldStart(saveData: boolean): Promise<{ context: BrowserContext; page: Page; seen: Seen }> {
-  const context = await road.browser.newContext({
-    geolocation: CITY_WGS84,
-    permissions: ['geolocation'],
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-  });
+async function coldStart(saveData: boolean): Promise<{ browser: Browser; page: Page; seen: Seen }> {
+  const { browser, context, page } = await freshPhone();
   const seen: Seen = { order: [] };
   await context.exposeFunction('tavoliSeenMark', (name: string, at: number) =>
     seen.order.push({ what: `mark ${name}`, at }),
@@ -56,9 +47,8 @@ async function coldStart(saveData: boolean): Promise<{ context: BrowserContext; 
   context.on('request', (r) =>
     seen.order.push({ what: r.serviceWorker() ? `worker ${r.url()}` : r.url(), at: Date.now() }),
   );
-  const page = await context.newPage();
   await page.goto(road.url);
-  return { context, page, seen };
+  return { browser, page, seen };
 }
 
 const has = (seen: Seen, what: string) => seen.order.some((e) => e.what === what);
@@ -72,7 +62,7 @@ const before = (seen: Seen, mark: string): string[] => {
 
 describe('a cold start', () => {
   it('fetches later code and the worker only at its quiet moment, after the first screen', async () => {
-    const { context, seen } = await coldStart(false);
+    const { browser, seen } = await coldStart(false);
     try {
       await expect.poll(() => sent(seen, (e) => e.endsWith('/sw.js')).length, { timeout: 20_000 }).toBe(1);
       const early = before(seen, MARKS.quiet);
@@ -84,12 +74,12 @@ describe('a cold start', () => {
       await expect.poll(() => sent(seen, (e) => e.startsWith('worker ')).length).toBeGreaterThan(50);
       expect(sent(seen, (e) => /^http.*\/screen_loaders-[\w-]+\.js$/.test(e))).toHaveLength(1);
     } finally {
-      await context.close();
+      await browser.close();
     }
   });
 
   it('on a connection that saves data holds them until the user opens something', async () => {
-    const { context, page, seen } = await coldStart(true);
+    const { browser, page, seen } = await coldStart(true);
     try {
       await expect.poll(() => has(seen, `mark ${MARKS.quietHeld}`), { timeout: 20_000 }).toBe(true);
       expect(sent(seen, later)).toEqual([]);
@@ -100,7 +90,7 @@ describe('a cold start', () => {
       await expect.poll(() => has(seen, `mark ${MARKS.quiet}`), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => sent(seen, (e) => e.endsWith('/sw.js')).length).toBe(1);
     } finally {
-      await context.close();
+      await browser.close();
     }
   });
 });

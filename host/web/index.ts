@@ -49,8 +49,7 @@ export interface WebHostOptions {
   demoServices?: boolean;
   /**
    * The performance mark the start sets once it stands. With it, the facilities of later screens
-   * are fetched at the start's quiet moment (quiet.ts), and so is the code of windows preloaded
-   * before (unless shown first); without it each is fetched on its first use.
+   * are fetched at the start's quiet moment (quiet.ts); without it each is fetched on its first use.
    */
   prefetchAfter?: string;
   /** Work run once the start has stood and the page is idle (so only with `prefetchAfter`). */
@@ -102,7 +101,6 @@ export function createWebHost(
         onOverlaysChange(fn);
       },
       attached: options.page?.attached,
-      preloadWhen: options.prefetchAfter ? whenQuiet : undefined,
     },
     options.launchId,
     options.backSource,
@@ -119,13 +117,15 @@ export function createWebHost(
   const scanner = later(() => import('./scanner/scanner').then((m) => m.webScanner));
   const chat = later(() => import('./chat/chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
-    const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];
-    parts.push(accounts);
+    const parts: Later<unknown>[] = [dialogs.boxes, system, position, media, files, accounts];
     if (options.whenQuiet) parts.push(later(options.whenQuiet));
     whenQuiet(() => {
       for (const p of parts) void p.get().catch(() => {});
     });
-    if (options.afterStart) prefetchLater([later(options.afterStart)], options.prefetchAfter);
+    // What the first tap needs (the windows' slides) comes with the work after the start.
+    const soon: Later<unknown>[] = [windows.motion];
+    if (options.afterStart) soon.push(later(options.afterStart));
+    prefetchLater(soon, options.prefetchAfter);
   }
   return {
     // Everything a browser offers is at hand at once.

@@ -47,11 +47,10 @@ describe('web dialogs', () => {
 });
 
 describe('web windows', () => {
-  function host(preloadWhen?: (load: () => void) => void) {
+  function host() {
     const d = new WebDialogHost(root);
     let loadingShown = 0;
     const w = new WebWindowHost(root, {
-      preloadWhen,
       loading: () => {
         loadingShown += 1;
         const x = d.showWaiting('正在加载...');
@@ -95,34 +94,6 @@ describe('web windows', () => {
     const frame = root.querySelector<HTMLElement>('[data-window="page/my/my"]');
     expect([frame?.style.top, frame?.style.bottom]).toEqual(['44px', '51px']);
     expect(frame?.parentElement?.dataset.window).toBe('index');
-  });
-
-  it('loads windows preloaded at the start when the host says so, or when shown first; a closed one never', async () => {
-    const held: (() => void)[] = [];
-    const { w, loaded } = host((load) => held.push(load));
-    w.launch();
-    const reader = w.create({ id: 'page/news/news_page', screen: 'page/news/news_page', preload: true });
-    const chat = w.create({ id: 'chat', screen: 'chat', preload: true });
-    const gone = w.create({
-      id: 'page/find/find_organ_info',
-      screen: 'page/find/find_organ_info',
-      preload: true,
-    });
-    reader.deliver('get_detail', { id: 7 });
-    await settle();
-    expect(loaded).toEqual(['index']);
-    chat.show('none');
-    gone.close('none');
-    await settle();
-    expect(loaded).toEqual(['index', 'chat']);
-    for (const load of held) load();
-    await settle();
-    expect(loaded).toEqual(['index', 'chat', 'page/news/news_page']);
-    // What was fired at it meanwhile waits for its screen.
-    const events: string[] = [];
-    reader.onEvent((name) => events.push(name));
-    await settle();
-    expect(events).toEqual(['get_detail']);
   });
 
   it('takes over windows the page holds already drawn, and lets their screen attach to the markup', async () => {

@@ -25,8 +25,6 @@ interface Hooks {
   onDialogsChange(fn: () => void): void;
   /** The screen of a window the page drew has attached to that markup (its first render is done). */
   attached?(frame: HTMLElement): void;
-  /** When a window created hidden ahead of its use loads its screen, unless shown first. */
-  preloadWhen?(load: () => void): void;
 }
 
 // Fields are set in the constructors (declared only): the start's code carries no field helpers.
@@ -370,11 +368,7 @@ export class WebWindowHost implements WindowHost {
     const parent = options.parent ? this.windows.get(options.parent) : undefined;
     const win = new WebWindow(this, options.id, options.screen, options, parent ? parent.frame : this.root);
     this.windows.set(win.id, win);
-    if (options.preload && !options.lazy && this.hooks.preloadWhen)
-      this.hooks.preloadWhen(() => {
-        if (!win.isClosed()) void win.load();
-      });
-    else if (!options.lazy) void win.load();
+    if (!options.lazy) void win.load();
     return win;
   }
 
