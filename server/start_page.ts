@@ -117,7 +117,18 @@ export function startPage(app: FastifyInstance, indexFile: string, o: StartPageO
 
   return {
     async send(request, reply) {
-      const copy = await current();
+      let copy: Copy;
+      try {
+        copy = await current();
+      } catch (e) {
+        // The page as built still starts the app: it asks for the lists itself.
+        app.log.error({ err: { message: e instanceof Error ? e.message : String(e) } }, 'app page');
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Security-Policy', o.policyFor(request.hostname.replace(/:\d+$/, '')))
+          .send(built);
+      }
       const encoding = chooseEncoding(request.headers['accept-encoding'], copy.br !== null);
       const etag = `"${copy.etag}${encoding ? `-${encoding}` : ''}"`;
       reply
