@@ -15,8 +15,9 @@ import { quietStart } from './lib/api';
 import { chat } from './lib/chat_settings';
 import { common } from './lib/common';
 import { applyLive, liveCursor, liveEventOf } from './lib/live';
+import { askPermission } from './lib/permissions';
 import type { EventDetail, Screen } from './lib/screen';
-import { LocalStore, loginFields } from './lib/store';
+import { consentGiven, LocalStore, loginFields } from './lib/store';
 import { uploadOne } from './lib/upload';
 import { text } from './lib/values';
 
@@ -60,6 +61,11 @@ function parseObject(raw: unknown): Record<string, unknown> | null {
 }
 
 export function start(s: Screen) {
+  // No chat before the user has agreed to the terms: the window goes without connecting.
+  if (!consentGiven()) {
+    s.later(0, () => s.close('none'));
+    return;
+  }
   const flag = text(s.extras.flag);
   s.window.setSwipeBack(false);
   const imid = LocalStore.text('imid');
@@ -367,6 +373,7 @@ export function start(s: Screen) {
   }
 
   async function sendPicture(p: ChatPanel) {
+    if ((await askPermission(['photos'], 'chatPicture', true)) === 'declined') return;
     const picked = await s.host.files.pickImages(1);
     const file = picked[0];
     if (!file || !s.alive()) return;

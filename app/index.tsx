@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { MARKS, mark } from '../contract/marks';
 import { createMainServices } from './index_services';
+import { offerConsent } from './lib/nav';
 import type { EventDetail, Screen } from './lib/screen';
-import { isElder, isLoggedIn, LocalStore } from './lib/store';
+import { consentGiven, isElder, LocalStore } from './lib/store';
 import { type ScreenName, screenTitle } from './screens';
 import { Icon, type IconName } from './ui/icons';
 
@@ -88,8 +89,10 @@ export function start(s: Screen) {
   function tapTab(i: number) {
     const tab = TABS[i];
     if (!tab) return;
-    if (i === 2 && !isLoggedIn()) {
-      s.tonext1('login', 'login', 0, 0, { flag: '2' });
+    if (i === 2 && !s.loginGate('2')) return;
+    // The map and its place services need more than public information.
+    if (i === 3 && !consentGiven()) {
+      void offerConsent('action');
       return;
     }
     services.tab(i);
@@ -118,8 +121,7 @@ export function start(s: Screen) {
   }
 
   function scan() {
-    if (isLoggedIn()) s.tonext('scanning');
-    else s.tonext1('login', 'login', 0, 0, { flag: '0' });
+    if (s.loginGate('0')) s.tonext('scanning');
   }
 
   function searchDone(e: Event) {

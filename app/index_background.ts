@@ -2,12 +2,16 @@
 // position, the network prompt, the update check, the chat button with its unread dot, and the
 // chat window again once the app is back in the foreground or online. Loaded
 // once the main window stands, apart from the start's own code.
+import { CONSENT } from '../contract/privacy';
 import { announceTitles } from './announce';
 import { endStart } from './lib/api';
-import { getPosition, openNetwork } from './lib/location';
+import { browseOnly } from './lib/consent';
+import { getPosition, openNetwork, type PositionAsk } from './lib/location';
+import { offerConsent } from './lib/nav';
 import type { Screen } from './lib/screen';
-import { LocalStore, loginFields } from './lib/store';
+import { consentGiven, LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
+import { text } from './lib/values';
 import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
 import { followTextSize } from './text_size';
 
@@ -28,11 +32,16 @@ export interface ChatState {
   readonly unread: { value: boolean };
   /** Whether this run of the app has created the background chat window. */
   msgClick: boolean;
+  /** The background work that collects (visits, token, update check, chat) has begun. */
+  collecting: boolean;
+  /** The start-up tasks have run: work begun later runs its part of them at once. */
+  started: boolean;
 }
 
 /** The unread count of the chat service; creates the background chat window first. */
 export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
-  if (!loggedIn()) return;
+  // No chat before the user has agreed to the terms.
+  if (!loggedIn() || !consentGiven()) return;
   if (!s.host.windows.get('chat')) {
     s.preload('chat');
     chat.msgClick = true;
@@ -76,8 +85,8 @@ export function chatButton(s: Screen, chat: ChatState): void {
   s.toast('正在连接通讯服务，请稍等..');
 }
 
-const refreshPosition = () =>
-  void getPosition().catch((e) => console.warn('position:', e instanceof Error ? e.message : e));
+const refreshPosition = (ask: PositionAsk) =>
+  void getPosition(ask).catch((e) => console.warn('position:', e instanceof Error ? e.message : e));
 
 async function refreshToken(s: Screen) {
   const token = LocalStore.text('token');
@@ -100,42 +109,120 @@ function reviveChat(s: Screen, chat: ChatState) {
   if (loggedIn() && !s.host.windows.get('chat')) void getOldMsg(s, chat);
 }
 
-/** A new visit, and a fresh token for a logged-in user (then the chat, if it had closed). */
+/**
+ * A new visit, and a fresh token for a logged-in user (then the chat, if it had closed): once the
+ * user has agreed to the terms. The visit's position is refreshed only where the permission is
+ * given already: it never asks.
+ */
 function onAppResume(s: Screen, chat: ChatState, first: boolean) {
-  startVisitLog(s, refreshPosition);
+  if (!consentGiven()) return;
+  startVisitLog(s, () => refreshPosition('never'));
   if (!loggedIn()) return;
   const renewed = refreshToken(s);
   if (!first) void renewed.then(() => reviveChat(s, chat));
 }
 
+/** The start-up tasks that collect: the silent update check and the chat's unread count. */
+function collectingTasks(s: Screen, chat: ChatState) {
+  void appUpdate(undefined, s.api);
+  void getOldMsg(s, chat);
+}
+
 /**
  * The start hook's background part: the foreground step now and on every return, the visit end on
- * every move away, and the tasks 500 ms later.
+ * every move away, and the tasks 500 ms later. Without the user's consent to the terms the guide
+ * comes first, over the home tab drawn under it, and the tasks wait for its answer; what collects
+ * begins only with the consent.
  */
 export function startBackground(s: Screen, chat: ChatState): void {
   announceTitles(s.host);
   followTextSize();
-  onAppResume(s, chat, true);
-  // The start's requests end with its visit, sent after the wait (this runs just after it).
-  s.later(VISIT_WAIT, endStart);
   s.host.app.onResume(() => onAppResume(s, chat, false));
   s.host.device.onNetworkChange((type) => {
     if (type !== 'none') reviveChat(s, chat);
   });
   s.host.app.onPause(() => endVisitLog(s.api));
-  s.later(START_TASKS_AFTER, () => {
-    void openNetwork()
-      .catch(failed)
-      .then(() => firstStartPrompts(s));
-    void appUpdate(undefined, s.api);
-    void getOldMsg(s, chat);
-    if (!LocalStore.isSet('firstPosition')) LocalStore.set('firstPosition', '1');
-  });
+  const tasks = () =>
+    s.later(START_TASKS_AFTER, () => {
+      chat.started = true;
+      // The first start's prompts after the network's, and after the guide to the terms.
+      void openNetwork()
+        .catch(failed)
+        .then(() => firstStartPrompts(s));
+      if (chat.collecting) collectingTasks(s, chat);
+      if (!LocalStore.isSet('firstPosition')) LocalStore.set('firstPosition', '1');
+    });
+  if (consentGiven()) {
+    beginCollecting(s, chat);
+    tasks();
+  } else if (browseOnly()) tasks();
+  else void offerConsent('start').then(tasks);
+  // The start's requests end with its visit, sent after the wait (this runs just after it).
+  s.later(VISIT_WAIT, endStart);
+  void checkTerms(s, chat);
+}
+
+/**
+ * A login has just been stored: the platform records that the account, too, agreed to the
+ * version this installation agreed to.
+ */
+export function consentOfAccount(s: Screen): void {
+  if (!consentGiven() || !loggedIn()) return;
+  void s.api.post(
+    'privacyConsent',
+    {
+      ...loginFields(),
+      bbh: LocalStore.text('privacyAgreed'),
+      lx: CONSENT.agree,
+      clientid: s.host.device.info().uuid,
+    },
+    { headers: false, quiet: true },
+  );
+}
+
+/** The user has agreed (at the start, or later from an action): what collects begins. */
+export function beginCollecting(s: Screen, chat: ChatState): void {
+  if (chat.collecting || !consentGiven()) return;
+  chat.collecting = true;
+  onAppResume(s, chat, true);
+  if (chat.started) s.later(START_TASKS_AFTER, () => collectingTasks(s, chat));
+}
+
+/**
+ * The user withdrew the consent (the settings have logged out and forgotten what was collected):
+ * collecting stops, the home tab shows, and the guide comes again as at the first start.
+ */
+export function consentWithdrawn(s: Screen, chat: ChatState): void {
+  chat.collecting = false;
+  chat.unread.value = false;
+  s.fire(s.name, 'select_bar', { bar_index: 0 });
+  void offerConsent('start');
+}
+
+/**
+ * Asks the platform for the terms in force. When they have changed since the user agreed, the
+ * consent no longer holds (the common headers go empty at once) and the guide asks again.
+ */
+async function checkTerms(s: Screen, chat: ChatState): Promise<void> {
+  const r = await s.api.post('privacyTerms', {}, { headers: false, quiet: true });
+  const bbh = r?.code === 1000 && r.data && typeof r.data === 'object' ? text(r.data.bbh) : '';
+  if (!bbh) return;
+  const held = consentGiven();
+  LocalStore.set('privacyLatest', bbh);
+  if (!held || consentGiven()) return;
+  chat.collecting = false;
+  const c = s.host.windows.get('chat');
+  if (c) {
+    s.fire('chat', 'closeMsg');
+    c.close('none');
+  }
+  await offerConsent('update');
 }
 
 /**
  * The first start's prompts, one after the other: each is asked once the one before it has been
- * answered (they come after the network prompt). A prompt asked before the others goes first here.
+ * answered (they come after the guide to the terms, which the start's tasks wait for, and after
+ * the network prompt). A prompt asked before the others goes first here.
  */
 export async function firstStartPrompts(s: Screen): Promise<void> {
   try {
@@ -151,5 +238,6 @@ export function tabHook(s: Screen, index: number): void {
   const code = TAB_CODES[index];
   if (!code) return;
   void saveLog(code, s.api);
-  if (POSITION_TABS.has(index)) refreshPosition();
+  // The system's location prompt first comes with a feature that uses the position.
+  if (POSITION_TABS.has(index)) refreshPosition('feature');
 }

@@ -18,7 +18,7 @@ export interface MainServices {
 }
 
 export function createMainServices(s: Screen): MainServices {
-  const chat: ChatState = { unread: signal(false), msgClick: false };
+  const chat: ChatState = { unread: signal(false), msgClick: false, collecting: false, started: false };
   // Visits, the token, logs, position, the update check and the chat button's work come in their
   // own chunk, asked for once the main window stands: the start's code carries none of them. Taps
   // and events meanwhile run in order once it is in.
@@ -32,8 +32,15 @@ export function createMainServices(s: Screen): MainServices {
   };
   const begin = () => run((m) => m.startBackground(s, chat));
 
-  s.on('firstMsg', () => run((m) => void m.getOldMsg(s, chat)));
+  s.on('firstMsg', () =>
+    run((m) => {
+      m.consentOfAccount(s);
+      void m.getOldMsg(s, chat);
+    }),
+  );
   s.on('reloadMsg', () => run((m) => m.reloadMsg(chat)));
+  s.on('consent_given', () => run((m) => m.beginCollecting(s, chat)));
+  s.on('consent_withdrawn', () => run((m) => m.consentWithdrawn(s, chat)));
 
   return {
     start() {

@@ -10,6 +10,8 @@ import './styles/account.css';
 interface Article {
   bt: string;
   nr: string;
+  /** A text of the terms: its version and the day it took effect. */
+  version: string;
 }
 
 /** One article by id: the user agreements, and the answers of the online consultation. */
@@ -40,7 +42,13 @@ export function start(s: Screen) {
       return;
     }
     const d = recordOf(r.data);
-    article.value = { bt: text(d.bt), nr: text(d.nr) };
+    const bbh = text(d.bbh);
+    const sxrq = text(d.sxrq);
+    article.value = {
+      bt: text(d.bt),
+      nr: text(d.nr),
+      version: bbh ? `版本 ${bbh}${sxrq ? ` · ${sxrq} 起生效` : ''}` : '',
+    };
     if (scroller.current) scroller.current.scrollTop = 0;
   }
 
@@ -55,6 +63,7 @@ export function start(s: Screen) {
           {a ? (
             <article class="acc-article-body">
               <h2 class="acc-article-title">{a.bt}</h2>
+              {a.version && <p class="acc-article-version">{a.version}</p>}
               <RichText html={a.nr} class="acc-article-text" />
             </article>
           ) : (

@@ -185,3 +185,31 @@ describe('scanning', () => {
     expect(t.has(SCREEN)).toBe(false);
   });
 });
+
+describe('the camera’s sheet', () => {
+  it('says why before the system asks; "暂不" keeps the gallery and offers the camera again', async () => {
+    const t = await open(undefined, (d) => {
+      d.host.permissionStates.camera = 'prompt';
+    });
+    const sheet = t.dialogs.confirms[0];
+    expect([sheet?.title, sheet?.message, sheet?.buttons]).toEqual([
+      '申请相机权限',
+      '用于扫描家政卡上的二维码，查验家政服务人员的身份。您可以随时在系统设置中关闭。',
+      ['暂不', '允许'],
+    ]);
+    sheet?.answer(0);
+    await t.flush();
+    expect(t.host.scanner.sessions).toHaveLength(0);
+    expect(t.text(SCREEN)).toContain('扫码需要使用相机，您也可以从相册选择二维码图片');
+    await t.tap(SCREEN, '开启相机');
+    t.dialogs.confirms[1]?.answer(1);
+    await t.flush();
+    expect(session(t).running).toBe(true);
+  });
+
+  it('asks nothing where the camera is allowed already', async () => {
+    const t = await open();
+    expect(t.dialogs.confirms).toEqual([]);
+    expect(session(t).running).toBe(true);
+  });
+});

@@ -5,6 +5,7 @@ import { signal } from '@preact/signals';
 import type { ScannerOpenError, ScannerSession, ScanResult } from '../host/runtime';
 import { LOGIN } from './lib/api';
 import { recordOf, text } from './lib/format';
+import { askPermission } from './lib/permissions';
 import type { Screen } from './lib/screen';
 import './styles/scan.css';
 
@@ -12,6 +13,8 @@ const NOT_SUPPORTED = '对不起，暂不支持此二维码';
 const EMPTY = '二维码有误';
 export const CAMERA_DENIED =
   '无法使用相机：相机权限已被拒绝。\n请在手机的“设置”或浏览器的网站设置中允许本应用使用相机，然后重新打开扫码；也可以点击右上方的相册按钮，识别图片中的二维码。';
+/** The camera's sheet answered "暂不": the gallery still reads a code, and the camera is offered again. */
+export const CAMERA_DECLINED = '扫码需要使用相机，您也可以从相册选择二维码图片';
 export const NO_TORCH = '当前相机不支持闪光灯';
 const NO_CAMERA = '相机未开启，可从相册选择二维码图片';
 
@@ -48,7 +51,8 @@ export function start(s: Screen) {
   const torch = signal(false);
   const torchOffered = signal(true);
   const scanning = signal(false);
-  const camera = signal<'starting' | 'on' | 'off'>('starting');
+  // 'declined': the user said "not now" to the camera's sheet; the screen offers it again.
+  const camera = signal<'starting' | 'on' | 'off' | 'declined'>('starting');
   let view: HTMLElement | null = null;
 
   s.window.onClose(() => {
@@ -65,7 +69,7 @@ export function start(s: Screen) {
           view = el;
         }}
       />
-      {camera.value !== 'off' && (
+      {camera.value !== 'off' && camera.value !== 'declined' && (
         <div class={scanning.value ? 'scan-frame running' : 'scan-frame'} aria-hidden="true">
           <span class="scan-corner tl" />
           <span class="scan-corner tr" />
@@ -76,7 +80,13 @@ export function start(s: Screen) {
       )}
       {/* One line where the hint stands: without a camera, what can be done instead. */}
       <p class="scan-hint" role="status">
-        <span>{camera.value === 'off' ? NO_CAMERA : '将二维码放入取景框中即可自动扫描'}</span>
+        <span>
+          {camera.value === 'off'
+            ? NO_CAMERA
+            : camera.value === 'declined'
+              ? CAMERA_DECLINED
+              : '将二维码放入取景框中即可自动扫描'}
+        </span>
       </p>
       <button type="button" class="scan-btn scan-back" aria-label="返回" onClick={goBack}>
         <Picture name="back" />
@@ -94,17 +104,33 @@ export function start(s: Screen) {
       >
         <Picture name={!torchOffered.value ? 'no-flash' : torch.value ? 'flash-on' : 'flash-off'} />
       </button>
+      {camera.value === 'declined' && (
+        <div class="scan-nocamera">
+          <button type="button" class="scan-camera-on" onClick={() => void setUp(true)}>
+            开启相机
+          </button>
+        </div>
+      )}
     </div>
   ));
 
   void setUp();
 
-  async function setUp() {
+  /** The camera, once the sheet has said why where the system has not asked yet. */
+  async function setUp(again = false) {
     // The view's element exists once the first render is done. The camera starts once the window
     // stands in its place: its start and its first frames never compete with the slide in.
     await Promise.resolve();
     await new Promise<void>((standing) => s.host.windows.whenSettled(standing));
     if (!view || closed) return;
+    const asked = await askPermission(['camera'], 'scan', again);
+    if (closed) return;
+    if (asked === 'declined') {
+      camera.value = 'declined';
+      torchOffered.value = false;
+      return;
+    }
+    camera.value = 'starting';
     try {
       const opened = await s.host.scanner.open(view, (r) => void recognised(r), scannerError);
       if (closed) {
@@ -177,6 +203,7 @@ export function start(s: Screen) {
 
   async function gallery() {
     if (busy) return;
+    if ((await askPermission(['photos'], 'scanPicture', true)) === 'declined') return;
     let picked: Awaited<ReturnType<typeof s.host.files.pickImages>>;
     try {
       picked = await s.host.files.pickImages(1);

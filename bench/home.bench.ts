@@ -107,7 +107,8 @@ export async function run(): Promise<Figure[]> {
           // Alternating which page goes first, so neither always meets a warmer machine.
           const order = (i + r) % 2 === 0 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
           for (const which of order) {
-            const load = await coldPage(browser, 4, { network: n.profile });
+            // A new phone: the guide to the terms comes over the home tab, which must not paint later.
+            const load = await coldPage(browser, 4, { network: n.profile, firstStart: true });
             try {
               const t = await timed(load, which === 'app' ? platform.url : `${platform.url}${FLOOR}`);
               times[n.key]?.[which][r]?.push(t);
@@ -249,6 +250,15 @@ async function afterStart(load: ColdLoad) {
       | undefined;
     return Math.round((script?.startTime ?? -1) - paint);
   });
+  await page.waitForLoadState('networkidle');
+  // The first start's guide answered, and what the consent starts done.
+  const agree = page.locator('[data-window="privacy"] .pv-yes');
+  await agree.waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () => !document.querySelector('[data-window="privacy"] .pv-yes')?.hasAttribute('disabled'),
+  );
+  await agree.click();
+  await page.locator('[data-window="privacy"]').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
   // The reader is preloaded at the start's quiet moment.
   await quietStart(page);

@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { MARKS } from '../contract/marks';
 import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
+import { SEEDED_TERMS } from '../server/account/agreements';
 import { buildServer, type Server } from '../server/app';
 import { startChatService } from '../server/chat/service';
 import { type Config, testConfig } from '../server/config';
@@ -98,6 +99,22 @@ export interface ColdOptions {
   /** A throttled network; loopback at full speed when absent. */
   network?: NetworkProfile;
   viewport?: { width: number; height: number };
+  /**
+   * A new phone: the app asks for the consent to the terms first. Otherwise the phone's user has
+   * agreed to the terms as seeded, as on every start after the first.
+   */
+  firstStart?: boolean;
+}
+
+/** The context's pages start as a user who agreed to the seeded terms, as tapping "同意" stores it. */
+export async function agreedToTerms(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([agreed, latest, version]: string[]) => {
+      localStorage.setItem(agreed as string, version as string);
+      localStorage.setItem(latest as string, version as string);
+    },
+    [storeKey('privacyAgreed'), storeKey('privacyLatest'), SEEDED_TERMS],
+  );
 }
 
 /**
@@ -139,6 +156,7 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
       // no Element Timing in this browser
     }
   });
+  if (!options.firstStart) await agreedToTerms(context);
   const page = await context.newPage();
   const marks = new Map<string, number>();
   page.on('console', (msg) => {

@@ -19,7 +19,7 @@ import { CONSOLE_PASSWORD_DEFAULT } from '../server/config';
 import { openDatabase } from '../server/db';
 import { freePort, startRedis } from '../server/test_redis';
 import { connectUsers, quantile, seedUsers, until } from './chat_fleet';
-import { type Figure, launchBrowser } from './lib';
+import { agreedToTerms, type Figure, launchBrowser } from './lib';
 
 const DEMO = '13800138000';
 const STEPS = 120;
@@ -142,6 +142,7 @@ async function detailRedraw(): Promise<Figure[]> {
       userAgent: PHONE_UA,
       locale: 'zh-CN',
     });
+    await agreedToTerms(context);
     const login = {
       loginFlag: '1',
       loginname: DEMO,

@@ -11,7 +11,7 @@ import { renderSVG } from 'uqr';
 import { CHROMIUM_FLAGS, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { cardSecret, cardText } from '../server/domain/cards';
-import { type Figure, median, quietStart, startPlatform } from './lib';
+import { agreedToTerms, type Figure, median, quietStart, startPlatform } from './lib';
 
 const RUNS = 5;
 const PHONE = '13800138000';
@@ -85,6 +85,7 @@ export async function run(): Promise<Figure[]> {
         permissions: ['camera', 'geolocation'],
         geolocation: { latitude: 22.817, longitude: 108.366 },
       });
+      await agreedToTerms(context);
       await context.addInitScript(
         (pairs: string[][]) => {
           for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);

@@ -6,6 +6,10 @@ export const SMS_PURPOSE = {
   login: '0002',
   reset: '0098',
   bind: '0095',
+  /** Deleting one's account. */
+  deletion: '0090',
+  /** A copy of one's information. */
+  copy: '0091',
 } as const;
 
 export type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE];
@@ -44,6 +48,8 @@ export interface LoginData {
   zplj: string;
   imid: string;
   token: string;
+  /** The login cancelled the account's deletion, asked for within its cooling-off period. */
+  zxqx?: boolean;
 }
 
 /** One user agreement of `getInitData` `lx` "login". */

@@ -52,6 +52,9 @@ export interface Article {
   fwdw: string;
   ydl: number;
   zttplj: string;
+  /** A text of the terms (the user agreement, the privacy policy): its version and effective day. */
+  bbh?: number;
+  sxrq?: string;
 }
 
 export interface PromotionRow {

@@ -29,6 +29,7 @@ import type {
   OrderData,
   OrderHistoryData,
 } from './orders';
+import type { CopyLinks, DeletionAsked, DeletionInfo, PrivacyTerms } from './privacy';
 
 export { ZX_LIST_DATA } from './start_paths';
 
@@ -98,6 +99,11 @@ export interface ReplyTypes extends CardReplies, EvaluationReplies, MapReplies, 
   /** The saved address. */
   addUpdateDzxx: { id: number };
   delDzxx: null;
+  privacyTerms: PrivacyTerms;
+  privacyConsent: null;
+  deletionInfo: DeletionInfo;
+  deleteAccount: DeletionAsked;
+  personalCopy: CopyLinks;
 }
 
 export type ReplyData<K extends EndpointKey> = K extends keyof ReplyTypes ? ReplyTypes[K] : unknown;

@@ -23,17 +23,40 @@ const COMMON_HEADERS = [
   ['mobilemodel', 'device_model', false],
 ] as const satisfies readonly (readonly [string, string, boolean])[];
 
-/** The store keys the common headers are read from (the app's store has them all). */
-export type HeaderStoreKey = (typeof COMMON_HEADERS)[number][1];
+/** The store keys of the consent to the terms: the version agreed, the latest the platform named. */
+export const CONSENT_KEYS = ['privacyAgreed', 'privacyLatest'] as const;
 
-/** Adds the common headers from the store as it is at this moment. */
+/**
+ * The store keys the common headers are read from, and the consent's, which says whether they go
+ * (the app's store has them all).
+ */
+export type HeaderStoreKey = (typeof COMMON_HEADERS)[number][1] | (typeof CONSENT_KEYS)[number];
+
+const isSet = (v: string | null): v is string => !!v && v !== 'undefined' && v !== 'null' && v !== 'NULL';
+
+/**
+ * Whether the store holds an agreement to the terms in force (the version agreed is the latest
+ * the platform named, or no other was named since).
+ */
+export function consentIn(read: (key: HeaderStoreKey) => string | null): boolean {
+  const agreed = read('privacyAgreed');
+  if (!isSet(agreed)) return false;
+  const latest = read('privacyLatest');
+  return !isSet(latest) || latest === agreed;
+}
+
+/**
+ * Adds the common headers from the store as it is at this moment. Before the user has agreed to
+ * the terms every one of them goes empty: they describe the device, the visit and the position.
+ */
 export function addCommonHeaders(
   headers: Record<string, string>,
   read: (key: HeaderStoreKey) => string | null,
   base64: (text: string) => string,
 ): Record<string, string> {
+  const agreed = consentIn(read);
   for (const [name, key, encoded] of COMMON_HEADERS) {
-    const v = read(key) ?? '';
+    const v = agreed ? (read(key) ?? '') : '';
     // Empty stays empty either way: the page's first script skips the encoder for it.
     headers[name] = encoded && v ? base64(v) : v;
   }

@@ -66,6 +66,11 @@ export const request_path = {
   startVisitLog: '/visitLog/startVisitLog',
   endVisitLog: '/visitLog/endVisitLog',
   saveSysLog: '/app/visit/saveSysLog',
+  privacyTerms: '/public/ggfwpt/privacyTerms',
+  privacyConsent: '/public/ggfwpt/privacyConsent',
+  deletionInfo: '/app/consumer/zxzhInfo',
+  deleteAccount: '/app/consumer/zxzh',
+  personalCopy: '/app/consumer/grxxfb',
 } as const;
 
 /** Pages the platform serves under the application path (GET), outside the app. */
@@ -76,4 +81,6 @@ export const page_path = {
   personInfo: '/weixin/cons/personInfo',
   /** A contract file, `?fjid=` with the login's `loginname` and `token`. */
   fileDownLoad: '/weixin/cons/fileDownLoad',
+  /** A copy of one's information, `?id=` the ticket and `&lx=` json or pdf, with the login. */
+  personalCopyFile: '/private/consumer/personalCopy',
 } as const;

@@ -32,6 +32,8 @@ export const Codes = Type.String({ pattern: '^[\\w,-]{0,1000}$' });
 export const ScreenCode = Code;
 /** Decimal degrees (BD-09), or empty. */
 export const Degrees = Type.String({ pattern: '^(-?\\d{1,3}(\\.\\d{1,17})?)?$' });
+/** A version of the terms: whole numbers joined by ".". */
+export const Version = Type.String({ pattern: '^(\\d{1,6}(\\.\\d{1,6}){0,9})?$' });
 /** A login token, or an opaque reference the platform handed out: letters, digits, "_" and "-". */
 export const Token = Type.String({ pattern: '^[\\w-]{0,200}$' });
 /** A page number: 0 and 1 are both the first page. */
@@ -406,6 +408,25 @@ export const REQUESTS = {
   mapPlaces: form({ lng: opt(Degrees), lat: opt(Degrees), radius: opt(Code), count: opt(Code) }),
   mapSuggest: form({ keyword: opt(Line(200)), city: opt(Line(100)) }),
   mapSearch: form({ keyword: opt(Line(200)), city: opt(Line(100)) }),
+
+  // Personal information
+  privacyTerms: form({}),
+  /**
+   * A consent (`lx` "1", to the terms' version `bbh`) or its withdrawal ("0"), by the installation
+   * `clientid`; with a login it is the account's too.
+   */
+  privacyConsent: form({
+    loginname: opt(Line(40)),
+    token: opt(Token),
+    bbh: opt(Version),
+    lx: opt(Code),
+    clientid: opt(Line(64)),
+  }),
+  deletionInfo: form(login),
+  /** The SMS code of the deletion purpose; `yy` the reason the user may give. */
+  deleteAccount: form({ ...login, verifcode: opt(Code), yy: opt(Line(200)) }),
+  /** The SMS code of the copy purpose. */
+  personalCopy: form({ ...login, verifcode: opt(Code) }),
 } satisfies Record<EndpointKey, TSchema>;
 
 /** The queries of the pages under `page_path` (GET); a malformed one finds nothing. */
@@ -414,6 +435,12 @@ export const PAGE_QUERIES = {
   personInfo: Type.Object({ personId: opt(Id) }),
   /** The login comes as these fields or as headers of the same names. */
   fileDownLoad: Type.Object({ fjid: opt(Token), loginname: opt(Line(40)), token: opt(Token) }),
+  personalCopyFile: Type.Object({
+    id: opt(Token),
+    lx: opt(Code),
+    loginname: opt(Line(40)),
+    token: opt(Token),
+  }),
 } satisfies Record<keyof typeof page_path, TSchema>;
 
 /** The chat service's HTTP requests (a form, or a query for the GETs): the chat id and its login. */

@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 import { MARKS } from '../contract/marks';
 import { storageName } from '../contract/store';
+import { SEEDED_TERMS } from '../server/account/agreements';
 import { buildServer, type Server } from '../server/app';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { type ChatService, startChatService } from '../server/chat/service';
@@ -157,6 +158,28 @@ export interface RoadOptions {
   chat?: boolean;
   /** true: the first start offers 长辈模式 (by default it was answered before, as on a used phone). */
   elderOffer?: boolean;
+  /**
+   * false: the app starts as on a new phone, asking for the consent to the terms first. Every
+   * other road starts as a user who has agreed to the terms in force (`agreeToTerms`).
+   */
+  consent?: boolean;
+}
+
+/**
+ * The one place the roads answer the guide to the terms: the context's pages start as on a phone
+ * whose user agreed to the platform's terms in force, as tapping "同意" stores it. Once per
+ * context: a withdrawal in the app stays withdrawn on the next load.
+ */
+export async function agreeToTerms(context: BrowserContext, version = SEEDED_TERMS): Promise<void> {
+  await context.addInitScript(
+    ({ agreed, latest, version }: { agreed: string; latest: string; version: string }) => {
+      if (localStorage.getItem('tavoli-e2e:terms')) return;
+      localStorage.setItem(agreed, version);
+      localStorage.setItem(latest, version);
+      localStorage.setItem('tavoli-e2e:terms', '1');
+    },
+    { agreed: storeKey('privacyAgreed'), latest: storeKey('privacyLatest'), version },
+  );
 }
 
 /**
@@ -211,7 +234,7 @@ export async function logInto(
 
 /** A browser of its own, started afresh (no cache, no worker, no camera started yet), as a phone. */
 export async function freshPhone(
-  options: Pick<RoadOptions, 'chromiumArgs' | 'context' | 'elderOffer'> = {},
+  options: Pick<RoadOptions, 'chromiumArgs' | 'context' | 'elderOffer' | 'consent'> = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -235,6 +258,7 @@ export async function freshPhone(
     await context.addInitScript((key) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
     }, storeKey('elderOffered'));
+  if (options.consent !== false) await agreeToTerms(context);
   return { browser, context, page: await context.newPage() };
 }
 

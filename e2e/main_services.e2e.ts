@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLogin } from '../server/auth';
 import { DEMO_PHONE } from '../server/seed/00_accounts';
 import {
+  agreeToTerms,
   appAttached,
   axeFindings,
   CITY_WGS84,
@@ -279,6 +280,7 @@ describe('main window services', () => {
       geolocation: CITY_WGS84,
     });
     // Not the first start, and the site's location blocked, as a user who said no before.
+    await agreeToTerms(desktop);
     await desktop.addInitScript((key) => {
       localStorage.setItem(key, '1');
       const query = navigator.permissions.query.bind(navigator.permissions);
@@ -291,6 +293,8 @@ describe('main window services', () => {
     try {
       await page.goto(road.url);
       await appAttached(page);
+      // The start asks nothing of the position; the find tab, which uses it, does.
+      await page.locator('.tab', { hasText: '找家政' }).click();
       const box = page.locator('.hd-box').filter({ hasText: '定位服务未开启' });
       await expect
         .poll(() => box.textContent(), { timeout: 15_000 })

@@ -6,7 +6,7 @@ import type { ChatHost } from './facilities/chat';
 import type { DrawnHost } from './facilities/drawn';
 import type { FileHost, MediaHost } from './facilities/files';
 import type { MapHost } from './facilities/map';
-import type { PositionHost, SystemHost } from './facilities/position';
+import type { PermissionHost, PositionHost, SystemHost } from './facilities/position';
 import type { ScannerHost } from './facilities/scanner';
 import type { SocketHost } from './facilities/sockets';
 
@@ -45,6 +45,11 @@ export interface WindowOptions {
   preload?: boolean;
   /** Load the screen only when the window is first shown (tab screens not shown at start). */
   lazy?: boolean;
+  /**
+   * A prompt over the app (the privacy guide at first start): the windows under it show through
+   * where it draws nothing, and it loads without the waiting dialog.
+   */
+  overlay?: boolean;
 }
 
 export type HostMoment = 'back' | 'resume' | 'pause';
@@ -288,6 +293,7 @@ export interface HostRuntime {
   readonly app: AppHost;
   readonly system: SystemHost;
   readonly position: PositionHost;
+  readonly permissions: PermissionHost;
   readonly map: MapHost;
   readonly files: FileHost;
   readonly media: MediaHost;

@@ -1,6 +1,7 @@
 // Every setting of the demo platform, read and checked once at boot. A bad value stops the start
 // with one line naming the setting; nothing else in server/ reads the environment.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { isMobileNumber, isPasswordOk } from '../contract/checks';
 import { CITY_ZONE_DEFAULT, knownZone } from './domain/time';
@@ -27,6 +28,8 @@ export const SEED_DEFAULT = 20261222;
 export const TOKEN_DAYS_DEFAULT = 30;
 /** What one consumer may keep uploaded, in bytes. */
 export const UPLOAD_QUOTA_DEFAULT = 200_000_000;
+/** The cooling-off period of an account deletion, in days. */
+export const DELETION_DAYS_DEFAULT = 15;
 
 export interface Config {
   port: number;
@@ -86,6 +89,13 @@ export interface Config {
   services: Service[];
   /** Writes one user may make per hour, by kind (off with `rateLimits`). */
   writeLimits: WriteLimits;
+  /** Days an account marked for deletion waits before it is erased; a login meanwhile cancels it. */
+  deletionDays: number;
+  /**
+   * The font file the copies' PDFs embed for Chinese text (TrueType, OpenType or a collection);
+   * empty: the first of the machine's usual CJK fonts, else the readers' standard Chinese font.
+   */
+  pdfFont: string;
   /** The customer-service telephone number the app calls; empty: none (the app offers the chat). */
   servicePhone: string;
 }
@@ -173,6 +183,15 @@ function timeZone(env: Env, key: string): string {
   const known = knownZone(v);
   if (!known) throw new ConfigError(key, `"${v}" is not a time zone like Asia/Shanghai`);
   return known;
+}
+
+/** A font file that exists, by its path; nothing when not given. */
+function fontFile(env: Env, key: string): string {
+  const v = given(env, key);
+  if (v === undefined) return '';
+  if (!/\.(ttf|otf|ttc)$/i.test(v) || !existsSync(v))
+    throw new ConfigError(key, `"${v}" is no .ttf, .otf or .ttc file`);
+  return resolve(v);
 }
 
 /** A telephone number as a dialler takes it: digits, with spaces, dashes and a leading +. */
@@ -338,6 +357,8 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     redisUrl: redisAddress(env, 'TAVOLI_REDIS_URL'),
     services: services(env, 'TAVOLI_SERVICES'),
     writeLimits: writeLimits(env),
+    deletionDays: integer(env, 'TAVOLI_DELETION_DAYS', DELETION_DAYS_DEFAULT, 1, 365),
+    pdfFont: fontFile(env, 'TAVOLI_PDF_FONT'),
     servicePhone: phoneNumber(env, 'TAVOLI_SERVICE_PHONE', SERVICE_PHONE_DEFAULT),
   };
 }
@@ -376,6 +397,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     redisUrl: '',
     services: [...SERVICES],
     writeLimits: { ...WRITE_LIMITS_DEFAULT },
+    deletionDays: DELETION_DAYS_DEFAULT,
+    pdfFont: '',
     servicePhone: SERVICE_PHONE_DEFAULT,
     ...overrides,
   };

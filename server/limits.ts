@@ -22,6 +22,8 @@ export const WRITE_LIMITS_DEFAULT = {
   chatPictures: 120,
   /** `updateKhInfo`. */
   profile: 30,
+  /** `personalCopy`: each copy reads every table of the account and writes a PDF. */
+  copies: 10,
 } as const;
 
 export type WriteKind = keyof typeof WRITE_LIMITS_DEFAULT;

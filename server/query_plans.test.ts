@@ -25,7 +25,14 @@ import { OPERATOR_LOGIN, staffLogin } from './console/accounts';
 import { cardSecret, cardText } from './domain/cards';
 import { addDays, nowMs, setClock, today } from './domain/time';
 import { DEMO_PHONE } from './seed/00_accounts';
-import { buildTestServer, FIND_LIST_FIELDS, type Form, multipart, type TestServer } from './test_support';
+import {
+  buildTestServer,
+  FIND_LIST_FIELDS,
+  type Form,
+  multipart,
+  personWithHistory,
+  type TestServer,
+} from './test_support';
 
 /**
  * Tables whose size is fixed by the platform, not by its use: vocabularies, evaluation forms,
@@ -309,6 +316,46 @@ function scores(table: 'evaluation_item' | 'onsite_item', where: string): Form {
 const tomorrow = () => addDays(today(), 1);
 
 // ---------------------------------------------------------------- the drive
+
+/**
+ * The terms and the consents; a person's copy of their information; their deletion asked,
+ * cancelled by a login, asked again and carried out by the periodic erasure; the operator's page.
+ */
+async function personalInformation(): Promise<void> {
+  await call('privacyTerms');
+  await call('privacyConsent', { bbh: '1.1', lx: '1', clientid: 'plans-device' });
+  const person = fixture(() => personWithHistory(server.db, server.platform.media, '13700000903'));
+  let login = fixture(() => server.login(person.sjhm));
+  await call('privacyConsent', { ...login, bbh: '1.1', lx: '0', clientid: 'plans-device' });
+  await call('deletionInfo', login);
+  await call('fsyzm', { sjhm: person.sjhm, code: SMS_PURPOSE.copy }, 'true');
+  const copy = await call('personalCopy', { ...login, verifcode: await smsCode(person.sjhm) });
+  const files = copy.data as unknown as { json: string; pdf: string };
+  for (const path of [files.json, files.pdf]) await get(`/kasvel${path}&${new URLSearchParams(login)}`);
+  const t0 = nowMs();
+  await call('fsyzm', { sjhm: person.sjhm, code: SMS_PURPOSE.deletion }, 'true');
+  await call('deleteAccount', { ...login, verifcode: await smsCode(person.sjhm) });
+  // A code of a purpose goes at most once a minute.
+  setClock(() => t0 + 61_000);
+  await call('fsyzm', { sjhm: person.sjhm, code: SMS_PURPOSE.login }, 'true');
+  const back = await call('login', {
+    loginname: person.sjhm,
+    dlm: person.sjhm,
+    dlfs: '0',
+    verifcode: await smsCode(person.sjhm),
+  });
+  login = { loginname: person.sjhm, token: (back.data as unknown as { token: string }).token };
+  setClock(() => t0 + 122_000);
+  await call('fsyzm', { sjhm: person.sjhm, code: SMS_PURPOSE.deletion }, 'true');
+  await call('deleteAccount', { ...login, verifcode: await smsCode(person.sjhm) });
+  setClock(() => t0 + 16 * 86_400_000);
+  expect(server.app.eraseDueAccounts()).toBe(1);
+  setClock(() => t0 + 122_000);
+  const operator = new ConsoleBrowser();
+  await operator.login(OPERATOR_LOGIN, CONSOLE_PASSWORD_DEFAULT);
+  await operator.get('/console/privacy');
+  await operator.get(`/console/privacy?q=${DEMO_PHONE}`);
+}
 
 async function drive(): Promise<void> {
   demo = fixture(() => server.login(DEMO_PHONE));
@@ -733,6 +780,7 @@ async function drive(): Promise<void> {
   await get(`/console/api/cards/company/${company.id}`, bearer);
 
   await chatting({ company, consumerId });
+  await personalInformation();
   await get('/health');
   expect((await fetch(`http://127.0.0.1:${chat.ports.http}/health`)).status).toBe(200);
 

@@ -1,15 +1,20 @@
 // What the server's tests share: the platform built for inject, and request bodies built as a
 // phone's upload would send them.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse as Response } from 'fastify';
 import { type EndpointKey, endpointPath } from '../contract/endpoints';
 import { APP_PATH } from '../contract/start_paths';
+import { createConsumer } from './account/consumers';
 import { buildServer, type Server } from './app';
 import { consumerByPhone, issueToken } from './auth';
+import { storeMessage } from './chat/store';
 import { type Config, testConfig } from './config';
-import { cityMoment, setClock, timeText } from './domain/time';
+import type { DB } from './db';
+import { cityMoment, nowMs, setClock, timeText } from './domain/time';
+import type { MediaStore } from './media/store';
 
 export type Part =
   { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
@@ -157,3 +162,214 @@ export function cityClock(cityTime: string): TestClock {
 
 /** The city's wall clock as a date of this machine's zone: what a phone in the city reads. */
 export const phoneNow = () => new Date(timeText().replace(' ', 'T'));
+
+// ---------------------------------------------------------------- a person's data, and finding it
+
+/** What identifies a person in the tables: the texts an erasure must leave nowhere. */
+export interface PersonMarks {
+  id: number;
+  sjhm: string;
+  nc: string;
+  xm: string;
+  sfzhm: string;
+  /** Contact, address and message texts and the uploads' paths. */
+  texts: string[];
+  /** Server paths of the person's uploads: the avatar, a chat picture, an evaluation picture. */
+  avatar: string;
+  chatPicture: string;
+  evaluationPicture: string;
+  company: { id: number; imid: string; jgmc: string };
+  /** The order numbers of the cancelled order and of the evaluated one. */
+  orders: { cancelled: string; done: string };
+}
+
+/**
+ * A consumer with something of everything: a profile with a name and an identity number, an
+ * address, a favourite, a cancelled order and an evaluated one (with a picture), notices, chat
+ * messages both ways (one a picture), an outside identity, an SMS code, a visit and a consent.
+ */
+export function personWithHistory(db: DB, media: MediaStore, sjhm = '13912345678'): PersonMarks {
+  // Each person's texts are their own: the number's last digits in Chinese figures.
+  const tag = [...sjhm.slice(-4)].map((d) => '〇一二三四五六七八九'[Number(d)]).join('');
+  const xm = `欧阳${tag}`;
+  const nc = `小号${tag}`;
+  const sfzhm = `45010319880512${sjhm.slice(-4)}`;
+  const addressText = `琴韵花园${tag}`;
+  const roomText = `${tag}栋1702室`;
+  const contact = `欧阳先生${tag}`;
+  const contactPhone = `1391234${sjhm.slice(-4)}`;
+  const messageText = `您好，请问周末可以上门吗？${tag}`;
+  const device = `device-${randomBytes(6).toString('hex')}`;
+  const file = () => randomBytes(8).toString('hex');
+  const cancelledDdh = `T${file()}`;
+  const doneDdh = `T${file()}`;
+  const company = db
+    .prepare("SELECT id, imid, jgmc FROM company WHERE imid <> '' AND clsfrz = 1 ORDER BY id LIMIT 1")
+    .get() as PersonMarks['company'];
+  const worker = db
+    .prepare('SELECT id FROM worker WHERE jgid = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(company.id) as number;
+  const now = nowMs();
+  const at = timeText(now);
+  const avatar = `/upload/avatar/${file()}.png`;
+  const chatPicture = `/upload/chat/${file()}.png`;
+  const evaluationPicture = `/upload/evaluation/${file()}.png`;
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  for (const p of [avatar, chatPicture, evaluationPicture]) media.write(p, png);
+  const id = db.transaction(() => {
+    const c = createConsumer(db, { sjhm, nc });
+    db.prepare('UPDATE consumer SET xm = ?, sfzhm = ?, zplj = ? WHERE id = ?').run(xm, sfzhm, avatar, c.id);
+    const up = db.prepare(
+      'INSERT INTO consumer_upload (path, consumer_id, bytes, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const p of [avatar, chatPicture, evaluationPicture]) up.run(p, c.id, png.length, now);
+    db.prepare(
+      `INSERT INTO address (consumer_id, lxr, lxdh, szdq, xzdz, dzjd, dzwd, xxdz, sfcydz, cjsj)
+       VALUES (?, ?, ?, '450103', ?, 108.41, 22.82, ?, '0', ?)`,
+    ).run(c.id, contact, contactPhone, addressText, roomText, at);
+    db.prepare('INSERT INTO favourite (consumer_id, sclx, company_id, created_at) VALUES (?, 1, ?, ?)').run(
+      c.id,
+      company.id,
+      at,
+    );
+    const order = db.prepare(
+      `INSERT INTO service_order (ddh, consumer_id, company_id, zpcyryid, ddzt, fwlxbm, ksrq, jsrq, fwqybm, xzdz,
+         fwdzjd, fwdzwd, xxdz, lxr, lxdh, xqms, bz, cjsj, gxsj)
+       VALUES (?, ?, ?, ?, ?, '0005', '2026-03-01', '2026-03-02', '450103', ?, 108.41, 22.82, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const cancelled = Number(
+      order.run(
+        cancelledDdh,
+        c.id,
+        company.id,
+        null,
+        50,
+        addressText,
+        roomText,
+        contact,
+        contactPhone,
+        `${xm}家需要打扫`,
+        '',
+        at,
+        at,
+      ).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO order_step (order_id, kind, lczt, slrxm, cjsj) VALUES (?, 'jgjd', '50', ?, ?)",
+    ).run(cancelled, xm, at);
+    const done = Number(
+      order.run(
+        doneDdh,
+        c.id,
+        company.id,
+        worker,
+        170,
+        addressText,
+        roomText,
+        contact,
+        contactPhone,
+        '',
+        `请联系${contact}`,
+        at,
+        at,
+      ).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO order_step (order_id, kind, lczt, slrxm, cjsj) VALUES (?, 'qdjs', '', ?, ?)").run(
+      done,
+      nc,
+      at,
+    );
+    const evaluation = db.prepare(
+      `INSERT INTO evaluation (lx, worker_id, company_id, consumer_id, pjsj, pjf, nr) VALUES (?, ?, ?, ?, ?, 5, ?)`,
+    );
+    const we = Number(evaluation.run(1, worker, company.id, c.id, at, '阿姨做事很细心').lastInsertRowid);
+    const ce = Number(evaluation.run(2, null, company.id, c.id, at, '机构服务周到').lastInsertRowid);
+    db.prepare(
+      'INSERT INTO order_evaluation (order_id, worker_evaluation_id, company_evaluation_id) VALUES (?, ?, ?)',
+    ).run(done, we, ce);
+    db.prepare("INSERT INTO evaluation_file (evaluation_id, fjbm, fjlj) VALUES (?, '0001', ?)").run(
+      we,
+      evaluationPicture,
+    );
+    storeMessage(
+      db,
+      { sender: c.imid, conversation: company.imid, kind: 'friend', content: messageText, sentAt: now },
+      [company.imid],
+    );
+    storeMessage(
+      db,
+      {
+        sender: c.imid,
+        conversation: company.imid,
+        kind: 'friend',
+        content: `[img]${chatPicture}`,
+        sentAt: now,
+      },
+      [company.imid],
+    );
+    storeMessage(
+      db,
+      {
+        sender: company.imid,
+        conversation: c.imid,
+        kind: 'friend',
+        content: '可以的，周六上午',
+        sentAt: now,
+      },
+      [c.imid],
+    );
+    db.prepare(
+      "INSERT INTO consumer_identity (type, key, consumer_id, nickname, headimgurl, bound_at) VALUES ('qq', ?, ?, ?, '', ?)",
+    ).run(`qq-${file()}`, c.id, nc, at);
+    db.prepare(
+      "INSERT INTO sms_code (sjhm, purpose, code_hash, sent_at, expires_at, client) VALUES (?, '0002', 'x', ?, ?, '')",
+    ).run(sjhm, now, now + 60_000);
+    db.prepare(
+      `INSERT INTO visit (serial_number, user_id, clientid, start_time, now_jd, now_wd, formatted_address, created_at)
+       VALUES (?, ?, ?, ?, '108.41', '22.82', ?, ?)`,
+    ).run(`visit-${sjhm}`, sjhm, device, now, addressText, at);
+    db.prepare(
+      "INSERT INTO privacy_consent (consumer_id, clientid, bbh, lx, cjsj) VALUES (?, ?, '1.1', 'agree', ?)",
+    ).run(c.id, device, at);
+    return c.id;
+  })();
+  return {
+    id,
+    sjhm,
+    nc,
+    xm,
+    sfzhm,
+    texts: [addressText, roomText, contact, contactPhone, messageText, device, chatPicture, avatar],
+    avatar,
+    chatPicture,
+    evaluationPicture,
+    company,
+    orders: { cancelled: cancelledDdh, done: doneDdh },
+  };
+}
+
+/** Every cell of every table that holds one of the texts: table, column and the text found. */
+export function cellsHolding(db: DB, texts: string[]): { table: string; column: string; text: string }[] {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const found: { table: string; column: string; text: string }[] = [];
+  for (const table of tables) {
+    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    for (const column of columns)
+      for (const text of texts.filter((t) => t !== '')) {
+        const hit = db
+          .prepare(`SELECT 1 FROM "${table}" WHERE instr(CAST("${column}" AS TEXT), ?) > 0 LIMIT 1`)
+          .get(text);
+        if (hit) found.push({ table, column, text });
+      }
+  }
+  return found;
+}

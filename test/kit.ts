@@ -20,6 +20,9 @@ export function catalogue(): Record<string, string> {
   return out;
 }
 
+/** The version of the terms the screen tests' user has agreed to. */
+export const AGREED_TERMS = '1.1';
+
 export interface AppOptions extends Omit<TestHostOptions, 'catalogue'> {
   /** Start the real launch screen (default) or leave the main window empty. */
   main?: boolean;
@@ -187,9 +190,11 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
   preactOptions.requestAnimationFrame = (fn: () => void) => setTimeout(fn, 16);
   document.body.innerHTML = '';
   const { main = true, platform, ...hostOptions } = options;
-  // The first start's offer of 长辈模式 was answered before, unless a test's store says otherwise.
-  const store = { elderOffered: '1', ...hostOptions.store };
-  // The page's own hand-over: a test draws rows ahead as the page's start-up script does.
+  // The guide to the terms was agreed to before, and the first start's offer of 长辈模式 answered,
+  // unless a test's store says otherwise: every test that is not about them starts as a user who
+  // has used the app. The page's own hand-over: a test draws rows ahead as the page's start-up
+  // script does.
+  const store = { privacyAgreed: AGREED_TERMS, elderOffered: '1', ...hostOptions.store };
   const host = createTestHost({
     ...hostOptions,
     store,

@@ -50,17 +50,32 @@ describe('getPosition', () => {
     expect(position(t)).toEqual(['108.5', '22.5']);
   });
 
-  it('asks without a permission test on the first start', async () => {
-    const { t } = await host({ store: { lngitude: '1', latitude: '2' } });
-    t.host.permissionState = 'denied';
+  it('does nothing before the user has agreed to the terms', async () => {
+    const { t, converted } = await host({ store: { privacyAgreed: '', lngitude: '1', latitude: '2' } });
     t.host.positionResult = { longitude: 108.3, latitude: 22.8, coordsType: 'wgs84' };
+    t.host.permissionState = 'denied';
     await getPosition();
-    expect(position(t)).toEqual(['108.1', '22.1']);
+    expect(converted).toEqual([]);
+    expect(position(t)).toEqual(['1', '2']);
     expect(t.dialogs.confirms).toEqual([]);
   });
 
-  it.each(['denied', 'undetermined', 'unknown'])(
-    'from the second start a %s permission empties the position and offers the settings',
+  it.each(['notdeny', 'undetermined'])(
+    'the visit start never asks: a %s permission leaves the position and shows nothing',
+    async (state) => {
+      const { t, converted } = await host({ store: { lngitude: '1', latitude: '2' } });
+      t.host.permissionState = state;
+      t.host.positionResult = { longitude: 108.3, latitude: 22.8, coordsType: 'wgs84' };
+      await getPosition('never');
+      expect([converted, position(t), t.dialogs.confirms]).toEqual([[], ['1', '2'], []]);
+      t.host.permissionState = 'denied';
+      await getPosition('never');
+      expect([position(t), t.dialogs.confirms]).toEqual([['', ''], []]);
+    },
+  );
+
+  it.each(['denied', 'unknown'])(
+    'a %s permission empties the position and offers the settings',
     async (state) => {
       const { t, converted } = await host({ store: { firstPosition: '1', lngitude: '1', latitude: '2' } });
       t.host.permissionState = state;
@@ -74,13 +89,41 @@ describe('getPosition', () => {
     },
   );
 
-  it.each(['authorized', 'notdeny'])('a %s permission asks for the position', async (state) => {
-    const { t } = await host({ store: { firstPosition: '1' } });
-    t.host.permissionState = state;
+  it('an authorized permission asks for the position at once', async () => {
+    const { t } = await host();
     t.host.positionResult = { longitude: 108.3, latitude: 22.8, coordsType: 'wgs84' };
-    await getPosition();
+    await getPosition('never');
     expect(position(t)).toEqual(['108.1', '22.1']);
+    expect(t.dialogs.confirms).toEqual([]);
   });
+
+  it.each(['notdeny', 'undetermined'])(
+    'a feature says why before the system asks for a %s permission; a "not now" holds for the run',
+    async (state) => {
+      const { t } = await host();
+      t.host.permissionState = state;
+      t.host.positionResult = { longitude: 108.3, latitude: 22.8, coordsType: 'wgs84' };
+      const first = getPosition('feature');
+      await t.flush();
+      const sheet = t.dialogs.confirms[0];
+      expect([sheet?.title, sheet?.message, sheet?.buttons]).toEqual([
+        '申请位置权限',
+        '用于为您推荐附近的家政企业，并显示与您的距离。您可以随时在系统设置中关闭。',
+        ['暂不', '允许'],
+      ]);
+      sheet?.answer(0);
+      await first;
+      expect(position(t)).toEqual([null, null]);
+      // The tab opened again asks nothing; the user asking for the position asks again.
+      await getPosition('feature');
+      expect(t.dialogs.confirms).toHaveLength(1);
+      const again = getPosition('again');
+      await t.flush();
+      t.dialogs.confirms[1]?.answer(1);
+      await again;
+      expect(position(t)).toEqual(['108.1', '22.1']);
+    },
+  );
 
   it('an unknown permission answer is not supported', async () => {
     const { t } = await host({ store: { firstPosition: '1', lngitude: '1', latitude: '2' } });

@@ -3,7 +3,8 @@
 import type { Position } from '../../host/runtime';
 import { appDisplayName } from './common';
 import { host } from './host';
-import { LocalStore } from './store';
+import { askPermission } from './permissions';
+import { consentGiven, LocalStore } from './store';
 
 /** Source kinds of the conversion: GPS coordinates, Google (GCJ-02) coordinates. */
 export const GPS = 0;
@@ -59,31 +60,56 @@ export async function openNetwork(): Promise<void> {
   if (i === 1) host().system.openSettings(isIos() ? 'app' : 'wifi');
 }
 
-/** True when the position may be asked for; the first start of the app asks without testing. */
-export async function checkPermissionPos(): Promise<boolean> {
-  if (!LocalStore.isSet('firstPosition')) return true;
+/**
+ * How a refresh may ask for the permission: `never` (the visit start: only where it is given
+ * already), for a `feature` that uses the position (the find and nearby tabs: a "not now" holds for
+ * the run), or `again` (the user asked for their position).
+ */
+export type PositionAsk = 'never' | 'feature' | 'again';
+
+/**
+ * Whether the position may be asked for (`go`), is not to be asked now (`wait`: a permission not
+ * asked yet where nothing asks, or a "not now"), or is refused. A permission not asked yet is
+ * asked only by a feature, after the sheet that says why; a refused one offers the settings where
+ * a feature asked.
+ */
+async function positionPermission(ask: PositionAsk): Promise<'go' | 'wait' | 'refused'> {
   let state: string;
   try {
     state = await host().position.permission();
   } catch {
     state = 'unknown';
   }
-  if (state === 'authorized' || state === 'notdeny') return true;
-  if (state === 'denied' || state === 'undetermined' || state === 'unknown') {
-    void openLocation();
-    return false;
+  if (state === 'authorized') return 'go';
+  if (state === 'notdeny' || state === 'undetermined') {
+    if (ask === 'never') return 'wait';
+    return (await askPermission(['location'], 'nearby', ask === 'again')) === 'granted' ? 'go' : 'wait';
   }
-  host().dialogs.toast('不支持定位权限');
-  return false;
+  if (state === 'denied' || state === 'unknown') {
+    if (ask !== 'never') void openLocation();
+    return 'refused';
+  }
+  if (ask !== 'never') host().dialogs.toast('不支持定位权限');
+  return 'refused';
 }
 
-/** Refreshes `lngitude` and `latitude`; a denied permission empties them. */
-export async function getPosition(): Promise<void> {
-  if (!(await checkPermissionPos())) {
+/** True when the position may be asked for now. */
+export async function checkPermissionPos(ask: PositionAsk = 'feature'): Promise<boolean> {
+  return (await positionPermission(ask)) === 'go';
+}
+
+/**
+ * Refreshes `lngitude` and `latitude`; a refused permission empties them, one not asked yet leaves
+ * them as they are. Nothing of the position is had before the user has agreed to the terms.
+ */
+export async function getPosition(ask: PositionAsk = 'feature'): Promise<void> {
+  if (!consentGiven()) return;
+  const may = await positionPermission(ask);
+  if (may === 'refused') {
     LocalStore.set('lngitude', '');
     LocalStore.set('latitude', '');
-    return;
   }
+  if (may !== 'go') return;
   let p: Position;
   try {
     p = await host().position.current();

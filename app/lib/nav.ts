@@ -3,7 +3,7 @@ import type { ScreenName } from '../screens';
 import { common } from './common';
 import { host } from './host';
 import type { Screen } from './screen';
-import { isLoggedIn } from './store';
+import { consentGiven, isLoggedIn } from './store';
 
 /** The launch window's id. */
 export const LAUNCH: ScreenName = 'index';
@@ -92,8 +92,34 @@ function hideAndCloseWindow(w: HostWindow | null, animation: HideAnimation = 'no
   w.close('none');
 }
 
-/** True when logged in; otherwise opens `login` with the tab to return to and gives false. */
+/**
+ * How the guide to the terms is offered: at the first start (and after consent is withdrawn), when
+ * the terms have changed, or from an action that needs more than public information.
+ */
+export type ConsentOffer = 'start' | 'update' | 'action';
+
+/**
+ * Shows the guide to the terms over the app; settles once it is answered, with whether the user
+ * agreed. From an action, `flag` is the login's tab: agreeing goes on to the login.
+ */
+export function offerConsent(kind: ConsentOffer, flag?: string): Promise<boolean> {
+  const windows = host().windows;
+  const win =
+    windows.get('privacy') ??
+    windows.create({ id: 'privacy', screen: 'privacy', overlay: true, extras: plain({ kind, flag }) });
+  win.show('fade-in', 200);
+  return new Promise((resolve) => win.onClose(() => resolve(consentGiven())));
+}
+
+/**
+ * True when logged in; otherwise opens `login` with the tab to return to and gives false. Before
+ * the user has agreed to the terms it offers the guide instead, which goes on to the login.
+ */
 export function loginGate(flag: string): boolean {
+  if (!consentGiven()) {
+    void offerConsent('action', flag);
+    return false;
+  }
   if (isLoggedIn()) return true;
   tonext1('login', 'login', 0, 0, { flag });
   return false;

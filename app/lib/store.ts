@@ -1,3 +1,4 @@
+import { consentIn } from '../../contract/headers';
 import { notNull } from '../../contract/not_null';
 import { host } from './host';
 import { text } from './values';
@@ -29,6 +30,9 @@ const STORE_KEYS = [
   'now_province',
   'now_city',
   'now_area',
+  'privacyAgreed',
+  'privacyLatest',
+  'privacyMode',
   'elderMode',
   'elderOffered',
 ] as const;
@@ -76,6 +80,11 @@ export function isElder(): boolean {
 
 export function isLoggedIn(): boolean {
   return LocalStore.isSet('loginFlag');
+}
+
+/** The user has agreed to the terms in force: the app may collect what they name. */
+export function consentGiven(): boolean {
+  return consentIn((k) => LocalStore.get(k));
 }
 
 /** `loginname` and `token` as request fields. */

@@ -5,6 +5,7 @@ import { ApiClient } from './api';
 import { host } from './host';
 import { closeMask, getMask, showMask } from './mask';
 import { mediaUrl } from './media';
+import { consentGiven } from './store';
 import { text } from './values';
 
 const isAndroid = () => host().device.info().os === 'android';
@@ -14,6 +15,8 @@ const isAndroid = () => host().device.info().os === 'android';
  * request fails); with a flag it also says the app is up to date and shows a refusal.
  */
 export async function appUpdate(flag?: number, api: ApiClient = new ApiClient()): Promise<void> {
+  // The check names the device's platform and the app's version: not before the user has agreed.
+  if (!consentGiven()) return;
   const installed = host().device.info().appVersion;
   const r = await api.post(
     'appUpdate',

@@ -2,11 +2,15 @@ import { ApiClient } from './api';
 import { endpointUrl } from './endpoint_url';
 import { deviceType } from './helpers';
 import { host } from './host';
-import { LocalStore } from './store';
+import { consentGiven, LocalStore } from './store';
 import { text } from './values';
 
-/** Records a visit to a screen or tab under its screen code; the reply is not used. */
+/**
+ * Records a visit to a screen or tab under its screen code; the reply is not used. Nothing is
+ * logged before the user has agreed to the terms.
+ */
 export async function saveLog(lmbm: string, api: ApiClient = new ApiClient()): Promise<void> {
+  if (!consentGiven()) return;
   await api.post('saveSysLog', { lmbm, userType: 1 });
 }
 
@@ -31,6 +35,7 @@ interface VisitScreen {
  * it then stands. Its reading of the position is kept as the four address texts.
  */
 export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void {
+  if (!consentGiven()) return;
   refreshPosition();
   const device = host().device.info();
   const serial = host().ids.uuid();
@@ -53,6 +58,8 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
   s.later(VISIT_WAIT, () => void send().finally(settle));
 
   async function send() {
+    // Terms that changed meanwhile hold the visit back until they are agreed to.
+    if (!consentGiven()) return;
     const r = await s.api.post(
       'startVisitLog',
       {
@@ -85,6 +92,7 @@ export function startVisitLog(s: VisitScreen, refreshPosition: () => void): void
  * the page is going away; the reply and any failure are ignored.
  */
 export function endVisitLog(api: ApiClient = new ApiClient()): void {
+  if (!consentGiven()) return;
   const serial = LocalStore.text('serial_number');
   // The end names the moment the app left, even when it goes out later.
   const fields = { serial_number: serial, end_time: String(Date.now()) };

@@ -174,6 +174,7 @@ export function finishLogin(
   options: { showMain: boolean; close: ScreenName[] },
 ): void {
   storeLogin({ loginname, nc: data.nc, zplj: data.zplj, imid: data.imid, token: data.token });
+  if (data.zxqx === true) s.toast('已撤销注销申请，欢迎回来');
   toindex(s, flag, {
     show: options.showMain,
     afterShow: () => s.fire(LAUNCH, 'firstMsg'),

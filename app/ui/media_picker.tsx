@@ -6,6 +6,7 @@ import { MAX_PICTURES, MAX_VIDEO_BYTES, VIDEO_SECONDS_REFUSED } from '../../cont
 import type { PickedFile } from '../../host/runtime';
 import { type Loose, text } from '../lib/format';
 import { mediaUrl } from '../lib/media';
+import { askPermission } from '../lib/permissions';
 import type { Screen } from '../lib/screen';
 import { uploadMore, uploadOne } from '../lib/upload';
 import './eval_styles.css';
@@ -92,6 +93,7 @@ export class MediaPicker {
     this.picking = true;
     let files: PickedFile[];
     try {
+      if ((await askPermission(['photos'], 'pictures', true)) === 'declined') return;
       // The host may hand over more than asked for: the whole pick is then refused.
       files = await this.s.host.files.pickImages(MAX_PICTURES);
     } catch (e) {
@@ -123,7 +125,13 @@ export class MediaPicker {
     this.picking = true;
     let file: PickedFile | null;
     try {
-      file = await this.s.host.files.pickVideo(undefined, RECORD_SECONDS);
+      // Recording needs the camera and the microphone: the sheet says why first; without them the
+      // video comes from the gallery.
+      const recording = await askPermission(['camera', 'microphone'], 'video', true);
+      file = await this.s.host.files.pickVideo(
+        recording === 'granted' ? undefined : 'gallery',
+        RECORD_SECONDS,
+      );
     } catch (e) {
       console.error('video:', e);
       return;

@@ -42,3 +42,16 @@ export interface PositionHost {
   current(): Promise<Position>;
   permission(): Promise<PermissionState>;
 }
+
+/** The device permissions the app asks for besides the position's own (`PositionHost`). */
+export type PermissionKind = 'camera' | 'photos' | 'microphone';
+
+/**
+ * Where the device stands on one: given; to be asked (the system asks at the feature's first use);
+ * refused; or a facility the device does not have.
+ */
+export type PermissionAnswer = 'granted' | 'prompt' | 'denied' | 'unsupported';
+
+export interface PermissionHost {
+  state(kind: PermissionKind): Promise<PermissionAnswer>;
+}

@@ -13,6 +13,9 @@ import type {
   IdHost,
   NetworkType,
   OAuthService,
+  PermissionAnswer,
+  PermissionHost,
+  PermissionKind,
   PermissionState,
   Position,
   PositionHost,
@@ -74,6 +77,8 @@ export interface TestHost extends HostRuntime, TestFilesState {
   deviceInfo: DeviceInfo;
   positionResult: Position | Error;
   permissionState: PermissionState;
+  /** The camera's, photos' and microphone's states (all given unless a test says otherwise). */
+  permissionStates: Record<PermissionKind, PermissionAnswer>;
   signInServices: OAuthService[];
   shareServices: ShareService[];
   pushClientId: string;
@@ -172,6 +177,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       },
       permission: async () => host.permissionState,
     } satisfies PositionHost,
+    permissions: {
+      state: async (kind) => host.permissionStates[kind],
+    } satisfies PermissionHost,
     map: testMap(),
     files: testFiles(filesState),
     media: testMedia(filesState),
@@ -217,6 +225,10 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     } as DeviceInfo,
     positionResult: new Error('no position') as Position | Error,
     permissionState: 'authorized' as PermissionState,
+    permissionStates: { camera: 'granted', photos: 'granted', microphone: 'granted' } as Record<
+      PermissionKind,
+      PermissionAnswer
+    >,
     signInServices: [] as OAuthService[],
     shareServices: [] as ShareService[],
     pushClientId: 'test-client-id',

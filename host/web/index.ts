@@ -112,6 +112,7 @@ export function createWebHost(
   );
   const system = later(() => import('./browser/system').then((m) => m.webSystem));
   const position = later(() => import('./browser/system').then((m) => m.webPosition));
+  const permissions = later(() => import('./browser/system').then((m) => m.webPermissions));
   // The map, the scanner and the chat panel: their facades load with their first use.
   const map = later(() => import('./map/map_facility').then((m) => m.webMap));
   const scanner = later(() => import('./scanner/scanner').then((m) => m.webScanner));
@@ -140,6 +141,7 @@ export function createWebHost(
     app: { ...webApp(), whenQuiet },
     system: laterSystem(system),
     position: laterPosition(position),
+    permissions: lazyFacility(permissions, ['state']),
     map: lazyFacility(map, ['create', 'placesAround', 'suggest', 'search', 'toBD09', 'toGCJ02']),
     files: laterFiles(files),
     media: laterMedia(media),

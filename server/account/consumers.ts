@@ -2,6 +2,7 @@ import type { LoginData } from '../../contract/account';
 import { type Consumer, hashPassword, issueToken, type PasswordHash } from '../auth';
 import type { DB } from '../db';
 import { timeText } from '../domain/time';
+import { cancelDeletion } from './deletion';
 
 export function consumerById(db: DB, id: number): Consumer | null {
   return (
@@ -50,9 +51,14 @@ export async function setPassword(db: DB, consumerId: number, password: string):
 
 export { revokeAllTokens } from '../auth';
 
-/** What a successful login hands back, with a fresh token. */
+/**
+ * What a successful login hands back, with a fresh token. A login in the cooling-off period of a
+ * deletion cancels it, and says so.
+ */
 export function loginData(db: DB, c: Consumer): LoginData {
-  return { dlm: c.sjhm, nc: c.nc, zplj: c.zplj, imid: c.imid, token: issueToken(db, c.id) };
+  const cancelled = cancelDeletion(db, c.id);
+  const data: LoginData = { dlm: c.sjhm, nc: c.nc, zplj: c.zplj, imid: c.imid, token: issueToken(db, c.id) };
+  return cancelled ? { ...data, zxqx: true } : data;
 }
 
 /** An avatar address from an outside profile: a web address or a server path, else none. */

@@ -79,11 +79,14 @@ interface StoredArticle {
   ly: string;
   ydl: number;
   zttplj: string;
+  /** A text of the terms has a version above 0. */
+  bbh: number;
+  sxrq: string;
 }
 
 export function storedArticle(db: DB, id: number): StoredArticle | null {
   return (
-    (db.prepare('SELECT id, bt, nr, fbsj, ly, ydl, zttplj FROM article WHERE id = ?').get(id) as
+    (db.prepare('SELECT id, bt, nr, fbsj, ly, ydl, zttplj, bbh, sxrq FROM article WHERE id = ?').get(id) as
       | StoredArticle
       | undefined) ?? null
   );
@@ -104,6 +107,7 @@ export function readArticle(db: DB, id: number): Article | null {
     fwdw: row.ly,
     ydl: row.ydl,
     zttplj: row.zttplj,
+    ...(row.bbh > 0 ? { bbh: row.bbh, sxrq: row.sxrq } : {}),
   };
 }
 

@@ -1,4 +1,4 @@
-// Rows by any part of a text, read through indexes (190_text_search.sql): a trigram index answers texts of
+// Rows by any part of a text, read through indexes (200_text_search.sql): a trigram index answers texts of
 // three characters and more; one or two characters, which no trigram holds, are looked up in the
 // table of every text's one- and two-character pieces. Both find what LIKE '%text%' finds.
 

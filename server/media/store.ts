@@ -42,6 +42,12 @@ export class MediaStore {
     return path;
   }
 
+  /** Removes a file; a missing one is gone already. */
+  remove(path: string): void {
+    const file = this.fileOf(path);
+    if (file) rmSync(file, { force: true });
+  }
+
   has(path: string): boolean {
     const file = this.fileOf(path);
     return !!file && existsSync(file);

@@ -86,6 +86,12 @@ export function Layout(props: {
                 <a href="/console">订单</a> <a href="/console/chat">在线沟通</a>{' '}
                 <a href="/console/cards">家政卡</a>{' '}
                 <a href="/console/account">{user.companyId === null ? '企业与账号' : '账号'}</a>
+                {user.companyId === null ? (
+                  <>
+                    {' '}
+                    <a href="/console/privacy">个人信息</a>
+                  </>
+                ) : null}
               </nav>
               <span class="who">
                 {user.label} · {user.loginName}

@@ -44,6 +44,7 @@ import {
   verifyPassword,
 } from '../auth';
 import { CODE, ok, type Platform, refuse, word } from '../platform';
+import * as privacy from './privacy';
 
 const PURPOSES = new Set<string>(Object.values(SMS_PURPOSE));
 const PASSWORD_RULE = '格式有误，密码为8-20位的字母、数字、特殊字符中的两种及以上';
@@ -80,6 +81,8 @@ export function register(p: Platform): void {
   const limiter = p.app.passwordLimiter;
 
   p.provideInitData('login', () => ({ xyList: agreementList(db) }));
+  // The terms, consents, deletions and copies, whose codes are these codes.
+  privacy.register(p, sms);
 
   p.endpoint(
     'fsyzm',
@@ -88,8 +91,13 @@ export function register(p: Platform): void {
       if (!isMobileNumber(sjhm) || !code || !PURPOSES.has(code)) return word(SMS_WORD.failed);
       const exists = consumerByPhone(db, sjhm) !== null;
       if (code === SMS_PURPOSE.register && exists) return word(SMS_WORD.registered);
-      if ((code === SMS_PURPOSE.login || code === SMS_PURPOSE.reset) && !exists)
-        return word(SMS_WORD.notRegistered);
+      const ownAccount: readonly string[] = [
+        SMS_PURPOSE.login,
+        SMS_PURPOSE.reset,
+        SMS_PURPOSE.deletion,
+        SMS_PURPOSE.copy,
+      ];
+      if (ownAccount.includes(code) && !exists) return word(SMS_WORD.notRegistered);
       return word(
         sms.send(sjhm, code as SmsPurpose, request.ip) === 'sent' ? SMS_WORD.sent : SMS_WORD.failed,
       );

@@ -7,6 +7,7 @@ import * as account from '../console/part_account';
 import * as cards from '../console/part_cards';
 import * as chat from '../console/part_chat';
 import * as evaluations from '../console/part_evaluations';
+import * as privacy from '../console/part_privacy';
 import type { Flash } from '../pages/console';
 import type { Platform } from '../platform';
 
@@ -35,4 +36,4 @@ interface ConsolePart {
   register(p: Platform, desk: ConsoleDesk): void | Promise<void>;
 }
 
-export const CONSOLE_PARTS: readonly ConsolePart[] = [evaluations, cards, chat, account];
+export const CONSOLE_PARTS: readonly ConsolePart[] = [evaluations, cards, chat, account, privacy];

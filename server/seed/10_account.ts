@@ -30,9 +30,11 @@ export function demoAvatarSvg(type: SignInType): string {
  * WeChat and Weibo are unbound and lead through the phone binding.
  */
 export async function seed({ db, media }: SeedContext): Promise<void> {
-  const insert = db.prepare('INSERT INTO article (flbm, bt, nr, zy, fbsj, ly) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO article (flbm, bt, nr, zy, fbsj, ly, bbh, sxrq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
   for (const a of AGREEMENTS)
-    insert.run(AGREEMENT_FLBM, a.bt, a.nr, '', '2026-01-01 09:00:00', '平台运营中心');
+    insert.run(AGREEMENT_FLBM, a.bt, a.nr, '', `${a.sxrq} 09:00:00`, '平台运营中心', a.bbh, a.sxrq);
 
   await Promise.all(
     (Object.keys(DEMO_IDENTITIES) as SignInType[]).map((type) =>

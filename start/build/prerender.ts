@@ -176,7 +176,9 @@ export async function prerender(): Promise<void> {
     // Let the launch screen start, the home tab's code load and both render: a busy machine
     // loads the tab's code late, and a page drawn before it would have no home tab to show.
     await drawn(root, '[data-window="home"] .home-knowledge');
-    for (const el of root.querySelectorAll('.hd-layer')) el.remove();
+    // Dialogs and the prompts over the app (the guide to the terms) belong to that run, not to the
+    // page: each start asks for itself what it needs.
+    for (const el of root.querySelectorAll('.hd-layer, .hw-overlay')) el.remove();
     // The requests' script goes right after the main window (bar and tab bar): those can be
     // painted while it runs, and its requests still leave before anything else is asked for.
     // (The other windows are drawn inside the main one, after its own content.)

@@ -104,7 +104,7 @@ export function start(s: Screen) {
   }
 
   function tapName() {
-    if (!isLoggedIn()) s.tonext1('login', 'login', 0, 0, { flag: LOGIN_FLAG });
+    if (!isLoggedIn()) s.loginGate(LOGIN_FLAG);
   }
 
   s.render(() => {

@@ -312,3 +312,24 @@ describe('the service evaluation form', () => {
     expect(t.platform.sent('doPjOrder')).toHaveLength(2);
   });
 });
+
+describe('the video’s sheet', () => {
+  it.each([
+    ['"暂不" takes the video from the gallery', 0, 'gallery'],
+    ['"允许" lets the host offer the camera, which the system then asks for', 1, undefined],
+  ])('says why the camera and microphone are needed; %s', async (_what, answer, source) => {
+    const t = await open();
+    t.host.permissionStates.camera = 'prompt';
+    t.host.permissionStates.microphone = 'prompt';
+    t.host.pickedVideo = video(5);
+    await t.tap(W, '添加视频');
+    const sheet = t.dialogs.confirms[0];
+    expect([sheet?.title, sheet?.message]).toEqual([
+      '申请相机和麦克风权限',
+      '用于拍摄评价视频（画面和声音）。您可以随时在系统设置中关闭。',
+    ]);
+    sheet?.answer(answer);
+    await t.flush();
+    expect(t.host.picks.at(-1)).toEqual({ kind: 'video', source, max: 10 });
+  });
+});

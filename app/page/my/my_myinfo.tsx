@@ -9,6 +9,7 @@ import '../../styles/my.css';
 import { isPlain, isValiCardid } from '../../lib/checks';
 import { mediaUrl } from '../../lib/media';
 import { toindex } from '../../lib/nav';
+import { askPermission } from '../../lib/permissions';
 import type { Screen } from '../../lib/screen';
 import { uploadOne } from '../../lib/upload';
 import { FormRow } from '../../ui/form';
@@ -53,6 +54,7 @@ export function start(s: Screen) {
     if (busy) return;
     let picked: Awaited<ReturnType<typeof s.host.files.pickImages>>;
     try {
+      if ((await askPermission(['photos'], 'avatar', true)) === 'declined') return;
       picked = await s.host.files.pickImages(1);
     } catch {
       return;

@@ -52,17 +52,26 @@ describe('settings', () => {
   it('logs its opening and shows every entry to a logged-in user, with version and cache size', async () => {
     const t = await open({ cache: 1_572_864 });
     expect(t.platform.last('saveSysLog')?.fields).toEqual({ lmbm: '00010020', userType: '1' });
-    expect(labels(t)).toEqual(['长辈模式', '修改密码', '缓存清理', '当前版本', '退出登录']);
+    expect(labels(t)).toEqual([
+      '长辈模式',
+      '修改密码',
+      '缓存清理',
+      '当前版本',
+      '隐私设置',
+      '下载个人信息副本',
+      '注销账号',
+      '退出登录',
+    ]);
     expect(badge(t, 'version')).toBe('1.0.0');
     expect(badge(t, 'cache')).toBe('1.50MB');
   });
 
   it('shows only the cache and the version when opened logged out, whatever happens later', async () => {
     const t = await open({ store: { loginname: '13800138000' } });
-    expect(labels(t)).toEqual(['长辈模式', '缓存清理', '当前版本']);
+    expect(labels(t)).toEqual(['长辈模式', '缓存清理', '当前版本', '隐私设置']);
     t.host.store.set('loginFlag', '1');
     await t.fire(W, 'nothing');
-    expect(labels(t)).toEqual(['长辈模式', '缓存清理', '当前版本']);
+    expect(labels(t)).toEqual(['长辈模式', '缓存清理', '当前版本', '隐私设置']);
   });
 
   it('a cache of 0B does nothing on tap', async () => {

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { setElderMode } from '../../elder';
-import { LAUNCH } from '../../lib/nav';
+import { LAUNCH, offerConsent } from '../../lib/nav';
 import type { Screen } from '../../lib/screen';
-import { isElder, isLoggedIn, LOGIN_KEYS, LocalStore, logout } from '../../lib/store';
+import { consentGiven, isElder, isLoggedIn, LOGIN_KEYS, LocalStore, logout } from '../../lib/store';
 import { appUpdate } from '../../lib/update';
 import { saveLog } from '../../lib/visit';
 import { screenTitle } from '../../screens';
@@ -62,9 +62,14 @@ export function start(s: Screen) {
     for (const [k, v] of kept) if (v !== null) LocalStore.set(k, v);
   }
 
+  /** The check names the device's platform: it needs the user's consent to the terms. */
+  function checkUpdate() {
+    if (consentGiven()) void appUpdate(1, s.api);
+    else void offerConsent('action');
+  }
+
   function password() {
-    if (!isLoggedIn()) s.tonext1('login', 'login', 0, 0, { flag: '4' });
-    else s.tonext('page/my/my_password');
+    if (s.loginGate('4')) s.tonext('page/my/my_password');
   }
 
   async function leave() {
@@ -129,13 +134,37 @@ export function start(s: Screen) {
             </button>
           </li>
           <li>
-            <button type="button" class="set-item" onClick={() => void appUpdate(1, s.api)}>
+            <button type="button" class="set-item" onClick={checkUpdate}>
               <span class="set-label">当前版本</span>
               <span class="set-badge" data-role="version">
                 {version}
               </span>
             </button>
           </li>
+        </ul>
+        <ul class="set-list">
+          <li>
+            <button type="button" class="set-item" onClick={() => s.tonext('page/my/my_privacy')}>
+              <span class="set-label">隐私设置</span>
+              <span class="set-arrow" aria-hidden="true" />
+            </button>
+          </li>
+          {loggedIn && (
+            <>
+              <li>
+                <button type="button" class="set-item" onClick={() => s.tonext('page/my/my_data_copy')}>
+                  <span class="set-label">下载个人信息副本</span>
+                  <span class="set-arrow" aria-hidden="true" />
+                </button>
+              </li>
+              <li>
+                <button type="button" class="set-item" onClick={() => s.tonext('page/my/my_cancel_account')}>
+                  <span class="set-label">注销账号</span>
+                  <span class="set-arrow" aria-hidden="true" />
+                </button>
+              </li>
+            </>
+          )}
         </ul>
         {loggedIn && (
           <button type="button" class="set-logout" onClick={() => void leave()}>

@@ -6,6 +6,7 @@ import { signal } from '@preact/signals';
 import type { HostMap, HostWindow, MapPoint, WaitingDialog } from '../../../host/runtime';
 import { appDisplayName, cityName } from '../../lib/common';
 import { type Loose, listOf, recordOf, text } from '../../lib/format';
+import { getPosition } from '../../lib/location';
 import { listPage, PagedList } from '../../lib/paged';
 import type { Screen } from '../../lib/screen';
 import { FilterEntries, FilterHeads, FilterPopup, MoreButtons, MoreSelect } from '../../ui/filters';
@@ -193,10 +194,15 @@ export function start(s: Screen) {
     info.value = row;
   }
 
-  function rebuild(title: string) {
+  /** Reloads the screen centred on the user, once the position asked for (if any) is in. */
+  function rebuild(title: string, position: Promise<void> = Promise.resolve()) {
     rebuildWaiting.set(s.window, s.host.dialogs.showWaiting(title));
     s.store.set('firstMap', '1');
-    s.reload();
+    void position
+      .catch((e) => console.warn('position:', e instanceof Error ? e.message : e))
+      .then(() => {
+        if (s.alive()) s.reload();
+      });
   }
 
   s.on('refresh_map', () => rebuild('正在刷新位置'));
@@ -327,7 +333,8 @@ export function start(s: Screen) {
         title: '定位',
         icon: LOCATE_PIN,
         offset: { x: 10, y: 120 },
-        onTap: () => rebuild('正在获取位置'),
+        // The user asks for their position: the permission's sheet comes again after a "not now".
+        onTap: () => rebuild('正在获取位置', getPosition('again')),
       },
     },
     (made) => {

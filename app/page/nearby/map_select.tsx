@@ -5,6 +5,7 @@ import { signal } from '@preact/signals';
 import type { HostMap, MapPoint, NearbyPlace, PlaceSuggestion } from '../../../host/runtime';
 import { cityName, common } from '../../lib/common';
 import { text } from '../../lib/format';
+import { askPermission } from '../../lib/permissions';
 import type { Screen } from '../../lib/screen';
 import { saveLog } from '../../lib/visit';
 import { Header } from '../../ui/ui';
@@ -16,6 +17,9 @@ const RADIUS = 500;
 const COUNT = 50;
 /** Shown where the look-up around the point found nothing. */
 export const NO_PLACES = '附近没有找到地点，请拖动地图或搜索地址';
+
+/** Where the position is refused: the picker goes on without it. */
+export const POSITION_REFUSED = '定位权限未开启，可搜索或在地图上选择地址';
 
 /** The toast of a failed device position, by the failure's code (1 denied, 2 unavailable, 3 time-out). */
 export function positionFailure(e: unknown): string {
@@ -84,6 +88,14 @@ export function start(s: Screen) {
   }
 
   async function devicePoint(): Promise<MapPoint | null> {
+    // The picker asks for the position itself, after its sheet; without it the map and the search
+    // still pick an address.
+    const asked = await askPermission(['location'], 'picker', true);
+    if (!s.alive()) return null;
+    if (asked !== 'granted') {
+      if (asked !== 'declined') s.toast(POSITION_REFUSED);
+      return null;
+    }
     try {
       const p = await s.host.position.current();
       const raw = { lng: p.longitude, lat: p.latitude };

@@ -1,4 +1,10 @@
-import type { PermissionState, PositionHost, SystemHost } from '../../runtime';
+import type {
+  PermissionAnswer,
+  PermissionHost,
+  PermissionState,
+  PositionHost,
+  SystemHost,
+} from '../../runtime';
 
 export const webSystem: SystemHost = {
   async openURI(uri: string) {
@@ -53,3 +59,22 @@ export const webPosition: PositionHost = {
 };
 
 /** No outside sign-in or share services in a plain browser. */
+
+/**
+ * The camera's and microphone's states as the Permissions API tells them; a page's file chooser
+ * needs no permission for the photos.
+ */
+export const webPermissions: PermissionHost = {
+  async state(kind): Promise<PermissionAnswer> {
+    if (kind === 'photos') return 'granted';
+    if (typeof navigator.mediaDevices?.getUserMedia !== 'function') return 'unsupported';
+    if (!navigator.permissions?.query) return 'prompt';
+    try {
+      const r = await navigator.permissions.query({ name: kind as PermissionName });
+      return r.state === 'granted' ? 'granted' : r.state === 'denied' ? 'denied' : 'prompt';
+    } catch {
+      // A browser that cannot tell asks at the first use.
+      return 'prompt';
+    }
+  },
+};

@@ -102,7 +102,12 @@ export class WebWindow implements HostWindow {
       this.frame.appendChild(this.element);
       container.appendChild(this.frame);
     }
-    this.frame.className = this.parent ? 'hw-window hw-child' : 'hw-window';
+    this.frame.className = this.parent
+      ? 'hw-window hw-child'
+      : options.overlay
+        ? 'hw-window hw-overlay'
+        : 'hw-window';
+    if (options.overlay) this.quietLoad = true;
     this.frame.dataset.window = id;
     this.frame.style.top = `${options.top ?? 0}px`;
     this.frame.style.bottom = `${options.bottom ?? 0}px`;

@@ -171,7 +171,7 @@ CREATE INDEX worker_card_by_id ON worker(sfffjzk, id) WHERE fwkbh IS NOT NULL;
 -- Removing a consumer, a company or a worker (or checking a key of theirs, as SQLite does once a
 -- trigger runs on their rows) finds their evaluations and favourites by an index: the partial
 -- indexes those tables had cannot serve the key's own look-up.
-CREATE INDEX evaluation_by_consumer ON evaluation(consumer_id);
+CREATE INDEX IF NOT EXISTS evaluation_by_consumer ON evaluation(consumer_id);
 CREATE INDEX evaluation_by_worker ON evaluation(worker_id);
 DROP INDEX favourite_of_company;
 DROP INDEX favourite_of_worker;
