@@ -14,6 +14,7 @@ import {
 const LOADS = 7;
 /** The window of a cold start in which nothing but the first screen's own code is fetched. */
 const FIRST_MS = 2000;
+const FIRST_STARTS = 5;
 
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 
@@ -32,6 +33,7 @@ export async function run(): Promise<Figure[]> {
   const firstJs: number[] = [];
   const firstTasks: number[] = [];
   const firstWorker: number[] = [];
+  const newPhoneJs: number[] = [];
   try {
     for (let i = 0; i < LOADS; i++) {
       const load = await coldPage(browser);
@@ -56,6 +58,16 @@ export async function run(): Promise<Figure[]> {
       firstWorker.push(first.worker);
       await load.close();
     }
+    // A phone's very first start: the guide to the terms stands over the home tab, and what the
+    // consent starts (the visit, its position, the update check) waits for it.
+    for (let i = 0; i < FIRST_STARTS; i++) {
+      const load = await coldPage(browser, 4, { firstStart: true });
+      await load.page.goto(platform.url);
+      const at = await markTime(load.page, MARKS.tabbar);
+      await markTime(load.page, MARKS.quiet);
+      newPhoneJs.push((await jsFetchedWithin(load, FIRST_MS, at)).total);
+      await load.close();
+    }
   } finally {
     await browser.close();
     await platform.close();
@@ -76,8 +88,15 @@ export async function run(): Promise<Figure[]> {
     },
     { name: 'start: JS heap after start', value: Math.round(median(heaps) / 1024 / 102.4) / 10, unit: 'MB' },
     {
-      name: `start: JS fetched in the first ${FIRST_MS / 1000} s (gzip)`,
+      name: `start, agreed to the terms: JS fetched in the first ${FIRST_MS / 1000} s (gzip)`,
       value: kb(median(firstJs)),
+      unit: 'KB',
+      budget: 36,
+      kind: 'max',
+    },
+    {
+      name: `start, a phone's first start (the guide to the terms): JS fetched in the first ${FIRST_MS / 1000} s (gzip)`,
+      value: kb(median(newPhoneJs)),
       unit: 'KB',
       budget: 36,
       kind: 'max',
