@@ -42,6 +42,57 @@ export function checkBuildSettings(env: Record<string, string | undefined>): voi
     throw new Error(`VITE_SERVER_BASE must be an http(s) address, not ${JSON.stringify(base)}`);
 }
 
+/** The modules of the start: the launch on the web host and the home tab, with all they import. */
+const START_CHUNK = 'start';
+const START_ROOTS = /[\\/](start[\\/]launch\.ts|app[\\/]home\.tsx)$/;
+const START_ENTRY = /[\\/]start[\\/]main\.ts$/;
+
+/**
+ * The start's code in one chunk: the launch and the home tab with everything they import, rather
+ * than a chunk for each piece the home tab shares with later screens (those are always loaded
+ * after the start, so they lose nothing by it). One file compresses better and is one request.
+ */
+function startChunk(): { plugin: Plugin; test(id: string): boolean } {
+  const imports = new Map<string, readonly string[]>();
+  let start: Set<string> | null = null;
+  const reach = () => {
+    if (start) return start;
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const d of imports.get(id) ?? []) visit(d);
+    };
+    for (const id of imports.keys()) if (START_ROOTS.test(id)) visit(id);
+    // What the page's entry imports itself stays in the entry: it must not wait for the start's
+    // code, and its styles come first.
+    const entry = new Set<string>();
+    const own = (id: string) => {
+      if (entry.has(id)) return;
+      entry.add(id);
+      seen.delete(id);
+      for (const d of imports.get(id) ?? []) own(d);
+    };
+    for (const id of imports.keys()) if (START_ENTRY.test(id)) own(id);
+    start = seen;
+    return seen;
+  };
+  return {
+    plugin: {
+      name: 'tavoli-start-chunk',
+      apply: 'build',
+      buildStart() {
+        imports.clear();
+        start = null;
+      },
+      moduleParsed(info) {
+        imports.set(info.id, info.importedIds);
+      },
+    },
+    test: (id) => reach().has(id),
+  };
+}
+
 /**
  * The app's code and the home tab (shown at once) are loaded by the small entry once the page has
  * painted: let the page fetch those chunks (with what they import, and their styles) at once. The
@@ -58,10 +109,7 @@ function preloadStart(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.filter(
-          (c) =>
-            c.facadeModuleId?.endsWith('/start/launch.ts') || c.facadeModuleId?.endsWith('/app/home.tsx'),
-        );
+        const start = chunks.filter((c) => c.name === START_CHUNK);
         if (start.length === 0) return [];
         const seen = new Set<string>();
         const css = new Set<string>();
@@ -94,11 +142,25 @@ function preloadStart(): Plugin {
 export default defineConfig(({ mode }) => {
   // The VITE_ settings as the app will see them (.env files and the environment).
   checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const start = startChunk();
   return {
-    plugins: [preact(), preloadStart()],
+    plugins: [preact(), start.plugin, preloadStart()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    // Every browser the app supports preloads modules itself: no polyfill in the start-up code.
-    build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      assetsInlineLimit: 2048,
+      // Every browser the app supports preloads modules itself: no polyfill in the start-up code.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Only what the test takes: the entry's own modules stay the entry's.
+            groups: [{ name: START_CHUNK, test: start.test, includeDependenciesRecursively: false }],
+          },
+        },
+      },
+    },
     server: {
       host: '127.0.0.1',
       proxy: { [APP_PATH]: 'http://127.0.0.1:8080', '/weixin': 'http://127.0.0.1:8080' },

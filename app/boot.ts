@@ -38,10 +38,9 @@ export async function boot(host: HostRuntime, address: string = common.ip): Prom
   await host.ready();
   installScreens(host);
   host.windows.launch();
-  // The later screens' chunk table, once the start has stood: the first tap on another screen
-  // then waits for that screen's chunk alone.
-  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-  idle(() => void laterScreens().catch(() => {}));
+  // The later screens' chunk table, once nothing competes with the first screen: the first tap on
+  // another screen then waits for that screen's chunk alone.
+  host.app.whenQuiet(() => void laterScreens().catch(() => {}));
 }
 
 /** Told of each window whose screen the host asks for (a screen reader's titles follow them). */

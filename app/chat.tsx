@@ -12,7 +12,8 @@ import {
 import type { ChatPanel, ChatPanelRecord, HostSocket } from '../host/runtime';
 import { type ChatAddress, chatAddress, chatEndpoint, forgetChatAddress } from './chat/address';
 import { quietStart } from './lib/api';
-import { chat, common } from './lib/common';
+import { chat } from './lib/chat_settings';
+import { common } from './lib/common';
 import { applyLive, liveCursor, liveEventOf } from './lib/live';
 import { askPermission } from './lib/permissions';
 import type { EventDetail, Screen } from './lib/screen';

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import type { FaqCategory } from '../contract/content';
 import { appPicture } from './lib/app_pictures';
-import { chat } from './lib/common';
+import { chat } from './lib/chat_settings';
 import type { Screen } from './lib/screen';
 import { text } from './lib/values';
 import { screenTitle } from './screens';

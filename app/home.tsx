@@ -21,10 +21,10 @@ import type_0006 from './img/home/type-0006.svg?raw';
 import type_0007 from './img/home/type-0007.svg?raw';
 import type_more from './img/home/type-more.svg?raw';
 import { LOGIN } from './lib/api';
-import { isnull } from './lib/checks';
 import { host } from './lib/host';
 import { LAUNCH } from './lib/nav';
 import { listPage } from './lib/paged';
+import { isnull } from './lib/required';
 import type { Screen } from './lib/screen';
 import { recordOf } from './lib/values';
 import { ArticleCarousel, slidePicture } from './ui/article_carousel';
@@ -77,9 +77,13 @@ export function start(s: Screen) {
 
   s.on('window_top', () => s.window.scrollToTop(500));
 
-  // The reader is created once the carousel is in and the knowledge rows are drawn, so that its
-  // code loads after the home tab has shown.
-  void Promise.all([loadKnowledge(), loadCarousel()]).then(() => s.later(0, () => s.preload(READER)));
+  // The reader is created once the carousel is in and the knowledge rows are drawn, and nothing
+  // competes with the first screen any more: its code loads after the home tab has settled.
+  void Promise.all([loadKnowledge(), loadCarousel()]).then(() =>
+    s.host.app.whenQuiet(() => {
+      if (s.alive()) s.preload(READER);
+    }),
+  );
 
   async function loadKnowledge() {
     // The page drew the rows before the code came: they are this list's first page.

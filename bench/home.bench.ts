@@ -12,6 +12,7 @@ import {
   markTime,
   median,
   type NetworkProfile,
+  quietStart,
   SLOW_4G,
   startPlatform,
   startScriptBytes,
@@ -33,10 +34,13 @@ const MOMENTS = [
 type Moment = (typeof MOMENTS)[number]['key'];
 type Times = Record<Moment, number>;
 
-/** Budgets of app / floor: first paint, then the tiles and rows on each network. */
+/**
+ * Budgets of app / floor: first paint, then the tiles and rows on each network. The platform writes
+ * the rows' reply into the page, so they come with its first frame.
+ */
 const BUDGETS: Record<string, Record<Moment, number>> = {
-  off: { paint: 1.1, tiles: 1.25, rows: 1.25 },
-  slow: { paint: 1.1, tiles: 1.3, rows: 1.3 },
+  off: { paint: 1.0, tiles: 1.25, rows: 1.05 },
+  slow: { paint: 1.0, tiles: 1.3, rows: 1.1 },
 };
 const NETWORKS: { key: keyof typeof BUDGETS; name: string; profile?: NetworkProfile }[] = [
   { key: 'off', name: 'network off' },
@@ -256,6 +260,9 @@ async function afterStart(load: ColdLoad) {
   await agree.click();
   await page.locator('[data-window="privacy"]').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
+  // The reader is preloaded at the start's quiet moment.
+  await quietStart(page);
+  await page.locator('[data-window="page/news/news_page"]').waitFor({ state: 'attached' });
   const windows = await page.locator('[data-window]').count();
   let requests = 0;
   page.on('request', (r) => {

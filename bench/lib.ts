@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { MARKS } from '../contract/marks';
 import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
 import { SEEDED_TERMS } from '../server/account/agreements';
 import { buildServer, type Server } from '../server/app';
@@ -68,6 +69,11 @@ export interface ColdLoad {
   page: Page;
   /** Scripts loaded so far: address and gzipped size. */
   scripts: { url: string; gzip: number }[];
+  /**
+   * JS asked for so far by the page or its service worker: address, when it was asked (ms since
+   * the epoch) and its gzipped size once in.
+   */
+  js: { url: string; at: number; worker: boolean; gzip: Promise<number> }[];
   close(): Promise<void>;
 }
 
@@ -170,6 +176,16 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
       uploadThroughput: options.network.up,
     });
   }
+  const js: ColdLoad['js'] = [];
+  context.on('request', (req) => {
+    const url = req.url();
+    if (req.resourceType() !== 'script' && !/\.m?js(\?|$)/.test(new URL(url).pathname)) return;
+    const gzip = req.response().then(
+      async (res) => (res ? gzipSync(await res.body(), { level: 9 }).length : 0),
+      () => 0,
+    );
+    js.push({ url, at: Date.now(), worker: !!req.serviceWorker(), gzip: gzip.catch(() => 0) });
+  });
   const scripts: { url: string; gzip: number }[] = [];
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return;
@@ -182,6 +198,7 @@ export async function coldPage(browser: Browser, cpuRate = 4, options: ColdOptio
   return {
     page,
     scripts,
+    js,
     async close() {
       await context.close();
     },
@@ -208,6 +225,33 @@ export async function startScriptBytes(load: ColdLoad, until: number): Promise<n
   );
 }
 
+/**
+ * Gzipped JS fetched within `ms` of the navigation's start by the page and its service worker,
+ * with the scripts written into the page itself; and how much of it was asked for after `split`
+ * (ms, such as the moment the start stood).
+ */
+export async function jsFetchedWithin(
+  load: ColdLoad,
+  ms: number,
+  split: number,
+): Promise<{ total: number; after: number; worker: number }> {
+  const origin = await load.page.evaluate(() => performance.timeOrigin);
+  const inline = inlineScripts(await pageAsServed(load.page)).reduce(
+    (n, t) => n + gzipSync(t, { level: 9 }).length,
+    0,
+  );
+  const out = { total: inline, after: 0, worker: 0 };
+  for (const f of load.js) {
+    const at = f.at - origin;
+    if (at > ms) continue;
+    const gzip = await f.gzip;
+    out.total += gzip;
+    if (at > split) out.after += gzip;
+    if (f.worker) out.worker += gzip;
+  }
+  return out;
+}
+
 /** The page's HTML as the server sends it (a script that removes itself is still in it). */
 async function pageAsServed(page: Page): Promise<string> {
   const res = await fetch(page.url());
@@ -224,6 +268,15 @@ export async function heapUsed(page: Page): Promise<number> {
 }
 
 const markSeen = new WeakMap<Page, Map<string, number>>();
+
+/**
+ * Waits for the start's quiet moment: from then on what the app fetches ahead for later screens
+ * (their table, the facilities' code, the reader) is in, as on a phone used a few seconds after
+ * its start. Taps measured against a floor come after it.
+ */
+export function quietStart(page: Page): Promise<number> {
+  return markTime(page, MARKS.quiet);
+}
 
 /** The start time of a performance mark, once the page has set it (pages of `coldPage`). */
 export async function markTime(page: Page, mark: string, timeout = 30_000): Promise<number> {

@@ -150,6 +150,8 @@ async function detailRedraw(): Promise<Figure[]> {
       nc: demo.nc,
       headerImg: demo.zplj,
       imid: demo.imid,
+      // The first start's offer of 长辈模式 was answered: its dialog would stand over the taps.
+      elderOffered: '1',
     };
     await context.addInitScript(
       (pairs: string[][]) => {

@@ -10,7 +10,15 @@ import { APP_PATH } from '../contract/start_paths';
 import { storeKey } from '../e2e/harness';
 import { CITY_CENTRE, DISTRICTS } from '../server/domain/map/city';
 import { TileMaker } from '../server/domain/map/tiles';
-import { type BenchPlatform, coldPage, type Figure, launchBrowser, median, startPlatform } from './lib';
+import {
+  type BenchPlatform,
+  coldPage,
+  type Figure,
+  launchBrowser,
+  median,
+  quietStart,
+  startPlatform,
+} from './lib';
 
 const RUNS = 25;
 const COMPANIES = 5000;
@@ -232,6 +240,7 @@ async function browser(p: BenchPlatform): Promise<Figure[]> {
       // Tiles warm on the platform from the first run on; the first run is not counted.
       await load.page.goto(p.url);
       await load.page.waitForLoadState('networkidle');
+      await quietStart(load.page);
       const t = await tapToMarkers(load.page);
       if (run > 0) taps.push(t);
       if (run === 3) pan = await panning(load.page);

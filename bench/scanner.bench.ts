@@ -11,7 +11,7 @@ import { renderSVG } from 'uqr';
 import { CHROMIUM_FLAGS, findChromium, PHONE_UA, storeKey } from '../e2e/harness';
 import { consumerByPhone, issueToken } from '../server/auth';
 import { cardSecret, cardText } from '../server/domain/cards';
-import { agreedToTerms, type Figure, median, startPlatform } from './lib';
+import { agreedToTerms, type Figure, median, quietStart, startPlatform } from './lib';
 
 const RUNS = 5;
 const PHONE = '13800138000';
@@ -104,6 +104,7 @@ export async function run(): Promise<Figure[]> {
       await page.waitForFunction(() => performance.getEntriesByName('tavoli:tabbar').length > 0);
       await page.waitForLoadState('networkidle');
       startBytes.push(scannerBytes.reduce((a, b) => a + b, 0));
+      await quietStart(page);
 
       const tapped = await page.evaluate(() => {
         const t = performance.now();

@@ -1,4 +1,5 @@
-// Input rules that the app, the platform and the company console all apply, written once.
+// Input rules that the app, the platform and the company console all apply, written once. Only
+// forms use them, so the start's code carries none (the emptiness test is in not_null.ts).
 
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
 export function isMobileNumber(text: unknown): text is string {
@@ -19,17 +20,6 @@ export function isIdCardNumber(text: unknown): text is string {
 export function isPasswordOk(password: unknown): password is string {
   if (typeof password !== 'string' || !/^.{8,20}$/u.test(password)) return false;
   return !/^\d+$/.test(password) && !/^[a-zA-Z]+$/.test(password) && /[\da-zA-Z]/.test(password);
-}
-
-/** False for absent, null, '', "undefined", "null", "NULL", 0, NaN, false, [] and {}. */
-export function notNull(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === 0) return false;
-  if (typeof value === 'string')
-    return value !== '' && value !== 'undefined' && value !== 'null' && value !== 'NULL';
-  if (typeof value === 'number') return !Number.isNaN(value);
-  if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return Object.keys(value as object).length > 0;
-  return true;
 }
 
 // Typed text: what a person can type or paste, never what a program slips in. Refused: control

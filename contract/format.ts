@@ -1,7 +1,7 @@
 // Times in the platform's form (yyyy-MM-dd HH:mm:ss) as the app reads and shows them, in the
 // phone's local time; the platform writes them on the city's clock (server/domain/time.ts). No DOM,
 // no host.
-import { notNull } from './checks';
+import { notNull } from './not_null';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

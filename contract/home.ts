@@ -42,3 +42,20 @@ export function thumbPath(zttplj: unknown): string {
     ? zttplj
     : '';
 }
+
+// The platform that serves the web page may write the current replies of the two list requests
+// into it (as a JSON data element in place of this comment), so that the page draws the rows with
+// its first frame and sends neither request. A page without them (any other server, a static
+// host) sends both as usual.
+
+/** Where the built page takes the replies: right before its first script. */
+export const START_DATA_SLOT = '<!--tavoli-start-data-->';
+export const START_DATA_ID = 'tavoli-start-data';
+
+/** The replies written into the page: each the envelope its request would get. */
+export interface StartData {
+  /** When the platform asked, in ms since the epoch. */
+  at: number;
+  knowledge?: unknown;
+  carousel?: unknown;
+}

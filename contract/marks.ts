@@ -13,6 +13,13 @@ export const MARKS = {
   findReply: 'tavoli:find:reply',
   /** The find list's rows of that reply are laid out. */
   findRows: 'tavoli:find:rows',
+  /**
+   * The start's quiet moment: what nobody asked for yet (later screens' code, the service worker's
+   * copy of the app) is fetched from here on.
+   */
+  quiet: 'tavoli:quiet',
+  /** The start is quiet, but the connection saves data: held until the user opens something. */
+  quietHeld: 'tavoli:quiet:held',
 } as const;
 
 type MarkName = (typeof MARKS)[keyof typeof MARKS];

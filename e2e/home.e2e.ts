@@ -42,11 +42,11 @@ describe('home tab', () => {
   it('shows the service grid, the card check, the tiles and five knowledge rows', async () => {
     const { page } = road;
     await expect.poll(() => home(page).locator('.home-knowledge .art-row').count()).toBe(5);
-    // The page asks for the two lists before the code arrives; the app takes those replies.
+    // The platform wrote the two lists into the page: neither the page nor the app asks for them.
     const lists = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/ZxListData')).length,
     );
-    expect(lists).toBe(2);
+    expect(lists).toBe(0);
     await expect
       .poll(() => home(page).locator('.home-type-label').allTextContents())
       .toEqual([
@@ -73,11 +73,28 @@ describe('home tab', () => {
     await road.shot('top');
   });
 
-  it('shows the knowledge rows before the app’s code has run', async () => {
-    const page = await road.context.newPage();
+  it.each([
+    ['written into the page', false],
+    ['asked by a page without them (a static host’s)', true],
+  ])('shows the knowledge rows %s before the app’s code has run', async (_how, stripped) => {
+    // A page from the platform, not the one the service worker keeps.
+    const context = await road.browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 375, height: 667 },
+    });
+    const page = await context.newPage();
     try {
       // The app's code never arrives: what shows is the drawn page and the start-up script's rows.
-      await page.route('**/assets/launch-*.js', () => {});
+      await page.route('**/assets/start-*.js', () => {});
+      if (stripped)
+        await page.route(road.url, async (route) => {
+          const res = await route.fetch();
+          const body = (await res.text()).replace(
+            /<script type="application\/json"[^>]*>[^<]*<\/script>/,
+            '',
+          );
+          await route.fulfill({ response: res, body });
+        });
       await page.goto(road.url);
       await expect.poll(() => home(page).locator('.home-knowledge .art-row').count()).toBe(5);
       const first = home(page).locator('.home-knowledge .art-row').first();
@@ -86,21 +103,26 @@ describe('home tab', () => {
         .toBe(await home(road.page).locator('.home-knowledge .art-title').first().textContent());
       await expect.poll(() => first.locator('.art-day').textContent()).toMatch(/^\d\d-\d\d$/);
       await expect.poll(() => page.locator('.tabbar').isVisible()).toBe(true);
-      // The requests' script, drawn among the windows, left nothing there; its two requests were
-      // the page's first.
+      // The requests' script and the lists' data, drawn among the windows, left nothing there;
+      // without the data its two requests were the page's first, with it there are none.
       expect(await page.locator('#tavoli script').count()).toBe(0);
       const earliest = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
           .sort((a, b) => a.startTime - b.startTime)
-          .slice(0, 2)
-          .map((e) => new URL(e.name).pathname),
+          .map((e) => new URL(e.name).pathname)
+          .filter((path, i) => i < 2 || path.endsWith('/ZxListData')),
       );
-      expect(earliest).toEqual(['/kasvel/app/visit/ZxListData', '/kasvel/app/visit/ZxListData']);
+      expect(earliest.filter((p) => p.endsWith('/ZxListData'))).toHaveLength(stripped ? 2 : 0);
+      if (stripped)
+        expect(earliest.slice(0, 2)).toEqual([
+          '/kasvel/app/visit/ZxListData',
+          '/kasvel/app/visit/ZxListData',
+        ]);
       await home(page).locator('.home-knowledge-card').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: join(RESULTS, 'home-before-code.png') });
+      await page.screenshot({ path: join(RESULTS, `home-before-code${stripped ? '-asked' : ''}.png`) });
     } finally {
-      await page.close();
+      await context.close();
     }
   });
 
@@ -116,6 +138,8 @@ describe('home tab', () => {
 
   it('opens an article in the preloaded reader with one request and no new window; back returns', async () => {
     const { page } = road;
+    // The reader is preloaded once the start is quiet.
+    await expect.poll(() => win(page, 'page/news/news_page').count(), { timeout: 20_000 }).toBe(1);
     const row = home(page).locator('.home-knowledge .art-row').first();
     const title = await row.locator('.art-title').textContent();
     const before = Number(await row.locator('.art-reads').textContent());

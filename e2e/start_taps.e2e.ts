@@ -11,7 +11,7 @@ let release: () => void = () => {};
 
 beforeAll(async () => {
   road = await startRoad('start-taps');
-  await road.page.route('**/assets/launch-*.js', async (route: Route) => {
+  await road.page.route('**/assets/start-*.js', async (route: Route) => {
     await gate;
     await route.continue();
   });

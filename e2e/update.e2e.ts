@@ -61,7 +61,7 @@ async function nextBuild(): Promise<string> {
     writeFileSync(file, body);
   }
   for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
-  if (!readdirSync(assets).some((n) => /^launch-.*n\.js$/.test(n))) throw new Error('no launch chunk');
+  if (!readdirSync(assets).some((n) => /^start-.*n\.js$/.test(n))) throw new Error('no start chunk');
   // The build's own step writes the new worker, with the files' new names and contents.
   execFileSync('npx', ['tsx', 'scripts/service_worker.ts', dist], { stdio: 'pipe' });
   return dist;
@@ -134,7 +134,7 @@ describe('the web app moving to a new version', () => {
       await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .some((e) => /\/assets\/launch-.*n\.js$/.test(new URL(e.name).pathname)),
+          .some((e) => /\/assets\/start-.*n\.js$/.test(new URL(e.name).pathname)),
       ),
     ).toBe(true);
     await road.shot('updated');

@@ -225,6 +225,13 @@ export interface DeviceHost {
 export interface AppHost {
   onResume(handler: () => void): () => void;
   onPause(handler: () => void): () => void;
+  /**
+   * Runs the function once the start has settled and nothing competes with the first screen any
+   * more (at once when that moment has come): work that nobody has asked for yet, such as fetching
+   * the code of later screens, waits for it. A phone saving data may hold it until the user opens
+   * something.
+   */
+  whenQuiet(fn: () => void): void;
 }
 
 // ---------------------------------------------------------------- push, sign-in, share, chat panel

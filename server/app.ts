@@ -20,6 +20,7 @@ import auth from './plugins/auth';
 import database from './plugins/database';
 import media from './plugins/media';
 import { registerRoutes } from './routes/index';
+import { type StartPage, startPage } from './start_page';
 
 const TOO_MANY = 'TAVOLI_TOO_MANY';
 
@@ -145,6 +146,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     )
       void reply.status(404).type('text/plain; charset=utf-8').send('未找到');
     // The app's own addresses get its page (the compressed copy where the client takes one).
+    else if (appPage) void appPage.send(request, reply);
     else
       void reply
         .type('text/html; charset=utf-8')
@@ -153,7 +155,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   });
   // The page's inline start-up script is allowed by its hash, taken from the page as built.
   const scriptHashes = builtPageHashes(join(config.distDir, 'index.html'));
-  const policyFor = (hostname: string) =>
+  const policyFor = (hostname: string): string =>
     pagePolicy(
       {
         scriptHashes,
@@ -170,6 +172,12 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   const platform = createPlatform(app, config);
   app.decorate('platform', platform);
   await registerRoutes(platform);
+
+  // The page with the home tab's lists written in, where the build left them a place.
+  const index = join(config.distDir, 'index.html');
+  const appPage: StartPage | null = existsSync(index) ? startPage(app, index, { policyFor }) : null;
+  if (appPage)
+    for (const url of ['/', '/index.html']) app.get(url, (request, reply) => appPage.send(request, reply));
 
   if (hasDist) {
     const page = join(config.distDir, 'index.html');

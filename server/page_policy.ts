@@ -3,13 +3,18 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 
-/** The texts of a page's inline scripts (those with a body and no `src`). */
+/**
+ * The texts of a page's inline scripts (those with a body and no `src`). Data elements (a `type`
+ * that is no script's, such as application/json) are never run: they are not scripts here.
+ */
 export function inlineScripts(html: string): string[] {
   const out: string[] = [];
   for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     const attrs = m[1] ?? '';
     const body = m[2] ?? '';
-    if (!/\ssrc\s*=/i.test(attrs) && body !== '') out.push(body);
+    const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(attrs)?.[1]?.toLowerCase();
+    const runs = !type || type === 'module' || /^(text|application)\/(java|ecma)script$/.test(type);
+    if (runs && !/\ssrc\s*=/i.test(attrs) && body !== '') out.push(body);
   }
   return out;
 }

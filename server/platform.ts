@@ -187,6 +187,12 @@ export function createPlatform(app: FastifyInstance, config: Config): Platform {
           if (request.validationError)
             return send(reply, refusalOf(request.validationError.validation, { ...options, schema }));
           const fields = request.body as Parameters<typeof handler>[0]['fields'] & Fields;
+          // The validator takes "Infinity" and "1e400" for whole numbers and then skips their range.
+          const endless = Object.entries(fields ?? {}).find(
+            ([, v]) => typeof v === 'number' && !Number.isFinite(v),
+          );
+          if (endless)
+            return send(reply, options.refusal ?? refuse(`请求参数有误：${endless[0]}`, CODE.BAD_REQUEST));
           let user: Consumer | null = null;
           if (options.auth) {
             user = app.consumerOf(fields.loginname, fields.token);

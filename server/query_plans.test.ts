@@ -62,28 +62,7 @@ interface Exception {
   sql: RegExp;
   why: string;
 }
-const EXCEPTIONS: Exception[] = [
-  {
-    sql: /^SELECT jgmc FROM company WHERE jgmc LIKE /,
-    why: "the nearby map's company-name suggestions (server/domain/map/nearby.ts): any substring of a name",
-  },
-  {
-    sql: /^SELECT m\.\* FROM map_place m WHERE m\.title LIKE /,
-    why: "the map service's place search by a substring of the title (server/domain/map/places.ts)",
-  },
-  {
-    sql: /FROM worker WHERE sfffjzk = 1 AND fwkbh IS NOT NULL AND \(\? IS NULL OR jgid = \?\)/,
-    why: "the console's card list (server/console/part_cards.ts): one statement for a company's and for all",
-  },
-  {
-    sql: /^SELECT c\.id, c\.jgmc, COALESCE\(u\.login_name, ''\) AS login\b.* FROM company c LEFT JOIN console_user u /,
-    why: "the operator's list of every company's staff login, unpaged (server/console/accounts.ts)",
-  },
-  {
-    sql: /JOIN consumer u ON u\.id = o\.consumer_id .*WHERE \(o\.id = \? OR o\.ddh LIKE /,
-    why: "the operator's search of every order by any substring of its number, company, contact or consumer",
-  },
-];
+const EXCEPTIONS: Exception[] = [];
 
 // ---------------------------------------------------------------- recording
 
@@ -565,10 +544,15 @@ async function drive(): Promise<void> {
     order: '2',
     lmbm: 'x',
   });
-  await call('findJgmc', { top: 10, jgmc: encodeURIComponent('家政'), lmbm: 'x' });
+  // Names by any part: one, two and more characters.
+  for (const jgmc of ['家', '家政', '家政服务'])
+    await call('findJgmc', { top: 10, jgmc: encodeURIComponent(jgmc), lmbm: 'x' });
   await call('mapPlaces', { lng: '108.37', lat: '22.82', radius: '1000', count: '10' });
-  await call('mapSuggest', { keyword: '万达', city: '南宁市' });
-  await call('mapSearch', { keyword: '万达广场', city: '南宁市' });
+  for (const keyword of ['万', '万达', '万达广场']) {
+    await call('mapSuggest', { keyword, city: '南宁市' });
+    await call('mapSuggest', { keyword, city: '' });
+    await call('mapSearch', { keyword, city: '南宁市' });
+  }
   await get(`/kasvel${MAP_TILE_PATH.replace('{z}', '14').replace('{x}', '13377').replace('{y}', '7148')}`);
 
   // Content.
@@ -734,7 +718,8 @@ async function drive(): Promise<void> {
 
   // The console's pages, as the company's staff and as the operator. The operator gives the
   // staff their password, which they change at once.
-  await get('/console/api/companies', bearer);
+  const firstCompanies = (await get('/console/api/companies', bearer)).json() as { next: number | null };
+  await get(`/console/api/companies?after=${firstCompanies.next ?? 1}`, bearer);
   const issued = await server.app.inject({
     method: 'POST',
     url: `/console/api/companies/${company.id}/staff-password`,
@@ -758,7 +743,15 @@ async function drive(): Promise<void> {
     const b = new ConsoleBrowser();
     await b.login(name, password);
     await b.get('/console/account');
-    for (const q of ['', '?g=todo', '?zt=30&sort=changed', '?q=%E9%99%B6', '?page=2'])
+    for (const q of [
+      '',
+      '?g=todo',
+      '?zt=30&sort=changed',
+      '?q=%E9%99%B6',
+      '?q=DD',
+      '?q=%E9%99%B6%E4%B8%BD',
+      '?page=2',
+    ])
       await b.get(`/console${q}`);
     await b.get(`/console/orders/${orderId}`);
     await b.get(`/console/orders/${orderId}/cancel`);
@@ -780,7 +773,8 @@ async function drive(): Promise<void> {
     await b.get(`/console/orders/${refused.id}`);
     await b.post('/console/logout', {});
   }
-  for (const q of ['', '?g=done', '?q=%E9%99%B6']) await get(`/console/api/orders${q}`, bearer);
+  for (const q of ['', '?g=done', '?q=%E9%99%B6', '?q=138', '?g=todo&q=%E5%AE%B6%E6%94%BF'])
+    await get(`/console/api/orders${q}`, bearer);
   await get(`/console/api/orders/${orderId}`, bearer);
   await get(`/console/api/cards/worker/${card.id}`, bearer);
   await get(`/console/api/cards/company/${company.id}`, bearer);
@@ -1088,9 +1082,10 @@ describe('the query plans of every statement the platform runs, at 100,000 worke
         table: string;
         from: string;
       }[];
-      const indexes = (server.db.pragma(`index_list(${child})`) as { name: string }[]).map((i) =>
-        (server.db.pragma(`index_info(${i.name})`) as { name: string }[]).map((c) => c.name),
-      );
+      // A partial index holds some of the rows only: the key's look-up cannot use it.
+      const indexes = (server.db.pragma(`index_list(${child})`) as { name: string; partial: number }[])
+        .filter((i) => !i.partial)
+        .map((i) => (server.db.pragma(`index_info(${i.name})`) as { name: string }[]).map((c) => c.name));
       // An INTEGER PRIMARY KEY is the rowid, found without an index of its own.
       const rowid = (
         server.db.pragma(`table_info(${child})`) as { name: string; type: string; pk: number }[]

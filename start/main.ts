@@ -11,7 +11,9 @@
 // 2. While the page is read, before any code or style is asked for: page/requests_script.ts,
 //    inlined right after the main window's markup, sends the home tab's two list requests
 //    (page/requests.ts, page/early.ts: the same as the app sends, contract/home.ts). The bar and
-//    the tab bar can be painted meanwhile.
+//    the tab bar can be painted meanwhile. The platform that serves the page writes the replies
+//    of those requests into it (server/start_page.ts, a few seconds fresh): the script then takes
+//    them instead and sends nothing (page/page_data.ts). A page from anywhere else asks.
 // 3. Once the markup is read, page/start_script.ts draws the knowledge rows from the template and
 //    the carousel's starting picture as soon as their replies are in (page/draw.ts, rows.ts,
 //    slide.ts); once the rows are painted, or soon after the first paint when their reply is
@@ -24,6 +26,8 @@
 //    to it; the tap kept meanwhile is replayed; the app's first identical requests take the early
 //    replies; the home screen adopts the drawn rows and picture (page/handover.ts, the host's
 //    `drawn` facility) instead of drawing them again.
+// 5. What nobody has asked for yet (later screens' and facilities' code, the service worker) waits
+//    for the start's quiet moment (host/web/quiet.ts).
 import '../app/styles/app.css';
 import { stylesIn } from './page/assets';
 import { startRowsShown } from './page/handover';

@@ -6,25 +6,16 @@ import {
   notPlainText,
 } from '../../contract/checks';
 
-export { notNull } from '../../contract/checks';
-
 import { host } from './host';
+import { checkFailed } from './required';
 
-/** Told the message of each failing check too, while a form says it next to the field. */
-export const checkFailed: { say?: (message: string) => void } = {};
+// The forms' checks. The required field's check and the emptiness test, which the start's code
+// uses, live in required.ts, so that these rules and their patterns stay in the forms' chunks.
+export { checkFailed, isnull, notNull } from './required';
 
 function toast(message: string): void {
   host().dialogs.toast(message);
   checkFailed.say?.(message);
-}
-
-/** False, after a toast, when the input is empty. */
-export function isnull(label: string, value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === 'null' || value === 'NULL') {
-    toast(`请输入${label}!`);
-    return false;
-  }
-  return true;
 }
 
 /** False, after a toast naming the field, when typed text is no plain text (`lines`: it may span lines). */

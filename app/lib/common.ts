@@ -2,7 +2,6 @@
 // environment (VITE_...); without them a local run talks to the page's own origin. The platform's
 // address itself is in platform.ts. Everything here beyond it is marked pure, so that a script
 // which needs only a part (the page's start-up scripts) carries no more.
-import { CUSTOMER_AVATAR } from '../../contract/chat';
 import { APP_NAME, appUrl, serverBase, setting } from './platform';
 
 /** The platform's display name and the service city, shown in texts. */
@@ -25,16 +24,8 @@ export { ZX_LIST_DATA } from '../../contract/start_paths';
 
 export { appUrl };
 
-// The platform's customer service in the chat: its chat id, name and picture. Where the chat
-// service listens is app/chat/address.ts's.
-export const chat = /* @__PURE__ */ {
-  customer_imid: 1,
-  customer_name: '人工客服',
-  customer_avatar: /* @__PURE__ */ appUrl(CUSTOMER_AVATAR),
-} as const;
-
-/** The chat service's paths, under its own address. */
-export { chat_paths as socket_request_path } from '../../contract/chat';
+// The chat's settings (the customer service, the chat service's paths) are in chat_settings.ts,
+// with the chat's screens.
 
 export const TYPE = {
   REQFRIEND: '1',

@@ -1,5 +1,5 @@
 import { consentIn } from '../../contract/headers';
-import { notNull } from './checks';
+import { notNull } from '../../contract/not_null';
 import { host } from './host';
 import { text } from './values';
 

@@ -158,6 +158,8 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         pauseHandlers.add(h);
         return () => pauseHandlers.delete(h);
       },
+      // No first screen to wait for here.
+      whenQuiet: (fn) => void setTimeout(fn),
     } satisfies AppHost,
     system: {
       async openURI(uri) {

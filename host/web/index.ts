@@ -14,6 +14,7 @@ import {
   lazyFacility,
   prefetchLater,
 } from './later';
+import { quietMoment, type WhenQuiet } from './quiet';
 import type { BackSourceFactory } from './windows/back';
 import { closeTopOverlay, hasOverlay, onOverlaysChange } from './windows/overlays';
 import { WebWindowHost } from './windows/windows';
@@ -47,12 +48,14 @@ export interface WebHostOptions {
   /** Offer the demo sign-in and share services (no outside apps on this machine). */
   demoServices?: boolean;
   /**
-   * Fetch the facilities of later screens once the start has stood (the performance mark of this
-   * name is set) and the page is idle; without it each is fetched on its first use.
+   * The performance mark the start sets once it stands. With it, the facilities of later screens
+   * are fetched at the start's quiet moment (quiet.ts); without it each is fetched on its first use.
    */
   prefetchAfter?: string;
-  /** Work run with the prefetch of the later facilities (so only with `prefetchAfter`). */
+  /** Work run once the start has stood and the page is idle (so only with `prefetchAfter`). */
   afterStart?: () => Promise<unknown>;
+  /** Work run at the start's quiet moment, with the prefetch of the later facilities. */
+  whenQuiet?: () => Promise<unknown>;
   /** What the page did before the host was made; none when the page drew nothing ahead. */
   page?: PageStart;
   /** Where back actions come from: the browser history unless told otherwise. */
@@ -78,6 +81,10 @@ export function createWebHost(
   devices: Partial<DeviceFacilities> = {},
 ): WebHost {
   const dialogs = new LaterDialogHost(root);
+  // Nothing waits where the start sets no mark (a page drawn at build time).
+  const whenQuiet: WhenQuiet = options.prefetchAfter
+    ? quietMoment(options.prefetchAfter, root)
+    : (fn) => void setTimeout(fn);
   const windows = new WebWindowHost(
     root,
     {
@@ -111,10 +118,15 @@ export function createWebHost(
   const scanner = later(() => import('./scanner/scanner').then((m) => m.webScanner));
   const chat = later(() => import('./chat/chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
-    const parts: Later<unknown>[] = [dialogs.boxes, windows.motion, system, position, media, files];
-    parts.push(accounts);
-    if (options.afterStart) parts.push(later(options.afterStart));
-    prefetchLater(parts, options.prefetchAfter);
+    const parts: Later<unknown>[] = [dialogs.boxes, system, position, media, files, accounts];
+    if (options.whenQuiet) parts.push(later(options.whenQuiet));
+    whenQuiet(() => {
+      for (const p of parts) void p.get().catch(() => {});
+    });
+    // What the first tap needs (the windows' slides) comes with the work after the start.
+    const soon: Later<unknown>[] = [windows.motion];
+    if (options.afterStart) soon.push(later(options.afterStart));
+    prefetchLater(soon, options.prefetchAfter);
   }
   return {
     // Everything a browser offers is at hand at once.
@@ -126,7 +138,7 @@ export function createWebHost(
     store: webStore(),
     ids: webIds,
     device: webDevice(options.appName, options.appVersion),
-    app: webApp(),
+    app: { ...webApp(), whenQuiet },
     system: laterSystem(system),
     position: laterPosition(position),
     permissions: lazyFacility(permissions, ['state']),

@@ -1,5 +1,6 @@
 // Sending one message, for the sockets and the console's desks alike: checks, storage, fan-out.
 import { ACTION, type ConversationType, TEXT_MAX } from '../../contract/chat';
+import { isPlainText } from '../../contract/checks';
 import type { EventBus } from '../bus';
 import type { DB } from '../db';
 import { nowMs } from '../domain/time';
@@ -24,15 +25,9 @@ export type SendResult = { ok: true; message: StoredMessage } | { ok: false; msg
 /** Unknown ids and users out of the sender's reach get the same answer: walking ids finds no one. */
 const NO_PEER = '对方不存在';
 
-// Line breaks and tabs are text; other control characters, the bidirectional overrides and
-// isolates, lone surrogates and the replacement character (what broken UTF-8 decodes to) are not.
-const NOT_TEXT =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters it looks for
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufffd\p{Cs}]/u;
-
-/** Whether a chat text holds only characters that show as what they are. */
+/** Whether a chat text is plain text: the one rule of every typed text, over several lines. */
 export function isDisplayableText(text: string): boolean {
-  return !NOT_TEXT.test(text);
+  return isPlainText(text, true);
 }
 
 export interface SendOptions {

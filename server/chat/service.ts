@@ -20,6 +20,7 @@ import {
   DELIVERY_TEXT,
   type DeliveryNotice,
   FRAME_MAX,
+  pictureOf,
 } from '../../contract/chat';
 import { CHAT_SIGN_IN } from '../../contract/requests';
 import { checkLogin, DAY_MS, tokenHash, tokenLastUse } from '../auth';
@@ -28,6 +29,8 @@ import type { Config } from '../config';
 import type { DB } from '../db';
 import { eventsAtSignIn } from '../domain/live';
 import { nowMs } from '../domain/time';
+import { WriteLimiter } from '../limits';
+import { TOO_MANY_MSG } from '../platform';
 import { greetOnce, sendMessage } from './messages';
 import {
   type ChatUser,
@@ -175,6 +178,8 @@ export async function startChatService(
 ): Promise<ChatService> {
   const limits: ChatLimits = { ...CHAT_LIMITS, ...overrides };
   const bus = busOf(db);
+  // The pictures a consumer sends in the chat, per hour (the uploads they point at are limited apart).
+  const pictures = new WriteLimiter(config.writeLimits, config.rateLimits);
   const app = await httpPart(db, config);
   const byUser = new Map<string, Set<Conn>>();
   const byToken = new Map<string, Set<Conn>>();
@@ -410,6 +415,8 @@ export async function startChatService(
     const mine = (f.mine && typeof f.mine === 'object' ? f.mine : {}) as Record<string, unknown>;
     const kind = action === String(ACTION.P2PMSG) ? 'friend' : 'group';
     if (to.type !== undefined && to.type !== kind) return refuse(c, '未知的会话类型', localid);
+    const picture = typeof mine.content === 'string' && pictureOf(mine.content) !== null;
+    if (picture && pictures.full('chatPictures', c.user.id)) return refuse(c, TOO_MANY_MSG, localid);
     // The sender is the socket's user, whatever the frame calls itself.
     const r = sendMessage(db, bus, c.user, { type: kind, id: to.id }, mine.content, {
       // Waiting for the answer starts before the receivers hear of it: a desk may take it at once.
@@ -423,6 +430,7 @@ export async function startChatService(
       },
     });
     if (!r.ok) return refuse(c, r.msg, localid);
+    if (picture) pictures.record('chatPictures', c.user.id);
     settle(r.message.id);
   };
 

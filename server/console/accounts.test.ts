@@ -48,7 +48,8 @@ describe('a database of the version where every company shared one staff passwor
     } finally {
       await server.close();
     }
-  });
+    // Several platforms start one after another: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('staff passwords', () => {

@@ -196,14 +196,26 @@ export interface CompanyAccount {
   passwordSetAt: string;
 }
 
-/** Every company with its staff login, for the operator's list. */
-export function companyAccounts(db: DB): CompanyAccount[] {
-  return db
+/** The companies of one page of the operator's list. */
+export const COMPANIES_PAGE = 100;
+
+/**
+ * One page of the companies with their staff logins, for the operator's list: those after the
+ * company `after` in id order, and the id to ask the next page after (null on the last).
+ */
+export function companyAccounts(
+  db: DB,
+  after = 0,
+  size = COMPANIES_PAGE,
+): { companies: CompanyAccount[]; next: number | null } {
+  const rows = db
     .prepare(
       `SELECT c.id, c.jgmc, COALESCE(u.login_name, '') AS login, COALESCE(u.password_set_at, '') AS passwordSetAt
-       FROM company c LEFT JOIN console_user u ON u.company_id = c.id ORDER BY c.id`,
+       FROM company c LEFT JOIN console_user u ON u.company_id = c.id WHERE c.id > ? ORDER BY c.id LIMIT ?`,
     )
-    .all() as CompanyAccount[];
+    .all(after, size + 1) as CompanyAccount[];
+  const companies = rows.slice(0, size);
+  return { companies, next: rows.length > size ? (companies.at(-1)?.id ?? null) : null };
 }
 
 /** The staff logins for the start summary: the first, how many, how many were issued a password. */

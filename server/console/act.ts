@@ -2,6 +2,7 @@
 // read (files received under the size limit), a contract's files checked by content and kept, and
 // the move through the order life cycle.
 import type { FastifyRequest } from 'fastify';
+import { isPlainText, notPlainText } from '../../contract/checks';
 import { contractPdf, contractPicture } from '../console/documents';
 import { idOf } from '../console/forms';
 import {
@@ -141,6 +142,7 @@ export function readReason(
   const label = REASON_LABELS[verb] ?? '原因';
   const reason = (text ?? '').replace(/\s+/g, ' ').trim();
   if (!reason) return { msg: `请填写${label}` };
+  if (!isPlainText(reason)) return { msg: notPlainText(label) };
   if ([...reason].length > REASON_MAX) return { msg: `${label}最多${REASON_MAX}个字` };
   return { reason };
 }
@@ -183,6 +185,7 @@ async function move(
     return consoleMove(db, verb, id, worker === null ? {} : { worker });
   }
   if (verb === 'evaluate') {
+    if (!isPlainText(f.text ?? '', true)) return { ok: false, msg: notPlainText('评价内容') };
     const raw = (f.score ?? '').trim();
     return consoleMove(db, verb, id, { score: raw ? Number(raw) : 5, text: f.text ?? '' });
   }

@@ -6,6 +6,8 @@ type Reply = {
   ok?: boolean;
   msg?: string;
   companies?: { id: number; jgmc: string; login: string; passwordSetAt: string }[];
+  /** The company id the next page of companies starts after; null on the last page. */
+  next?: number | null;
   id?: number;
   jgmc?: string;
   login?: string;
@@ -53,12 +55,16 @@ export const ACCOUNT_COMMANDS: readonly CliCommand[] = [
         io.err('companies takes nothing more.');
         return 2;
       }
-      const r = await call('/companies', 'GET', target, io);
-      if (!r) return 1;
-      for (const c of r.companies ?? [])
-        io.out(
-          `${String(c.id).padStart(5)}  ${c.login.padEnd(7)}  ${c.passwordSetAt ? `password set ${c.passwordSetAt}` : 'no password given'}  ${c.jgmc}`,
-        );
+      // Page by page, every company.
+      for (let after: number | null | undefined = 0; after !== null && after !== undefined; ) {
+        const r: Reply | null = await call(`/companies${after ? `?after=${after}` : ''}`, 'GET', target, io);
+        if (!r) return 1;
+        for (const c of r.companies ?? [])
+          io.out(
+            `${String(c.id).padStart(5)}  ${c.login.padEnd(7)}  ${c.passwordSetAt ? `password set ${c.passwordSetAt}` : 'no password given'}  ${c.jgmc}`,
+          );
+        after = r.next;
+      }
       return 0;
     },
   },

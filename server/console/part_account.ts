@@ -10,6 +10,9 @@ import { idOf } from './forms';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** The company id a page of the companies starts after (`?after=`), 0 for the first page. */
+const afterOf = (request: FastifyRequest) => idOf(str((request.query as { after?: unknown }).after)) ?? 0;
+
 export function register(p: Platform, desk: ConsoleDesk): void {
   const { db } = p;
   const { scope } = desk;
@@ -18,16 +21,15 @@ export function register(p: Platform, desk: ConsoleDesk): void {
     (db.prepare('SELECT password_set_at FROM console_user WHERE id = ?').pluck().get(user.id) as
       | string
       | undefined) ?? '';
-  const view = (user: ConsoleUser, error?: string) => ({
-    user,
-    companies: user.companyId === null ? companyAccounts(db) : [],
-    passwordSetAt: passwordSetAt(user),
-    error,
-  });
+  const view = (user: ConsoleUser, after = 0, error?: string) => {
+    const page = user.companyId === null ? companyAccounts(db, after) : { companies: [], next: null };
+    return { user, ...page, after, passwordSetAt: passwordSetAt(user), error };
+  };
 
   scope.get('/console/account', { preHandler: desk.pageGuard }, async (request, reply) => {
     const user = desk.userOf(request) as ConsoleUser;
-    return desk.html(reply, accountPage(view(user), reply.generateCsrf(), desk.takeFlash(request)));
+    const after = afterOf(request);
+    return desk.html(reply, accountPage(view(user, after), reply.generateCsrf(), desk.takeFlash(request)));
   });
 
   scope.post(
@@ -42,7 +44,7 @@ export function register(p: Platform, desk: ConsoleDesk): void {
           ? '两次输入的新密码不一致'
           : await changeStaffPassword(db, user.id, str(body.current), next);
       if (problem)
-        return desk.html(reply, accountPage(view(user, problem), reply.generateCsrf(), undefined), 400);
+        return desk.html(reply, accountPage(view(user, 0, problem), reply.generateCsrf(), undefined), 400);
       // Whoever else knew the old password is signed out.
       desk.endSessions(user.id, request);
       desk.flash(request, { ok: true, msg: '密码已修改' });
@@ -51,8 +53,9 @@ export function register(p: Platform, desk: ConsoleDesk): void {
   );
 
   const api = { preHandler: desk.apiGuard };
-  scope.get('/console/api/companies', api, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send({ ok: true, companies: companyAccounts(db) }),
+  // A page of the companies at a time: `after` the last id of the page before, `next` the next one's.
+  scope.get('/console/api/companies', api, async (request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ ok: true, ...companyAccounts(db, afterOf(request)) }),
   );
 
   // A new password for the company's staff, given back this once: the operator hands it over.

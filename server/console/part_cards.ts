@@ -44,6 +44,9 @@ export function workerCard(db: DB, id: number): CardWorker | undefined {
     .get(id) as CardWorker | undefined;
 }
 
+/** The cards listed on the console's card page. */
+const CARDS_SHOWN = 200;
+
 const hasCard = (w: CardWorker) => w.sfffjzk === 1 && !!w.fwkbh;
 
 /** A company's console user sees its own workers and company only; the operator every one. */
@@ -84,17 +87,20 @@ export function register(p: Platform, desk: ConsoleDesk): void {
 
   scope.get('/console/cards', { preHandler: desk.pageGuard }, async (request, reply) => {
     const user = desk.userOf(request);
-    const rows = db
-      .prepare(
-        `SELECT id, ptxsxm, fwkbh, fwkyxq FROM worker WHERE sfffjzk = 1 AND fwkbh IS NOT NULL
-         AND (? IS NULL OR jgid = ?) ORDER BY id LIMIT 200`,
-      )
-      .all(user?.companyId ?? null, user?.companyId ?? null) as {
-      id: number;
-      ptxsxm: string;
-      fwkbh: string;
-      fwkyxq: string;
-    }[];
+    // A company's cards by its own workers, the operator's by the issued cards of every company:
+    // one statement for both could use neither index.
+    const columns = 'SELECT id, ptxsxm, fwkbh, fwkyxq FROM worker';
+    const rows = (
+      user?.companyId != null
+        ? db
+            .prepare(
+              `${columns} WHERE jgid = ? AND sfffjzk = 1 AND fwkbh IS NOT NULL ORDER BY id LIMIT ${CARDS_SHOWN}`,
+            )
+            .all(user.companyId)
+        : db
+            .prepare(`${columns} WHERE sfffjzk = 1 AND fwkbh IS NOT NULL ORDER BY id LIMIT ${CARDS_SHOWN}`)
+            .all()
+    ) as { id: number; ptxsxm: string; fwkbh: string; fwkyxq: string }[];
     const company =
       user?.companyId != null
         ? `<p><a href="/console/cards/company/${user.companyId}">打印企业二维码</a></p>`

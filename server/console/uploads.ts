@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { plainTextOf } from '../../contract/checks';
 import { dateText } from '../domain/time';
 import type { MediaStore } from '../media/store';
 
@@ -128,7 +129,8 @@ export function keep(media: MediaStore, r: Received, folder: string, type: FileT
 
 /** A file name fit to show and to offer for download: no folders, no control characters. */
 export function displayName(name: string, type: FileType, fallback: string): string {
-  const base = (name.split(/[\\/]/).pop() ?? '')
+  // Taken from the sender's disk, not typed here: what is no plain text (a reversed ".exe") goes.
+  const base = plainTextOf(name.split(/[\\/]/).pop() ?? '')
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
     .replace(/[\u0000-\u001f\u007f"<>|:*?]/g, '')
     .trim();

@@ -11,6 +11,7 @@ import {
   placeText,
   statusName,
 } from './orders';
+import { isShort, PIECES, phrase, pieceRefs } from './text_search';
 
 export const PAGE_SIZE = 30;
 
@@ -156,11 +157,23 @@ export function listOrders(db: DB, filter: ListFilter) {
     args.push(filter.ddzt);
   }
   if (filter.q) {
-    // The order by its number or id; the consumer by name, nickname, number or the contact given.
-    const like = `%${filter.q.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    const columns = ['o.ddh', 'c.jgmc', 'o.lxr', 'o.lxdh', 'u.xm', 'u.nc', 'u.sjhm'];
-    where.push(`(o.id = ? OR ${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    args.push(Number(filter.q) || 0, ...columns.map(() => like));
+    // The order by its id, or by any part of its number, company, contact, contact number or the
+    // consumer's name, nickname or number: each looked up in its index, never by reading them all.
+    const short = isShort(filter.q);
+    const term = short ? filter.q : phrase(filter.q);
+    const orders = short ? pieceRefs(PIECES.order) : 'SELECT rowid FROM order_text WHERE order_text MATCH ?';
+    const companies = short
+      ? pieceRefs(PIECES.company)
+      : 'SELECT rowid FROM company_name_text WHERE company_name_text MATCH ?';
+    const consumers = short
+      ? pieceRefs(PIECES.consumer)
+      : 'SELECT rowid FROM consumer_text WHERE consumer_text MATCH ?';
+    where.push(
+      `o.id IN (SELECT ? UNION ${orders}
+        UNION SELECT id FROM service_order WHERE company_id IN (${companies})
+        UNION SELECT id FROM service_order WHERE consumer_id IN (${consumers}))`,
+    );
+    args.push(Number(filter.q) || 0, term, term, term);
   }
   const sql = where.length ? `WHERE ${where.join(' AND ')}` : '';
   // Without a search, the tally has the count; a search counts what it finds.

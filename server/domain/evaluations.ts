@@ -2,6 +2,7 @@
 // one, the consumer's list of them, and the company's answer. An evaluation is stored as the
 // directory's rows (the worker's, lx 1, with the media and the additional evaluation; the
 // company's, lx 2), so the directory's scores, tags and lists take it in at once.
+import { isPlainText, notPlainText } from '../../contract/checks';
 import {
   FILE_KIND,
   MAX_PICTURES,
@@ -560,6 +561,7 @@ export function answerEvaluation(
 ): { ok: true } | { ok: false; msg: string } {
   const nr = text.trim();
   if (nr === '') return { ok: false, msg: '请输入回复内容' };
+  if (!isPlainText(nr, true)) return { ok: false, msg: notPlainText('回复内容') };
   if ([...nr].length > ANSWER_MAX) return { ok: false, msg: `回复内容不能超过${ANSWER_MAX}个字` };
   const r = db.transaction(() => {
     const o = db

@@ -8,8 +8,11 @@ import { renderPage } from './render';
 
 export interface AccountView {
   user: ConsoleUser;
-  /** The operator's list of companies; empty for a company's staff. */
+  /** The operator's list of companies, a page of it; empty for a company's staff. */
   companies: CompanyAccount[];
+  /** The company id the shown page starts after (0: the first page), and the next page's. */
+  after?: number;
+  next?: number | null;
   /** When the staff member's password was issued or last changed. */
   passwordSetAt: string;
   error?: string;
@@ -53,7 +56,15 @@ function PasswordForm({ csrf, error }: { csrf: string; error?: string }) {
   );
 }
 
-function Companies({ companies }: { companies: CompanyAccount[] }) {
+function Companies({
+  companies,
+  after,
+  next,
+}: {
+  companies: CompanyAccount[];
+  after: number;
+  next: number | null;
+}) {
   return (
     <div class="card">
       <h3>企业与员工登录名</h3>
@@ -82,6 +93,12 @@ function Companies({ companies }: { companies: CompanyAccount[] }) {
           ))}
         </tbody>
       </table>
+      {after || next ? (
+        <nav class="pager">
+          {after ? <a href="/console/account">第一页</a> : null}
+          {next ? <a href={`/console/account?after=${next}`}>下一页</a> : null}
+        </nav>
+      ) : null}
     </div>
   );
 }
@@ -121,7 +138,7 @@ export function accountPage(v: AccountView, csrf: string, flash: Flash | undefin
           <PasswordForm csrf={csrf} error={v.error} />
         )}
       </div>
-      {operator ? <Companies companies={v.companies} /> : null}
+      {operator ? <Companies companies={v.companies} after={v.after ?? 0} next={v.next ?? null} /> : null}
     </Layout>,
   );
 }

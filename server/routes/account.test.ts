@@ -103,7 +103,8 @@ describe('SMS codes', () => {
       await dev.close();
       await prod.close();
     }
-  });
+    // Several platforms start one after another: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('registration and login', () => {

@@ -510,7 +510,8 @@ describe('identity numbers stay on the platform', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Several platforms start one after another: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('deep pages', () => {

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { build, createServer, type Rolldown } from 'vite';
+import { START_DATA_SLOT } from '../../contract/home';
 import type { StartAssets } from '../assets_list';
 import { criticalCss } from './critical_css';
 import { drawn } from './drawn';
@@ -127,7 +128,9 @@ function takeHeadLinks(html: string): { html: string; assets: StartAssets } {
     const rel = /\brel="([^"]*)"/.exec(tag)?.[1];
     const href = /\bhref="([^"]*)"/.exec(tag)?.[1];
     if (!href || (rel !== 'stylesheet' && rel !== 'modulepreload')) return tag;
-    (rel === 'stylesheet' ? assets.styles : assets.scripts).push(href);
+    // The entry's own imports are linked by Vite and by the start's preloads alike: once each.
+    const list = rel === 'stylesheet' ? assets.styles : assets.scripts;
+    if (!list.includes(href)) list.push(href);
     return '';
   });
   return { html: rest, assets };
@@ -210,7 +213,9 @@ export async function prerender(): Promise<void> {
       .replace(
         SLOT,
         () =>
-          `<div id="tavoli">${markup.replace(`<!--${REQUESTS_SLOT}-->`, () => inline(head))}</div>` +
+          // The platform may write the lists' replies in before the requests' script, which then
+          // sends neither request.
+          `<div id="tavoli">${markup.replace(`<!--${REQUESTS_SLOT}-->`, () => START_DATA_SLOT + inline(head))}</div>` +
           `${template}${inline(script)}`,
       );
     writeFileSync(INDEX, page);

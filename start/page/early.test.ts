@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appUrl, ZX_LIST_DATA } from '../../app/lib/common';
 import { addCommonHeaders, formFields } from '../../contract/headers';
-import { KNOWLEDGE_REQUEST } from '../../contract/home';
+import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST, START_DATA_ID } from '../../contract/home';
 import { base64Utf8, webStore } from '../../host/web/browser/device';
 import { webHttp } from '../../host/web/browser/http';
 import { rowTemplateMarkup } from '../row_template';
 import { drawStartReplies } from './draw';
 import { EARLY_KEEP_MS, sendEarly, takeEarly } from './early';
 import { adoptStartRows, startRowsShown } from './handover';
+import { takePageData } from './page_data';
 import { sendStartRequests } from './requests';
 import { ROW_TEMPLATE_ID } from './rows';
 
@@ -154,5 +155,77 @@ describe('the home tab’s knowledge list asked by the page', () => {
     expect(document.querySelector('.home-knowledge')?.childElementCount).toBe(0);
     expect(await appAsks()).toBe(176);
     expect(asked()).toBe(2);
+  });
+});
+
+describe('the home tab’s lists written into the page by the platform', () => {
+  const ROWS = [{ id: 9, bt: '新生儿洗澡', fbsj: '2026-12-20 08:30:00', ydl: 175 }];
+  const reply = (list: unknown[]) => ({ code: 1000, msg: '', data: { list } });
+
+  function pageWith(data: unknown) {
+    document.body.innerHTML =
+      `<script type="application/json" id="${START_DATA_ID}">${JSON.stringify(data)}</script>` +
+      `<div class="art-list home-knowledge"></div><template id="${ROW_TEMPLATE_ID}">${rowTemplateMarkup()}</template>`;
+  }
+
+  const carouselAsks = () => {
+    const store = webStore();
+    return webHttp(takeEarly).request({
+      method: 'POST',
+      url: appUrl(ZX_LIST_DATA),
+      fields: formFields(CAROUSEL_REQUEST),
+      headers: addCommonHeaders({}, (k) => store.get(k), base64Utf8),
+      responseType: 'json',
+      timeout: 6000,
+    });
+  };
+
+  it('draw the rows and stand for both requests: nothing is sent, and the app takes the carousel’s', async () => {
+    const fetch = replying();
+    pageWith({
+      at: Date.now() - 1500,
+      knowledge: reply(ROWS),
+      carousel: reply([{ id: 3, zttplj: 'a.png' }]),
+    });
+    drawStartReplies(sendStartRequests());
+    await startRowsShown(1000);
+    expect(document.querySelector('.art-title')?.textContent).toBe('新生儿洗澡');
+    expect(adoptStartRows()?.map((r) => r.id)).toEqual([9]);
+    expect(await carouselAsks()).toMatchObject({ ok: true, data: { data: { list: [{ id: 3 }] } } });
+    expect(fetch).not.toHaveBeenCalled();
+    // Read once: the page holds no data element any more.
+    expect(document.getElementById(START_DATA_ID)).toBeNull();
+  });
+
+  it('keep their age: the app does not take a reply that is too old by then', async () => {
+    const fetch = replying();
+    pageWith({ at: Date.now() - (EARLY_KEEP_MS - 100), carousel: reply([{ id: 3 }]) });
+    const now = performance.now();
+    sendStartRequests();
+    vi.spyOn(performance, 'now').mockReturnValue(now + 200);
+    expect(await carouselAsks()).toMatchObject({ ok: true, data: { data: 'late' } });
+    // The knowledge list the platform left out was asked for; the carousel's stale reply again.
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['older than an early reply may be (a page the browser kept)', { at: Date.now() - EARLY_KEEP_MS - 1000 }],
+    ['from a clock far ahead', { at: Date.now() + EARLY_KEEP_MS + 1000 }],
+    ['without a time', {}],
+    ['not JSON', '{"at":'],
+  ])('are not used when %s: the page asks', async (_what, data) => {
+    const fetch = replying();
+    const written =
+      typeof data === 'string' ? data : { ...data, knowledge: reply(ROWS), carousel: reply([]) };
+    document.body.innerHTML = `<script type="application/json" id="${START_DATA_ID}">${typeof written === 'string' ? written : JSON.stringify(written)}</script>`;
+    sendStartRequests();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('are not used for a platform other than the page’s own', () => {
+    const fetch = replying();
+    pageWith({ at: Date.now(), knowledge: reply(ROWS), carousel: reply([]) });
+    expect(takePageData('https://platform.example/kasvel/app/visit/ZxListData')).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -34,20 +34,27 @@ function keyOf(url: string, body: string, headers: Record<string, string>): stri
   return JSON.stringify([new URL(url, location.href).href, body, h]);
 }
 
-/** Sends a form POST now and keeps its reply for the app's first identical request. */
+/**
+ * Sends a form POST now and keeps its reply for the app's first identical request. With `known`
+ * (the platform wrote the reply into the page, `ageMs` old) nothing is sent: that is the reply.
+ */
 export function sendEarly(
   url: string,
   fields: FormFields,
   headers: Record<string, string>,
+  known?: { text: string; ageMs: number },
 ): Promise<EarlyReply | null> {
   const post = formPost(fields, headers);
-  const done = fetch(url, { method: 'POST', headers: post.headers, body: post.body }).then(
-    async (res) => ({ ok: res.ok, status: res.status, text: await res.text() }),
-    () => null,
-  );
+  const done = known
+    ? Promise.resolve({ ok: true, status: 200, text: known.text })
+    : fetch(url, { method: 'POST', headers: post.headers, body: post.body }).then(
+        async (res) => ({ ok: res.ok, status: res.status, text: await res.text() }),
+        () => null,
+      );
   // Matched when a request asks (keyOf): the page's first script does no more than it must.
   window.tavoliEarly ??= [];
-  window.tavoliEarly.push({ url, body: post.body, headers: post.headers, at: performance.now(), done });
+  const at = performance.now() - (known?.ageMs ?? 0);
+  window.tavoliEarly.push({ url, body: post.body, headers: post.headers, at, done });
   return done;
 }
 

@@ -154,7 +154,7 @@ export function webDevice(appName: string, appVersion: string): DeviceHost {
  * The app's moves to the background and back: the page hidden or shown, and the page left or
  * restored from the back-forward cache. Each move is told once, however many events tell of it.
  */
-export function webApp(target: Document = document, win: Window = window): AppHost {
+export function webApp(target: Document = document, win: Window = window): Omit<AppHost, 'whenQuiet'> {
   const resume = new Set<() => void>();
   const pause = new Set<() => void>();
   let away = target.visibilityState === 'hidden';

@@ -1,5 +1,6 @@
 import { formPost } from '../../../contract/headers';
 import type { HostSocket, HttpHost, HttpRequest, HttpResult, SocketHost } from '../../runtime';
+import { requestBusy } from '../quiet';
 
 /** A reply the page had already asked for (start/page/early.ts). */
 export interface EarlyReply {
@@ -45,6 +46,7 @@ export const webHttp = (early?: EarlyReplies): HttpHost => ({
         : undefined;
     const onAbort = () => ctrl.abort();
     req.signal?.addEventListener('abort', onAbort);
+    const done = requestBusy();
     try {
       let url = req.url;
       let headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -75,6 +77,7 @@ export const webHttp = (early?: EarlyReplies): HttpHost => ({
       if (ctrl.signal.aborted) return { ok: false, kind: 'abort', message: 'aborted' };
       return { ok: false, kind: 'error', message: e instanceof Error ? e.message : String(e) };
     } finally {
+      done();
       clearTimeout(timer);
       req.signal?.removeEventListener('abort', onAbort);
     }

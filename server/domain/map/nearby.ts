@@ -5,6 +5,7 @@ import type { FjListData, NearbyCompany } from '../../../contract/map';
 import { pageOf, type RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
 import type { Vocabularies } from '../directory/vocab';
+import { isShort, PIECES, phrase } from '../text_search';
 import { today as cityToday } from '../time';
 import { boxAround, coordinate, metres, type Point } from './geo';
 
@@ -242,10 +243,11 @@ export function companyNames(db: DB, fields: RequestOf<'findJgmc'>): { jgmc: str
   if (!/^\d{1,3}$/.test(topText)) return '请求参数有误';
   const top = Math.min(20, Math.max(1, Number(topText)));
   if (text === '') return [];
+  const short = isShort(text);
+  const found = short
+    ? `text_piece p CROSS JOIN company c ON c.id = p.ref WHERE p.kind = ${PIECES.company} AND p.piece = lower(?)`
+    : 'company_name_text t CROSS JOIN company c ON c.id = t.rowid WHERE company_name_text MATCH ?';
   return db
-    .prepare(
-      `SELECT jgmc FROM company WHERE jgmc LIKE ? ESCAPE '\\'
-       ORDER BY instr(jgmc, ?), length(jgmc), id LIMIT ?`,
-    )
-    .all(likeText(text), text, top) as { jgmc: string }[];
+    .prepare(`SELECT c.jgmc FROM ${found} ORDER BY instr(c.jgmc, ?), length(c.jgmc), c.id LIMIT ?`)
+    .all(short ? text : phrase(text), text, top) as { jgmc: string }[];
 }

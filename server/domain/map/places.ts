@@ -4,6 +4,7 @@
 import { MAP_LIMITS, type MapPlaceRow, type MapSuggestionRow } from '../../../contract/map';
 import type { RequestOf } from '../../../contract/requests';
 import type { DB } from '../../db';
+import { isShort, PIECES, phrase, pieceRefs } from '../text_search';
 import { districtAt, districtOf, houseNumber, nearestStreet, pointOnRoad } from './city';
 import { boxAround, coordinate, metres, type Point } from './geo';
 
@@ -23,10 +24,6 @@ interface PlaceRecord {
   lng: number;
   lat: number;
 }
-
-const likeText = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-/** An FTS5 phrase of the text: every character literal. */
-const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
 
 function wholeNumber(text: string | undefined, fallback: number, max: number): number | null {
   const t = (text ?? '').trim();
@@ -93,7 +90,7 @@ function textOf(fields: RequestOf<'mapSuggest' | 'mapSearch'>): { keyword: strin
   return { keyword, city };
 }
 
-/** Places whose `column` holds the text: the trigram index from three characters, else a scan. */
+/** Places whose `column` holds the text: the trigram index from three characters, else the pieces. */
 function matching(
   db: DB,
   column: 'title' | 'whole',
@@ -103,20 +100,30 @@ function matching(
 ): PlaceRecord[] {
   const cityClause = city ? 'AND m.city = ?' : '';
   const cityArgs = city ? [city] : [];
-  if ([...keyword].length >= 3)
+  if (!isShort(keyword))
     return db
       .prepare(
         `SELECT m.* FROM map_place_text t CROSS JOIN map_place m ON m.id = t.rowid
          WHERE map_place_text MATCH ? ${cityClause} ORDER BY t.rank, m.id LIMIT ?`,
       )
       .all(`${column} : ${phrase(keyword)}`, ...cityArgs, limit) as PlaceRecord[];
-  const target = column === 'title' ? 'm.title' : 'm.province || m.city || m.district || m.street || m.title';
+  // The whole name is the area's and the title's: a piece of either, or where the two meet.
+  const ids =
+    column === 'title'
+      ? [pieceRefs(PIECES.placeTitle)]
+      : [
+          pieceRefs(PIECES.placeTitle),
+          pieceRefs(PIECES.placeMeeting),
+          `SELECT m2.id FROM map_place_area a CROSS JOIN map_place m2 ON m2.province = a.province
+           AND m2.city = a.city AND m2.district = a.district AND m2.street = a.street
+           WHERE a.id IN (${pieceRefs(PIECES.placeArea)})`,
+        ];
   return db
     .prepare(
-      `SELECT m.* FROM map_place m WHERE ${target} LIKE ? ESCAPE '\\' ${cityClause}
+      `SELECT m.* FROM map_place m WHERE m.id IN (${ids.join(' UNION ')}) ${cityClause}
        ORDER BY instr(m.title, ?), length(m.title), m.id LIMIT ?`,
     )
-    .all(likeText(keyword), ...cityArgs, keyword, limit) as PlaceRecord[];
+    .all(...ids.map(() => keyword), ...cityArgs, keyword, limit) as PlaceRecord[];
 }
 
 /** Place-name suggestions within a city (any city when none is given). */
