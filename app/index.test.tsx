@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../test/kit';
-import { TABS, WARM_AFTER } from './index';
+import { TABS } from './index';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -68,39 +68,37 @@ describe('main window', () => {
   it.each([
     [false, [true, false, false, true, true]],
     [true, [true, false, false, false, false]],
-  ])(
-    'with save-data %s, starts 附近 and 我的 hidden once the start has settled',
-    async (saveData, loaded) => {
-      const t = await startApp({
-        store: { loginFlag: '1', loginname: '13800138000', token: 'tk', nc: '小王' },
-        platform: (p) => {
-          p.on('getKhxx', {
-            code: 1000,
-            msg: '',
-            data: { dlm: '13800138000', nc: '小王', zplj: '', imid: 7 },
-          });
-        },
-      });
-      t.host.saveData = saveData;
-      await t.advance(WARM_AFTER - 100);
-      expect(TABS.map((tab) => t.window(tab.screen).isLoaded())).toEqual([true, false, false, false, false]);
-      await t.advance(200);
-      expect(TABS.map((tab) => t.window(tab.screen).isLoaded())).toEqual(loaded);
-      // Nothing of them on screen: no tab shown, no waiting dialog over the home.
-      expect(t.visible().sort()).toEqual(['home', 'index']);
-      expect(t.dialogs.openWaiting()).toEqual([]);
-      // Made ready, the tab has its summary already (asked for quietly).
-      if (!saveData) expect(t.platform.sent('getKhxx').length).toBeGreaterThan(0);
-      // Its tap asks for the summary again, behind the waiting dialog.
-      const asked = t.platform.sent('getKhxx').length;
-      t.platform.on('getKhxx', { json: { code: 1000, msg: '', data: { nc: '小王' } }, delay: 100 });
-      await t.tap('index', tabButton(t, '我的'));
-      expect(t.dialogs.openWaiting()).toHaveLength(1);
-      await t.advance(100);
-      expect(t.platform.sent('getKhxx')).toHaveLength(asked + 1);
-      expect(t.dialogs.openWaiting()).toEqual([]);
-    },
-  );
+  ])('with save-data %s, starts 附近 and 我的 hidden at the quiet moment', async (saveData, loaded) => {
+    const t = await startApp({
+      quietAfter: 3000,
+      store: { loginFlag: '1', loginname: '13800138000', token: 'tk', nc: '小王' },
+      platform: (p) => {
+        p.on('getKhxx', {
+          code: 1000,
+          msg: '',
+          data: { dlm: '13800138000', nc: '小王', zplj: '', imid: 7 },
+        });
+      },
+    });
+    t.host.saveData = saveData;
+    await t.advance(2900);
+    expect(TABS.map((tab) => t.window(tab.screen).isLoaded())).toEqual([true, false, false, false, false]);
+    await t.advance(200);
+    expect(TABS.map((tab) => t.window(tab.screen).isLoaded())).toEqual(loaded);
+    // Nothing of them on screen: no tab shown, no waiting dialog over the home.
+    expect(t.visible().sort()).toEqual(['home', 'index']);
+    expect(t.dialogs.openWaiting()).toEqual([]);
+    // Made ready, the tab has its summary already (asked for quietly).
+    if (!saveData) expect(t.platform.sent('getKhxx').length).toBeGreaterThan(0);
+    // Its tap asks for the summary again, behind the waiting dialog.
+    const asked = t.platform.sent('getKhxx').length;
+    t.platform.on('getKhxx', { json: { code: 1000, msg: '', data: { nc: '小王' } }, delay: 100 });
+    await t.tap('index', tabButton(t, '我的'));
+    expect(t.dialogs.openWaiting()).toHaveLength(1);
+    await t.advance(100);
+    expect(t.platform.sent('getKhxx')).toHaveLength(asked + 1);
+    expect(t.dialogs.openWaiting()).toEqual([]);
+  });
 
   it('shows tabs at once on iOS', async () => {
     const t = await startApp({ device: { os: 'ios' } });

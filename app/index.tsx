@@ -20,10 +20,8 @@ export const TABS: readonly { label: string; screen: ScreenName; icon: IconName;
 ];
 
 export const TABBAR_HEIGHT = 51;
-/** Tabs started hidden once the start has settled, so that their first tap shows them drawn. */
+/** Tabs started hidden at the start's quiet moment, so that their first tap shows them drawn. */
 const WARM_TABS: readonly ScreenName[] = ['page/nearby/map', 'page/my/my'];
-/** How long after the start has settled they are made ready. */
-export const WARM_AFTER = 1500;
 const STATUS_BAR_COLOR = '#1789df';
 
 /** An index naming one of the five tabs, or null ("", "5" and the like name none). */
@@ -198,14 +196,13 @@ export function start(s: Screen) {
   }
 
   // The tabs a user reaches for next start hidden, as the main window once made them all at start,
-  // only once the first screen has settled and never on a connection that saves data.
+  // but with the later screens' code at the quiet moment, and never on a connection that saves data
+  // (there the moment comes with the user's first tap, which must not pay for two more tabs).
   function warmTabs() {
-    windows.whenSettled(() =>
-      s.later(WARM_AFTER, () => {
-        if (s.host.device.saveData()) return;
-        for (const screen of WARM_TABS) void windows.get(screen)?.load();
-      }),
-    );
+    s.host.app.whenQuiet(() => {
+      if (s.host.device.saveData()) return;
+      for (const screen of WARM_TABS) void windows.get(screen)?.load();
+    });
   }
 
   function TabBar() {

@@ -38,7 +38,8 @@ async function app(options: AppOptions = {}) {
       for (const list of ['ZxListData', 'ZhaoListData', 'getUserInfoList'])
         p.on(list, { code: 1000, msg: '', data: { list: [], pageCount: 0 } });
       p.on('getInitData', { code: 1000, msg: '', data: {} });
-      p.on('getKhxx', { code: 1000, msg: '', data: {} });
+      // 我的, made ready at the quiet moment, asks for the user's record: the logged-in user's.
+      p.on('getKhxx', { code: 1000, msg: '', data: { dlm: '13800138000', nc: '小王', zplj: '', imid: 77 } });
       p.on('getMsgCount', { code: 1000, msg: '', data: { tstzxx: [] } });
       options.platform?.(p);
     },

@@ -55,6 +55,8 @@ export interface TestHostOptions {
   ready?: Promise<void>;
   /** What the page drew ahead of the app's code (none by default). */
   drawn?: DrawnHost;
+  /** How long after the start its quiet moment comes (at once by default). */
+  quietAfter?: number;
 }
 
 export interface TestHost extends HostRuntime, TestFilesState {
@@ -98,6 +100,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const launchId = options.launchId ?? 'index';
   const platform = new FakePlatform(options.catalogue);
   const storeData = new Map<string, string>(Object.entries(options.store ?? {}));
+  const quietAt = Date.now() + (options.quietAfter ?? 0);
   let network: NetworkType = options.network ?? 'wifi';
   const networkHandlers = new Set<(t: NetworkType) => void>();
   const resumeHandlers = new Set<() => void>();
@@ -159,7 +162,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         return () => pauseHandlers.delete(h);
       },
       // No first screen to wait for here.
-      whenQuiet: (fn) => void setTimeout(fn),
+      whenQuiet: (fn) => void setTimeout(fn, Math.max(0, quietAt - Date.now())),
     } satisfies AppHost,
     system: {
       async openURI(uri) {

@@ -81,10 +81,9 @@ export function createWebHost(
   devices: Partial<DeviceFacilities> = {},
 ): WebHost {
   const dialogs = new LaterDialogHost(root);
-  // Nothing waits where the start sets no mark (a page drawn at build time).
-  const whenQuiet: WhenQuiet = options.prefetchAfter
-    ? quietMoment(options.prefetchAfter, root)
-    : (fn) => void setTimeout(fn);
+  // A page drawn at build time sets no mark and never comes to its quiet moment: what waits for it
+  // (tabs made ready ahead, later code) is each start's own, not the drawn page's.
+  const whenQuiet: WhenQuiet = options.prefetchAfter ? quietMoment(options.prefetchAfter, root) : () => {};
   const windows = new WebWindowHost(
     root,
     {

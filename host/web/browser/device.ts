@@ -1,4 +1,5 @@
 import type { AppHost, DeviceHost, DeviceInfo, IdHost, NetworkType, StoreHost } from '../../runtime';
+import { savingData } from '../quiet';
 
 const PREFIX = 'tavoli:';
 const DEVICE_KEY = 'tavoli-host:device';
@@ -92,8 +93,6 @@ export function parseUserAgent(ua: string): Pick<DeviceInfo, 'os' | 'osVersion' 
 
 interface NetworkInformation extends EventTarget {
   type?: string;
-  saveData?: boolean;
-  effectiveType?: string;
 }
 
 function connection(): NetworkInformation | undefined {
@@ -129,10 +128,7 @@ export function webDevice(appName: string, appVersion: string): DeviceHost {
   return {
     info: () => ({ ...info }),
     networkType,
-    saveData() {
-      const c = connection();
-      return c?.saveData === true || c?.effectiveType === '2g' || c?.effectiveType === 'slow-2g';
-    },
+    saveData: savingData,
     onNetworkChange(handler) {
       const fn = () => handler(networkType());
       window.addEventListener('online', fn);
