@@ -67,13 +67,15 @@ export function start(s: Screen) {
     if (loading === who) return;
     loading = who;
     const mask = s.getMask();
-    // The tab made ready while hidden asks for the summary behind no dialog; its tap asks again.
-    if (s.window.isShowing()) s.showMask(mask, '');
-    const r = await s.api.post(
+    const reply = s.api.post(
       'getKhxx',
       { loginname: LOGIN, token: LOGIN, lmbm: '000100190001' },
       { login: true, mask, timeout: common.timeout },
     );
+    // The tab made ready while hidden asks for the summary behind no dialog; its tap asks again.
+    // The dialog comes after the request has left: putting it up lays the screen out.
+    if (s.window.isShowing()) s.showMask(mask, '');
+    const r = await reply;
     if (loading !== who) return;
     loading = null;
     if (!r) return;

@@ -199,16 +199,21 @@ export function start(s: Screen) {
   }
 
   /** Reloads the screen centred on the user, once the position asked for (if any) is in. */
-  function rebuild(title: string, position: Promise<void> = Promise.resolve()) {
+  function rebuild(title: string, position?: Promise<void>) {
+    // The rebuilt screen's markers go out now (its identical request takes the reply), before the
+    // dialog, which lays the screen out.
+    const ahead = () => {
+      const again = fields(1, 50, true);
+      if (again.jd !== '' && again.wd !== '') sendAhead('fjListData', again, { timeout: null });
+    };
+    if (!position) ahead();
     rebuildWaiting.set(s.window, s.host.dialogs.showWaiting(title));
     s.store.set('firstMap', '1');
-    void position
+    void (position ?? Promise.resolve())
       .catch((e) => console.warn('position:', e instanceof Error ? e.message : e))
       .then(() => {
         if (!s.alive()) return;
-        // The rebuilt screen's markers go out now: its identical request takes the reply.
-        const again = fields(1, 50, true);
-        if (again.jd !== '' && again.wd !== '') sendAhead('fjListData', again, { timeout: null });
+        if (position) ahead();
         s.reload();
       });
   }

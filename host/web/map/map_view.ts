@@ -10,6 +10,10 @@ import { appUrl, setting } from '../browser/settings';
 import { type Crs, convert } from './map_convert';
 
 const CRS_NAMES: readonly Crs[] = ['wgs84', 'gcj02', 'bd09'];
+/** Where a map looks until its screen centres it: the demo city. */
+const DEFAULT_CENTER: L.LatLngTuple = [22.82, 108.36];
+const DEFAULT_ZOOM = 12;
+const DEFAULT_VIEW_AFTER = 300;
 
 /** The tiles: "none" draws markers on a plain ground. */
 export function tileSetting(): { url: string | null; crs: Crs; own: boolean } {
@@ -143,10 +147,16 @@ class LeafletMap implements HostMap {
   private dragHandlers: ((c: MapPoint) => void)[] = [];
   private readonly sized: ResizeObserver | null;
 
+  private viewed = false;
+  private readonly fallback: ReturnType<typeof setTimeout>;
+
   constructor(
     private readonly map: L.Map,
     private readonly crs: Crs,
   ) {
+    // The map takes no view of its own before its screen has had a moment to centre it: a view
+    // set and at once replaced costs a second projection and a round of tiles not shown.
+    this.fallback = setTimeout(() => this.view(), DEFAULT_VIEW_AFTER);
     this.markers = new (MarkerBatch as unknown as new () => MarkerLayer)();
     this.markers.addTo(map);
     // A map made in a hidden window (a tab made ready ahead) takes its size once it is shown.
@@ -172,6 +182,14 @@ class LeafletMap implements HostMap {
       const c = this.center();
       for (const h of this.dragHandlers) h(c);
     });
+  }
+
+  /** The demo city, unless the map has been given a view. */
+  private view(): void {
+    clearTimeout(this.fallback);
+    if (this.viewed) return;
+    this.viewed = true;
+    this.map.setView(DEFAULT_CENTER, DEFAULT_ZOOM, { animate: false });
   }
 
   private toMap(p: MapPoint): L.LatLngExpression {
@@ -210,6 +228,8 @@ class LeafletMap implements HostMap {
     icon.appendChild(box);
     const q = convert(m.point, 'bd09', this.crs);
     this.markers.add(L.latLng(q.lat, q.lng), icon, m.onTap);
+    // Markers placed with no view: centred in the same turn, or else on the demo city.
+    if (!this.viewed) queueMicrotask(() => this.view());
   }
 
   clearOverlays(): void {
@@ -217,19 +237,29 @@ class LeafletMap implements HostMap {
   }
 
   centerAndZoom(point: MapPoint, zoom: number): void {
-    this.map.setView(this.toMap(point), zoom, { animate: false });
+    const at = L.latLng(this.toMap(point));
+    if (this.viewed && this.map.getZoom() === zoom && this.map.getCenter().equals(at)) return;
+    clearTimeout(this.fallback);
+    this.viewed = true;
+    this.map.setView(at, zoom, { animate: false });
   }
 
   panTo(point: MapPoint): void {
-    this.map.panTo(this.toMap(point));
+    this.view();
+    const at = L.latLng(this.toMap(point));
+    // Already there (just centred): no move, no moveend.
+    if (this.map.getCenter().equals(at)) return;
+    this.map.panTo(at);
   }
 
   center(): MapPoint {
+    this.view();
     const c = this.map.getCenter();
     return convert({ lng: c.lng, lat: c.lat }, this.crs, 'bd09');
   }
 
   zoom(): number {
+    this.view();
     return this.map.getZoom();
   }
 
@@ -238,6 +268,7 @@ class LeafletMap implements HostMap {
   }
 
   destroy(): void {
+    clearTimeout(this.fallback);
     this.dragHandlers = [];
     this.sized?.disconnect();
     this.map.remove();
@@ -271,9 +302,6 @@ export function createMap(element: HTMLElement, options: MapViewOptions = {}): H
     zoomSnap: 0.25,
     minZoom: tiles.own ? MAP_TILE_ZOOMS.min : 3,
     maxZoom: MAP_TILE_ZOOMS.max,
-    // Until the screen centres it: the demo city.
-    center: [22.82, 108.36],
-    zoom: 12,
   });
   map.attributionControl.setPrefix(false);
   if (tiles.url)
