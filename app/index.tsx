@@ -98,15 +98,15 @@ export function start(s: Screen) {
       return;
     }
     services.tab(i);
-    header.value = i;
     const before = Number(LocalStore.get('bar_index'));
+    // The tab's event goes before the header's change: its handler (a request, often) then runs
+    // before the main window draws its new header, not after.
     if (i === 0 && before === 0) s.fire(tab.screen, 'window_top');
-    if (i === 2) {
-      s.fire(tab.screen, 'refresh_msg');
-      newNotice.value = false;
-    }
+    if (i === 2) s.fire(tab.screen, 'refresh_msg');
     if (i === 3 && before === 3) s.fire(tab.screen, 'refresh_map');
     if (i === 4) s.fire(tab.screen, 'refresh');
+    header.value = i;
+    if (i === 2) newNotice.value = false;
     LocalStore.set('bar_index', String(i));
 
     const win = windows.get(tab.screen);

@@ -136,9 +136,18 @@ function floorDist(): { dir: string; close(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavoli-bench-taps-'));
   for (const name of readdirSync(dist)) symlinkSync(join(dist, name), join(dir, name));
   const paths = Object.fromEntries(
-    (['ZhaoListData', 'getUserInfo', 'getOrgInfo', 'getPraise', 'fjListData', 'getKhxx'] as const).map(
-      (k) => [k, `${APP_PATH}${request_path[k]}`],
-    ),
+    (
+      [
+        'ZhaoListData',
+        'getUserInfo',
+        'getOrgInfo',
+        'getPraise',
+        'fjListData',
+        'getInitData',
+        'getKhxx',
+        'saveSysLog',
+      ] as const
+    ).map((k) => [k, `${APP_PATH}${request_path[k]}`]),
   );
   const page = readFileSync(join(HERE, 'taps_floor.html'), 'utf8')
     .replace('/*paths*/ {}', JSON.stringify(paths))
@@ -285,7 +294,7 @@ async function nearbyTaps(browser: Browser, p: BenchPlatform, who: Login, which:
       scope: app ? '[data-window="page/nearby/map"]' : '#near',
       selector: '.map-marker-label',
       count: 50,
-      gone: app ? '.hd-waiting' : undefined,
+      gone: '.hd-waiting',
     };
     await page.locator('.tab, nav button').first().waitFor();
     await idle(page);

@@ -147,18 +147,23 @@ class LeafletMap implements HostMap {
   private dragHandlers: ((c: MapPoint) => void)[] = [];
   private readonly sized: ResizeObserver | null;
 
-  private viewed = false;
-  private readonly fallback: ReturnType<typeof setTimeout>;
+  private viewed: boolean;
+  private readonly fallback: ReturnType<typeof setTimeout> | undefined;
+  private gone = false;
 
   constructor(
     private readonly map: L.Map,
     private readonly crs: Crs,
+    private readonly made: Made,
+    kept: MarkerLayer | null,
   ) {
+    this.viewed = kept !== null;
     // The map takes no view of its own before its screen has had a moment to centre it: a view
     // set and at once replaced costs a second projection and a round of tiles not shown.
-    this.fallback = setTimeout(() => this.view(), DEFAULT_VIEW_AFTER);
-    this.markers = new (MarkerBatch as unknown as new () => MarkerLayer)();
-    this.markers.addTo(map);
+    if (!this.viewed) this.fallback = setTimeout(() => this.view(), DEFAULT_VIEW_AFTER);
+    this.markers = kept ?? new (MarkerBatch as unknown as new () => MarkerLayer)();
+    if (kept) kept.clear();
+    else this.markers.addTo(map);
     // A map made in a hidden window (a tab made ready ahead) takes its size once it is shown.
     const container = map.getContainer();
     let known = `${container.clientWidth}x${container.clientHeight}`;
@@ -172,16 +177,20 @@ class LeafletMap implements HostMap {
           })
         : null;
     this.sized?.observe(container);
-    map.on('dragstart', () => {
-      this.dragged = true;
-    });
-    // A drag may glide on; its end is the move's end.
-    map.on('moveend', () => {
-      if (!this.dragged) return;
-      this.dragged = false;
-      const c = this.center();
-      for (const h of this.dragHandlers) h(c);
-    });
+    map.on('dragstart', this.dragStart, this);
+    map.on('moveend', this.moveEnd, this);
+  }
+
+  private dragStart(): void {
+    this.dragged = true;
+  }
+
+  /** A drag may glide on; its end is the move's end. */
+  private moveEnd(): void {
+    if (!this.dragged) return;
+    this.dragged = false;
+    const c = this.center();
+    for (const h of this.dragHandlers) h(c);
   }
 
   /** The demo city, unless the map has been given a view. */
@@ -268,14 +277,63 @@ class LeafletMap implements HostMap {
   }
 
   destroy(): void {
+    if (this.gone) return;
+    this.gone = true;
     clearTimeout(this.fallback);
     this.dragHandlers = [];
     this.sized?.disconnect();
-    this.map.remove();
+    this.map.off('dragstart', this.dragStart, this);
+    this.map.off('moveend', this.moveEnd, this);
+    this.markers.clear();
+    park(this.map, this.made, this.markers);
   }
 }
 
-function locateControl(o: NonNullable<MapViewOptions['locate']>): L.Control {
+/** What a map was made with: a map kept for the same is taken again. */
+interface Made {
+  key: string;
+  crs: Crs;
+  root: HTMLDivElement;
+  /** The locate button's tap, the screen's that holds the map now. */
+  locate: { onTap: () => void } | null;
+}
+
+interface Parked {
+  map: L.Map;
+  made: Made;
+  markers: MarkerLayer;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The map of a screen that has just gone, kept a moment: a screen rebuilt in place (the nearby
+ * tab's refresh, its locate button) takes it again with its tiles, instead of a new map that
+ * fetches, decodes and lays them out anew.
+ */
+let parked: Parked | null = null;
+const KEEP_MS = 2000;
+
+function park(map: L.Map, made: Made, markers: MarkerLayer): void {
+  if (parked) release(parked);
+  made.root.remove();
+  const p: Parked = {
+    map,
+    made,
+    markers,
+    timer: setTimeout(() => {
+      if (parked === p) release(p);
+    }, KEEP_MS),
+  };
+  parked = p;
+}
+
+function release(p: Parked): void {
+  clearTimeout(p.timer);
+  if (parked === p) parked = null;
+  p.map.remove();
+}
+
+function locateControl(o: NonNullable<MapViewOptions['locate']>, tap: { onTap: () => void }): L.Control {
   const Locate = L.Control.extend({
     onAdd() {
       const button = L.DomUtil.create('button', 'map-locate');
@@ -286,7 +344,7 @@ function locateControl(o: NonNullable<MapViewOptions['locate']>): L.Control {
       button.style.marginLeft = `${o.offset.x}px`;
       button.style.marginBottom = `${o.offset.y}px`;
       L.DomEvent.disableClickPropagation(button);
-      L.DomEvent.on(button, 'click', () => o.onTap());
+      L.DomEvent.on(button, 'click', () => tap.onTap());
       return button;
     },
   });
@@ -295,7 +353,28 @@ function locateControl(o: NonNullable<MapViewOptions['locate']>): L.Control {
 
 export function createMap(element: HTMLElement, options: MapViewOptions = {}): HostMap {
   const tiles = tileSetting();
-  const map = L.map(element, {
+  const { onTap: _, ...locate } = options.locate ?? { onTap: null };
+  const key = JSON.stringify([tiles, options.inertia !== false, options.locate ? locate : null]);
+  const kept = parked;
+  if (kept && kept.made.key === key) {
+    clearTimeout(kept.timer);
+    parked = null;
+    if (kept.made.locate && options.locate) kept.made.locate.onTap = options.locate.onTap;
+    element.appendChild(kept.made.root);
+    kept.map.invalidateSize({ animate: false });
+    return new LeafletMap(kept.map, kept.made.crs, kept.made, kept.markers);
+  }
+  // The map's own box in the screen's area, so that it can be kept and put in another.
+  const root = document.createElement('div');
+  root.className = 'map-root';
+  element.appendChild(root);
+  const made: Made = {
+    key,
+    crs: tiles.crs,
+    root,
+    locate: options.locate ? { onTap: options.locate.onTap } : null,
+  };
+  const map = L.map(root, {
     zoomControl: false,
     attributionControl: true,
     inertia: options.inertia !== false,
@@ -311,7 +390,7 @@ export function createMap(element: HTMLElement, options: MapViewOptions = {}): H
       tileSize: 256,
       attribution: tiles.own ? 'Tavoli 演示地图' : '',
     }).addTo(map);
-  if (options.locate) locateControl(options.locate).addTo(map);
+  if (options.locate && made.locate) locateControl(options.locate, made.locate).addTo(map);
   L.control.zoom({ position: 'bottomleft', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
-  return new LeafletMap(map, tiles.crs);
+  return new LeafletMap(map, tiles.crs, made, null);
 }

@@ -20,6 +20,12 @@ const lessMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 const EDGE = 24;
+/**
+ * A window coming in starts one frame into its move: its first frame then shows it on its way, not
+ * where it was before (just off the screen), which would leave that frame with nothing new.
+ */
+const FRAME_MS = 16;
+const SHOWS = new Set(['pop-in', 'slide-in-right', 'fade-in']);
 
 /** The show and hide animations playing now. */
 const playing = new Set<Promise<void>>();
@@ -29,7 +35,8 @@ export function animate(el: HTMLElement, kind: string, duration: number): Promis
   const keyframes = FRAMES[lessMotion() ? (FADES[kind] ?? kind) : kind];
   if (!keyframes || duration <= 0 || typeof el.animate !== 'function') return Promise.resolve();
   try {
-    const a = el.animate(keyframes, { duration, easing: 'ease-out' });
+    const delay = SHOWS.has(kind) && duration > FRAME_MS * 2 ? -FRAME_MS : 0;
+    const a = el.animate(keyframes, { duration, delay, easing: 'ease-out' });
     const done = a.finished.then(
       () => {
         playing.delete(done);
