@@ -168,6 +168,36 @@ describe('the nearby map', () => {
   });
 });
 
+describe('the nearby tab made ready ahead', () => {
+  it('is laid out while hidden, and a second tap rebuilds the screen on the map it had', async () => {
+    const { page } = road;
+    await road.open();
+    const map = page.locator(W('page/nearby/map'));
+    // Made ready at the start's quiet moment: its markers drawn on a map of its real size, unseen.
+    await expect.poll(() => map.locator('.map-marker-label').count()).toBe(50);
+    expect(await map.isVisible()).toBe(false);
+    const size = await map.locator('.map-area').evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect(size[0]).toBeGreaterThan(300);
+    expect(size[1]).toBeGreaterThan(300);
+
+    await page.locator('.tab', { hasText: '附近' }).click();
+    await visible(map);
+    await map.locator('.map-root').evaluate((el) => {
+      el.dataset.before = '1';
+      for (const m of el.querySelectorAll<HTMLElement>('.map-marker-label')) m.dataset.before = '1';
+    });
+    const again = nextList();
+    await page.locator('.tab', { hasText: '附近' }).click();
+    // Rebuilt: its markers come anew, on the same map and tiles.
+    expect((await again).get('pageSize')).toBe('50');
+    await expect.poll(() => page.locator('.hd-waiting').count()).toBe(0);
+    await expect.poll(() => map.locator('.map-marker-label:not([data-before])').count()).toBe(50);
+    expect(await map.locator('.map-marker-label').count()).toBe(50);
+    expect(await map.locator('.map-root[data-before="1"]').count()).toBe(1);
+    await tilesIn(map);
+  });
+});
+
 describe('what floats over the nearby map', () => {
   it('lets a tap on the first select of 更多筛选 and on a name suggestion reach them, not 查路线', async () => {
     const { page } = road;

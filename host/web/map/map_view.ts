@@ -14,6 +14,8 @@ const CRS_NAMES: readonly Crs[] = ['wgs84', 'gcj02', 'bd09'];
 const DEFAULT_CENTER: L.LatLngTuple = [22.82, 108.36];
 const DEFAULT_ZOOM = 12;
 const DEFAULT_VIEW_AFTER = 300;
+/** Degrees within which two centres are one place (a centre read back is rounded to pixels). */
+const SAME_PLACE = 1e-6;
 
 /** The tiles: "none" draws markers on a plain ground. */
 export function tileSetting(): { url: string | null; crs: Crs; own: boolean } {
@@ -247,7 +249,7 @@ class LeafletMap implements HostMap {
 
   centerAndZoom(point: MapPoint, zoom: number): void {
     const at = L.latLng(this.toMap(point));
-    if (this.viewed && this.map.getZoom() === zoom && this.map.getCenter().equals(at)) return;
+    if (this.viewed && this.map.getZoom() === zoom && this.map.getCenter().equals(at, SAME_PLACE)) return;
     clearTimeout(this.fallback);
     this.viewed = true;
     this.map.setView(at, zoom, { animate: false });
@@ -257,7 +259,7 @@ class LeafletMap implements HostMap {
     this.view();
     const at = L.latLng(this.toMap(point));
     // Already there (just centred): no move, no moveend.
-    if (this.map.getCenter().equals(at)) return;
+    if (this.map.getCenter().equals(at, SAME_PLACE)) return;
     this.map.panTo(at);
   }
 

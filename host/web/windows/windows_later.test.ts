@@ -102,12 +102,16 @@ describe('the windows’ motion', () => {
     try {
       const el = document.createElement('div');
       let frames: Keyframe[] = [];
-      el.animate = ((k: Keyframe[]) => {
+      let timing: KeyframeAnimationOptions = {};
+      el.animate = ((k: Keyframe[], o: KeyframeAnimationOptions) => {
         frames = k;
+        timing = o;
         return { finished: Promise.resolve() };
       }) as unknown as typeof el.animate;
       await animate(el, kind, 300);
       expect(Object.keys(frames[0] ?? {})).toEqual([property]);
+      // What comes in is on its way in its first frame; what leaves starts where it stands.
+      expect(timing.delay ?? 0).toBe(kind.endsWith('-in') ? -16 : 0);
     } finally {
       globalThis.matchMedia = original;
     }
