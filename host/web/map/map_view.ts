@@ -313,7 +313,9 @@ interface Parked {
  * fetches, decodes and lays them out anew.
  */
 let parked: Parked | null = null;
-const KEEP_MS = 2000;
+// Long enough for a rebuild, which takes its map back within a few frames; a screen closed for
+// good lets its map go soon after.
+const KEEP_MS = 1000;
 
 function park(map: L.Map, made: Made, markers: MarkerLayer): void {
   if (parked) release(parked);
