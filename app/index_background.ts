@@ -9,7 +9,7 @@ import { browseOnly } from './lib/consent';
 import { getPosition, openNetwork, type PositionAsk } from './lib/location';
 import { offerConsent } from './lib/nav';
 import type { Screen } from './lib/screen';
-import { consentGiven, LocalStore, loginFields } from './lib/store';
+import { consentGiven, isElder, LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
 import { text } from './lib/values';
 import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
@@ -225,6 +225,8 @@ async function checkTerms(s: Screen, chat: ChatState): Promise<void> {
  * the network prompt). A prompt asked before the others goes first here.
  */
 export async function firstStartPrompts(s: Screen): Promise<void> {
+  // Offered before (or the mode is on): its code is not needed.
+  if (LocalStore.isSet('elderOffered') || isElder()) return;
   try {
     const { offerElderMode } = await import('./elder');
     await offerElderMode(s);

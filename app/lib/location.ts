@@ -3,7 +3,6 @@
 import type { Position } from '../../host/runtime';
 import { appDisplayName } from './common';
 import { host } from './host';
-import { askPermission } from './permissions';
 import { consentGiven, LocalStore } from './store';
 
 /** Source kinds of the conversion: GPS coordinates, Google (GCJ-02) coordinates. */
@@ -83,6 +82,8 @@ async function positionPermission(ask: PositionAsk): Promise<'go' | 'wait' | 're
   if (state === 'authorized') return 'go';
   if (state === 'notdeny' || state === 'undetermined') {
     if (ask === 'never') return 'wait';
+    // The sheet that says why comes with the feature that asks: the visit start never does.
+    const { askPermission } = await import('./permissions');
     return (await askPermission(['location'], 'nearby', ask === 'again')) === 'granted' ? 'go' : 'wait';
   }
   if (state === 'denied' || state === 'unknown') {
