@@ -38,7 +38,10 @@ export function dialNumber(n: unknown): string {
 export async function start(s: Screen) {
   // The default home's pieces: its chunk is in already (the start fetches it), and a static import
   // would take it out of the start's own chunks.
-  const { SERVICE_TYPES } = await import('./home');
+  const [{ SERVICE_TYPES }, { HOME_PICTURES }] = await Promise.all([
+    import('./home'),
+    import('./home_pictures'),
+  ]);
   if (!s.alive()) return;
   applyElderTheme();
   const el = s.window.element;
@@ -142,7 +145,11 @@ export async function start(s: Screen) {
                 data-code={t.code}
                 onClick={() => serviceType(t.code, t.name)}
               >
-                <span class="eh-type-pic" aria-hidden="true" dangerouslySetInnerHTML={{ __html: t.svg }} />
+                <span
+                  class="eh-type-pic"
+                  aria-hidden="true"
+                  dangerouslySetInnerHTML={{ __html: HOME_PICTURES[t.pic] ?? '' }}
+                />
                 <span class="eh-type-label">{t.badge ? `${t.label}(${t.badge})` : t.label}</span>
               </button>
             ))}
