@@ -7,13 +7,12 @@ import { MARKS, mark } from '../contract/marks';
 import { LOGIN } from './lib/api';
 import { host } from './lib/host';
 import { listPage } from './lib/list_page';
+import { mediaUrl } from './lib/media';
 import { LAUNCH } from './lib/nav';
 import { isnull } from './lib/required';
 import type { Screen } from './lib/screen';
 import { recordOf } from './lib/values';
-import { ArticleCarousel, slidePicture } from './ui/article_carousel';
 import { ArticleRow, withOneMoreRead } from './ui/article_row';
-import { loadSwiper } from './ui/carousel';
 import { Icon } from './ui/icons';
 import { PullScroll } from './ui/pull';
 import './styles/home.css';
@@ -296,7 +295,7 @@ export function start(s: Screen) {
                   <img
                     src={
                       slides.value
-                        ? slidePicture(startingSlide(slides.value)?.zttplj)
+                        ? stillPicture(startingSlide(slides.value)?.zttplj)
                         : (drawnSlide ?? undefined)
                     }
                     alt=""
@@ -305,8 +304,8 @@ export function start(s: Screen) {
                 </div>
               }
             >
-              {() => (
-                <ArticleCarousel
+              {(c) => (
+                <c.ArticleCarousel
                   rows={slides.value ?? []}
                   version={slidesVersion.value}
                   onTap={(row) => openArticle(row.id)}
@@ -357,38 +356,65 @@ function Picture(props: { name: string; class: string }) {
  * first screen, drawn by the page itself): Swiper loads once the page has loaded and the carousel
  * comes near the view, so that neither the start nor that picture waits for it.
  */
-function NearView(props: { children: () => ComponentChildren; still: ComponentChildren; ready: boolean }) {
+function NearView(props: {
+  children: (carousel: CarouselCode) => ComponentChildren;
+  still: ComponentChildren;
+  ready: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  const [code, setCode] = useState(carouselCode);
   useEffect(() => {
     const el = ref.current;
-    if (near || !props.ready || !el) return;
+    if (!props.ready || !el || (near && code)) return;
     let io: IntersectionObserver | null = null;
     let gone = false;
-    void pageLoaded().then(() => {
+    // The still picture stays until the carousel's code and Swiper's are in: it then starts on it.
+    const show = () => {
       if (gone) return;
-      io = new IntersectionObserver(
-        (entries) => {
-          if (entries.some((e) => e.isIntersecting)) {
-            io?.disconnect();
-            // The still picture stays until Swiper's code is in: the carousel then starts on it.
-            const show = () => {
-              if (!gone) setNear(true);
-            };
-            void loadSwiper().then(show, show);
-          }
-        },
-        // It may sit just below the first screen: a margin would load Swiper at start again.
-        { root: el.closest('.scroll') },
-      );
-      io.observe(el);
-    });
+      setNear(true);
+      setCode(carouselCode);
+    };
+    if (near) void loadCarousel().then(show, show);
+    else
+      void pageLoaded().then(() => {
+        if (gone) return;
+        io = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((e) => e.isIntersecting)) {
+              io?.disconnect();
+              void loadCarousel().then(show, show);
+            }
+          },
+          // It may sit just below the first screen: a margin would load Swiper at start again.
+          { root: el.closest('.scroll') },
+        );
+        io.observe(el);
+      });
     return () => {
       gone = true;
       io?.disconnect();
     };
-  }, [near, props.ready]);
-  return <div ref={ref}>{near && props.ready ? props.children() : props.still}</div>;
+  }, [near, code, props.ready]);
+  return <div ref={ref}>{near && props.ready && code ? props.children(code) : props.still}</div>;
+}
+
+type CarouselCode = typeof import('./ui/article_carousel');
+/** The carousel's code, once in: none of it is the first screen's. */
+let carouselCode: CarouselCode | null = null;
+
+function loadCarousel(): Promise<void> {
+  return Promise.all([
+    import('./ui/article_carousel'),
+    import('./ui/carousel').then((m) => m.loadSwiper()),
+  ]).then(([m]) => {
+    carouselCode = m;
+  });
+}
+
+/** The carousel's starting picture, as the carousel shows it (backslashes turned to slashes). */
+function stillPicture(zttplj: unknown): string {
+  return typeof zttplj === 'string' ? mediaUrl(zttplj.replace(/\\/g, '/')) : '';
 }
 
 /** The service grid's last label is timed as it paints (Element Timing, read by the start-up bench). */
