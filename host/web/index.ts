@@ -12,6 +12,7 @@ import {
   laterPosition,
   laterSystem,
   lazyFacility,
+  prefetchLater,
 } from './later';
 import { quietMoment, type WhenQuiet } from './quiet';
 import type { BackSourceFactory } from './windows/back';
@@ -114,12 +115,14 @@ export function createWebHost(
   const scanner = later(() => import('./scanner/scanner').then((m) => m.webScanner));
   const chat = later(() => import('./chat/chat').then((m) => m.webChat));
   if (options.prefetchAfter) {
-    // The windows' slides too: a window opened before then fetches them beside its screen's code.
-    const parts: Later<unknown>[] = [windows.motion, dialogs.boxes, system, position, media, files, accounts];
+    const parts: Later<unknown>[] = [dialogs.boxes, system, position, media, files, accounts];
     if (options.whenQuiet) parts.push(later(options.whenQuiet));
     whenQuiet(() => {
       for (const p of parts) void p.get().catch(() => {});
     });
+    // What the first tap needs (the windows' slides) comes once the start has stood: a window
+    // opened before the quiet moment slides in.
+    prefetchLater([windows.motion], options.prefetchAfter);
   }
   const systemHost = laterSystem(system);
   // The visit's end leaves as a beacon even while the page closes; the move to a new version is
