@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import type { HomeInitData } from '../contract/content';
 import { applyElderTheme } from './elder';
+import { HOME_PICTURES } from './home_pictures';
 import { LOGIN } from './lib/api';
 import { chat } from './lib/chat_settings';
 import { isnull } from './lib/checks';
@@ -38,10 +39,7 @@ export function dialNumber(n: unknown): string {
 export async function start(s: Screen) {
   // The default home's pieces: its chunk is in already (the start fetches it), and a static import
   // would take it out of the start's own chunks.
-  const [{ SERVICE_TYPES }, { HOME_PICTURES }] = await Promise.all([
-    import('./home'),
-    import('./home_pictures'),
-  ]);
+  const { SERVICE_TYPES } = await import('./home');
   if (!s.alive()) return;
   applyElderTheme();
   const el = s.window.element;
