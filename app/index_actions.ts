@@ -2,7 +2,8 @@
 // tab tap, the chat button, the unread dot from a count kept elsewhere, the account's consent at a
 // login and a consent withdrawn. Fetched with the first of them, none of it is the start's.
 import { CONSENT } from '../contract/privacy';
-import { type ChatState, getOldMsg, loggedIn, refreshPosition } from './index_background';
+import { type ChatState, getOldMsg, loggedIn, positionFailed } from './index_background';
+import { getPosition } from './lib/location';
 
 export { getOldMsg };
 
@@ -74,5 +75,5 @@ export function tabHook(s: Screen, index: number): void {
   if (!code) return;
   void saveLog(code, s.api);
   // The system's location prompt first comes with a feature that uses the position.
-  if (POSITION_TABS.has(index)) refreshPosition('feature');
+  if (POSITION_TABS.has(index)) void getPosition('feature').catch(positionFailed);
 }

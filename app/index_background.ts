@@ -5,8 +5,8 @@
 import { announceTitles } from './announce';
 import { endStart } from './lib/api';
 import { browseOnly } from './lib/consent';
-import { getPosition, openNetwork, type PositionAsk } from './lib/location';
 import { offerConsent } from './lib/nav';
+import { openNetwork, refreshGivenPosition } from './lib/position_now';
 import type { Screen } from './lib/screen';
 import { consentGiven, isElder, LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
@@ -57,8 +57,8 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
   chat.unread.value = (reply.ok === true || reply.ok === 'true') && Number(reply.count) > 0;
 }
 
-export const refreshPosition = (ask: PositionAsk) =>
-  void getPosition(ask).catch((e) => console.warn('position:', e instanceof Error ? e.message : e));
+/** Where the position refresh of a visit or a tab goes wrong, the console says why. */
+export const positionFailed = (e: unknown) => console.warn('position:', e instanceof Error ? e.message : e);
 
 async function refreshToken(s: Screen) {
   const token = LocalStore.text('token');
@@ -88,7 +88,7 @@ function reviveChat(s: Screen, chat: ChatState) {
  */
 function onAppResume(s: Screen, chat: ChatState, first: boolean) {
   if (!consentGiven()) return;
-  startVisitLog(s, () => refreshPosition('never'));
+  startVisitLog(s, () => void refreshGivenPosition().catch(positionFailed));
   if (!loggedIn()) return;
   const renewed = refreshToken(s);
   if (!first) void renewed.then(() => reviveChat(s, chat));
