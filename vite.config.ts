@@ -46,24 +46,35 @@ export function checkBuildSettings(env: Record<string, string | undefined>): voi
 const START_CHUNK = 'start';
 const START_ROOTS = /[\\/](start[\\/]launch\.ts|app[\\/]home\.tsx)$/;
 const START_ENTRY = /[\\/]start[\\/]main\.ts$/;
+/**
+ * The start-up tasks' code (the main window's background work and the web position it asks for
+ * at the visit start), loaded just after the start: one file rather than a dozen small ones.
+ */
+const TASKS_CHUNK = 'tasks';
+const TASKS_ROOTS = /[\\/](app[\\/]index_background\.ts|host[\\/]web[\\/]browser[\\/]position\.ts)$/;
 
 /**
  * The start's code in one chunk: the launch and the home tab with everything they import, rather
  * than a chunk for each piece the home tab shares with later screens (those are always loaded
  * after the start, so they lose nothing by it). One file compresses better and is one request.
  */
-function startChunk(): { plugin: Plugin; test(id: string): boolean } {
+function startChunk(): { plugin: Plugin; test(id: string): boolean; tasks(id: string): boolean } {
   const imports = new Map<string, readonly string[]>();
   let start: Set<string> | null = null;
-  const reach = () => {
-    if (start) return start;
+  let tasks: Set<string> | null = null;
+  const from = (roots: RegExp) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
       seen.add(id);
       for (const d of imports.get(id) ?? []) visit(d);
     };
-    for (const id of imports.keys()) if (START_ROOTS.test(id)) visit(id);
+    for (const id of imports.keys()) if (roots.test(id)) visit(id);
+    return seen;
+  };
+  const reach = () => {
+    if (start) return start;
+    const seen = from(START_ROOTS);
     // What the page's entry imports itself stays in the entry: it must not wait for the start's
     // code, and its styles come first.
     const entry = new Set<string>();
@@ -77,6 +88,16 @@ function startChunk(): { plugin: Plugin; test(id: string): boolean } {
     start = seen;
     return seen;
   };
+  // What the tasks import and neither the entry nor the start holds.
+  const reachTasks = () => {
+    if (tasks) return tasks;
+    const own = reach();
+    const entry = from(START_ENTRY);
+    tasks = new Set(
+      [...from(TASKS_ROOTS)].filter((id) => !own.has(id) && !entry.has(id) && !/\.css$/.test(id)),
+    );
+    return tasks;
+  };
   return {
     plugin: {
       name: 'tavoli-start-chunk',
@@ -84,12 +105,14 @@ function startChunk(): { plugin: Plugin; test(id: string): boolean } {
       buildStart() {
         imports.clear();
         start = null;
+        tasks = null;
       },
       moduleParsed(info) {
         imports.set(info.id, info.importedIds);
       },
     },
     test: (id) => reach().has(id),
+    tasks: (id) => reachTasks().has(id),
   };
 }
 
@@ -156,7 +179,10 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             // Only what the test takes: the entry's own modules stay the entry's.
-            groups: [{ name: START_CHUNK, test: start.test, includeDependenciesRecursively: false }],
+            groups: [
+              { name: START_CHUNK, test: start.test, includeDependenciesRecursively: false },
+              { name: TASKS_CHUNK, test: start.tasks, includeDependenciesRecursively: false },
+            ],
           },
         },
       },

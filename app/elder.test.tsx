@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDriver, startApp } from '../test/kit';
+import './index_actions';
 import './index_background';
 import { ELDER_OFFER } from './elder';
 import { dialNumber } from './home_elder';

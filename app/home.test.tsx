@@ -104,6 +104,13 @@ describe('home', () => {
     expect([reader.preload, reader.isVisible()]).toEqual([true, false]);
   });
 
+  it('draws its own pictures when the page drew none: every tile, promotion and link has one', async () => {
+    const t = await home();
+    await expect.poll(() => t.all('home', '[data-pic] svg').length).toBe(16);
+    const names = t.all('home', '[data-pic]').map((e) => (e as HTMLElement).dataset.pic);
+    expect(new Set(names).size).toBe(16);
+  });
+
   it('takes over the rows the page drew before the code, asking only for the carousel', async () => {
     window.tavoliStartRows = { rows: KNOWLEDGE.slice(0, 2), taken: false };
     try {

@@ -4,32 +4,15 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ArticleRow as Row } from '../contract/content';
 import { CAROUSEL_REQUEST, KNOWLEDGE_REQUEST, startingSlide } from '../contract/home';
 import { MARKS, mark } from '../contract/marks';
-import link_consult from './img/home/link-consult.svg?raw';
-import link_legal from './img/home/link-legal.svg?raw';
-import link_news from './img/home/link-news.svg?raw';
-import link_order from './img/home/link-order.svg?raw';
-import link_problem from './img/home/link-problem.svg?raw';
-import promo_1 from './img/home/promo-1.svg?raw';
-import promo_2 from './img/home/promo-2.svg?raw';
-import promo_3 from './img/home/promo-3.svg?raw';
-import type_0001 from './img/home/type-0001.svg?raw';
-import type_0002 from './img/home/type-0002.svg?raw';
-import type_0003 from './img/home/type-0003.svg?raw';
-import type_0004 from './img/home/type-0004.svg?raw';
-import type_0005 from './img/home/type-0005.svg?raw';
-import type_0006 from './img/home/type-0006.svg?raw';
-import type_0007 from './img/home/type-0007.svg?raw';
-import type_more from './img/home/type-more.svg?raw';
 import { LOGIN } from './lib/api';
 import { host } from './lib/host';
+import { listPage } from './lib/list_page';
+import { mediaUrl } from './lib/media';
 import { LAUNCH } from './lib/nav';
-import { listPage } from './lib/paged';
 import { isnull } from './lib/required';
 import type { Screen } from './lib/screen';
 import { recordOf } from './lib/values';
-import { ArticleCarousel, slidePicture } from './ui/article_carousel';
 import { ArticleRow, withOneMoreRead } from './ui/article_row';
-import { loadSwiper } from './ui/carousel';
 import { Icon } from './ui/icons';
 import { PullScroll } from './ui/pull';
 import './styles/home.css';
@@ -42,27 +25,51 @@ export const SERVICE_TYPES: readonly {
   code: string;
   label: string;
   name: string;
-  svg: string;
+  /** Its picture, by name (home_pictures.ts). */
+  pic: string;
   badge?: string;
 }[] = [
-  { code: '0001', label: '家庭保姆', name: '家庭保姆', svg: type_0001 },
-  { code: '0002', label: '育婴服务', name: '育婴服务', svg: type_0002 },
-  { code: '0003', label: '母婴护理', name: '母婴护理(月嫂)', svg: type_0003, badge: '月嫂' },
-  { code: '0004', label: '养老护理', name: '养老护理', svg: type_0004 },
-  { code: '0005', label: '家庭保洁', name: '家庭保洁', svg: type_0005 },
-  { code: '0006', label: '家电维修', name: '家电维修', svg: type_0006 },
-  { code: '0007', label: '催乳师', name: '催乳师', svg: type_0007 },
-  { code: '', label: '更多服务', name: '服务类型', svg: type_more },
+  { code: '0001', label: '家庭保姆', name: '家庭保姆', pic: 'type-0001' },
+  { code: '0002', label: '育婴服务', name: '育婴服务', pic: 'type-0002' },
+  { code: '0003', label: '母婴护理', name: '母婴护理(月嫂)', pic: 'type-0003', badge: '月嫂' },
+  { code: '0004', label: '养老护理', name: '养老护理', pic: 'type-0004' },
+  { code: '0005', label: '家庭保洁', name: '家庭保洁', pic: 'type-0005' },
+  { code: '0006', label: '家电维修', name: '家电维修', pic: 'type-0006' },
+  { code: '0007', label: '催乳师', name: '催乳师', pic: 'type-0007' },
+  { code: '', label: '更多服务', name: '服务类型', pic: 'type-more' },
 ];
 
 /** The three promotion tiles by kind; the pictures are the app's own. */
 const PROMOTIONS = [
-  { kind: 1, title: '新客专享', note: '首单立减 安心体验', svg: promo_1 },
-  { kind: 2, title: '限时特惠', note: '节日折扣', svg: promo_2 },
-  { kind: 3, title: '超值套餐', note: '包月更省', svg: promo_3 },
+  { kind: 1, title: '新客专享', note: '首单立减 安心体验', pic: 'promo-1' },
+  { kind: 2, title: '限时特惠', note: '节日折扣', pic: 'promo-2' },
+  { kind: 3, title: '超值套餐', note: '包月更省', pic: 'promo-3' },
 ] as const;
 
+/** The pictures' markup by name, once in (see `Picture`). */
+const pictures = signal<Readonly<Record<string, string>>>({});
+
+/**
+ * The pictures of a home the page drew are in its markup already: they are taken from there, and
+ * the start's code carries none of them. A home drawn by the code fetches them.
+ */
+function takePictures(element: HTMLElement): void {
+  if (Object.keys(pictures.value).length > 0) return;
+  const els = [...element.querySelectorAll<HTMLElement>('[data-pic]')];
+  if (els.length > 0 && els.every((el) => el.dataset.pic && el.firstElementChild)) {
+    pictures.value = Object.fromEntries(els.map((el) => [el.dataset.pic, el.innerHTML]));
+    return;
+  }
+  void import('./home_pictures').then(
+    (m) => {
+      pictures.value = m.HOME_PICTURES;
+    },
+    (e) => console.error('home pictures:', e),
+  );
+}
+
 export function start(s: Screen) {
+  takePictures(s.window.element);
   const drawn = s.host.drawn.takeRows();
   // The carousel's starting picture the page may have drawn into its frame before the code came.
   const drawnSlide = s.host.drawn.takeSlide();
@@ -167,11 +174,11 @@ export function start(s: Screen) {
   }
 
   const QUICK_LINKS = [
-    { label: '在线预约', svg: link_order, tap: () => s.fire(LAUNCH, 'select_bar', { bar_index: 1 }) },
-    { label: '在线咨询', svg: link_consult, tap: () => s.tonext('consultation') },
-    { label: '资讯圈子', svg: link_news, tap: () => s.tonext('page/news/news') },
-    { label: '常见问题', svg: link_problem, tap: () => s.tonext('page/my/my_problem') },
-    { label: '法律援助', svg: link_legal, tap: () => s.tonext('legalAid') },
+    { label: '在线预约', pic: 'link-order', tap: () => s.fire(LAUNCH, 'select_bar', { bar_index: 1 }) },
+    { label: '在线咨询', pic: 'link-consult', tap: () => s.tonext('consultation') },
+    { label: '资讯圈子', pic: 'link-news', tap: () => s.tonext('page/news/news') },
+    { label: '常见问题', pic: 'link-problem', tap: () => s.tonext('page/my/my_problem') },
+    { label: '法律援助', pic: 'link-legal', tap: () => s.tonext('legalAid') },
   ];
 
   function Knowledge() {
@@ -211,7 +218,7 @@ export function start(s: Screen) {
                 onClick={() => serviceType(t.code, t.name)}
               >
                 <span class="home-type-pic">
-                  <Picture class="home-type-img" svg={t.svg} />
+                  <Picture class="home-type-img" name={t.pic} />
                   {t.badge && <span class="home-badge">{t.badge}</span>}
                 </span>
                 <span class="home-type-label" {...(t.code === '' ? TILES_TIMING : {})}>
@@ -263,7 +270,7 @@ export function start(s: Screen) {
               class={`home-promo home-promo-${p.kind}`}
               onClick={() => s.tonext1('promotion_list', 'promotion_list', 0, 0, { yhxxlxbm: p.kind })}
             >
-              <Picture class="home-promo-img" svg={p.svg} />
+              <Picture class="home-promo-img" name={p.pic} />
               <span class="home-promo-title">{p.title}</span>
               <span class="home-promo-note">{p.note}</span>
             </button>
@@ -273,7 +280,7 @@ export function start(s: Screen) {
         <section class="home-card home-links">
           {QUICK_LINKS.map((l) => (
             <button type="button" key={l.label} class="home-link" onClick={l.tap}>
-              <Picture class="home-link-img" svg={l.svg} />
+              <Picture class="home-link-img" name={l.pic} />
               <span>{l.label}</span>
             </button>
           ))}
@@ -288,7 +295,7 @@ export function start(s: Screen) {
                   <img
                     src={
                       slides.value
-                        ? slidePicture(startingSlide(slides.value)?.zttplj)
+                        ? stillPicture(startingSlide(slides.value)?.zttplj)
                         : (drawnSlide ?? undefined)
                     }
                     alt=""
@@ -297,8 +304,8 @@ export function start(s: Screen) {
                 </div>
               }
             >
-              {() => (
-                <ArticleCarousel
+              {(c) => (
+                <c.ArticleCarousel
                   rows={slides.value ?? []}
                   version={slidesVersion.value}
                   onTap={(row) => openArticle(row.id)}
@@ -331,10 +338,17 @@ export function start(s: Screen) {
 
 /**
  * One of the app's own SVG pictures, drawn inline: an <img> of an SVG costs a document of its
- * own, which the first screen cannot afford sixteen times. The markup is a build-time constant.
+ * own, which the first screen cannot afford sixteen times. The markup is the app's own file.
  */
-function Picture(props: { svg: string; class: string }) {
-  return <span class={props.class} aria-hidden="true" dangerouslySetInnerHTML={{ __html: props.svg }} />;
+function Picture(props: { name: string; class: string }) {
+  return (
+    <span
+      class={props.class}
+      data-pic={props.name}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: pictures.value[props.name] ?? '' }}
+    />
+  );
 }
 
 /**
@@ -342,38 +356,65 @@ function Picture(props: { svg: string; class: string }) {
  * first screen, drawn by the page itself): Swiper loads once the page has loaded and the carousel
  * comes near the view, so that neither the start nor that picture waits for it.
  */
-function NearView(props: { children: () => ComponentChildren; still: ComponentChildren; ready: boolean }) {
+function NearView(props: {
+  children: (carousel: CarouselCode) => ComponentChildren;
+  still: ComponentChildren;
+  ready: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  const [code, setCode] = useState(carouselCode);
   useEffect(() => {
     const el = ref.current;
-    if (near || !props.ready || !el) return;
+    if (!props.ready || !el || (near && code)) return;
     let io: IntersectionObserver | null = null;
     let gone = false;
-    void pageLoaded().then(() => {
+    // The still picture stays until the carousel's code and Swiper's are in: it then starts on it.
+    const show = () => {
       if (gone) return;
-      io = new IntersectionObserver(
-        (entries) => {
-          if (entries.some((e) => e.isIntersecting)) {
-            io?.disconnect();
-            // The still picture stays until Swiper's code is in: the carousel then starts on it.
-            const show = () => {
-              if (!gone) setNear(true);
-            };
-            void loadSwiper().then(show, show);
-          }
-        },
-        // It may sit just below the first screen: a margin would load Swiper at start again.
-        { root: el.closest('.scroll') },
-      );
-      io.observe(el);
-    });
+      setNear(true);
+      setCode(carouselCode);
+    };
+    if (near) void loadCarousel().then(show, show);
+    else
+      void pageLoaded().then(() => {
+        if (gone) return;
+        io = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((e) => e.isIntersecting)) {
+              io?.disconnect();
+              void loadCarousel().then(show, show);
+            }
+          },
+          // It may sit just below the first screen: a margin would load Swiper at start again.
+          { root: el.closest('.scroll') },
+        );
+        io.observe(el);
+      });
     return () => {
       gone = true;
       io?.disconnect();
     };
-  }, [near, props.ready]);
-  return <div ref={ref}>{near && props.ready ? props.children() : props.still}</div>;
+  }, [near, code, props.ready]);
+  return <div ref={ref}>{near && props.ready && code ? props.children(code) : props.still}</div>;
+}
+
+type CarouselCode = typeof import('./ui/article_carousel');
+/** The carousel's code, once in: none of it is the first screen's. */
+let carouselCode: CarouselCode | null = null;
+
+function loadCarousel(): Promise<void> {
+  return Promise.all([
+    import('./ui/article_carousel'),
+    import('./ui/carousel').then((m) => m.loadSwiper()),
+  ]).then(([m]) => {
+    carouselCode = m;
+  });
+}
+
+/** The carousel's starting picture, as the carousel shows it (backslashes turned to slashes). */
+function stillPicture(zttplj: unknown): string {
+  return typeof zttplj === 'string' ? mediaUrl(zttplj.replace(/\\/g, '/')) : '';
 }
 
 /** The service grid's last label is timed as it paints (Element Timing, read by the start-up bench). */

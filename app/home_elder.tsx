@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import type { HomeInitData } from '../contract/content';
 import { applyElderTheme } from './elder';
+import { HOME_PICTURES } from './home_pictures';
 import { LOGIN } from './lib/api';
 import { chat } from './lib/chat_settings';
 import { isnull } from './lib/checks';
@@ -142,7 +143,11 @@ export async function start(s: Screen) {
                 data-code={t.code}
                 onClick={() => serviceType(t.code, t.name)}
               >
-                <span class="eh-type-pic" aria-hidden="true" dangerouslySetInnerHTML={{ __html: t.svg }} />
+                <span
+                  class="eh-type-pic"
+                  aria-hidden="true"
+                  dangerouslySetInnerHTML={{ __html: HOME_PICTURES[t.pic] ?? '' }}
+                />
                 <span class="eh-type-label">{t.badge ? `${t.label}(${t.badge})` : t.label}</span>
               </button>
             ))}

@@ -1,30 +1,25 @@
-// The main window's work that waits for nothing on screen: visits, the token, the tab logs and
-// position, the network prompt, the update check, the chat button with its unread dot, and the
-// chat window again once the app is back in the foreground or online. Loaded
-// once the main window stands, apart from the start's own code.
-import { CONSENT } from '../contract/privacy';
+// The main window's work that waits for nothing on screen: visits, the token, the network prompt,
+// the update check, the chat's unread count, and the chat window again once the app is back in the
+// foreground or online. Loaded once the main window stands, apart from the start's own code; what
+// answers the user (the tab logs, the chat button) is in index_actions.ts.
 import { announceTitles } from './announce';
 import { endStart } from './lib/api';
 import { browseOnly } from './lib/consent';
-import { getPosition, openNetwork, type PositionAsk } from './lib/location';
 import { offerConsent } from './lib/nav';
+import { openNetwork, refreshGivenPosition } from './lib/position_now';
 import type { Screen } from './lib/screen';
-import { consentGiven, LocalStore, loginFields } from './lib/store';
+import { consentGiven, isElder, LocalStore, loginFields } from './lib/store';
 import { appUpdate } from './lib/update';
 import { text } from './lib/values';
-import { endVisitLog, saveLog, startVisitLog, VISIT_WAIT } from './lib/visit';
+import { endVisitLog, startVisitLog, VISIT_WAIT } from './lib/visit';
 import { followTextSize } from './text_size';
 
-/** The tab log's code of each tab, in tab order. */
-const TAB_CODES = ['00010001', '00010013', '00010017', '00010018', '00010019'] as const;
-/** Tabs whose tap refreshes the position: find and nearby. */
-const POSITION_TABS = new Set([1, 3]);
 /** The wait before the start-up tasks. */
 export const START_TASKS_AFTER = 500;
 
 const failed = (e: unknown) => console.error('start prompts:', e);
 
-const loggedIn = () => LocalStore.isSet('loginFlag') && LocalStore.isSet('loginname');
+export const loggedIn = () => LocalStore.isSet('loginFlag') && LocalStore.isSet('loginname');
 
 /** The chat button's state, kept by the main window. */
 export interface ChatState {
@@ -62,31 +57,8 @@ export async function getOldMsg(s: Screen, chat: ChatState): Promise<void> {
   chat.unread.value = (reply.ok === true || reply.ok === 'true') && Number(reply.count) > 0;
 }
 
-export function reloadMsg(chat: ChatState): void {
-  chat.unread.value = loggedIn() && Number(LocalStore.text('msgCount')) > 0;
-}
-
-/** The chat button of the home and find headers. */
-export function chatButton(s: Screen, chat: ChatState): void {
-  if (!s.loginGate('0')) return;
-  if (!LocalStore.isSet('imid')) {
-    s.toast('未注册通讯服务，请联系客服解决');
-    return;
-  }
-  if (s.host.windows.get('chat')) {
-    s.tonext1('chat', 'chat', 0, 0, { flag: '1' });
-    return;
-  }
-  if (chat.msgClick) {
-    void getOldMsg(s, chat);
-    s.tonext1('chat', 'chat', 0, 0, { flag: '1' });
-    return;
-  }
-  s.toast('正在连接通讯服务，请稍等..');
-}
-
-const refreshPosition = (ask: PositionAsk) =>
-  void getPosition(ask).catch((e) => console.warn('position:', e instanceof Error ? e.message : e));
+/** Where the position refresh of a visit or a tab goes wrong, the console says why. */
+export const positionFailed = (e: unknown) => console.warn('position:', e instanceof Error ? e.message : e);
 
 async function refreshToken(s: Screen) {
   const token = LocalStore.text('token');
@@ -116,7 +88,7 @@ function reviveChat(s: Screen, chat: ChatState) {
  */
 function onAppResume(s: Screen, chat: ChatState, first: boolean) {
   if (!consentGiven()) return;
-  startVisitLog(s, () => refreshPosition('never'));
+  startVisitLog(s, () => void refreshGivenPosition().catch(positionFailed));
   if (!loggedIn()) return;
   const renewed = refreshToken(s);
   if (!first) void renewed.then(() => reviveChat(s, chat));
@@ -162,41 +134,12 @@ export function startBackground(s: Screen, chat: ChatState): void {
   void checkTerms(s, chat);
 }
 
-/**
- * A login has just been stored: the platform records that the account, too, agreed to the
- * version this installation agreed to.
- */
-export function consentOfAccount(s: Screen): void {
-  if (!consentGiven() || !loggedIn()) return;
-  void s.api.post(
-    'privacyConsent',
-    {
-      ...loginFields(),
-      bbh: LocalStore.text('privacyAgreed'),
-      lx: CONSENT.agree,
-      clientid: s.host.device.info().uuid,
-    },
-    { headers: false, quiet: true },
-  );
-}
-
 /** The user has agreed (at the start, or later from an action): what collects begins. */
 export function beginCollecting(s: Screen, chat: ChatState): void {
   if (chat.collecting || !consentGiven()) return;
   chat.collecting = true;
   onAppResume(s, chat, true);
   if (chat.started) s.later(START_TASKS_AFTER, () => collectingTasks(s, chat));
-}
-
-/**
- * The user withdrew the consent (the settings have logged out and forgotten what was collected):
- * collecting stops, the home tab shows, and the guide comes again as at the first start.
- */
-export function consentWithdrawn(s: Screen, chat: ChatState): void {
-  chat.collecting = false;
-  chat.unread.value = false;
-  s.fire(s.name, 'select_bar', { bar_index: 0 });
-  void offerConsent('start');
 }
 
 /**
@@ -225,19 +168,12 @@ async function checkTerms(s: Screen, chat: ChatState): Promise<void> {
  * the network prompt). A prompt asked before the others goes first here.
  */
 export async function firstStartPrompts(s: Screen): Promise<void> {
+  // Offered before (or the mode is on): its code is not needed.
+  if (LocalStore.isSet('elderOffered') || isElder()) return;
   try {
     const { offerElderMode } = await import('./elder');
     await offerElderMode(s);
   } catch (e) {
     failed(e);
   }
-}
-
-/** The tab hook: the tab log first, then the position on the find and nearby tabs. */
-export function tabHook(s: Screen, index: number): void {
-  const code = TAB_CODES[index];
-  if (!code) return;
-  void saveLog(code, s.api);
-  // The system's location prompt first comes with a feature that uses the position.
-  if (POSITION_TABS.has(index)) refreshPosition('feature');
 }

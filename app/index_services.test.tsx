@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDriver, type AppOptions, startApp } from '../test/kit';
 import { forgetChatAddress } from './chat/address';
 // Loaded ahead, so that the main window's later imports of them settle under fake timers.
+import './index_actions';
 import './index_background';
 import './lib/location';
 import './lib/update';

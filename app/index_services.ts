@@ -31,16 +31,22 @@ export function createMainServices(s: Screen): MainServices {
     background.then(fn).catch(failed);
   };
   const begin = () => run((m) => m.startBackground(s, chat));
+  // What answers the user comes with the first such act, after the background work's code.
+  let actions: Promise<typeof import('./index_actions')> | null = null;
+  const act = (fn: (m: typeof import('./index_actions')) => void) => {
+    actions ??= import('./index_actions');
+    actions.then(fn).catch(failed);
+  };
 
   s.on('firstMsg', () =>
-    run((m) => {
+    act((m) => {
       m.consentOfAccount(s);
       void m.getOldMsg(s, chat);
     }),
   );
-  s.on('reloadMsg', () => run((m) => m.reloadMsg(chat)));
+  s.on('reloadMsg', () => act((m) => m.reloadMsg(chat)));
   s.on('consent_given', () => run((m) => m.beginCollecting(s, chat)));
-  s.on('consent_withdrawn', () => run((m) => m.consentWithdrawn(s, chat)));
+  s.on('consent_withdrawn', () => act((m) => m.consentWithdrawn(s, chat)));
 
   return {
     start() {
@@ -54,8 +60,8 @@ export function createMainServices(s: Screen): MainServices {
       stands = true;
       if (started) begin();
     },
-    tab: (index) => run((m) => m.tabHook(s, index)),
-    chatButton: () => run((m) => m.chatButton(s, chat)),
+    tab: (index) => act((m) => m.tabHook(s, index)),
+    chatButton: () => act((m) => m.chatButton(s, chat)),
     unread: chat.unread,
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDriver, type AppOptions, startApp } from '../test/kit';
+import './index_actions';
 import './index_background';
 import './privacy';
 

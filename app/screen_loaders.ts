@@ -10,7 +10,6 @@ export const SCREEN_LOADERS = {
   login: () => import('./login'),
   reg: () => import('./reg'),
   reg_agreement: () => import('./reg_agreement'),
-  privacy: () => import('./privacy'),
   forgot_reg: () => import('./forgot_reg'),
   binding_user: () => import('./binding_user'),
   scanning: () => import('./scanning'),

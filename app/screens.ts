@@ -62,8 +62,11 @@ const registry = {
 
 export type ScreenName = keyof typeof registry;
 
-/** The screens opened later than the start, whose chunk table is not needed at start either. */
-export type LaterScreen = Exclude<ScreenName, 'index' | 'home'>;
+/**
+ * The screens opened later than the start, whose chunk table is not needed at start either (the
+ * guide to the terms comes with a phone's first start).
+ */
+export type LaterScreen = Exclude<ScreenName, 'index' | 'home' | 'privacy'>;
 
 let later: Promise<typeof import('./screen_loaders')> | null = null;
 
@@ -79,6 +82,7 @@ export function laterScreens(): Promise<typeof import('./screen_loaders')> {
 function loader(name: ScreenName): () => Promise<ScreenModule> {
   if (name === 'index') return () => Promise.resolve(launch);
   if (name === 'home') return () => import('./home');
+  if (name === 'privacy') return () => import('./privacy');
   return () => laterScreens().then((m) => m.SCREEN_LOADERS[name]());
 }
 

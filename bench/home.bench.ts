@@ -237,6 +237,35 @@ export async function run(): Promise<Figure[]> {
 }
 
 /** Scrolls to the carousel (Swiper loads then) and opens the first knowledge article. */
+/** Waits until the app's API has had no request open or started for `ms`. */
+async function apiQuiet(page: ColdLoad['page'], ms: number): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const isApi = (url: string) => url.includes(`${APP_PATH}/app/`);
+  const started = (r: { url(): string }) => {
+    if (!isApi(r.url())) return;
+    open += 1;
+    last = Date.now();
+  };
+  const ended = (r: { url(): string }) => {
+    if (!isApi(r.url())) return;
+    open -= 1;
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline && (open > 0 || Date.now() - last < ms))
+      await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
 async function afterStart(load: ColdLoad) {
   const { page } = load;
   const home = page.locator('[data-window="home"]');
@@ -263,6 +292,8 @@ async function afterStart(load: ColdLoad) {
   // The reader is preloaded at the start's quiet moment.
   await quietStart(page);
   await page.locator('[data-window="page/news/news_page"]').waitFor({ state: 'attached' });
+  // The tabs made ready at the same moment ask for their lists: those are not the article's.
+  await apiQuiet(page, 600);
   const windows = await page.locator('[data-window]').count();
   let requests = 0;
   page.on('request', (r) => {

@@ -1,12 +1,12 @@
 // The platform API's paths by catalogue key: the one table of them, for the app, the platform and
 // the tests. The app's start-up code does not import it (see app/lib/endpoint_address.ts).
-import { ZX_LIST_DATA } from './start_paths';
+import { START_PATHS } from './start_paths';
 
 export const request_path = {
   login: '/app/consumer/login',
   doRegister: '/public/zc/doRegister',
   updatePassword: '/app/consumer/updatePassword',
-  getToken: '/app/consumer/getToken',
+  getToken: START_PATHS.getToken,
   logout: '/app/consumer/logout',
   fsyzm: '/public/zc/fsyzm',
   decidePhoneExiste: '/app/consumer/decidePhoneExiste',
@@ -20,7 +20,7 @@ export const request_path = {
   joinCollect: '/app/consumer/joinCollect',
   personLikes: '/app/consumer/likes',
   zxyy: '/app/consumer/zxyy',
-  ZxListData: ZX_LIST_DATA,
+  ZxListData: START_PATHS.ZxListData,
   getFlyzData: '/app/consumer/getFlyzData',
   getYhxxData: '/app/consumer/getYhxxData',
   yhxxDetail: '/app/consumer/yhxxDetail',
@@ -49,7 +49,7 @@ export const request_path = {
   getKhxx: '/app/consumer/getKhxx',
   updateKhInfo: '/app/consumer/updateKhInfo',
   fjListData: '/app/consumer/fjListData',
-  appUpdate: '/public/ggfwpt/appUpdate',
+  appUpdate: START_PATHS.appUpdate,
   zxDetail: '/app/visit/zxDetail',
   otherLoginCheck: '/app/consumer/otherLoginCheck',
   bindingUser: '/app/consumer/bindingUser',
@@ -63,10 +63,10 @@ export const request_path = {
   scanXxpj: '/app/consumer/xxpj',
   scanDoXxpj: '/app/consumer/doXxpj',
   orderValidation: '/app/consumer/orderValidation',
-  startVisitLog: '/visitLog/startVisitLog',
-  endVisitLog: '/visitLog/endVisitLog',
-  saveSysLog: '/app/visit/saveSysLog',
-  privacyTerms: '/public/ggfwpt/privacyTerms',
+  startVisitLog: START_PATHS.startVisitLog,
+  endVisitLog: START_PATHS.endVisitLog,
+  saveSysLog: START_PATHS.saveSysLog,
+  privacyTerms: START_PATHS.privacyTerms,
   privacyConsent: '/public/ggfwpt/privacyConsent',
   deletionInfo: '/app/consumer/zxzhInfo',
   deleteAccount: '/app/consumer/zxzh',

@@ -168,10 +168,12 @@ describe('the first start', () => {
       .toBe(true);
     const stored = await page.evaluate((k) => localStorage.getItem(k), storeKey('privacyAgreed'));
     expect(stored).toBe('1.1');
-    const record = road.server.db
-      .prepare("SELECT bbh, lx, clientid <> '' AS device FROM privacy_consent ORDER BY id DESC LIMIT 1")
-      .get();
-    expect(record).toEqual({ bbh: '1.1', lx: 'agree', device: 1 });
+    // The record is made by the platform once the consent's request is in.
+    const record = () =>
+      road.server.db
+        .prepare("SELECT bbh, lx, clientid <> '' AS device FROM privacy_consent ORDER BY id DESC LIMIT 1")
+        .get();
+    await expect.poll(record).toEqual({ bbh: '1.1', lx: 'agree', device: 1 });
   });
 });
 

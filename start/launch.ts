@@ -13,10 +13,8 @@ export function launch(root: HTMLElement): Promise<void> {
     demoServices,
     page: pageStart,
     prefetchAfter: MARKS.tabbar,
-    // The installable app, once the start has stood and the page is idle: the visit end as a
-    // beacon and the move to a new version.
-    afterStart: () => import('../host/web/install/install').then((m) => m.installFacilities(host.system)),
-    // Its worker, which keeps a copy of every file of the app, only at the start's quiet moment.
+    // The installable app's worker, which keeps a copy of every file of the app, only at the
+    // start's quiet moment.
     whenQuiet: () =>
       import('../host/web/install/install').then((m) => {
         if (!import.meta.env.DEV) void m.registerWorker();

@@ -176,6 +176,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppDriver> {
     ...Object.values(screens).map((e) => e.load()),
     endpointCatalogue(),
     import('../app/index_background'),
+    import('../app/index_actions'),
     import('../app/chat/address'),
     import('dompurify'),
     // The web host's own later parts: the windows' animations and the dialogs' boxes.

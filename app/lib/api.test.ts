@@ -32,6 +32,24 @@ const STORE = {
 };
 
 describe('ApiClient', () => {
+  it('sends a request asked for as its screen closes, once the catalogue is in; no reply comes back', async () => {
+    const t = await startApp({ main: false });
+    t.platform.on('getOrgInfo', { code: 1000, msg: '', data: {} });
+    // Fresh modules: the address catalogue is not in yet.
+    vi.resetModules();
+    (await import('./host')).bindHost(t.host);
+    const { ApiClient: Fresh } = await import('./api');
+    let closed = false;
+    let settled = false;
+    void new Fresh(() => closed).post('getOrgInfo', ORG).then(() => {
+      settled = true;
+    });
+    closed = true;
+    await expect.poll(() => t.platform.sent('getOrgInfo').length).toBe(1);
+    await t.advance(100);
+    expect(settled).toBe(false);
+  });
+
   it('posts form fields with the thirteen common headers, the address headers in Base64 of UTF-8', async () => {
     const t = await startApp({ main: false, store: STORE });
     t.platform.on('ZhaoListData', { code: 1000, msg: '', data: { list: [] } });

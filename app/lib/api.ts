@@ -178,8 +178,9 @@ export class ApiClient {
 
   private async send(endpoint: EndpointKey, fields: object, options: RequestOptions, kind: 'json' | 'text') {
     const address = endpointAddress(endpoint);
+    // A request asked for as its screen closes (a consent, a log) still goes out once the
+    // address is in: only its reply is not the closed screen's.
     const url = typeof address === 'string' ? address : await address;
-    if (this.closed()) return pending;
     const { key, request } = requestForm(url, fields, options, kind);
     const sent = sentAhead.get(key);
     sentAhead.delete(key);

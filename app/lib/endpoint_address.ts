@@ -1,7 +1,7 @@
 // Endpoint addresses for the requests of the start-up code. The catalogue of paths grows with every
-// endpoint and the start needs one of them, so it comes in with the first request for another.
+// endpoint and the start needs a few of them, so it comes in with the first request for another.
 import type { EndpointKey } from '../../contract/endpoints';
-import { ZX_LIST_DATA } from '../../contract/start_paths';
+import { START_PATHS } from '../../contract/start_paths';
 import { appUrl } from './platform';
 
 type Paths = typeof import('../../contract/paths');
@@ -25,9 +25,14 @@ export function catalogue(): Promise<Paths> {
   return paths;
 }
 
-/** Full address of a platform endpoint: at once for the start's list, else once the catalogue is in. */
+type StartKey = keyof typeof START_PATHS;
+
+/** Full address of one of the start's own endpoints. */
+export const startAddress = (key: StartKey): string => appUrl(START_PATHS[key]);
+
+/** Full address of a platform endpoint: at once for the start's own, else once the catalogue is in. */
 export function endpointAddress(key: EndpointKey): string | Promise<string> {
-  if (key === 'ZxListData') return appUrl(ZX_LIST_DATA);
+  if (key in START_PATHS) return startAddress(key as StartKey);
   if (loaded) return appUrl(loaded.request_path[key]);
   return catalogue().then((m) => appUrl(m.request_path[key]));
 }

@@ -1,15 +1,11 @@
 import { signal } from '@preact/signals';
 import type { ApiResponse } from './api';
+import { listPage, type PageResult } from './list_page';
 import type { Screen } from './screen';
 
-type LoadMode = 'replace' | 'append';
+export { listPage };
 
-/** One page as the screen read it from its reply. */
-interface PageResult<T> {
-  rows: T[];
-  /** This was the last page (or there are none). */
-  last: boolean;
-}
+type LoadMode = 'replace' | 'append';
 
 interface PagedListOptions<T> {
   /** Requests one page; null when the request was refused or failed (the list stays as it was). */
@@ -25,31 +21,6 @@ interface PagedListOptions<T> {
 }
 
 export const FOOTER_TEXT = { idle: '上拉加载更多', loading: '正在加载...', end: '没有更多数据了' } as const;
-
-/** What end-of-list signal a reply's `data` carries: `pageCount`, `pager.pageCount` or `isLast`. */
-function isLastPage(data: unknown, page: number): boolean {
-  if (!data || typeof data !== 'object') return true;
-  const d = data as { pageCount?: unknown; pager?: { pageCount?: unknown } | null; isLast?: unknown };
-  if (d.isLast !== undefined) return d.isLast === true || d.isLast === 'true';
-  const count = Number(d.pager?.pageCount ?? d.pageCount);
-  return !Number.isFinite(count) || count <= 0 || count <= page;
-}
-
-/** The rows of a list reply, [] when it holds none; items that are no records are left out. */
-function rowsOf<T>(data: unknown): T[] {
-  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object') as T[]) : [];
-}
-
-/**
- * One page of a list reply's `data`: its rows and whether it was the last. A later page with no
- * rows is the last whatever the signal says (rows went away on the server since the count was
- * made): asking on would only fetch more empty pages. A first page follows its signal.
- */
-export function listPage<T>(data: unknown, page: number): PageResult<T> {
-  const rows = rowsOf<T>(data);
-  return { rows, last: isLastPage(data, page) || (page > 1 && rows.length === 0) };
-}
 
 /** One page of a list reply; a refusal shows its `msg` and, like a failed request, gives null. */
 export function pageOf<T>(s: Screen, r: ApiResponse | null, page: number): PageResult<T> | null {

@@ -1,5 +1,5 @@
 import { ApiClient } from './api';
-import { endpointUrl } from './endpoint_url';
+import { startAddress } from './endpoint_address';
 import { deviceType } from './helpers';
 import { host } from './host';
 import { consentGiven, LocalStore } from './store';
@@ -98,7 +98,7 @@ export function endVisitLog(api: ApiClient = new ApiClient()): void {
   const fields = { serial_number: serial, end_time: String(Date.now()) };
   const send = () => {
     const beacon = host().system.sendBeacon;
-    if (beacon?.call(host().system, endpointUrl('endVisitLog'), fields)) return;
+    if (beacon?.call(host().system, startAddress('endVisitLog'), fields)) return;
     void api.post('endVisitLog', fields, { headers: false, quiet: true });
   };
   const started = starts.get(serial);

@@ -210,6 +210,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     { appName: 'Tavoli', appVersion: '1.0.0', launchId, backSource: backKey.source },
     devices,
   );
+  // The dialogs' code is in at once here (the tests load it ahead): a waiting dialog shows in the
+  // task that asks for it, as it does on a phone once that code has come.
+  void web.dialogs.boxes.get();
   const host: TestHost = Object.assign(filesState, {
     ...devices,
     windows: watchWindows(web.windows, display, backKey.press, options.launchScreen === '' ? launchId : null),

@@ -1,6 +1,6 @@
 import './host.css';
 import type { DrawnHost, HostRuntime, PushHost } from '../runtime';
-import { webApp, webDevice, webIds, webStore } from './browser/device';
+import { webApp, webBeacon, webDevice, webIds, webStore } from './browser/device';
 import { type EarlyReplies, webHttp, webSockets } from './browser/http';
 import { LaterDialogHost } from './dialogs/dialogs_later';
 import {
@@ -52,8 +52,6 @@ export interface WebHostOptions {
    * are fetched at the start's quiet moment (quiet.ts); without it each is fetched on its first use.
    */
   prefetchAfter?: string;
-  /** Work run once the start has stood and the page is idle (so only with `prefetchAfter`). */
-  afterStart?: () => Promise<unknown>;
   /** Work run at the start's quiet moment, with the prefetch of the later facilities. */
   whenQuiet?: () => Promise<unknown>;
   /** What the page did before the host was made; none when the page drew nothing ahead. */
@@ -110,7 +108,7 @@ export function createWebHost(
     import('./browser/accounts').then((m) => m.webAccounts(dialogs, !!options.demoServices)),
   );
   const system = later(() => import('./browser/system').then((m) => m.webSystem));
-  const position = later(() => import('./browser/system').then((m) => m.webPosition));
+  const position = later(() => import('./browser/position').then((m) => m.webPosition));
   const permissions = later(() => import('./browser/system').then((m) => m.webPermissions));
   // The map, the scanner and the chat panel: their facades load with their first use.
   const map = later(() => import('./map/map_facility').then((m) => m.webMap));
@@ -122,11 +120,15 @@ export function createWebHost(
     whenQuiet(() => {
       for (const p of parts) void p.get().catch(() => {});
     });
-    // What the first tap needs (the windows' slides) comes with the work after the start.
-    const soon: Later<unknown>[] = [windows.motion];
-    if (options.afterStart) soon.push(later(options.afterStart));
-    prefetchLater(soon, options.prefetchAfter);
+    // What the first tap needs (the windows' slides) comes once the start has stood: a window
+    // opened before the quiet moment slides in.
+    prefetchLater([windows.motion], options.prefetchAfter);
   }
+  const systemHost = laterSystem(system);
+  // The visit's end leaves as a beacon even while the page closes; the move to a new version is
+  // the installable app's, fetched when the user takes it.
+  systemHost.sendBeacon = webBeacon;
+  systemHost.installUpdate = () => import('./install/install').then((m) => m.installUpdate());
   return {
     // Everything a browser offers is at hand at once.
     ready: () => Promise.resolve(),
@@ -138,7 +140,7 @@ export function createWebHost(
     ids: webIds,
     device: webDevice(options.appName, options.appVersion),
     app: { ...webApp(), whenQuiet },
-    system: laterSystem(system),
+    system: systemHost,
     position: laterPosition(position),
     permissions: lazyFacility(permissions, ['state']),
     map: lazyFacility(map, ['create', 'placesAround', 'suggest', 'search', 'toBD09', 'toGCJ02']),

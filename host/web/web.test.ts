@@ -253,3 +253,23 @@ describe('web device and http', () => {
     }
   });
 });
+
+describe('web host start', () => {
+  it('sends the visit end as a beacon from the start, before any later code is in', () => {
+    const sent: [string, string][] = [];
+    const nav = navigator as unknown as Record<string, unknown>;
+    const real = nav.sendBeacon;
+    Object.defineProperty(navigator, 'sendBeacon', {
+      configurable: true,
+      value: (url: string, body: URLSearchParams) => sent.push([url, body.toString()]) > 0,
+    });
+    try {
+      const host = createWebHost(root, { appName: 'Tavoli', appVersion: '1.0.0' });
+      expect(host.system.sendBeacon?.('/v/end', { serial_number: 's 1' })).toBe(true);
+      expect(sent).toEqual([['/v/end', 'serial_number=s+1']]);
+      expect(typeof host.system.installUpdate).toBe('function');
+    } finally {
+      Object.defineProperty(navigator, 'sendBeacon', { configurable: true, value: real });
+    }
+  });
+});

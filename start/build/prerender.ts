@@ -175,7 +175,8 @@ export async function prerender(): Promise<void> {
     await boot(createWebHost(root, { appName: 'Tavoli', appVersion: '0' }));
     // Let the launch screen start, the home tab's code load and both render: a busy machine
     // loads the tab's code late, and a page drawn before it would have no home tab to show.
-    await drawn(root, '[data-window="home"] .home-knowledge');
+    // Its pictures come just after its first render: the drawing is done once the last is in.
+    await drawn(root, '[data-window="home"] .home-link:last-child svg');
     // Dialogs and the prompts over the app (the guide to the terms) belong to that run, not to the
     // page: each start asks for itself what it needs.
     for (const el of root.querySelectorAll('.hd-layer, .hw-overlay')) el.remove();

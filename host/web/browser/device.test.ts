@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { webBeacon } from '../install/install';
-import { webApp, webDevice, webStoreReader } from './device';
+import { webApp, webBeacon, webDevice, webStoreReader } from './device';
 
 /** A page whose visibility the test sets, with the events a browser sends. */
 function page(hidden = false) {

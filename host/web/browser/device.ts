@@ -55,6 +55,16 @@ export function webStore(): StoreHost {
   };
 }
 
+/** Queues form fields to go out even while the page is closing. */
+export function webBeacon(url: string, fields: Record<string, string>): boolean {
+  if (typeof navigator.sendBeacon !== 'function') return false;
+  try {
+    return navigator.sendBeacon(url, new URLSearchParams(fields));
+  } catch {
+    return false;
+  }
+}
+
 function randomUuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   // Pages served over plain HTTP on a LAN have no randomUUID: build a version-4 id by hand.

@@ -1,10 +1,4 @@
-import type {
-  PermissionAnswer,
-  PermissionHost,
-  PermissionState,
-  PositionHost,
-  SystemHost,
-} from '../../runtime';
+import type { PermissionAnswer, PermissionHost, SystemHost } from '../../runtime';
 
 export const webSystem: SystemHost = {
   async openURI(uri: string) {
@@ -25,36 +19,6 @@ export const webSystem: SystemHost = {
     a.download = '';
     a.rel = 'noopener';
     a.click();
-  },
-};
-
-/** The Geolocation API's failures, as the user reads them. */
-const GEO_ERRORS: Record<number, string> = {
-  1: '定位权限被拒绝',
-  2: '无法获取当前位置',
-  3: '定位超时',
-};
-
-export const webPosition: PositionHost = {
-  current() {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject(new Error('定位不可用'));
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, coordsType: 'wgs84' }),
-        (e) =>
-          reject(Object.assign(new Error(GEO_ERRORS[e.code] ?? (e.message || '定位失败')), { code: e.code })),
-        { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-      );
-    });
-  },
-  async permission(): Promise<PermissionState> {
-    if (!navigator.permissions?.query) return 'unknown';
-    try {
-      const r = await navigator.permissions.query({ name: 'geolocation' });
-      return r.state === 'granted' ? 'authorized' : r.state === 'prompt' ? 'notdeny' : 'denied';
-    } catch {
-      return 'unknown';
-    }
   },
 };
 

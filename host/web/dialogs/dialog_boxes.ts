@@ -1,5 +1,8 @@
 import type { ActionSheetOptions } from '../../runtime';
+import { takeFocus, waitingBox } from './dialog_focus';
 import { type DialogLayer, el, type Modal, withId } from './dialog_layer';
+
+export { waitingBox };
 
 // Alerts, confirms and action sheets. The start shows none of them: the web launch fetches this
 // on first use (dialogs_later.ts). `from` is what had the focus when the dialog was asked for,
@@ -37,7 +40,7 @@ function modal(
   const backdrop = el('div', `hd-backdrop ${kind}`);
   backdrop.appendChild(box);
   layer.layer.appendChild(backdrop);
-  const release = layer.takeFocus(box, focus, true, from);
+  const release = takeFocus(layer, box, focus, true, from);
   let open = true;
   const close = () => {
     if (!open) return;

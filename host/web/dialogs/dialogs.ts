@@ -1,5 +1,5 @@
-import type { ActionSheetOptions, DialogHost } from '../../runtime';
-import { alertBox, confirmBox, sheetBox } from './dialog_boxes';
+import type { ActionSheetOptions, DialogHost, WaitingDialog } from '../../runtime';
+import { alertBox, confirmBox, sheetBox, waitingBox } from './dialog_boxes';
 import { DialogLayer } from './dialog_layer';
 
 /**
@@ -8,6 +8,10 @@ import { DialogLayer } from './dialog_layer';
  * instead: dialogs_later.ts).
  */
 export class WebDialogHost extends DialogLayer implements DialogHost {
+  showWaiting(title: string, options?: { restoreFocus?: boolean }): WaitingDialog {
+    return waitingBox(this, title, options);
+  }
+
   alert(message: string, title?: string, label?: string): Promise<void> {
     return alertBox(this, message, title, label);
   }

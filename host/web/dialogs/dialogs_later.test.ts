@@ -54,6 +54,23 @@ describe('dialogs fetched on first use', () => {
     expect(g.load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a waiting dialog once its code is in, with its latest title; one closed before never shows', async () => {
+    const g = gate();
+    const d = new LaterDialogHost(root, g.load);
+    const gone = d.showWaiting('正在加载...');
+    gone.close();
+    const w = d.showWaiting('正在加载...');
+    w.setTitle('正在提交');
+    expect(root.querySelector('.hd-waiting')).toBeNull();
+    g.waiting[0]?.resolve(boxes);
+    await settle();
+    expect([...root.querySelectorAll('.hd-waiting')].map((e) => e.textContent)).toEqual(['正在提交']);
+    // The back key closes it, and the focus goes back to what had it when it was asked for.
+    expect(d.dismissTop()).toBe(true);
+    expect(root.querySelector('.hd-waiting')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('once the code is in, opens at once, in the same task', async () => {
     const d = new LaterDialogHost(root, () => Promise.resolve(boxes));
     await d.boxes.get();

@@ -1,6 +1,6 @@
 // The installable web app: the service worker that keeps the built app for offline starts, and the
 // move to a new version (a new service worker, waiting until the user takes it).
-import type { HostUpdate, SystemHost } from '../../runtime';
+import type { HostUpdate } from '../../runtime';
 
 /**
  * The app's cache: what the service worker keeps of the pictures and videos shown (the built app it
@@ -32,25 +32,6 @@ export async function storedMediaSize(): Promise<number> {
 export async function clearStoredMedia(): Promise<void> {
   if (typeof caches === 'undefined') return;
   for (const name of mediaCaches(await caches.keys())) await caches.delete(name);
-}
-
-/** Queues form fields to go out even while the page is closing. */
-export function webBeacon(url: string, fields: Record<string, string>): boolean {
-  if (typeof navigator.sendBeacon !== 'function') return false;
-  try {
-    return navigator.sendBeacon(url, new URLSearchParams(fields));
-  } catch {
-    return false;
-  }
-}
-
-/**
- * What the web host offers once the worker's code is in: the visit end as a beacon (until then it
- * goes as a plain request) and the move to a new version.
- */
-export function installFacilities(system: SystemHost): void {
-  system.sendBeacon = webBeacon;
-  system.installUpdate = () => installUpdate();
 }
 
 /** The worker's address: at the root, so that its scope is the whole app. */

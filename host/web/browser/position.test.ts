@@ -1,5 +1,6 @@
+import gcoord from 'gcoord';
 import { afterEach, describe, expect, it } from 'vitest';
-import { webPosition } from './system';
+import { webPosition, wgs84ToBD09 } from './position';
 
 const nav = navigator as unknown as Record<string, unknown>;
 const set = (name: string, value: unknown) =>
@@ -11,11 +12,24 @@ afterEach(() => {
 });
 
 describe('the web host position', () => {
-  it('gives the browser point as GPS coordinates', async () => {
+  it('gives the browser point in BD-09', async () => {
     set('geolocation', {
       getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { longitude: 108.3, latitude: 22.8 } }),
     });
-    expect(await webPosition.current()).toEqual({ longitude: 108.3, latitude: 22.8, coordsType: 'wgs84' });
+    const [longitude, latitude] = gcoord.transform([108.3, 22.8], gcoord.WGS84, gcoord.BD09) as number[];
+    expect(await webPosition.current()).toEqual({ longitude, latitude, coordsType: 'bd09' });
+  });
+
+  it.each([
+    ['in the city', 108.366, 22.817],
+    ['in the far north-east', 126.6, 45.75],
+    ['outside China (no GCJ-02 offset)', 2.35, 48.86],
+    ['on the bounding box edge', 72.004, 0.8293],
+  ])('converts a GPS point %s as the map library does', (_name, lng, lat) => {
+    const [bLng, bLat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.BD09) as number[];
+    const [l, b] = wgs84ToBD09(lng, lat);
+    expect(l).toBeCloseTo(bLng as number, 12);
+    expect(b).toBeCloseTo(bLat as number, 12);
   });
 
   it.each([
