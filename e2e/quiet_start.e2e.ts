@@ -93,4 +93,29 @@ describe('a cold start', () => {
       await browser.close();
     }
   });
+
+  it('waits for a user who keeps scrolling to stop', async () => {
+    const { browser, page, seen } = await coldStart(false);
+    try {
+      await expect.poll(() => has(seen, `mark ${MARKS.tabbar}`), { timeout: 20_000 }).toBe(true);
+      // Six seconds of scrolling from the start on, longer than the start needs to be quiet.
+      const lastInput = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const until = performance.now() + 6000;
+            const tick = setInterval(() => {
+              window.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+              if (performance.now() < until) return;
+              clearInterval(tick);
+              done(performance.timeOrigin + performance.now());
+            }, 100);
+          }),
+      );
+      await expect.poll(() => has(seen, `mark ${MARKS.quiet}`), { timeout: 20_000 }).toBe(true);
+      const quietAt = seen.order.find((e) => e.what === `mark ${MARKS.quiet}`)?.at ?? 0;
+      expect(quietAt).toBeGreaterThanOrEqual(lastInput + 1900);
+    } finally {
+      await browser.close();
+    }
+  });
 });

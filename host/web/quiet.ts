@@ -1,7 +1,7 @@
 // Work that nobody has asked for yet (the code of later screens and facilities, the service
 // worker's copy of the app) waits for the start's quiet moment, so that none of it competes with
 // the first screen: the start has stood (its mark is set), the page has loaded, and neither the
-// network nor the main thread has been busy for a while. On a connection that asks to save data,
+// network, the main thread nor the user has been busy for a while. On a connection that asks to save data,
 // or a 2G one, it waits further: until the user opens something.
 import { MARKS } from '../../contract/marks';
 
@@ -83,9 +83,20 @@ export function quietMoment(standing: string, root: HTMLElement, quietMs = QUIET
     }
     open = true;
     seen.disconnect();
+    stopActing();
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
     else setTimeout(run);
   }
+  // A user at work (scrolling, typing, touching) keeps the moment away as a busy network does:
+  // what nobody asked for must not cost a frame of what they are doing.
+  const acting = () => {
+    lastBusy = Math.max(lastBusy, performance.now());
+  };
+  const ACTS = ['scroll', 'wheel', 'pointerdown', 'touchmove', 'keydown'] as const;
+  for (const type of ACTS) window.addEventListener(type, acting, { capture: true, passive: true });
+  const stopActing = () => {
+    for (const type of ACTS) window.removeEventListener(type, acting, { capture: true });
+  };
   window.addEventListener('load', check);
   connection()?.addEventListener?.('change', check);
   root.addEventListener(
