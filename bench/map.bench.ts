@@ -176,19 +176,31 @@ async function nearby(p: BenchPlatform): Promise<Figure[]> {
 /** Labels the tab has drawn, timed in the page from the tap on "附近". */
 async function tapToMarkers(page: Page): Promise<number> {
   await page.evaluate(() => {
+    // tsx names the functions below with a helper of its own, which the page lacks.
+    (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
     const w = window as unknown as { tapAt?: number; drawnAt?: number };
+    // The tab may be made ready ahead, its markers drawn while hidden: what counts is the first
+    // frame after the tap that shows them.
+    const look = () => {
+      if (w.tapAt === undefined || w.drawnAt !== undefined) return;
+      const map = document.querySelector('[data-window="page/nearby/map"]') as
+        | (HTMLElement & { checkVisibility(o?: { visibilityProperty?: boolean }): boolean })
+        | null;
+      if (!map?.checkVisibility({ visibilityProperty: true })) return;
+      if (map.querySelectorAll('.map-marker-label').length >= 50) w.drawnAt = performance.now();
+    };
+    const tapped = () => {
+      w.tapAt ??= performance.now();
+      const frame = () => {
+        look();
+        if (w.drawnAt === undefined) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    };
     const tab = [...document.querySelectorAll('.tab')].find((t) => t.textContent?.includes('附近'));
-    tab?.addEventListener('pointerdown', () => (w.tapAt ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
-    tab?.addEventListener('click', () => (w.tapAt ??= performance.now()), { capture: true, once: true });
-    new MutationObserver((_, obs) => {
-      if (document.querySelectorAll('[data-window="page/nearby/map"] .map-marker-label').length >= 50) {
-        w.drawnAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document.body, { childList: true, subtree: true });
+    tab?.addEventListener('pointerdown', tapped, { capture: true, once: true });
+    tab?.addEventListener('click', tapped, { capture: true, once: true });
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
   });
   await page.locator('.tab', { hasText: '附近' }).click();
   await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, null, {
