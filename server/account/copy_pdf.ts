@@ -18,13 +18,12 @@ import {
   PDFHexString,
   PDFName,
   type PDFPage,
-  PDFString,
   rgb,
   setFillingRgbColor,
   setFontAndSize,
   showText,
 } from 'pdf-lib';
-import { ucs2Hex } from '../console/documents';
+import { standardChineseFont, textWidth, ucs2Hex } from '../console/documents';
 import type { PersonalCopy } from './copy';
 
 /** Where a Debian (or similar) machine keeps a CJK font, best first. */
@@ -118,48 +117,10 @@ async function embeddedPen(doc: Doc, face: fontkit.Font): Promise<Pen> {
 
 /** The readers' standard Chinese font, named and not embedded. */
 function standardPen(doc: Doc): Pen {
-  const ctx = doc.context;
-  const descriptor = ctx.register(
-    ctx.obj({
-      Type: 'FontDescriptor',
-      FontName: 'STSong-Light',
-      Flags: 6,
-      FontBBox: [-25, -254, 1000, 880],
-      ItalicAngle: 0,
-      Ascent: 880,
-      Descent: -120,
-      CapHeight: 880,
-      StemV: 93,
-    }),
-  );
-  const cid = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType0',
-      BaseFont: 'STSong-Light',
-      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
-      FontDescriptor: descriptor,
-      DW: 1000,
-      W: [1, 95, 500],
-    }),
-  );
-  const font = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'Type0',
-      BaseFont: 'STSong-Light',
-      Encoding: 'UniGB-UCS2-H',
-      DescendantFonts: [cid],
-    }),
-  );
+  const font = standardChineseFont(doc.context);
   const name = PDFName.of('F1');
-  const width = (text: string, size: number) => {
-    let w = 0;
-    for (const ch of text) w += (ch.codePointAt(0) ?? 0) < 0x7f ? size / 2 : size;
-    return w;
-  };
   return {
-    width,
+    width: textWidth,
     draw(page, text, x, y, size, grey) {
       page.node.setFontDictionary(name, font);
       const shade = grey ? 0.45 : 0.1;

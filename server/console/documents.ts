@@ -10,9 +10,11 @@ import {
   endText,
   moveText,
   PageSizes,
+  type PDFContext,
   PDFDocument,
   PDFHexString,
   PDFName,
+  type PDFRef,
   PDFString,
   setFillingRgbColor,
   setFontAndSize,
@@ -41,8 +43,48 @@ export function ucs2Hex(text: string): string {
   return out;
 }
 
-/** Width of a text in the font: half-width for ASCII, a full em for the rest. */
-function textWidth(text: string, size: number): number {
+/**
+ * The readers' standard Chinese font (STSong-Light in UCS-2), named and not embedded: a reader
+ * draws it from its own copy, so the file stays small.
+ */
+export function standardChineseFont(ctx: PDFContext): PDFRef {
+  const descriptor = ctx.register(
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'STSong-Light',
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
+    }),
+  );
+  const cidFont = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'STSong-Light',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+      FontDescriptor: descriptor,
+      DW: 1000,
+      W: [1, 95, 500],
+    }),
+  );
+  return ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [cidFont],
+    }),
+  );
+}
+
+/** Width of a text in the standard font: half an em for ASCII, a whole one for the rest. */
+export function textWidth(text: string, size: number): number {
   let w = 0;
   for (const ch of text) w += (ch.codePointAt(0) ?? 0) < 0x7f ? size / 2 : size;
   return w;
@@ -95,39 +137,7 @@ export async function contractPdf(t: ContractTerms): Promise<Buffer> {
   const [pageW, pageH] = PageSizes.A4;
   const page = doc.addPage([pageW, pageH]);
   const ctx = doc.context;
-  const descriptor = ctx.register(
-    ctx.obj({
-      Type: 'FontDescriptor',
-      FontName: 'STSong-Light',
-      Flags: 6,
-      FontBBox: [-25, -254, 1000, 880],
-      ItalicAngle: 0,
-      Ascent: 880,
-      Descent: -120,
-      CapHeight: 880,
-      StemV: 93,
-    }),
-  );
-  const cidFont = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType0',
-      BaseFont: 'STSong-Light',
-      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
-      FontDescriptor: descriptor,
-      DW: 1000,
-      W: [1, 95, 500],
-    }),
-  );
-  const font = ctx.register(
-    ctx.obj({
-      Type: 'Font',
-      Subtype: 'Type0',
-      BaseFont: 'STSong-Light',
-      Encoding: 'UniGB-UCS2-H',
-      DescendantFonts: [cidFont],
-    }),
-  );
+  const font = standardChineseFont(ctx);
   const F1 = PDFName.of('F1');
   page.node.setFontDictionary(F1, font);
 
