@@ -3,11 +3,12 @@
 import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import type { ApiResponse } from '../../contract';
-import { type Agreement, SMS_WORD } from '../../contract/account';
+import { type Agreement, SMS_WORD, type SmsPurpose } from '../../contract/account';
 import type { PlainValue } from '../../host/runtime';
 import { notNull } from '../lib/checks';
 import { common } from '../lib/common';
 import { text } from '../lib/format';
+import type { Mask } from '../lib/mask';
 import { LAUNCH, toindex } from '../lib/nav';
 import type { Screen, ScreenExtras } from '../lib/screen';
 import { storeLogin } from '../lib/store';
@@ -110,6 +111,29 @@ export function createSmsButton(s: Screen): SmsButton {
       }
     },
   };
+}
+
+/**
+ * A tap that sends a code to the logged-in user's own number (no field to check first), behind
+ * the screen's mask.
+ */
+export function sendOwnCode(
+  s: Screen,
+  sms: SmsButton,
+  mask: Mask,
+  number: string,
+  purpose: SmsPurpose,
+): void {
+  void sms.tap(
+    () => true,
+    async () => {
+      s.showMask(mask, '正在发送');
+      const word = await s.api.postText('fsyzm', { sjhm: number, code: purpose }, { mask });
+      if (word === SMS_WORD.sent) return 'sent';
+      if (word !== null) s.toast('验证码发送失败，请稍后再试');
+      return 'retry';
+    },
+  );
 }
 
 export function SmsCodeButton({ button, onTap }: { button: SmsButton; onTap: () => void }) {

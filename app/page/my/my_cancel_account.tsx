@@ -1,7 +1,7 @@
 // 注销账号: what will be erased and what is kept, the cooling-off period, and the request itself,
 // verified by an SMS code. Open orders stand in the way; the platform says how many.
 import { signal } from '@preact/signals';
-import { SMS_PURPOSE, SMS_WORD } from '../../../contract/account';
+import { SMS_PURPOSE } from '../../../contract/account';
 import { isPlainText, notPlainText } from '../../../contract/checks';
 import { LOGIN } from '../../lib/api';
 import { recordOf, text } from '../../lib/format';
@@ -9,7 +9,7 @@ import { LAUNCH } from '../../lib/nav';
 import type { Screen } from '../../lib/screen';
 import { LocalStore, logout } from '../../lib/store';
 import { screenTitle } from '../../screens';
-import { createSmsButton, SmsCodeButton } from '../../ui/account';
+import { createSmsButton, SmsCodeButton, sendOwnCode } from '../../ui/account';
 import { Header } from '../../ui/ui';
 import { maskedNumber } from './my_privacy';
 import '../../styles/notices.css';
@@ -53,18 +53,7 @@ export function start(s: Screen) {
     openOrders.value = Number(d.openOrders) || 0;
   }
 
-  function sendCode() {
-    void sms.tap(
-      () => true,
-      async () => {
-        s.showMask(mask, '正在发送');
-        const word = await s.api.postText('fsyzm', { sjhm: number, code: SMS_PURPOSE.deletion }, { mask });
-        if (word === SMS_WORD.sent) return 'sent';
-        if (word !== null) s.toast('验证码发送失败，请稍后再试');
-        return 'retry';
-      },
-    );
-  }
+  const sendCode = () => sendOwnCode(s, sms, mask, number, SMS_PURPOSE.deletion);
 
   async function submit() {
     if (sending.value || days.value === null) return;

@@ -2,14 +2,14 @@
 // profile, addresses, orders, evaluations, favourites, chat messages) as a JSON file and a readable
 // PDF, each fetched by its own short-lived address with the login.
 import { signal } from '@preact/signals';
-import { SMS_PURPOSE, SMS_WORD } from '../../../contract/account';
+import { SMS_PURPOSE } from '../../../contract/account';
 import { LOGIN } from '../../lib/api';
 import { common } from '../../lib/common';
 import { recordOf, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { LocalStore, loginFields } from '../../lib/store';
 import { screenTitle } from '../../screens';
-import { createSmsButton, SmsCodeButton } from '../../ui/account';
+import { createSmsButton, SmsCodeButton, sendOwnCode } from '../../ui/account';
 import { Header } from '../../ui/ui';
 import { maskedNumber } from './my_privacy';
 import '../../styles/notices.css';
@@ -34,18 +34,7 @@ export function start(s: Screen) {
   const sms = createSmsButton(s);
   const mask = s.getMask();
 
-  function sendCode() {
-    void sms.tap(
-      () => true,
-      async () => {
-        s.showMask(mask, '正在发送');
-        const word = await s.api.postText('fsyzm', { sjhm: number, code: SMS_PURPOSE.copy }, { mask });
-        if (word === SMS_WORD.sent) return 'sent';
-        if (word !== null) s.toast('验证码发送失败，请稍后再试');
-        return 'retry';
-      },
-    );
-  }
+  const sendCode = () => sendOwnCode(s, sms, mask, number, SMS_PURPOSE.copy);
 
   async function make() {
     if (busy.value) return;
