@@ -6,44 +6,20 @@ import { storageName } from '../contract/store';
 import { issueToken } from '../server/auth';
 import { busOf } from '../server/bus';
 import { type ChatService, startChatService } from '../server/chat/service';
-import { markDelivered, storeMessage } from '../server/chat/store';
 import { testConfig } from '../server/config';
-import { type BenchPlatform, coldPage, type Figure, launchBrowser, startPlatform } from './lib';
+import {
+  type BenchPlatform,
+  coldPage,
+  type Figure,
+  launchBrowser,
+  seedConversation,
+  startPlatform,
+} from './lib';
 
 const MESSAGES = 1000;
 const DEMO = '13800138000';
 const CHAT = '[data-window="chat"]';
 const POSITION = { latitude: 22.817, longitude: 108.366 };
-
-function seedConversation(p: BenchPlatform): void {
-  const db = p.server.db;
-  const company = db
-    .prepare("SELECT imid FROM company WHERE imid <> '' ORDER BY id LIMIT 1")
-    .pluck()
-    .get() as string;
-  const demo = db.prepare('SELECT imid FROM consumer WHERE sjhm = ?').pluck().get(DEMO) as string;
-  const start = Date.now() - MESSAGES * 60_000;
-  const ids: number[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    const fromCompany = i % 3 !== 0;
-    const words = '您好请问周末可以上门保洁吗我们的阿姨都有健康证和家政卡'.slice(0, 8 + ((i * 7) % 24));
-    const m = storeMessage(
-      db,
-      {
-        sender: fromCompany ? company : demo,
-        conversation: fromCompany ? demo : company,
-        kind: 'friend',
-        content: `${i + 1}. ${words}${i % 10 === 0 ? '\n第二行' : ''}`,
-        sentAt: start + i * 60_000,
-      },
-      [fromCompany ? demo : company],
-    );
-    if (fromCompany) ids.push(m.id);
-  }
-  // Read before: they come with the cache, not as messages kept for the user.
-  markDelivered(db, demo, ids);
-  void busOf(db);
-}
 
 async function loggedIn(page: Page, p: BenchPlatform) {
   const db = p.server.db;
@@ -151,7 +127,8 @@ export async function run(): Promise<Figure[]> {
   try {
     chat = await startChatService(testConfig(), platform.server.db);
     origins.push(`http://localhost:${chat.ports.http}`, `ws://localhost:${chat.ports.socket}`);
-    seedConversation(platform);
+    seedConversation(platform, DEMO, MESSAGES);
+    void busOf(platform.server.db);
     const figures: Figure[] = [];
 
     // A logged-out start loads no chat code.

@@ -8,8 +8,7 @@ import { type Browser, type CDPSession, chromium, type Locator, type Page } from
 import { storageName } from '../contract/store';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
 import { issueToken } from '../server/auth';
-import { markDelivered, storeMessage } from '../server/chat/store';
-import { type BenchPlatform, coldPage, type Figure, startPlatform } from './lib';
+import { type BenchPlatform, coldPage, type Figure, seedConversation, startPlatform } from './lib';
 
 const CYCLES = Number(process.env.TAVOLI_LEAK_CYCLES ?? 30);
 /** Pages driven at once, each a browser context (a renderer) of its own. */
@@ -489,33 +488,6 @@ const CASES: Case[] = [
   ),
 ];
 
-function seedConversation(p: BenchPlatform): void {
-  const db = p.server.db;
-  const company = db
-    .prepare("SELECT imid FROM company WHERE imid <> '' ORDER BY id LIMIT 1")
-    .pluck()
-    .get() as string;
-  const demo = db.prepare('SELECT imid FROM consumer WHERE sjhm = ?').pluck().get(DEMO) as string;
-  const start = Date.now() - MESSAGES * 60_000;
-  const ids: number[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    const fromCompany = i % 3 !== 0;
-    const m = storeMessage(
-      db,
-      {
-        sender: fromCompany ? company : demo,
-        conversation: fromCompany ? demo : company,
-        kind: 'friend',
-        content: `${i + 1}. 您好请问周末可以上门保洁吗${i % 10 === 0 ? '\n第二行' : ''}`,
-        sentAt: start + i * 60_000,
-      },
-      [fromCompany ? demo : company],
-    );
-    if (fromCompany) ids.push(m.id);
-  }
-  markDelivered(db, demo, ids);
-}
-
 function factsOf(p: BenchPlatform): Facts {
   const w = p.server.db
     .prepare(
@@ -766,7 +738,7 @@ export async function run(): Promise<Figure[]> {
   const results: Result[] = [];
   const failed: string[] = [];
   try {
-    seedConversation(platform);
+    seedConversation(platform, DEMO, MESSAGES);
     const facts = factsOf(platform);
     const queue = [...cases];
     await Promise.all(

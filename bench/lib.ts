@@ -10,6 +10,7 @@ import { CHROMIUM_FLAGS, CITY_WGS84, findChromium, PHONE_UA, storeKey } from '..
 import { SEEDED_TERMS } from '../server/account/agreements';
 import { buildServer, type Server } from '../server/app';
 import { startChatService } from '../server/chat/service';
+import { markDelivered, storeMessage } from '../server/chat/store';
 import { type Config, testConfig } from '../server/config';
 import { inlineScripts } from '../server/page_policy';
 
@@ -294,3 +295,36 @@ export async function markTime(page: Page, mark: string, timeout = 30_000): Prom
 }
 
 export { FIND_LIST_FIELDS } from '../server/test_support';
+
+/**
+ * A conversation of `messages` between the first company with a chat and the consumer of
+ * `number`, every third from the consumer, all read before.
+ */
+export function seedConversation(p: BenchPlatform, number: string, messages: number): void {
+  const db = p.server.db;
+  const company = db
+    .prepare("SELECT imid FROM company WHERE imid <> '' ORDER BY id LIMIT 1")
+    .pluck()
+    .get() as string;
+  const demo = db.prepare('SELECT imid FROM consumer WHERE sjhm = ?').pluck().get(number) as string;
+  const start = Date.now() - messages * 60_000;
+  const ids: number[] = [];
+  for (let i = 0; i < messages; i++) {
+    const fromCompany = i % 3 !== 0;
+    const words = '您好请问周末可以上门保洁吗我们的阿姨都有健康证和家政卡'.slice(0, 8 + ((i * 7) % 24));
+    const m = storeMessage(
+      db,
+      {
+        sender: fromCompany ? company : demo,
+        conversation: fromCompany ? demo : company,
+        kind: 'friend',
+        content: `${i + 1}. ${words}${i % 10 === 0 ? '\n第二行' : ''}`,
+        sentAt: start + i * 60_000,
+      },
+      [fromCompany ? demo : company],
+    );
+    if (fromCompany) ids.push(m.id);
+  }
+  // Read before: they come with the cache, not as messages kept for the user.
+  markDelivered(db, demo, ids);
+}
