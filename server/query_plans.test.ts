@@ -26,6 +26,7 @@ import { cardSecret, cardText } from './domain/cards';
 import { addDays, nowMs, setClock, today } from './domain/time';
 import { DEMO_PHONE } from './seed/00_accounts';
 import {
+  bookingForm,
   buildTestServer,
   FIND_LIST_FIELDS,
   type Form,
@@ -608,33 +609,7 @@ async function drive(): Promise<void> {
   await call('delDzxx', { ...me, id: addressId, lmbm: '000100310002' });
 
   // A booking through its whole life: the consumer's moves and the console's.
-  const booking = {
-    ...me,
-    wlddly: '2',
-    lmbm: '000100150001',
-    fwlxbm: company.fwlx.split(',')[0] ?? '',
-    yxcyryxm: '',
-    yxcyryid: '',
-    ddid: '',
-    yxfwjgid: company.id,
-    sfzj: '2',
-    fwsd: '2',
-    fwsjlxbm: '2',
-    fwsjlxmc: '全天',
-    ksrq: tomorrow(),
-    jsrq: tomorrow(),
-    kssj: '',
-    jssj: '',
-    fwqybm: '450103',
-    xzdz: '青秀万达广场',
-    fwdzjd: '108.39',
-    fwdzwd: '22.81',
-    xxdz: '1号楼',
-    lxr: '陶丽',
-    lxdh: DEMO_PHONE,
-    xqms: '日常保洁',
-    bz: '',
-  };
+  const booking = { ...me, ...bookingForm(company, tomorrow()) };
   await call('ddxxDetail', { ...me, id: '', jgid: company.id, ryid: staffWorker, lmbm: '00010015' });
   await call('orderValidation', { id: staffWorker });
   const placed = await call('zxyy', { ...booking, yxcyryid: staffWorker });

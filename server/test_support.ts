@@ -15,6 +15,7 @@ import { type Config, testConfig } from './config';
 import type { DB } from './db';
 import { cityMoment, nowMs, setClock, timeText } from './domain/time';
 import type { MediaStore } from './media/store';
+import { DEMO_PHONE } from './seed/00_accounts';
 
 export type Part =
   { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
@@ -372,4 +373,37 @@ export function cellsHolding(db: DB, texts: string[]): { table: string; column: 
       }
   }
   return found;
+}
+
+/** The booking form of a whole-day cleaning for one day at a company, as the app sends it. */
+export function bookingForm(
+  company: { id: number; fwlx: string },
+  day: string,
+): Record<string, string | number> {
+  return {
+    wlddly: '2',
+    lmbm: '000100150001',
+    fwlxbm: company.fwlx.split(',')[0] ?? '',
+    yxcyryxm: '',
+    yxcyryid: '',
+    ddid: '',
+    yxfwjgid: company.id,
+    sfzj: '2',
+    fwsd: '2',
+    fwsjlxbm: '2',
+    fwsjlxmc: '全天',
+    ksrq: day,
+    jsrq: day,
+    kssj: '',
+    jssj: '',
+    fwqybm: '450103',
+    xzdz: '青秀万达广场',
+    fwdzjd: '108.39',
+    fwdzwd: '22.81',
+    xxdz: '1号楼',
+    lxr: '陶丽',
+    lxdh: DEMO_PHONE,
+    xqms: '日常保洁',
+    bz: '',
+  };
 }

@@ -9,7 +9,7 @@ import { issueStaffPassword, OPERATOR_LOGIN, staffLogin } from '../console/accou
 import { dateText } from '../domain/time';
 import { WRITE_LIMITS_DEFAULT } from '../limits';
 import { DEMO_PHONE } from '../seed/00_accounts';
-import { buildTestServer, multipart, type Part, type TestServer } from '../test_support';
+import { bookingForm, buildTestServer, multipart, type Part, type TestServer } from '../test_support';
 import { samePassword } from './console';
 
 const PASSWORD = 'console-test-secret';
@@ -93,33 +93,7 @@ const bookable = () =>
 async function newBooking(extra: Record<string, string> = {}, company = 0): Promise<number> {
   const c = bookable()[company] as { id: number; fwlx: string };
   const day = dateText(new Date(Date.now() + 86_400_000));
-  const r = await consumer<{ id: number }>('zxyy', {
-    wlddly: '2',
-    lmbm: '000100150001',
-    fwlxbm: c.fwlx.split(',')[0] as string,
-    yxcyryxm: '',
-    yxcyryid: '',
-    ddid: '',
-    yxfwjgid: c.id,
-    sfzj: '2',
-    fwsd: '2',
-    fwsjlxbm: '2',
-    fwsjlxmc: '全天',
-    ksrq: day,
-    jsrq: day,
-    kssj: '',
-    jssj: '',
-    fwqybm: '450103',
-    xzdz: '青秀万达广场',
-    fwdzjd: '108.39',
-    fwdzwd: '22.81',
-    xxdz: '1号楼',
-    lxr: '陶丽',
-    lxdh: DEMO_PHONE,
-    xqms: '日常保洁',
-    bz: '',
-    ...extra,
-  });
+  const r = await consumer<{ id: number }>('zxyy', { ...bookingForm(c, day), ...extra });
   expect(r.code).toBe(1000);
   return r.data.id;
 }
