@@ -136,6 +136,34 @@ export function sendOwnCode(
   );
 }
 
+/** The six-digit code's field beside its button, keeping digits only. */
+export function SmsCodeField({
+  code,
+  button,
+  onTap,
+}: {
+  code: Signal<string>;
+  button: SmsButton;
+  onTap: () => void;
+}) {
+  return (
+    <div class="pv-code">
+      <input
+        type="tel"
+        inputMode="numeric"
+        maxLength={6}
+        placeholder="6位验证码"
+        aria-label="验证码"
+        value={code.value}
+        onInput={(e) => {
+          code.value = (e.currentTarget as HTMLInputElement).value.replace(/\D+/g, '').slice(0, 6);
+        }}
+      />
+      <SmsCodeButton button={button} onTap={onTap} />
+    </div>
+  );
+}
+
 export function SmsCodeButton({ button, onTap }: { button: SmsButton; onTap: () => void }) {
   return (
     <button

@@ -9,7 +9,7 @@ import { recordOf, text } from '../../lib/format';
 import type { Screen } from '../../lib/screen';
 import { LocalStore, loginFields } from '../../lib/store';
 import { screenTitle } from '../../screens';
-import { createSmsButton, SmsCodeButton, sendOwnCode } from '../../ui/account';
+import { createSmsButton, SmsCodeField, sendOwnCode } from '../../ui/account';
 import { Header } from '../../ui/ui';
 import { maskedNumber } from './my_privacy';
 import '../../styles/notices.css';
@@ -81,20 +81,7 @@ export function start(s: Screen) {
           <section class="pv-section" aria-labelledby="pv-verify">
             <h2 id="pv-verify">身份验证</h2>
             <p class="pv-hint">为保护您的信息安全，验证码将发送至 {maskedNumber(number)}</p>
-            <div class="pv-code">
-              <input
-                type="tel"
-                inputMode="numeric"
-                maxLength={6}
-                placeholder="6位验证码"
-                aria-label="验证码"
-                value={code.value}
-                onInput={(e) => {
-                  code.value = (e.currentTarget as HTMLInputElement).value.replace(/\D+/g, '').slice(0, 6);
-                }}
-              />
-              <SmsCodeButton button={sms} onTap={sendCode} />
-            </div>
+            <SmsCodeField code={code} button={sms} onTap={sendCode} />
           </section>
           {l ? (
             <section class="pv-section pv-files" aria-labelledby="pv-ready">
